@@ -1,0 +1,121 @@
+// Spanish date and clock texts of the programme: translated dates, the long date-time text, and
+// the clock arithmetic of the timetable grid. Only the date part after the first blank is read.
+
+import { toInt32 } from "../data/ids";
+import type { ClockPort } from "../platform/ports";
+
+/** Spanish weekdays, 0 = Sunday, as HTML fragments. */
+export const WEEKDAY: readonly string[] = [
+  "Domingo",
+  "Lunes",
+  "Martes",
+  "Mi&eacute;rcoles",
+  "Jueves",
+  "Viernes",
+  "S&aacute;bado",
+];
+
+/** Spanish months, 0 = January. */
+export const MONTH: readonly string[] = [
+  "Enero",
+  "Febrero",
+  "Marzo",
+  "Abril",
+  "Mayo",
+  "Junio",
+  "Julio",
+  "Agosto",
+  "Septiembre",
+  "Octubre",
+  "Noviembre",
+  "Diciembre",
+];
+
+/** The local calendar date of a date part DD/MM/YY or DD/MM/YYYY, with roll-over; null when it has no such form. */
+export function localDateOfPart(datePart: string): Date | null {
+  const [d, m, y] = String(datePart).split("/");
+  const day = Number(d);
+  const month = Number(m) - 1;
+  if (y === undefined || !Number.isFinite(day) || !Number.isFinite(month)) return null;
+  let year = toInt32(y);
+  if (year < 1000) year += 2000;
+  const date = new Date(year, month, day);
+  // A date before year 100 needs setFullYear: the constructor maps 0–99 to 1900–1999.
+  date.setFullYear(year, month, day);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** The translated date of a date part: Spanish weekday, a blank, the day of the month. */
+export function translateDates2(datePart: string): string {
+  const date = localDateOfPart(datePart);
+  if (!date) return "";
+  return `${WEEKDAY[date.getDay()]} ${date.getDate()}`;
+}
+
+/** The translated date of a date text ("Thursday 16/10/14" gives "Jueves 16"). */
+export function translateDates(dateText: string): string {
+  return translateDates2(String(dateText).split(" ")[1] ?? "");
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The long date-time text of a local date and time ("Jueves 16 de Octubre de 2014,  09:07 AM"). */
+export function formatDate(date: Date): string {
+  const hours = date.getHours();
+  const h = pad2(hours % 12);
+  const ampm = hours < 12 ? "AM" : "PM";
+  return `${WEEKDAY[date.getDay()]} ${date.getDate()} de ${MONTH[date.getMonth()]} de ${date.getFullYear()},  ${h}:${pad2(date.getMinutes())} ${ampm}`;
+}
+
+/** The hour of a clock text as a whole number. */
+export function getH(clock: string): number {
+  return toInt32(String(clock).split(":")[0]);
+}
+
+/** The minute of a clock text as a whole number. */
+export function getM(clock: string): number {
+  return toInt32(String(clock).split(":")[1]);
+}
+
+/** Minutes from the first clock text to the second, signed. */
+export function diffInMinutes(first: string, second: string): number {
+  return (getH(second) - getH(first)) * 60 + (getM(second) - getM(first));
+}
+
+/** Whether hour:minute is strictly earlier than the clock text. */
+export function isBefore(h1: number, m1: number, hm2: string): boolean {
+  return diffInMinutes(`${h1}:${m1}`, hm2) > 0;
+}
+
+/** The module `DateU`. */
+export interface DateUModule {
+  weekday: readonly string[];
+  month: readonly string[];
+  translateDates: typeof translateDates;
+  translateDates2: typeof translateDates2;
+  formatDate: typeof formatDate;
+  /** The long date-time text of the device's current local time. */
+  getNow(): string;
+  getH: typeof getH;
+  getM: typeof getM;
+  diffInMinutes: typeof diffInMinutes;
+  isBefore: typeof isBefore;
+}
+
+/** Fills the module `DateU`. */
+export function createDateU(clock: ClockPort): DateUModule {
+  return {
+    weekday: WEEKDAY,
+    month: MONTH,
+    translateDates,
+    translateDates2,
+    formatDate,
+    getNow: () => formatDate(clock.now()),
+    getH,
+    getM,
+    diffInMinutes,
+    isBefore,
+  };
+}

@@ -1,0 +1,38 @@
+// Entry of the page: waits for the platform, builds the root object, runs start-up.
+
+import edition from "virtual:edition";
+import { Capacitor } from "@capacitor/core";
+import { browserPlatform } from "./platform/browser";
+import type { Platform } from "./platform/ports";
+import { createQIV, type QIV } from "./qiv";
+import { bindTaps } from "./shell/taps";
+
+declare global {
+  interface Window {
+    QIV: QIV;
+  }
+}
+
+/** The shipped dataset file's text; an unreadable file gives the empty text (the installed data stays). */
+async function shippedDataset(): Promise<string> {
+  try {
+    const response = await fetch("local/DbDataConfs");
+    return response.ok ? await response.text() : "";
+  } catch {
+    return "";
+  }
+}
+
+async function boot(): Promise<void> {
+  const platformPromise: Promise<Platform> = Capacitor.isNativePlatform()
+    ? import("./platform/native").then((m) => m.nativePlatform())
+    : Promise.resolve(browserPlatform());
+  const [platform, datasetFile] = await Promise.all([platformPromise, shippedDataset()]);
+  const qiv = createQIV(platform, { ...edition, datasetFile });
+  window.QIV = qiv;
+  const page = document.getElementById("page1");
+  if (page) bindTaps(qiv, page);
+  qiv.finLoad();
+}
+
+void boot();

@@ -1,0 +1,76 @@
+// Browser adapters of the platform ports.
+
+import type {
+  BackButtonPort,
+  CalendarPort,
+  HttpPort,
+  LogPort,
+  Platform,
+  RealtimePort,
+  SharePort,
+} from "./ports";
+
+/** GET with fetch, following redirects, always revalidated. */
+export const fetchHttp: HttpPort = {
+  async get(url: string) {
+    const response = await fetch(url, { method: "GET", redirect: "follow", cache: "no-cache" });
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+/** The browser's own back acts as the device back button; one history entry of the page's own keeps the app open. */
+export function browserBackButton(): BackButtonPort {
+  return {
+    subscribe(handler: () => void) {
+      history.pushState({ congressGuide: true }, "");
+      window.addEventListener("popstate", () => {
+        history.pushState({ congressGuide: true }, "");
+        handler();
+      });
+    },
+  };
+}
+
+/** The share sheet of the browser, when it has one. */
+export function browserShare(): SharePort {
+  const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+  return {
+    available: typeof nav.share === "function",
+    share: (request) =>
+      typeof nav.share === "function"
+        ? nav.share({ text: request.text, title: request.title, url: request.url })
+        : Promise.reject(new Error("no share sheet")),
+  };
+}
+
+/** Without a calendar service favourites are stored without events: logged once, every request fails. */
+export function noCalendar(log: LogPort): CalendarPort {
+  log.log("No calendar service: favourites are stored without calendar events");
+  return { createEvent: () => Promise.reject(new Error("no calendar service")) };
+}
+
+/** Until the chat brings its service there is nothing to connect. */
+export const idleRealtime: RealtimePort = {
+  goOnline() {},
+  goOffline() {},
+};
+
+/** The platform of a plain browser. */
+export function browserPlatform(): Platform {
+  const log: LogPort = { log: (line) => console.log(line) };
+  return {
+    storage: window.localStorage,
+    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
+    clock: { now: () => new Date() },
+    random: { next: () => Math.random() },
+    log,
+    alert: { alert: (text) => window.alert(text) },
+    http: fetchHttp,
+    device: null,
+    backButton: browserBackButton(),
+    share: browserShare(),
+    calendar: noCalendar(log),
+    realtime: idleRealtime,
+    pageUrl: window.location.href,
+  };
+}

@@ -1,0 +1,123 @@
+// Everything outside the page's own code reaches it through one Platform object.
+// Adapters live beside this file; core code never imports a plugin or a browser global directly.
+
+/** Web Storage subset the record store needs. */
+export interface StoragePort {
+  /** The stored text under a key, or null when nothing is stored. */
+  getItem(key: string): string | null;
+  /** Stores a text under a key; throws when the store refuses it (quota). */
+  setItem(key: string, value: string): void;
+}
+
+/** One-shot timers. */
+export interface TimersPort {
+  /** Calls fn once after ms milliseconds; returns a handle. */
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/** The device's local clock. */
+export interface ClockPort {
+  /** The current time. */
+  now(): Date;
+}
+
+/** Pseudo-random fractions. */
+export interface RandomPort {
+  /** A fraction in [0, 1). */
+  next(): number;
+}
+
+/** Console lines. */
+export interface LogPort {
+  /** Writes one diagnostic line. */
+  log(line: string): void;
+}
+
+/** Blocking alerts shown to the user. */
+export interface AlertPort {
+  /** Shows an alert with a fixed text. */
+  alert(text: string): void;
+}
+
+/** Final answer of a GET. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** HTTP client: one GET following redirects, no time limit, no retry. */
+export interface HttpPort {
+  /** Sends a GET and resolves with the final status and body text; rejects on a network failure. */
+  get(url: string): Promise<HttpAnswer>;
+}
+
+/** Device information, resolved once before start-up. */
+export interface DeviceInfo {
+  platform: string;
+  uuid: string;
+}
+
+/** The hardware back button. */
+export interface BackButtonPort {
+  /** Subscribes a handler that runs on every back press. */
+  subscribe(handler: () => void): void;
+}
+
+/** What a share sends. */
+export interface ShareRequest {
+  text: string;
+  title: string;
+  url: string;
+}
+
+/** The share sheet. */
+export interface SharePort {
+  /** Whether a share sheet exists (resolved once before start-up). */
+  available: boolean;
+  /** Opens the share sheet; rejects when cancelled or failed. */
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** A calendar event as the calendar service takes it. */
+export interface CalendarEvent {
+  title: string;
+  location: string;
+  notes: string;
+  /** Start instant, epoch milliseconds. */
+  start: number;
+  /** End instant, epoch milliseconds. */
+  end: number;
+}
+
+/** The device calendar. */
+export interface CalendarPort {
+  /** Creates an event; resolves on success, rejects with the error. */
+  createEvent(event: CalendarEvent): Promise<void>;
+}
+
+/** The chat's realtime service; the chat brings the rest of its operations. */
+export interface RealtimePort {
+  /** Lets the service connect again. */
+  goOnline(): void;
+  /** Closes the connection; does nothing when never connected. */
+  goOffline(): void;
+}
+
+/** Every service the page uses from outside its own code. */
+export interface Platform {
+  storage: StoragePort;
+  timers: TimersPort;
+  clock: ClockPort;
+  random: RandomPort;
+  log: LogPort;
+  alert: AlertPort;
+  http: HttpPort;
+  /** Device information, or null when the host gives none (a browser). */
+  device: DeviceInfo | null;
+  backButton: BackButtonPort;
+  share: SharePort;
+  calendar: CalendarPort;
+  realtime: RealtimePort;
+  /** The page's own address, against which relative settings addresses are resolved. */
+  pageUrl: string;
+}

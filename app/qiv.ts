@@ -1,0 +1,201 @@
+// The root object QIV: its type, and createQIV() building it in the module set-up order.
+// Every member names the file that implements it, so any operation is found from its name in one step.
+
+import { createDateU, type DateUModule } from "./browse/dates";
+import { createDb, type DbModule } from "./data/db";
+import { createUD, type UDModule } from "./data/install";
+import { createRooms } from "./data/rooms";
+import { createUpdate } from "./data/update";
+import type { Platform } from "./platform/ports";
+import type { HistoryEntry } from "./shell/history";
+import type { SafeHtml } from "./shell/html";
+import { type AdsSettings, applySettings, type CustomizeSettings, type Edition } from "./shell/settings";
+import { createShell } from "./shell/wiring";
+
+/** A screen operation's arguments as a tap or the history passes them. */
+export type ScreenArg = string | number | undefined;
+
+/** A screen operation: records itself, writes `content`, shows it. */
+export type Screen = (a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) => void;
+
+/** Module `display`: regions, the kind of screen up, the join of menu and splash, the title (shell/display.ts). */
+export interface DisplayModule {
+  current: "SPINNER" | "ADS" | "CHAT" | "CONTENT" | "CARD" | undefined;
+  isMenuFinished: boolean;
+  isSplashFinished: boolean;
+  hideAll(): void;
+  showSpinner(): void;
+  showAds(): void;
+  showChat(): void;
+  showContent(): void;
+  showCard(): void;
+  menuLoaded(): void;
+  splashFinished(): void;
+  setToolbarTitle(title: string): void;
+}
+
+/** Module `ads`: settings, the ad gate, the splash and image fitting (shell/ads.ts). */
+export interface AdsModule extends AdsSettings {
+  times: number;
+  nr: number;
+  cb: string | null;
+  cbArgs: [ScreenArg, ScreenArg, ScreenArg];
+  oldBG: string | null;
+  show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void;
+  showEnd(): void;
+  splash(n: number): void;
+  showAd(path: string): void;
+  beforeShow(): void;
+  afterShow(): void;
+  getScreenWidth(): number;
+  getScreenHeight(): number;
+}
+
+/** The navigation history `backList` (shell/history.ts). */
+export interface BackList {
+  q: HistoryEntry[];
+  reset(): void;
+  add(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  back(): void;
+  toString(): string;
+}
+
+/** Module `dbf`: holds the navigation history. */
+export interface DbfModule {
+  backList: BackList;
+}
+
+/**
+ * Module `menu`: every screen of the app. Screens are implemented by their subsystems:
+ * main menu (shell/mainMenu.ts), lists and card (browse/), agenda (agenda/), grid days (grid/),
+ * exhibitors and sponsor (exhibitors/), chat (chat/), information pages (info/).
+ */
+export interface MenuModule {
+  printMainMenu(): void;
+  getMenuEntryHtml(screen: string, label: string, iconClass: string): SafeHtml;
+  [screen: string]: unknown;
+}
+
+/** Module `grid`: settings and geometry of the timetable grid (grid/). */
+export interface GridModule {
+  byField: boolean;
+  byType: boolean;
+  /** Gives the header back its full width. */
+  resetDivsWidth(): void;
+  [member: string]: unknown;
+}
+
+/** Module `firebase`: the realtime location and the sign-in state (chat/). */
+export interface FirebaseModule {
+  url: string;
+  [member: string]: unknown;
+}
+
+/** Module `chat`: chat settings and state (chat/). */
+export interface ChatModule {
+  fbUrl: string;
+  defaultRoomName: string;
+  roomName: string;
+  [member: string]: unknown;
+}
+
+/** A module whose members come with its subsystem. */
+export type OpenModule = Record<string, unknown>;
+
+/** The root object. */
+export interface QIV {
+  /** Installation and update request (data/install.ts, data/update.ts). */
+  UD: UDModule;
+  /** Ad gate, splash, image fitting (shell/ads.ts). */
+  ads: AdsModule;
+  /** Conference card pieces (browse/card.ts). */
+  Conference: OpenModule;
+  /** General settings (shell/settings.ts). */
+  customize: CustomizeSettings;
+  /** Screens (see MenuModule). */
+  menu: MenuModule;
+  /** Record store, conference assembly, favourites (data/db.ts, browse/, agenda/). */
+  db: DbModule;
+  /** Navigation history (shell/history.ts). */
+  dbf: DbfModule;
+  /** Regions and title (shell/display.ts). */
+  display: DisplayModule;
+  /** Exhibitor entries (exhibitors/). */
+  expositor: OpenModule;
+  /** Timetable grid (grid/). */
+  grid: GridModule;
+  /** Date and clock texts (browse/dates.ts). */
+  DateU: DateUModule;
+  /** Notes (agenda/). */
+  notes: OpenModule;
+  /** Realtime location and sign-in (chat/). */
+  firebase: FirebaseModule;
+  /** Chat settings and state (chat/). */
+  chat: ChatModule;
+  /** Reserved for questions and answers; no operations yet. */
+  qAndA: OpenModule;
+  /** Device services of the agenda: calendar and sharing (agenda/). */
+  PG: OpenModule;
+  /** Platform tag appended to the install id (shell/settings.ts). */
+  PLATF_QIV: string;
+  /** Set by the first toolbar title of the run (shell/display.ts). */
+  titleFlag: boolean | undefined;
+  /** Room id to name, rebuilt after every installation (data/rooms.ts). */
+  map_salones_id: Record<string, string> | undefined;
+  /** Room id to place (data/rooms.ts). */
+  map_salones_ubic_id: Record<string, string> | undefined;
+  /** Distinct date texts of the conferences, first appearance first (data/rooms.ts). */
+  confDates: string[] | undefined;
+  /** Rebuilds the room maps, then the date list (data/rooms.ts). */
+  fillMapSalon(): void;
+  /** Rebuilds the date list (data/rooms.ts). */
+  fillConfDates(): void;
+  /** Start-up, run once (shell/startup.ts). */
+  finLoad(): void;
+  /** Runs the action bound to the home control, if any (shell/startup.ts). */
+  invokeHome(): void;
+  /** Runs the action bound to the back control, if any (shell/startup.ts). */
+  invokeBack(): void;
+  /** The platform the root was built on. */
+  platform: Platform;
+  /** The edition the root was built for. */
+  edition: Edition;
+}
+
+const MODULES = [
+  "UD",
+  "ads",
+  "Conference",
+  "customize",
+  "menu",
+  "db",
+  "dbf",
+  "display",
+  "expositor",
+  "grid",
+  "DateU",
+  "notes",
+  "firebase",
+  "chat",
+  "qAndA",
+  "PG",
+] as const;
+
+/** Builds the root object in the module set-up order: empty modules, their own values, the settings. */
+export function createQIV(platform: Platform, edition: Edition): QIV {
+  // 1. The root and its empty modules.
+  const root: Record<string, unknown> = { platform, edition, titleFlag: undefined };
+  for (const name of MODULES) root[name] = {};
+  const qiv = root as unknown as QIV;
+
+  // 2. Each module's own initial values and operations.
+  Object.assign(qiv.DateU, createDateU(platform.clock));
+  Object.assign(qiv.db, createDb(qiv, platform));
+  Object.assign(qiv.UD, createUD(qiv, platform), createUpdate(qiv, platform));
+  Object.assign(qiv, createRooms(qiv));
+  createShell(qiv, platform);
+
+  // 3. The edition's settings, derived values right after their sources.
+  applySettings(qiv, edition.config, platform.clock);
+  return qiv;
+}

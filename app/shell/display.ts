@@ -1,0 +1,79 @@
+// Module `display`: which regions are visible, the kind of screen up, the join of menu and splash,
+// and the once-only toolbar title.
+
+import type { Platform } from "../platform/ports";
+import type { DisplayModule, QIV } from "../qiv";
+
+/** The page's regions, by id. */
+export const REGIONS = ["header", "spinner", "content", "chat", "div_ads"] as const;
+
+/** Shows or hides a region: a hidden region leaves the layout. */
+function setShown(id: string, shown: boolean): void {
+  document.getElementById(id)?.classList.toggle("hide", !shown);
+}
+
+/** Fills the module `display`. */
+export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
+  const display: DisplayModule = {
+    current: undefined,
+    isMenuFinished: false,
+    isSplashFinished: false,
+    hideAll() {
+      for (const id of REGIONS) setShown(id, false);
+    },
+    showSpinner() {
+      display.hideAll();
+      setShown("spinner", true);
+      display.current = "SPINNER";
+    },
+    showAds() {
+      display.hideAll();
+      setShown("div_ads", true);
+      display.current = "ADS";
+    },
+    showChat() {
+      display.hideAll();
+      setShown("header", true);
+      setShown("chat", true);
+      display.current = "CHAT";
+    },
+    showContent() {
+      display.hideAll();
+      setShown("header", true);
+      setShown("content", true);
+      display.current = "CONTENT";
+    },
+    showCard() {
+      display.hideAll();
+      setShown("header", true);
+      setShown("content", true);
+      display.current = "CARD";
+    },
+    menuLoaded() {
+      display.isMenuFinished = true;
+      if (display.isSplashFinished) qiv.display.showContent();
+    },
+    splashFinished() {
+      display.isSplashFinished = true;
+      if (display.isMenuFinished) qiv.display.showContent();
+      else qiv.display.showSpinner();
+    },
+    setToolbarTitle(title: string) {
+      if (qiv.titleFlag) {
+        platform.log.log("ignored by titleFlag");
+        return;
+      }
+      qiv.titleFlag = true;
+      const element = document.getElementById("toolbarTitle");
+      // The title is an HTML fragment: the edition's title or a dataset text.
+      if (element) element.innerHTML = title;
+    },
+  };
+  return display;
+}
+
+/** Hides or shows a header control by its visibility alone, so it keeps its place. */
+export function setControlVisible(id: string, visible: boolean): void {
+  const element = document.getElementById(id);
+  if (element) element.style.visibility = visible ? "visible" : "hidden";
+}

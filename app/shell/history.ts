@@ -1,0 +1,53 @@
+// The navigation history `backList` of `dbf`: every screen records itself with its arguments;
+// the back step calls the previous screen again with them, never through the ad gate.
+
+import type { Platform } from "../platform/ports";
+import type { BackList, QIV, ScreenArg } from "../qiv";
+import { setControlVisible } from "./display";
+import { logNameOf, runScreen } from "./screens";
+
+/** One history entry: the screen operation's name and its two stored arguments. */
+export type HistoryEntry = [screen: string, a: ScreenArg, b: ScreenArg];
+
+/** The listing used in log lines: "[" then each entry's log name and ",", then "]". */
+export function listing(q: readonly HistoryEntry[]): string {
+  let text = "[";
+  for (const entry of q) text += `${logNameOf(entry[0])},`;
+  return `${text}]`;
+}
+
+/** Fills `backList`. */
+export function createBackList(qiv: QIV, platform: Platform): BackList {
+  const { log } = platform;
+  const hideStarAndShare = () => {
+    setControlVisible("btn_fav", false);
+    setControlVisible("btn_share", false);
+  };
+  const backList: BackList = {
+    q: [],
+    reset() {
+      backList.q = [];
+    },
+    add(screen: string, a?: ScreenArg, b?: ScreenArg) {
+      hideStarAndShare();
+      backList.q.push([screen, a, b]);
+      log.log(`After push: ${backList.toString()}`);
+    },
+    back() {
+      hideStarAndShare();
+      if (backList.q.length <= 1) {
+        log.log(`Back to main menu: ${backList.toString()}`);
+        qiv.menu.printMainMenu();
+        return;
+      }
+      backList.q.pop();
+      log.log(`Before back 2: ${backList.toString()}`);
+      const entry = backList.q.pop() as HistoryEntry;
+      runScreen(qiv, entry[0], entry[1], entry[2]);
+    },
+    toString() {
+      return listing(backList.q);
+    },
+  };
+  return backList;
+}

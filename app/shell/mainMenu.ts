@@ -1,0 +1,91 @@
+// The main menu: one tile per way into the programme, with the optional image under them.
+
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { setControlVisible } from "./display";
+import { html, type SafeHtml, tap, trusted } from "./html";
+
+/** One main-menu tile as the menu lists it. */
+export interface MenuTile {
+  screen: string;
+  label: string;
+  icon: string;
+  args?: readonly unknown[];
+}
+
+/** The settings the menu's conditions read. */
+export interface MenuConditions {
+  byField: boolean;
+  sponsorName?: string;
+  showStands: boolean;
+  showChat: boolean;
+  defaultRoomName: string;
+}
+
+/** The tiles of the main menu under the given settings, in order. */
+export function menuTiles(s: MenuConditions): MenuTile[] {
+  const tiles: (MenuTile | false)[] = [
+    { screen: "clickConfByNow", label: "Ahora", icon: "byNow" },
+    { screen: "clickConfByDate", label: "Conferencias", icon: "byDate" },
+    { screen: "clickConfBySpeaker", label: "Disertantes", icon: "bySpeaker" },
+    { screen: "showSpecialSpeakers", label: "Invitados Extranjeros", icon: "bySpeakerRS" },
+    s.byField && { screen: "clickConfByField", label: "Areas", icon: "byArea" },
+    { screen: "printGridByDay", label: "Grilla", icon: "byGrid" },
+    { screen: "showSalones", label: "Salones", icon: "bySalon" },
+    !!s.sponsorName && { screen: "showActSponsor", label: s.sponsorName, icon: "bySponsors" },
+    s.showStands && { screen: "showStands", label: "Expositores", icon: "byStands" },
+    { screen: "clickFavorites", label: "Favoritos", icon: "byFavs" },
+    { screen: "showNotes", label: "Mis notas", icon: "byNotes" },
+    s.showChat && { screen: "chat", label: "Chat", icon: "byChat", args: [s.defaultRoomName] },
+    { screen: "showAbout", label: "Informacion General", icon: "byAbout" },
+    { screen: "showHelp", label: "Ayuda", icon: "byHelp" },
+  ];
+  return tiles.filter((tile): tile is MenuTile => tile !== false);
+}
+
+/** One tile's markup: its tap hands the screen to the ad gate. */
+export function getMenuEntryHtml(
+  screen: string,
+  label: string,
+  iconClass: string,
+  args: readonly unknown[] = [],
+): SafeHtml {
+  return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${trusted(label)}</div></div></li>`;
+}
+
+/** The operations of `menu` that the main menu owns. */
+export function createMainMenu(
+  qiv: QIV,
+  _platform: Platform,
+): Pick<QIV["menu"], "printMainMenu" | "getMenuEntryHtml"> {
+  return {
+    printMainMenu() {
+      // 1. The four header controls hidden.
+      for (const id of ["btn_fav", "btn_share", "btn_main", "btn_back"]) setControlVisible(id, false);
+      // 2. The history starts again with the main menu.
+      qiv.dbf.backList.reset();
+      qiv.dbf.backList.add("printMainMenu");
+      // 3. The edition's title; it takes effect only as the run's first title.
+      qiv.display.setToolbarTitle(qiv.customize.title);
+      // 4. The tiles and the image under them.
+      const tiles = menuTiles({
+        byField: qiv.grid.byField,
+        sponsorName: qiv.customize.sponsorName,
+        showStands: qiv.customize.showStands,
+        showChat: qiv.customize.showChat,
+        defaultRoomName: qiv.chat.defaultRoomName,
+      });
+      const image = qiv.customize.showSponsorImg;
+      const markup = html`<div id="mainMenu"><ul>${tiles.map((t) =>
+        getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
+      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
+      // 5. Written into content.
+      const content = document.getElementById("content");
+      if (content) content.innerHTML = markup.text;
+      // 6. The join brings it into view once the splash is over.
+      qiv.display.menuLoaded();
+    },
+    getMenuEntryHtml: (screen: string, label: string, iconClass: string) =>
+      getMenuEntryHtml(screen, label, iconClass),
+  };
+}

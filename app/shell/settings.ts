@@ -1,0 +1,112 @@
+// The settings of an edition, from its `local/Config` file: the schema that the build checks and the
+// step that applies them to the root object after every module has set its own values.
+
+import * as v from "valibot";
+import type { ClockPort } from "../platform/ports";
+
+const WholeNumber = v.pipe(
+  v.number("must be a number"),
+  v.integer("must be a whole number"),
+  v.minValue(0, "must be 0 or more"),
+);
+const Text = v.string("must be a text");
+const Flag = v.boolean("must be true or false");
+
+/** Settings of `customize`. */
+const CustomizeSchema = v.strictObject(
+  {
+    title: Text,
+    splash: WholeNumber,
+    showSponsorImg: v.optional(v.union([Text, v.literal(false)], "must be an image path or false")),
+    showStands: Flag,
+    showChat: Flag,
+    sponsorName: v.optional(Text),
+    share: v.strictObject({ hashtag: Text, link: Text }, "is not a known setting"),
+    update: v.strictObject({ url: Text }, "is not a known setting"),
+  },
+  "is not a known setting",
+);
+
+/** Settings of `ads`. */
+const AdsSchema = v.strictObject(
+  {
+    totalAds: WholeNumber,
+    clicks2ad: WholeNumber,
+    timeToShowInMillis: WholeNumber,
+    bg: Text,
+    extension: Text,
+    splash_extension: Text,
+    realImgHeight: v.pipe(v.number("must be a number"), v.minValue(1, "must be above 0")),
+    realImgWidht: v.pipe(v.number("must be a number"), v.minValue(1, "must be above 0")),
+  },
+  "is not a known setting",
+);
+
+/** The whole settings file. */
+export const ConfigSchema = v.strictObject(
+  {
+    PLATF_QIV: Text,
+    customize: CustomizeSchema,
+    ads: AdsSchema,
+    grid: v.strictObject({ byField: Flag, byType: Flag }, "is not a known setting"),
+    firebase: v.strictObject({ url: Text }, "is not a known setting"),
+    chat: v.strictObject({ defaultRoomName: Text }, "is not a known setting"),
+  },
+  "is not a known setting",
+);
+
+/** The settings file's content. */
+export type EditionConfig = v.InferOutput<typeof ConfigSchema>;
+/** Settings of `customize`. */
+export type CustomizeSettings = EditionConfig["customize"];
+/** Settings of `ads`. */
+export type AdsSettings = EditionConfig["ads"];
+
+/** One edition as the build bundles it: its settings, its shipped dataset file, its page templates. */
+export interface Edition {
+  name: string;
+  config: EditionConfig;
+  /** The text of `local/DbDataConfs`, read at every start. */
+  datasetFile: string;
+  /** Page templates of the edition, by name (template_About, template_Help, ...). */
+  templates: Record<string, string>;
+}
+
+/** Checks a settings value; gives the faults, each naming its field. */
+export function checkConfig(
+  value: unknown,
+): { ok: true; config: EditionConfig } | { ok: false; errors: string[] } {
+  const result = v.safeParse(ConfigSchema, value);
+  if (result.success) return { ok: true, config: result.output };
+  const errors = result.issues.map((issue) => {
+    const path = issue.path?.map((p) => String(p.key)).join(".") ?? "(settings)";
+    return `${path} ${issue.message}`;
+  });
+  return { ok: false, errors };
+}
+
+interface SettingsTarget {
+  PLATF_QIV: string;
+  customize: object;
+  ads: object;
+  grid: object;
+  firebase: object;
+  chat: object;
+}
+
+/** Applies the settings to the root's modules; the derived values come right after their sources. */
+export function applySettings(qiv: SettingsTarget, config: EditionConfig, clock: ClockPort): void {
+  qiv.PLATF_QIV = config.PLATF_QIV;
+  Object.assign(qiv.customize, structuredClone(config.customize));
+  const ads = Object.assign(qiv.ads, structuredClone(config.ads)) as AdsSettings & { nr: number };
+  ads.nr = ads.totalAds > 0 ? (clock.now().getTime() % ads.totalAds) + 1 : 0;
+  Object.assign(qiv.grid, config.grid);
+  const firebase = Object.assign(qiv.firebase, config.firebase) as { url: string };
+  const chat = Object.assign(qiv.chat, config.chat) as {
+    defaultRoomName: string;
+    fbUrl: string;
+    roomName: string;
+  };
+  chat.fbUrl = `${firebase.url}/chat`;
+  chat.roomName = chat.defaultRoomName;
+}

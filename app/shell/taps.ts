@@ -1,0 +1,54 @@
+// Taps: one delegated listener on page1 reads a tapped element's data attributes — its target,
+// its arguments as JSON (a value keeps its type) and whether it passes the ad gate — and calls the
+// target from a fixed table. No markup carries code.
+
+import type { QIV, ScreenArg } from "../qiv";
+import { isScreen, runScreen } from "./screens";
+
+/** Tap targets that are not screens: what they do with the tapped element and the arguments. */
+export type TapAction = (qiv: QIV, args: unknown[], element: HTMLElement) => void;
+
+/** The non-screen tap targets; each subsystem adds its own entries here. */
+export const TAP_ACTIONS: Record<string, TapAction> = {};
+
+/** Parses a data-args text; anything but a JSON list gives no arguments. */
+export function parseArgs(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Runs one tap: a screen through the ad gate or directly, or a non-screen action. */
+export function runTap(qiv: QIV, target: string, args: unknown[], gate: boolean, element: HTMLElement): void {
+  if (isScreen(target)) {
+    const [a, b, c] = args as ScreenArg[];
+    if (gate) qiv.ads.show(target, a, b, c);
+    else runScreen(qiv, target, a, b, c);
+    return;
+  }
+  const action = TAP_ACTIONS[target];
+  if (action) action(qiv, args, element);
+  else qiv.platform.log.log(`ERROR no tap target ${target}`);
+}
+
+/** Listens for taps on a container and dispatches them. */
+export function bindTaps(qiv: QIV, container: HTMLElement): void {
+  container.addEventListener("click", (event) => {
+    const start = event.target instanceof Element ? event.target : null;
+    const element = start?.closest<HTMLElement>("[data-tap]");
+    if (!element || !container.contains(element)) return;
+    // Links with a tap target act inside the app; real links (no data-tap) keep their default.
+    event.preventDefault();
+    runTap(
+      qiv,
+      element.dataset.tap ?? "",
+      parseArgs(element.dataset.args),
+      element.dataset.gate === "1",
+      element,
+    );
+  });
+}

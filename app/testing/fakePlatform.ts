@@ -1,0 +1,157 @@
+// A fake platform for unit and DOM tests: in-memory storage, manual timers, a fixed clock,
+// seeded fractions, and recorded logs, alerts, shares, calendar events and realtime switches.
+
+import type {
+  CalendarEvent,
+  DeviceInfo,
+  HttpAnswer,
+  Platform,
+  ShareRequest,
+  StoragePort,
+} from "../platform/ports";
+
+/** In-memory Web Storage; with a quota in characters, a write that would exceed it throws as a browser does. */
+export class MemoryStorage implements StoragePort {
+  readonly items = new Map<string, string>();
+  constructor(public quota = Number.POSITIVE_INFINITY) {}
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    let size = key.length + value.length;
+    for (const [k, v] of this.items) if (k !== key) size += k.length + v.length;
+    if (size > this.quota) {
+      const error = new Error(`Setting the value of '${key}' exceeded the quota.`);
+      error.name = "QuotaExceededError";
+      throw error;
+    }
+    this.items.set(key, value);
+  }
+}
+
+/** Timers that run only when the test advances time. */
+export class ManualTimers {
+  private queue: { at: number; fn: () => void; seq: number }[] = [];
+  private seq = 0;
+  now = 0;
+  setTimeout(fn: () => void, ms: number): unknown {
+    this.queue.push({ at: this.now + ms, fn, seq: this.seq++ });
+    return this.seq;
+  }
+  /** Pending timers. */
+  get pending(): number {
+    return this.queue.length;
+  }
+  /** Advances time by ms, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      this.queue.sort((a, b) => a.at - b.at || a.seq - b.seq);
+      const next = this.queue[0];
+      if (!next || next.at > until) break;
+      this.queue.shift();
+      this.now = next.at;
+      next.fn();
+    }
+    this.now = until;
+  }
+}
+
+/** Seeded fractions in [0, 1). */
+export function seededRandom(seed = 1): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A fake platform with everything it records. */
+export interface FakePlatform extends Platform {
+  storage: MemoryStorage;
+  timers: ManualTimers;
+  logs: string[];
+  alerts: string[];
+  shares: ShareRequest[];
+  events: CalendarEvent[];
+  realtimeCalls: string[];
+  /** Answers the fake http gives, by URL prefix; a missing one rejects as a network failure. */
+  answers: Map<string, HttpAnswer>;
+  requests: string[];
+  /** Runs the subscribed back-button handlers. */
+  pressBack(): void;
+}
+
+/** Options of the fake platform. */
+export interface FakeOptions {
+  now?: Date;
+  device?: DeviceInfo | null;
+  shareAvailable?: boolean;
+  calendarFails?: boolean;
+  seed?: number;
+  quota?: number;
+  pageUrl?: string;
+}
+
+/** Builds a fake platform. */
+export function fakePlatform(options: FakeOptions = {}): FakePlatform {
+  const logs: string[] = [];
+  const alerts: string[] = [];
+  const shares: ShareRequest[] = [];
+  const events: CalendarEvent[] = [];
+  const realtimeCalls: string[] = [];
+  const answers = new Map<string, HttpAnswer>();
+  const requests: string[] = [];
+  const backHandlers: (() => void)[] = [];
+  const next = seededRandom(options.seed ?? 1);
+  const timers = new ManualTimers();
+  const start = (options.now ?? new Date(2014, 9, 16, 9, 7)).getTime();
+  return {
+    storage: new MemoryStorage(options.quota),
+    timers,
+    clock: { now: () => new Date(start + timers.now) },
+    random: { next },
+    log: { log: (line) => logs.push(line) },
+    alert: { alert: (text) => alerts.push(text) },
+    http: {
+      get(url) {
+        requests.push(url);
+        for (const [prefix, answer] of answers) if (url.startsWith(prefix)) return Promise.resolve(answer);
+        return Promise.reject(new TypeError("Failed to fetch"));
+      },
+    },
+    device: options.device ?? null,
+    backButton: { subscribe: (handler) => void backHandlers.push(handler) },
+    share: {
+      available: options.shareAvailable ?? false,
+      share: (request) => {
+        shares.push(request);
+        return Promise.resolve();
+      },
+    },
+    calendar: {
+      createEvent: (event) => {
+        events.push(event);
+        return options.calendarFails ? Promise.reject(new Error("calendar refused")) : Promise.resolve();
+      },
+    },
+    realtime: {
+      goOnline: () => void realtimeCalls.push("online"),
+      goOffline: () => void realtimeCalls.push("offline"),
+    },
+    pageUrl: options.pageUrl ?? "http://127.0.0.1:8080/varn2014/html5/",
+    logs,
+    alerts,
+    shares,
+    events,
+    realtimeCalls,
+    answers,
+    requests,
+    pressBack: () => {
+      for (const handler of backHandlers) handler();
+    },
+  };
+}

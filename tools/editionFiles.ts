@@ -1,0 +1,78 @@
+// Reads and checks an edition's files: settings, dataset files, page templates. The build stops
+// on any fault, with a message naming the file and the field.
+
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { readDatasetFile } from "../app/data/datasetFile";
+import { checkConfig, type EditionConfig } from "../app/shell/settings";
+
+/** An edition's files as the build uses them. */
+export interface EditionFiles {
+  name: string;
+  dir: string;
+  config: EditionConfig;
+  /** Page templates by name, from info/<name>.html. */
+  templates: Record<string, string>;
+}
+
+/** A fault in an edition's files. */
+export class EditionError extends Error {}
+
+/** The folder of an edition under the project root. */
+export function editionDir(root: string, name: string): string {
+  return join(root, "editions", name);
+}
+
+/** Every check a page template must pass: no script element, no inline handler. */
+export function templateFaults(text: string): string[] {
+  const faults: string[] = [];
+  if (/<script\b/i.test(text)) faults.push("holds a script element");
+  const handler = /<[^>]*\s(on[a-z]+)\s*=/i.exec(text);
+  if (handler) faults.push(`holds an inline handler (${handler[1]})`);
+  if (/javascript:/i.test(text)) faults.push("holds a javascript: address");
+  return faults;
+}
+
+/** Reads and checks one edition; throws EditionError naming the file and field of the first faults. */
+export function loadEdition(root: string, name: string): EditionFiles {
+  if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name))
+    throw new EditionError(`EDITION "${name}" is not an edition name`);
+  const dir = editionDir(root, name);
+  if (!existsSync(dir))
+    throw new EditionError(`edition "${name}" not found: ${relative(root, dir)} does not exist`);
+  const rel = (file: string) => relative(root, join(dir, file));
+
+  // 1. Settings.
+  const configPath = join(dir, "local/Config");
+  let configValue: unknown;
+  try {
+    configValue = JSON.parse(readFileSync(configPath, "utf8"));
+  } catch (error) {
+    throw new EditionError(`${rel("local/Config")}: not readable JSON: ${(error as Error).message}`);
+  }
+  const checked = checkConfig(configValue);
+  if (!checked.ok) throw new EditionError(`${rel("local/Config")}: ${checked.errors.join("; ")}`);
+
+  // 2. Dataset files.
+  for (const file of ["local/DbDataConfs", "local/UpdateDataConfs.json"]) {
+    const path = join(dir, file);
+    if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
+    const read = readDatasetFile(readFileSync(path, "utf8"));
+    if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
+  }
+
+  // 3. Page templates.
+  const templates: Record<string, string> = {};
+  const infoDir = join(dir, "info");
+  if (existsSync(infoDir)) {
+    for (const file of readdirSync(infoDir)
+      .filter((f) => f.endsWith(".html"))
+      .sort()) {
+      const text = readFileSync(join(infoDir, file), "utf8");
+      const faults = templateFaults(text);
+      if (faults.length > 0) throw new EditionError(`${rel(`info/${file}`)}: ${faults.join("; ")}`);
+      templates[file.replace(/\.html$/, "")] = text;
+    }
+  }
+  return { name, dir, config: checked.config, templates };
+}

@@ -1,0 +1,73 @@
+// The Vite plugin that makes one edition's app: the bundled settings and templates, the page's
+// security policy and theme link, and the edition's static files copied into the web root.
+
+import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+import type { EditionFiles } from "./editionFiles";
+
+const VIRTUAL = "virtual:edition";
+const RESOLVED = `\0${VIRTUAL}`;
+
+/** The origin of an absolute address, or null for a relative one. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's Content-Security-Policy: no inline script, inline styles allowed, connections to the edition's servers. */
+export function contentSecurityPolicy(edition: EditionFiles): string {
+  const connect = new Set(["'self'"]);
+  const update = originOf(edition.config.customize.update.url);
+  if (update) connect.add(update);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    `connect-src ${[...connect].join(" ")}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+/** The plugin for one edition, writing its static files into outDir. */
+export function editionPlugin(root: string, edition: EditionFiles, outDir: string): Plugin {
+  return {
+    name: "congress-edition",
+    resolveId(id) {
+      return id === VIRTUAL ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      const { name, config, templates } = edition;
+      return `export default ${JSON.stringify({ name, config, templates })};`;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler() {
+        return [
+          {
+            tag: "meta",
+            attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
+            injectTo: "head-prepend",
+          },
+          { tag: "link", attrs: { rel: "stylesheet", href: "themes/qiv.css" }, injectTo: "head" },
+        ];
+      },
+    },
+    closeBundle() {
+      mkdirSync(join(outDir, "local"), { recursive: true });
+      cpSync(join(root, "themes"), join(outDir, "themes"), { recursive: true });
+      const img = join(edition.dir, "img");
+      if (existsSync(img)) cpSync(img, join(outDir, "img"), { recursive: true });
+      for (const file of ["DbDataConfs", "UpdateDataConfs.json"]) {
+        cpSync(join(edition.dir, "local", file), join(outDir, "local", file));
+      }
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { editionConfig, scratchPage } from "../testing/scratch";
+import { checkConfig } from "./settings";
+
+describe("settings", () => {
+  it("accepts the edition's settings file", () => {
+    expect(checkConfig(editionConfig()).ok).toBe(true);
+  });
+
+  type Node = Record<string, unknown>;
+  it.each([
+    ["a wrong type", "customize.showChat", "yes"],
+    ["an unknown setting", "ads.speed", 3],
+    ["a splash that is no whole number", "customize.splash", 1.5],
+    ["a negative splash", "customize.splash", -1],
+    ["a missing setting", "grid.byType", undefined],
+  ])("refuses %s, naming the field", (_case, field, value) => {
+    const config = editionConfig() as unknown as Node;
+    const [group, name] = field.split(".") as [string, string];
+    const target = config[group] as Node;
+    if (value === undefined) delete target[name];
+    else target[name] = value;
+    const result = checkConfig(config);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.errors.join("; ")).toContain(field);
+  });
+
+  it("applies the settings after the modules' own values, deriving nr, fbUrl and roomName", () => {
+    const { qiv } = scratchPage({ start: false, now: new Date(1413504307002) });
+    expect(qiv.customize.title).toBe("VARN 2014");
+    expect(qiv.ads.nr).toBe((1413504307002 % 4) + 1);
+    expect(qiv.ads.times).toBe(0);
+    expect(qiv.chat.fbUrl).toBe("/varn2014/chat");
+    expect(qiv.chat.roomName).toBe("VARN2014");
+    expect(qiv.PLATF_QIV).toBe("android");
+    expect(qiv.customize.share.hashtag).toBe("#VARN2014");
+  });
+});

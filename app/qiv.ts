@@ -1,6 +1,12 @@
 // The root object QIV: its type, and createQIV() building it in the module set-up order.
 // Every member names the file that implements it, so any operation is found from its name in one step.
 
+import {
+  type AssemblyOperations,
+  createAssembly,
+  createNoteLookup,
+  type NoteLookup,
+} from "./browse/assembly";
 import { createDateU, type DateUModule } from "./browse/dates";
 import { createDb, type DbModule } from "./data/db";
 import { createUD, type UDModule } from "./data/install";
@@ -115,7 +121,9 @@ export interface QIV {
   /** Screens (see MenuModule). */
   menu: MenuModule;
   /** Record store, conference assembly, favourites (data/db.ts, browse/, agenda/). */
-  db: DbModule;
+  db: DbModule &
+    // browse/assembly.ts
+    AssemblyOperations;
   /** Navigation history (shell/history.ts). */
   dbf: DbfModule;
   /** Regions and title (shell/display.ts). */
@@ -127,7 +135,9 @@ export interface QIV {
   /** Date and clock texts (browse/dates.ts). */
   DateU: DateUModule;
   /** Notes (agenda/). */
-  notes: OpenModule;
+  notes: OpenModule &
+    // browse/assembly.ts
+    NoteLookup;
   /** Realtime location and sign-in (chat/). */
   firebase: FirebaseModule;
   /** Chat settings and state (chat/). */
@@ -194,6 +204,8 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
   Object.assign(qiv.UD, createUD(qiv, platform), createUpdate(qiv, platform));
   Object.assign(qiv, createRooms(qiv));
   createShell(qiv, platform);
+  Object.assign(qiv.db, createAssembly(qiv));
+  Object.assign(qiv.notes, createNoteLookup(qiv));
 
   // 3. The edition's settings, derived values right after their sources.
   applySettings(qiv, edition.config, platform.clock);

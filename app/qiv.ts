@@ -1,6 +1,7 @@
 // The root object QIV: its type, and createQIV() building it in the module set-up order.
 // Every member names the file that implements it, so any operation is found from its name in one step.
 
+import { createAreas } from "./browse/areas";
 import {
   type AssemblyOperations,
   createAssembly,
@@ -8,10 +9,15 @@ import {
   type NoteLookup,
 } from "./browse/assembly";
 import { createDateU, type DateUModule } from "./browse/dates";
+import { createLists, type ListedConference } from "./browse/lists";
+import { createNow } from "./browse/now";
+import { createSpeakers } from "./browse/speakers";
 import { createDb, type DbModule } from "./data/db";
 import { createUD, type UDModule } from "./data/install";
 import { createRooms } from "./data/rooms";
 import { createUpdate } from "./data/update";
+import type { GridConference } from "./grid/geometry";
+import { createGrid, createGridDays } from "./grid/grid";
 import type { Platform } from "./platform/ports";
 import type { HistoryEntry } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
@@ -79,6 +85,21 @@ export interface DbfModule {
 export interface MenuModule {
   printMainMenu(): void;
   getMenuEntryHtml(screen: string, label: string, iconClass: string): SafeHtml;
+  clickConfByDate(): void; // browse/lists.ts
+  clickConfByDateHour(date?: ScreenArg): void; // browse/lists.ts
+  clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg): void; // browse/lists.ts
+  getConfMenuEntry(i: number, conference: ListedConference): SafeHtml; // browse/lists.ts
+  clickConfById(id?: ScreenArg): void; // browse/lists.ts
+  clickConfByNow(): void; // browse/now.ts
+  clickConfBySpeaker(): void; // browse/speakers.ts
+  clickConfBySpeakerInitial(initial?: ScreenArg): void; // browse/speakers.ts
+  showSpecialSpeakers(): void; // browse/speakers.ts
+  clickConfBySpeakerId(id?: ScreenArg): void; // browse/speakers.ts
+  clickConfByField(): void; // browse/areas.ts
+  clickConfByFieldId(id?: ScreenArg): void; // browse/areas.ts
+  showSalones(): void; // browse/areas.ts
+  clickConfBySalon(id?: ScreenArg): void; // browse/areas.ts
+  printGridByDay(): void; // grid/grid.ts
   [screen: string]: unknown;
 }
 
@@ -88,6 +109,27 @@ export interface GridModule {
   byType: boolean;
   /** Gives the header back its full width. */
   resetDivsWidth(): void;
+  time_slot: number; // grid/grid.ts
+  time_slot_height: number; // grid/grid.ts
+  current_day: string | undefined; // grid/grid.ts
+  minH: string | undefined; // grid/grid.ts
+  maxH: string | undefined; // grid/grid.ts
+  confSalon: unknown[]; // grid/grid.ts
+  colWidth: number; // grid/grid.ts
+  colHWidth: number; // grid/grid.ts
+  gridWidth: number; // grid/grid.ts
+  gridtotHeight: number; // grid/grid.ts
+  updateConfSalon(): void; // grid/grid.ts
+  fillMaxMinH(): void; // grid/grid.ts
+  setDivsWidth(): void; // grid/grid.ts
+  getLenght(start: string, end: string): number; // grid/grid.ts
+  getText(conf: GridConference): SafeHtml; // grid/grid.ts
+  getColH(): SafeHtml; // grid/grid.ts
+  getColSalon(roomId: unknown, index: number): SafeHtml | undefined; // grid/grid.ts
+  getField(): SafeHtml | undefined; // grid/grid.ts
+  getType(): SafeHtml | undefined; // grid/grid.ts
+  printGrid(day?: ScreenArg): void; // grid/grid.ts
+  showCard(id: string): void; // grid/grid.ts
   [member: string]: unknown;
 }
 
@@ -206,6 +248,15 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
   createShell(qiv, platform);
   Object.assign(qiv.db, createAssembly(qiv));
   Object.assign(qiv.notes, createNoteLookup(qiv));
+  Object.assign(
+    qiv.menu,
+    createLists(qiv, platform),
+    createNow(qiv, platform),
+    createSpeakers(qiv, platform),
+    createAreas(qiv, platform),
+  );
+  Object.assign(qiv.grid, createGrid(qiv, platform));
+  Object.assign(qiv.menu, createGridDays(qiv, platform));
 
   // 3. The edition's settings, derived values right after their sources.
   applySettings(qiv, edition.config, platform.clock);

@@ -1,0 +1,109 @@
+// Area and room browsing: all areas, the conferences of one area, all rooms, the conferences of one room.
+
+import { looseEq } from "../data/ids";
+import { readList } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { QIV, ScreenArg } from "../qiv";
+import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { sortBy } from "../shell/sort";
+import type { ConferenceRow } from "./assembly";
+import { confEntries, datePartOf, dayStartIdentKey, listDivider, listOf, showList } from "./lists";
+
+/** A row of `tblSessionField`. */
+export interface AreaRow {
+  readonly id?: unknown;
+  readonly name?: string;
+}
+
+/** A row of `tblConfField`. */
+export interface ConfFieldRow {
+  readonly conf_id?: unknown;
+  readonly field_id?: unknown;
+}
+
+/** A row of `tblLocation`. */
+export interface RoomRow {
+  readonly id?: unknown;
+  readonly name?: string;
+  readonly place?: string;
+}
+
+/** The conferences of an area: linked rows in table order, once each, by date part, start and ident. */
+export function areaConfs(
+  links: readonly ConfFieldRow[],
+  conferences: readonly ConferenceRow[],
+  areaId: unknown,
+): ConferenceRow[] {
+  const confIds = links.filter((l) => looseEq(l.field_id, areaId)).map((l) => l.conf_id);
+  const kept = conferences.filter((c) => confIds.includes(c.id));
+  return sortBy(kept, (c) => [dayStartIdentKey(c)]);
+}
+
+/** The name of the first area whose id equals the given one loosely; "" when none has it. */
+export function areaName(areas: readonly AreaRow[], areaId: unknown): string {
+  return areas.find((a) => looseEq(a.id, areaId))?.name ?? "";
+}
+
+/** The conferences held in a room, by date part and start, ties in table order. */
+export function roomConfs(conferences: readonly ConferenceRow[], roomId: unknown): ConferenceRow[] {
+  const kept = conferences.filter((c) => looseEq(c.location_id, roomId));
+  return sortBy(kept, (c) => [`${datePartOf(c.date)} -- ${String(c.start ?? "")}`]);
+}
+
+/** One area entry. */
+export function areaEntry(area: AreaRow, i: number): SafeHtml {
+  return html`<li class="areaMenuEntry" id="menu_li_${i}" ${tap("clickConfByFieldId", [String(area.id)])}>${trusted(
+    area.name,
+  )}</li>`;
+}
+
+/** One room entry: its name and its place in brackets, the brackets also when the place is empty. */
+export function roomEntry(room: RoomRow): SafeHtml {
+  return html`<li ${tap("clickConfBySalon", [room.id])}>${trusted(room.name)} (${trusted(room.place)})</li>`;
+}
+
+/** The operations of `menu` for areas and rooms. */
+export interface AreaOperations {
+  /** All areas. */
+  clickConfByField(): void;
+  /** The conferences of one area. */
+  clickConfByFieldId(id?: ScreenArg): void;
+  /** All rooms. */
+  showSalones(): void;
+  /** The conferences held in one room. */
+  clickConfBySalon(id?: ScreenArg): void;
+}
+
+/** Fills the area and room operations of `menu`. */
+export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
+  const areas = () => readList<AreaRow>(qiv.db.strg, "tblSessionField");
+  const conferences = () => readList<ConferenceRow>(qiv.db.strg, "tblConference");
+  return {
+    clickConfByField() {
+      qiv.dbf.backList.add("clickConfByField");
+      showList(qiv, "Elija Area", listOf(areas().map(areaEntry)));
+    },
+
+    clickConfByFieldId(id?: ScreenArg) {
+      qiv.dbf.backList.add("clickConfByFieldId", id);
+      const rows = areaConfs(readList<ConfFieldRow>(qiv.db.strg, "tblConfField"), conferences(), id);
+      showList(qiv, "Elija Titulo", listOf([listDivider(areaName(areas(), id)), ...confEntries(qiv, rows)]));
+    },
+
+    showSalones() {
+      qiv.dbf.backList.add("showSalones");
+      const rooms = readList<RoomRow>(qiv.db.strg, "tblLocation");
+      showList(qiv, null, listOf([listDivider("Salones"), ...rooms.map(roomEntry)]));
+    },
+
+    clickConfBySalon(id?: ScreenArg) {
+      qiv.dbf.backList.add("clickConfBySalon", id);
+      const names = qiv.map_salones_id ?? {};
+      const key = String(id);
+      const heading = Object.hasOwn(names, key) ? (names[key] ?? "") : "";
+      // Each entry is built from the assembled conference, as the card shows it.
+      const assembled = roomConfs(conferences(), id).map((row) => qiv.db.getConfByIdBlocking(row.id));
+      showList(qiv, null, listOf([listDivider(heading), ...confEntries(qiv, assembled)]));
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// The conferences under way: running now or starting within the next 15 minutes, by start time of day.
+
+import { toInt32 } from "../data/ids";
+import { readList } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { sortBy } from "../shell/sort";
+import type { ConferenceRow } from "./assembly";
+import { confEntries, listOf, showList } from "./lists";
+
+/** How far ahead a starting conference is listed. */
+export const AHEAD_MS = 15 * 60 * 1000;
+
+/** Hour and minute of a clock text, each converted to a 32-bit whole number. */
+export function clockOf(clock: unknown): { h: number; m: number } {
+  const [h, m] = String(clock ?? "").split(":");
+  return { h: toInt32(h), m: toInt32(m) };
+}
+
+/** The local instant of a date text and a clock text, to the minute. */
+export function instantOf(date: unknown, clock: unknown): number {
+  const text = typeof date === "string" ? date : "";
+  const blank = text.indexOf(" ");
+  const [d, mo, y] = (blank < 0 ? "" : text.slice(blank + 1)).split("/");
+  let year = toInt32(y);
+  if (year < 1000) year += 2000;
+  const { h, m } = clockOf(clock);
+  // Set field by field: the constructor would read years 0–99 as 19YY.
+  const instant = new Date(0);
+  instant.setFullYear(year, toInt32(mo) - 1, toInt32(d));
+  instant.setHours(h, m, 0, 0);
+  return instant.getTime();
+}
+
+/** The conferences under way at a local instant, by start time of day (date aside), ties in table order. */
+export function underWay(rows: readonly ConferenceRow[], now: Date): ConferenceRow[] {
+  const at = now.getTime();
+  const until = at + AHEAD_MS;
+  const kept = rows.filter(
+    (row) => instantOf(row.date, row.end) > at && instantOf(row.date, row.start) < until,
+  );
+  return sortBy(kept, (row) => {
+    const { h, m } = clockOf(row.start);
+    return [h, m];
+  });
+}
+
+/** The operation of `menu` for the conferences under way. */
+export interface NowOperations {
+  /** The conferences running now or starting within 15 minutes. */
+  clickConfByNow(): void;
+}
+
+/** Fills the under-way operation of `menu`. */
+export function createNow(qiv: QIV, platform: Platform): NowOperations {
+  return {
+    clickConfByNow() {
+      qiv.dbf.backList.add("clickConfByNow");
+      const rows = underWay(readList<ConferenceRow>(qiv.db.strg, "tblConference"), platform.clock.now());
+      showList(qiv, null, listOf(confEntries(qiv, rows)));
+    },
+  };
+}

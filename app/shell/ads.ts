@@ -3,7 +3,7 @@
 
 import type { Platform } from "../platform/ports";
 import type { AdsModule, QIV, ScreenArg } from "../qiv";
-import { setControlVisible } from "./display";
+import { hideWhenMissing, setControlVisible } from "./display";
 import { fitImage } from "./fitting";
 import { runScreen } from "./screens";
 
@@ -65,6 +65,8 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
       img.style.left = `${Math.trunc(box.left)}px`;
       img.style.maxHeight = `${Math.trunc(box.height)}px`;
       img.style.maxWidth = `${Math.trunc(box.width)}px`;
+      // A missing file leaves the region without a picture for its time; the pass goes on.
+      hideWhenMissing(img);
       img.src = path;
     },
 

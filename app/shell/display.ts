@@ -14,7 +14,9 @@ function setShown(id: string, shown: boolean): void {
 
 /** Fills the module `display`. */
 export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
-  const display: DisplayModule = {
+  // The operations are copied into the root's module; state is read and written there, at call time.
+  const display = (): DisplayModule => qiv.display;
+  return {
     current: undefined,
     isMenuFinished: false,
     isSplashFinished: false,
@@ -22,40 +24,40 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       for (const id of REGIONS) setShown(id, false);
     },
     showSpinner() {
-      display.hideAll();
+      display().hideAll();
       setShown("spinner", true);
-      display.current = "SPINNER";
+      display().current = "SPINNER";
     },
     showAds() {
-      display.hideAll();
+      display().hideAll();
       setShown("div_ads", true);
-      display.current = "ADS";
+      display().current = "ADS";
     },
     showChat() {
-      display.hideAll();
+      display().hideAll();
       setShown("header", true);
       setShown("chat", true);
-      display.current = "CHAT";
+      display().current = "CHAT";
     },
     showContent() {
-      display.hideAll();
+      display().hideAll();
       setShown("header", true);
       setShown("content", true);
-      display.current = "CONTENT";
+      display().current = "CONTENT";
     },
     showCard() {
-      display.hideAll();
+      display().hideAll();
       setShown("header", true);
       setShown("content", true);
-      display.current = "CARD";
+      display().current = "CARD";
     },
     menuLoaded() {
-      display.isMenuFinished = true;
-      if (display.isSplashFinished) qiv.display.showContent();
+      display().isMenuFinished = true;
+      if (display().isSplashFinished) qiv.display.showContent();
     },
     splashFinished() {
-      display.isSplashFinished = true;
-      if (display.isMenuFinished) qiv.display.showContent();
+      display().isSplashFinished = true;
+      if (display().isMenuFinished) qiv.display.showContent();
       else qiv.display.showSpinner();
     },
     setToolbarTitle(title: string) {
@@ -69,7 +71,16 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       if (element) element.innerHTML = title;
     },
   };
-  return display;
+}
+
+/** Keeps a missing picture out of sight: an image that fails to load is hidden, one that loads is shown. */
+export function hideWhenMissing(img: HTMLImageElement): void {
+  img.onerror = () => {
+    img.style.visibility = "hidden";
+  };
+  img.onload = () => {
+    img.style.visibility = "";
+  };
 }
 
 /** Hides or shows a header control by its visibility alone, so it keeps its place. */

@@ -2,8 +2,8 @@
 
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { setControlVisible } from "./display";
-import { html, type SafeHtml, tap, trusted } from "./html";
+import { hideWhenMissing, setControlVisible } from "./display";
+import { html, type SafeHtml, tap } from "./html";
 
 /** One main-menu tile as the menu lists it. */
 export interface MenuTile {
@@ -50,7 +50,7 @@ export function getMenuEntryHtml(
   iconClass: string,
   args: readonly unknown[] = [],
 ): SafeHtml {
-  return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${trusted(label)}</div></div></li>`;
+  return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${label}</div></div></li>`;
 }
 
 /** The operations of `menu` that the main menu owns. */
@@ -81,7 +81,11 @@ export function createMainMenu(
       )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
       // 5. Written into content.
       const content = document.getElementById("content");
-      if (content) content.innerHTML = markup.text;
+      if (content) {
+        content.innerHTML = markup.text;
+        const img = content.querySelector<HTMLImageElement>("img.sponsor_pie");
+        if (img) hideWhenMissing(img);
+      }
       // 6. The join brings it into view once the splash is over.
       qiv.display.menuLoaded();
     },

@@ -12,17 +12,25 @@ export function createStartup(
   let home: (() => void) | null = null;
   let back: (() => void) | null = null;
 
+  // The chat's service goes offline on every way home or back; a failing service changes nothing.
+  const chatOffline = () => {
+    try {
+      platform.realtime.goOffline();
+    } catch (error) {
+      log.log(`ERROR realtime offline: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
   const homeAction = () => {
     qiv.grid.resetDivsWidth();
     qiv.menu.printMainMenu();
     log.log("Home action: main menu");
-    platform.realtime.goOffline();
+    chatOffline();
   };
   const backAction = () => {
     qiv.grid.resetDivsWidth();
     qiv.dbf.backList.back();
     log.log("Back action: one screen back");
-    platform.realtime.goOffline();
+    chatOffline();
   };
 
   return {

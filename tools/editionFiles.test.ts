@@ -1,0 +1,40 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { EditionError, loadEdition } from "./editionFiles";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const roots: string[] = [];
+
+/** A copy of the sample edition under a fresh root, its splash setting replaced. */
+function editionWithSplash(splash: unknown): string {
+  const root = mkdtempSync(join(tmpdir(), "edition-check-"));
+  roots.push(root);
+  const dir = join(root, "editions/varn2014");
+  cpSync(join(ROOT, "editions/varn2014"), dir, { recursive: true });
+  const configPath = join(dir, "local/Config");
+  const config = JSON.parse(readFileSync(configPath, "utf8"));
+  config.customize.splash = splash;
+  writeFileSync(configPath, JSON.stringify(config, null, 2));
+  return root;
+}
+
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+describe("the build's check of the splash setting", () => {
+  it.each([[-1], [1.5], ["1"], [null], [true]])("refuses splash %j, naming file and field", (splash) => {
+    const root = editionWithSplash(splash);
+    expect(() => loadEdition(root, "varn2014")).toThrow(EditionError);
+    expect(() => loadEdition(root, "varn2014")).toThrow(
+      /^editions\/varn2014\/local\/Config: customize\.splash /,
+    );
+  });
+
+  it.each([[0], [1], [3]])("accepts splash %j", (splash) => {
+    expect(loadEdition(editionWithSplash(splash), "varn2014").config.customize.splash).toBe(splash);
+  });
+});

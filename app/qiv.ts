@@ -1,6 +1,14 @@
 // The root object QIV: its type, and createQIV() building it in the module set-up order.
 // Every member names the file that implements it, so any operation is found from its name in one step.
 
+import {
+  createFavoritesDb,
+  createFavoritesScreens,
+  type FavoritesDb,
+  type FavoritesScreens,
+} from "./agenda/favorites";
+import { createNotes, createNotesScreens, type NotesOperations } from "./agenda/notes";
+import { createPG, type PGModule } from "./agenda/services";
 import { createAreas } from "./browse/areas";
 import {
   type AssemblyOperations,
@@ -8,6 +16,7 @@ import {
   createNoteLookup,
   type NoteLookup,
 } from "./browse/assembly";
+import { type CardScreens, type ConferenceModule, createCardScreens, createConference } from "./browse/card";
 import { createDateU, type DateUModule } from "./browse/dates";
 import { createLists, type ListedConference } from "./browse/lists";
 import { createNow } from "./browse/now";
@@ -99,6 +108,11 @@ export interface MenuModule {
   clickConfByFieldId(id?: ScreenArg): void; // browse/areas.ts
   showSalones(): void; // browse/areas.ts
   clickConfBySalon(id?: ScreenArg): void; // browse/areas.ts
+  printConfByid: CardScreens["printConfByid"]; // browse/card.ts
+  showFavShareButton: CardScreens["showFavShareButton"]; // browse/card.ts
+  clickFavorites(): void; // agenda/favorites.ts
+  printFavorites: FavoritesScreens["printFavorites"]; // agenda/favorites.ts
+  showNotes(): void; // agenda/notes.ts
   printGridByDay(): void; // grid/grid.ts
   [screen: string]: unknown;
 }
@@ -157,7 +171,7 @@ export interface QIV {
   /** Ad gate, splash, image fitting (shell/ads.ts). */
   ads: AdsModule;
   /** Conference card pieces (browse/card.ts). */
-  Conference: OpenModule;
+  Conference: ConferenceModule;
   /** General settings (shell/settings.ts). */
   customize: CustomizeSettings;
   /** Screens (see MenuModule). */
@@ -165,7 +179,9 @@ export interface QIV {
   /** Record store, conference assembly, favourites (data/db.ts, browse/, agenda/). */
   db: DbModule &
     // browse/assembly.ts
-    AssemblyOperations;
+    AssemblyOperations &
+    // agenda/favorites.ts
+    FavoritesDb;
   /** Navigation history (shell/history.ts). */
   dbf: DbfModule;
   /** Regions and title (shell/display.ts). */
@@ -179,7 +195,9 @@ export interface QIV {
   /** Notes (agenda/). */
   notes: OpenModule &
     // browse/assembly.ts
-    NoteLookup;
+    NoteLookup &
+    // agenda/notes.ts
+    NotesOperations;
   /** Realtime location and sign-in (chat/). */
   firebase: FirebaseModule;
   /** Chat settings and state (chat/). */
@@ -187,7 +205,7 @@ export interface QIV {
   /** Reserved for questions and answers; no operations yet. */
   qAndA: OpenModule;
   /** Device services of the agenda: calendar and sharing (agenda/). */
-  PG: OpenModule;
+  PG: PGModule;
   /** Platform tag appended to the install id (shell/settings.ts). */
   PLATF_QIV: string;
   /** Set by the first toolbar title of the run (shell/display.ts). */
@@ -248,6 +266,13 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
   createShell(qiv, platform);
   Object.assign(qiv.db, createAssembly(qiv));
   Object.assign(qiv.notes, createNoteLookup(qiv));
+  Object.assign(qiv.Conference, createConference(qiv, platform));
+  Object.assign(qiv.menu, createCardScreens(qiv, platform));
+  Object.assign(qiv.db, createFavoritesDb(qiv, platform));
+  Object.assign(qiv.menu, createFavoritesScreens(qiv, platform));
+  Object.assign(qiv.notes, createNotes(qiv, platform));
+  Object.assign(qiv.menu, createNotesScreens(qiv, platform));
+  Object.assign(qiv.PG, createPG(qiv, platform));
   Object.assign(
     qiv.menu,
     createLists(qiv, platform),

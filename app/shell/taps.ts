@@ -2,6 +2,7 @@
 // its arguments as JSON (a value keeps its type) and whether it passes the ad gate — and calls the
 // target from a fixed table. No markup carries code.
 
+import { AGENDA_TAPS } from "../agenda/taps";
 import type { QIV, ScreenArg } from "../qiv";
 import { isScreen, runScreen } from "./screens";
 
@@ -9,7 +10,9 @@ import { isScreen, runScreen } from "./screens";
 export type TapAction = (qiv: QIV, args: unknown[], element: HTMLElement) => void;
 
 /** The non-screen tap targets; each subsystem adds its own entries here. */
-export const TAP_ACTIONS: Record<string, TapAction> = {};
+export const TAP_ACTIONS: Record<string, TapAction> = {
+  ...AGENDA_TAPS,
+};
 
 /** Parses a data-args text; anything but a JSON list gives no arguments. */
 export function parseArgs(text: string | null | undefined): unknown[] {

@@ -1,0 +1,62 @@
+// The calendar event of a conference: title, room, description, and start and end as instants of
+// the device's local time, built from the date text and the clock texts.
+
+import { toInt32 } from "../data/ids";
+import type { CalendarEvent } from "../platform/ports";
+
+/** The conference fields an event is made from. */
+export interface EventSource {
+  readonly title?: unknown;
+  readonly date?: unknown;
+  readonly start?: unknown;
+  readonly end?: unknown;
+  readonly location_id?: unknown;
+  readonly extra?: unknown;
+}
+
+const DATE_PART = /^(\d{2})\/(\d{2})\/(\d{2}|\d{4})$/;
+const CLOCK = /^(\d{2}):(\d{2})$/;
+
+/** Hour and minute of a clock text HH:MM (00:00 to 23:59); throws otherwise. */
+function clockOf(name: string, value: unknown): [number, number] {
+  const match = typeof value === "string" ? CLOCK.exec(value) : null;
+  const h = Number(match?.[1]);
+  const m = Number(match?.[2]);
+  if (!match || h > 23 || m > 59)
+    throw new Error(`${name} is not a clock text HH:MM: ${JSON.stringify(value)}`);
+  return [h, m];
+}
+
+/** Year, month index and day of a date text "Weekday DD/MM/YY" (or a four-digit year); throws otherwise. */
+function dayOf(value: unknown): [number, number, number] {
+  const part = typeof value === "string" ? value.split(" ")[1] : undefined;
+  const match = part === undefined ? null : DATE_PART.exec(part);
+  const day = Number(match?.[1]);
+  const month = Number(match?.[2]);
+  if (!match || day < 1 || day > 31 || month < 1 || month > 12) {
+    throw new Error(`date is not a date text "Weekday DD/MM/YY": ${JSON.stringify(value)}`);
+  }
+  let year = toInt32(match[3]);
+  if (year < 1000) year += 2000;
+  return [year, month - 1, day];
+}
+
+/**
+ * The five values of a conference's calendar event. The room name comes from the room map (empty
+ * when the map lacks the room); the notes are the assembled description. Throws, naming the field,
+ * when a date or clock text is not in its form.
+ */
+export function calendarEvent(conf: EventSource, roomNames: Readonly<Record<string, string>>): CalendarEvent {
+  const [year, month, day] = dayOf(conf.date);
+  const [sh, sm] = clockOf("start", conf.start);
+  const [eh, em] = clockOf("end", conf.end);
+  const roomKey = String(conf.location_id);
+  const room = Object.hasOwn(roomNames, roomKey) ? roomNames[roomKey] : undefined;
+  return {
+    title: typeof conf.title === "string" ? conf.title : "",
+    location: typeof room === "string" ? room : "",
+    notes: typeof conf.extra === "string" ? conf.extra : "",
+    start: new Date(year, month, day, sh, sm, 0, 0).getTime(),
+    end: new Date(year, month, day, eh, em, 0, 0).getTime(),
+  };
+}

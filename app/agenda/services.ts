@@ -1,0 +1,67 @@
+// Module `PG`: the agenda's device services — the calendar event of a new favourite and the share
+// sheet. Every call is guarded: a failing or absent service shows nothing.
+
+import type { ConfId } from "../browse/assembly";
+import { errorText } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { calendarEvent } from "./calendarEvent";
+
+/** Module `PG`. */
+export interface PGModule {
+  /** Asks the calendar for the conference's event; calls onCreated when the service reports success. Throws when the conference gives no event. */
+  addToCalendar(id: ConfId, onCreated?: () => void): void;
+  /** Shares one conference through the share sheet. */
+  share(id: ConfId): void;
+  /** Hands a message, a subject and a link to the share sheet. */
+  shareText(text: string, subject: string, link: string): void;
+}
+
+/** Whether a share sheet's rejection is the user cancelling it. */
+export function isCancel(error: unknown): boolean {
+  if (error instanceof Error || (typeof error === "object" && error !== null)) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (name === "AbortError") return true;
+    if (typeof message === "string" && /cancel/i.test(message)) return true;
+  }
+  return false;
+}
+
+/** Fills the module `PG`. */
+export function createPG(qiv: QIV, platform: Platform): PGModule {
+  const { log } = platform;
+  return {
+    addToCalendar(id, onCreated) {
+      const conf = qiv.db.getConfByIdBlocking(id);
+      const event = calendarEvent(conf, qiv.map_salones_id ?? {});
+      try {
+        // The service answers later; a refusal or a missing service is silent, only success is shown.
+        platform.calendar
+          .createEvent(event)
+          .then(
+            () => onCreated?.(),
+            () => {},
+          )
+          .catch(() => {});
+      } catch {
+        // No calendar service at all: nothing to report.
+      }
+    },
+    share(id) {
+      const conf = qiv.db.getConfByIdBlocking(id);
+      const { hashtag, link } = qiv.customize.share;
+      qiv.PG.shareText(`Estoy en ${hashtag} en la conferencia ${String(conf.title ?? "")}`, hashtag, link);
+    },
+    shareText(text, subject, link) {
+      const swallow = (error: unknown) => {
+        if (!isCancel(error)) log.log(`Share not completed: ${errorText(error)}`);
+      };
+      try {
+        // Called inside the tap, before any await: a browser's share sheet needs the user's gesture.
+        platform.share.share({ text, title: subject, url: link }).catch(swallow);
+      } catch (error) {
+        swallow(error);
+      }
+    },
+  };
+}

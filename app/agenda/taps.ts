@@ -1,0 +1,28 @@
+// The agenda's tap targets that are not screens: the star, the share button and the notes export.
+// None of them passes the ad gate.
+
+import type { ConfId } from "../browse/assembly";
+import type { TapAction } from "../shell/taps";
+import { exportNotes } from "./notes";
+
+/** A conference id as a tap carries it, keeping its type; anything else is not an id. */
+function idOf(value: unknown): ConfId | undefined {
+  return typeof value === "string" || typeof value === "number" ? value : undefined;
+}
+
+/** The agenda's entries of the tap table. */
+export const AGENDA_TAPS: Record<string, TapAction> = {
+  add2Favorite: (qiv, args) => {
+    const id = idOf(args[0]);
+    if (id !== undefined) qiv.db.add2Favorite(id);
+  },
+  RemoveFromFavorite: (qiv, args) => {
+    const id = idOf(args[0]);
+    if (id !== undefined) qiv.db.RemoveFromFavorite(id);
+  },
+  shareConference: (qiv, args) => {
+    const id = idOf(args[0]);
+    if (id !== undefined) qiv.PG.share(id);
+  },
+  exportNotes: (qiv) => exportNotes(qiv),
+};

@@ -1,0 +1,207 @@
+// The conference card: its lines, the speaker links in the description, the chat link, the note
+// editor that saves while the user types, and the header's star and share buttons for the conference.
+
+import { bindStar, rememberOnStar } from "../agenda/star";
+import { looseEq } from "../data/ids";
+import { readList } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { setControlVisible } from "../shell/display";
+import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { type AssembledConference, type ConfId, isPlaceholder } from "./assembly";
+
+/** The speaker fields the links need. */
+export interface LinkedSpeaker {
+  readonly id?: unknown;
+  readonly name?: unknown;
+  readonly lastN?: unknown;
+}
+
+/** One piece of a description: plain dataset text, or a speaker link already made. */
+interface Piece {
+  text: string;
+  link: boolean;
+}
+
+/**
+ * The description with speaker links: each speaker in table order links the first occurrence of
+ * "lastN, name" in the text that is not yet part of a link, so no link lands inside another and a
+ * name contained in a longer one goes to whichever speaker comes first.
+ */
+export function speakerLinks(extra: string, speakers: readonly LinkedSpeaker[]): SafeHtml {
+  const pieces: Piece[] = [{ text: extra, link: false }];
+  for (const speaker of speakers) {
+    // A speaker without a surname text has no search text: ", " alone would link any comma.
+    if (typeof speaker.lastN !== "string" || speaker.lastN === "" || typeof speaker.name !== "string")
+      continue;
+    const search = `${speaker.lastN}, ${speaker.name}`;
+    const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
+    const piece = pieces[at];
+    if (!piece) continue;
+    const start = piece.text.indexOf(search);
+    const link = html`<span class="underline" ${tap("clickConfBySpeakerId", [speaker.id], false)}> ${trusted(
+      search,
+    )}</span>`;
+    pieces.splice(
+      at,
+      1,
+      { text: piece.text.slice(0, start), link: false },
+      { text: link.text, link: true },
+      { text: piece.text.slice(start + search.length), link: false },
+    );
+  }
+  return trusted(pieces.map((p) => p.text).join(""));
+}
+
+/** What the card shows beside the conference itself. */
+export interface CardContext {
+  /** Translated date of the conference's date text. */
+  day: string;
+  /** Room name, or undefined when the room maps lack it. */
+  roomName: string | undefined;
+  /** Room place, or undefined. */
+  roomPlace: string | undefined;
+  /** The description with speaker links. */
+  description: SafeHtml;
+  /** Whether the edition has chat. */
+  showChat: boolean;
+  /** Serial of this drawing, so the editor's binding finds only its own editor. */
+  serial: number;
+}
+
+const PLACEHOLDER = "Escriba aqu&iacute; sus notas, se grabar&aacute;n automaticamente";
+
+/** Whether a value is a text longer than 3 UTF-16 units (the area and type lines show only those). */
+function longText(value: unknown): value is string {
+  return typeof value === "string" && value.length > 3;
+}
+
+/** The card's markup for an assembled conference (pure). */
+export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtml {
+  const place =
+    typeof ctx.roomPlace === "string" && ctx.roomPlace !== "" ? html` (${trusted(ctx.roomPlace)})` : "";
+  const area = longText(conf.area)
+    ? html`<div class="c_area underline field_${String(conf.area_id)}" ${tap("clickConfByFieldId", [
+        String(conf.area_id),
+      ])}>${trusted(conf.area)}</div>`
+    : "";
+  const type = longText(conf.modalidad)
+    ? html`<div class="c_modalidad type_${String(conf.modalidad_id)}">${trusted(conf.modalidad)}</div>`
+    : "";
+  const chat = ctx.showChat
+    ? html`<p class="center"><a href="#" ${tap("chat", [
+        `c${String(conf.id)}_${conf.title ?? ""}`,
+      ])}>Ingresar al chat de la conferencia</a></p>`
+    : "";
+  // The first line feed after <textarea> is dropped by the parser; the leading one keeps the note exact.
+  return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
+    ctx.day,
+  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div><div class="c_place underline" ${tap(
+    "clickConfBySalon",
+    [conf.location_id],
+  )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note">Mis notas:<br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
+    conf.id,
+  )}" placeholder="${trusted(PLACEHOLDER)}">
+${conf.note}</textarea></div></div>`;
+}
+
+/** Module `Conference`: the card's pieces. */
+export interface ConferenceModule {
+  /** The card's markup; schedules the binding of its note editor 1 ms later. */
+  toHtml(conf: AssembledConference): SafeHtml;
+  /** The description with speaker links. */
+  subsDisert(conf: AssembledConference): SafeHtml;
+  /** Stores the note editor's current text as the conference's note. */
+  updateNote(id: ConfId): void;
+}
+
+/** The card's screens of `menu`. */
+export interface CardScreens {
+  /** Draws the card of an assembled conference, or "No such card". */
+  printConfByid(error: unknown, conf: AssembledConference | null | undefined): void;
+  /** Sets the star and share buttons for the conference. */
+  showFavShareButton(conf: AssembledConference): void;
+}
+
+/** The editor of the card now in the page, when it belongs to the conference. */
+function editorOf(id: ConfId): HTMLTextAreaElement | null {
+  const editor = document.getElementById("confNote");
+  if (!(editor instanceof HTMLTextAreaElement)) return null;
+  return looseEq(editor.dataset.conf_id, String(id)) ? editor : null;
+}
+
+/** Fills the module `Conference`. */
+export function createConference(qiv: QIV, platform: Platform): ConferenceModule {
+  let serial = 0;
+  return {
+    toHtml(conf) {
+      serial += 1;
+      const mine = String(serial);
+      const rooms = qiv.map_salones_id ?? {};
+      const places = qiv.map_salones_ubic_id ?? {};
+      const roomKey = String(conf.location_id);
+      const markup = cardMarkup(conf, {
+        day: qiv.DateU.translateDates(String(conf.date)),
+        roomName: Object.hasOwn(rooms, roomKey) ? rooms[roomKey] : undefined,
+        roomPlace: Object.hasOwn(places, roomKey) ? places[roomKey] : undefined,
+        description: qiv.Conference.subsDisert(conf),
+        showChat: qiv.customize.showChat === true,
+        serial,
+      });
+      const id = conf.id;
+      platform.timers.setTimeout(() => {
+        const editor = document.getElementById("confNote");
+        // A card replaced meanwhile leaves no editor of this drawing: nothing is bound.
+        if (!(editor instanceof HTMLTextAreaElement) || editor.dataset.card !== mine) return;
+        const save = () => qiv.Conference.updateNote(id);
+        editor.addEventListener("change", save);
+        editor.addEventListener("keyup", save);
+        // Pasting from a menu or dictation releases no key.
+        editor.addEventListener("input", save);
+      }, 1);
+      return markup;
+    },
+    subsDisert(conf) {
+      return speakerLinks(conf.extra, readList<LinkedSpeaker>(qiv.db.strg, "tblSpeakers"));
+    },
+    updateNote(id) {
+      const editor = editorOf(id);
+      if (editor) qiv.notes.saveNote(id, editor.value);
+    },
+  };
+}
+
+/** Fills the card's screens of `menu`. */
+export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
+  const writeContent = (markup: string) => {
+    const content = document.getElementById("content");
+    if (content) content.innerHTML = markup;
+  };
+  return {
+    printConfByid(_error, conf) {
+      if (!conf || isPlaceholder(conf)) {
+        qiv.display.setToolbarTitle("No such card");
+        writeContent("No such card");
+        qiv.display.showCard();
+        return;
+      }
+      qiv.display.setToolbarTitle(String(conf.title ?? ""));
+      qiv.menu.showFavShareButton(conf);
+      writeContent(qiv.Conference.toHtml(conf).text);
+      qiv.display.showCard();
+    },
+    showFavShareButton(conf) {
+      bindStar(null);
+      rememberOnStar(conf.id);
+      document.getElementById("btn_fav")?.classList.toggle("favorited", conf.fav === true);
+      bindStar(conf.fav === true ? "RemoveFromFavorite" : "add2Favorite", conf.id);
+      setControlVisible("btn_fav", true);
+      const share = document.getElementById("btn_share");
+      if (platform.share.available && share) {
+        share.dataset.tap = "shareConference";
+        share.dataset.args = JSON.stringify([conf.id]);
+        setControlVisible("btn_share", true);
+      }
+    },
+  };
+}

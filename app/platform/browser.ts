@@ -2,6 +2,7 @@
 
 import type {
   BackButtonPort,
+  CalendarEvent,
   CalendarPort,
   HttpPort,
   LogPort,
@@ -49,14 +50,30 @@ export function noCalendar(log: LogPort): CalendarPort {
   return { createEvent: () => Promise.reject(new Error("no calendar service")) };
 }
 
+/** A calendar service that the page holds before start-up, under `congressCalendar` of the window. */
+export interface PageCalendar {
+  createEvent(event: CalendarEvent): unknown;
+}
+
+/** The page's own calendar service when it holds one before start-up; otherwise the placeholder. */
+export function browserCalendar(log: LogPort, holder: object = window): CalendarPort {
+  const service = (holder as { congressCalendar?: Partial<PageCalendar> | null }).congressCalendar;
+  const create = service?.createEvent;
+  if (typeof create !== "function") return noCalendar(log);
+  return {
+    createEvent: (event) =>
+      new Promise<unknown>((resolve) => resolve(create.call(service, { ...event }))).then(() => undefined),
+  };
+}
+
 /** Until the chat brings its service there is nothing to connect. */
 export const idleRealtime: RealtimePort = {
   goOnline() {},
   goOffline() {},
 };
 
-/** The platform of a plain browser. */
-export function browserPlatform(): Platform {
+/** The platform of a plain browser; a host with its own calendar service hands it in. */
+export function browserPlatform(services: { calendar?: CalendarPort } = {}): Platform {
   const log: LogPort = { log: (line) => console.log(line) };
   return {
     storage: window.localStorage,
@@ -69,7 +86,7 @@ export function browserPlatform(): Platform {
     device: null,
     backButton: browserBackButton(),
     share: browserShare(),
-    calendar: noCalendar(log),
+    calendar: services.calendar ?? browserCalendar(log),
     realtime: idleRealtime,
     pageUrl: window.location.href,
   };

@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { conf, listPage, pushes, tapArgs, texts } from "../testing/programme";
+import type { ConferenceRow } from "./assembly";
+import { instantOf, underWay } from "./now";
+
+const THU = "Thursday 16/10/14";
+const FRI = "Friday 17/10/14";
+
+/** A local instant on 16 October 2014 (or another day of October). */
+const at = (h: number, m: number, s = 0, day = 16) => new Date(2014, 9, day, h, m, s);
+
+const ids = (rows: readonly ConferenceRow[]) => rows.map((r) => r.id);
+const table = (...list: Record<string, unknown>[]) => list as unknown as ConferenceRow[];
+
+describe("conferences under way", () => {
+  it.each([
+    ["ending 10:30, at 10:29:59", conf(1, THU, "09:00", "10:30"), at(10, 29, 59), true],
+    ["ending 10:30, at 10:30:00", conf(1, THU, "09:00", "10:30"), at(10, 30, 0), false],
+    ["starting 10:30, at 10:15:00", conf(1, THU, "10:30", "11:00"), at(10, 15, 0), false],
+    ["starting 10:30, at 10:15:01", conf(1, THU, "10:30", "11:00"), at(10, 15, 1), true],
+    ["started hours earlier, not ended", conf(1, THU, "08:30", "18:00"), at(16, 0), true],
+    ["another day of the congress", conf(1, FRI, "09:00", "10:30"), at(9, 30), false],
+    ["outside the congress days", conf(1, THU, "09:00", "10:30"), at(9, 30, 0, 20), false],
+  ])("%s", (_case, row, now, listed) => {
+    expect(ids(underWay(table(row), now))).toEqual(listed ? [1] : []);
+  });
+
+  it("orders by start time of day, ties in table order", () => {
+    const rows = table(
+      conf("a", THU, "09:00", "11:00"),
+      conf("b", THU, "08:30", "11:00"),
+      conf("c", THU, "09:00", "10:00"),
+      conf("d", THU, "09:30", "09:40"),
+    );
+    expect(ids(underWay(rows, at(9, 45)))).toEqual(["b", "a", "c"]);
+  });
+
+  it("near midnight lists the next day's 00:05 before the current day's 23:00", () => {
+    const rows = table(conf("late", THU, "23:00", "23:59"), conf("early", FRI, "00:05", "01:00"));
+    expect(ids(underWay(rows, at(23, 55)))).toEqual(["early", "late"]);
+  });
+
+  it.each([
+    [THU, "09:07", at(9, 7)],
+    ["Thursday 16/10/2014", "09:07", at(9, 7)],
+    ["Thursday 31/02/14", "8:5", new Date(2014, 2, 3, 8, 5)],
+  ])("builds %s %s in local time", (date, clock, expected) => {
+    expect(instantOf(date, clock)).toBe(expected.getTime());
+  });
+
+  it("draws the list at the device's time without a title and records itself with an empty log name", () => {
+    const { qiv, platform, content } = listPage(
+      {
+        tblConference: [
+          conf(0, THU, "09:00", "10:30"),
+          conf(1, THU, "08:30", "09:30"),
+          conf(2, THU, "12:00", "13:00"),
+        ],
+      },
+      { now: at(9, 20) },
+    );
+    qiv.menu.clickConfByNow();
+    expect(tapArgs(content)).toEqual([["1"], ["0"]]);
+    expect(texts(content, "li")).toHaveLength(2);
+    expect(pushes(platform.logs)).toEqual(["[printMainMenu,,]"]);
+    expect(platform.logs).not.toContain("ignored by titleFlag");
+    expect(qiv.display.current).toBe("CONTENT");
+  });
+
+  it("outside the congress gives an empty list without a message", () => {
+    const { qiv, content } = listPage(
+      { tblConference: [conf(0, THU, "09:00", "10:30")] },
+      { now: at(9, 0, 0, 25) },
+    );
+    qiv.menu.clickConfByNow();
+    expect(content.innerHTML).toBe('<ul class="qivList"></ul>');
+  });
+});

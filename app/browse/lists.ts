@@ -72,9 +72,6 @@ export function confEntries(qiv: QIV, conferences: readonly ListedConference[]):
   return conferences.map((conference, i) => qiv.menu.getConfMenuEntry(i, conference));
 }
 
-/** The card's printer as the card module provides it. */
-type CardPrinter = (error: null, conference: AssembledConference) => unknown;
-
 /** The operations of `menu` for the lists by day and hour and the card's entry point. */
 export interface ListsOperations {
   /** The list of days. */
@@ -90,7 +87,7 @@ export interface ListsOperations {
 }
 
 /** Fills the list operations of `menu`. */
-export function createLists(qiv: QIV, platform: Platform): ListsOperations {
+export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
   const conferences = () => readList<ConferenceRow>(qiv.db.strg, "tblConference");
   return {
     clickConfByDate() {
@@ -138,12 +135,7 @@ export function createLists(qiv: QIV, platform: Platform): ListsOperations {
 
     clickConfById(id?: ScreenArg) {
       qiv.dbf.backList.add("clickConfById", id);
-      const print = qiv.menu.printConfByid as CardPrinter | undefined;
-      if (typeof print !== "function") {
-        platform.log.log("ERROR no conference card to draw");
-        return;
-      }
-      qiv.db.getConfById(id, print);
+      qiv.db.getConfById(id, qiv.menu.printConfByid);
     },
   };
 }

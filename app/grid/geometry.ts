@@ -1,0 +1,214 @@
+// Geometry of the timetable grid as plain functions: the order of the rooms, the day's bounds, the
+// widths, the hour column and the cell plan of a room column. Heights come from minutes × 30 / 15,
+// so whole heights stay whole and decimals are kept where they arise.
+
+import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
+import { looseEq } from "../data/ids";
+import { type SortKey, sortBy } from "../shell/sort";
+
+/** Minutes in one slot. */
+export const TIME_SLOT = 15;
+/** Pixels of height for one slot. */
+export const TIME_SLOT_HEIGHT = 30;
+
+/** A room record as the grid reads it. */
+export interface RoomRow {
+  id?: unknown;
+  order?: unknown;
+}
+
+/** A conference record as the grid reads it. */
+export interface GridConference {
+  id?: unknown;
+  date?: unknown;
+  start?: unknown;
+  end?: unknown;
+  title?: unknown;
+  location_id?: unknown;
+}
+
+/** A conference record with the grid's annotation. */
+export type AnnotatedConference = GridConference & { conf_id: unknown; field_id: unknown; type_id: unknown };
+
+/** A conference-to-area or conference-to-type link record. */
+export interface LinkRow {
+  conf_id?: unknown;
+  field_id?: unknown;
+  type_id?: unknown;
+}
+
+/** A number as a sort key; anything that is not a finite number is absent. */
+function numberKey(value: unknown): SortKey {
+  if (value == null || value === "") return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A text as a sort key; anything that is not a text is absent. */
+function textKey(value: unknown): SortKey {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The column key of a room: its `order` when present and not 0, its `id` otherwise. */
+export function roomKey(room: RoomRow): SortKey {
+  const order = numberKey(room.order);
+  return order !== undefined && order !== 0 ? order : numberKey(room.id);
+}
+
+/** The room ids in column order (stable by key; equal keys keep table order). */
+export function roomOrder(rooms: readonly RoomRow[]): unknown[] {
+  return sortBy(rooms, (room) => [roomKey(room)]).map((room) => room.id);
+}
+
+/** The earliest start and the latest end of one day's conferences; absent when the day has none. */
+export function dayBounds(
+  conferences: readonly GridConference[],
+  day: string,
+): { minH: string | undefined; maxH: string | undefined } {
+  const ofDay = conferences.filter((row) => row.date === day);
+  const byStart = sortBy(ofDay, (row) => [textKey(row.start)]);
+  const byEnd = sortBy(ofDay, (row) => [textKey(row.end)]);
+  const first = byStart[0]?.start;
+  const last = byEnd[byEnd.length - 1]?.end;
+  return {
+    minH: typeof first === "string" ? first : undefined,
+    maxH: typeof last === "string" ? last : undefined,
+  };
+}
+
+/** The widths of a grid. */
+export interface GridWidths {
+  colWidth: number;
+  colHWidth: number;
+  gridWidth: number;
+}
+
+/** The room column width for a viewport width: W × 0.9 / 2, decimals kept (computed as W × 9 / 20). */
+export function columnWidth(viewportWidth: number): number {
+  return (viewportWidth * 9) / 20;
+}
+
+/**
+ * The widths from the viewport width, the measured width text of the hour column and the number of
+ * rooms: the hour column's width truncated (a text that is no number counts 0), the grid's width
+ * ((colWidth + 1) × rooms + colHWidth) truncated.
+ */
+export function gridWidths(viewportWidth: number, measured: string, roomCount: number): GridWidths {
+  const colWidth = columnWidth(viewportWidth);
+  const hour = Math.trunc(Number.parseFloat(measured));
+  const colHWidth = Number.isFinite(hour) ? hour : 0;
+  const gridWidth = Math.trunc((colWidth + 1) * roomCount + colHWidth);
+  return { colWidth, colHWidth, gridWidth };
+}
+
+/** The left edge of drawn room column k (from 0). */
+export function columnLeft(colHWidth: number, colWidth: number, index: number): number {
+  return colHWidth + colWidth * index;
+}
+
+/** Slots from the first clock text to the second, with decimals; negative when the second is earlier. */
+export function getLenght(start: string, end: string): number {
+  return diffInMinutes(start, end) / TIME_SLOT;
+}
+
+/** The pixels a span of minutes takes: minutes × 30 / 15. */
+export function minutesToPixels(minutes: number): number {
+  return (minutes * TIME_SLOT_HEIGHT) / TIME_SLOT;
+}
+
+/** The written height of a cell of the given minutes: its pixels less the 1-px top border, never below 0. */
+export function writtenHeight(minutes: number): number {
+  return Math.max(0, minutesToPixels(minutes) - 1);
+}
+
+/** The hour column: the texts of its cells (header and closing cell included) and the counted height. */
+export interface HourColumn {
+  cells: string[];
+  gridtotHeight: number;
+}
+
+function clockText(h: number, m: number): string {
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(h)}:${two(m)}`;
+}
+
+const QUARTERS = [0, 15, 30, 45] as const;
+
+/**
+ * The hour column of a day from its bounds: "Horario", one cell per quarter hour from the earliest
+ * start, then "---". Every slot of the whole hours from the first hour counts 30 px, also those before
+ * the earliest start that get no cell; the header does not count. A day without bounds has only
+ * "Horario" and "---".
+ */
+export function hourColumn(minH: string | undefined, maxH: string | undefined): HourColumn {
+  const cells = ["Horario"];
+  let gridtotHeight = 0;
+  if (minH !== undefined && maxH !== undefined) {
+    const mH = getH(minH);
+    const MH = getH(maxH);
+    const slot = (h: number, m: number) => {
+      gridtotHeight += TIME_SLOT_HEIGHT;
+      if (!isBefore(h, m, minH)) cells.push(clockText(h, m));
+    };
+    for (let h = mH; h < MH; h++) for (const m of QUARTERS) slot(h, m);
+    const lastMinutes = getM(maxH);
+    for (const m of QUARTERS) if (m < lastMinutes) slot(MH, m);
+  }
+  cells.push("---");
+  gridtotHeight += TIME_SLOT_HEIGHT;
+  return { cells, gridtotHeight };
+}
+
+/** The top of the area legend, from the grid's top. */
+export function legendTop(gridtotHeight: number): number {
+  return TIME_SLOT_HEIGHT + gridtotHeight;
+}
+
+/** The first link record naming a conference, by loose id equality. */
+function firstLink(links: readonly LinkRow[], confId: unknown): LinkRow | undefined {
+  return links.find((link) => looseEq(link.conf_id, confId));
+}
+
+/** The conferences of one day in one room, annotated and sorted stably by start text. */
+export function roomConferences(
+  conferences: readonly GridConference[],
+  day: string,
+  roomId: unknown,
+  confField: readonly LinkRow[],
+  confType: readonly LinkRow[],
+): AnnotatedConference[] {
+  const mine = conferences.filter((row) => row.date === day && looseEq(row.location_id, roomId));
+  const annotated = mine.map((row) => ({
+    ...row,
+    conf_id: row.id,
+    field_id: firstLink(confField, row.id)?.field_id ?? 0,
+    type_id: firstLink(confType, row.id)?.type_id ?? 0,
+  }));
+  return sortBy(annotated, (row) => [textKey(row.start)]);
+}
+
+/** One cell of a room column with its written height. */
+export type RoomCell =
+  | { kind: "header"; height: number }
+  | { kind: "gap"; height: number }
+  | { kind: "conf"; height: number; conf: AnnotatedConference };
+
+/**
+ * The cells of a room column: the header, then for each conference an empty gap cell when it starts
+ * after the running end, and its own cell. The running end starts at the earliest start and becomes
+ * each conference's end in turn, so an overlap pushes later cells down and a nested conference pulls
+ * the running end back.
+ */
+export function roomColumn(conferences: readonly AnnotatedConference[], minH: string): RoomCell[] {
+  const cells: RoomCell[] = [{ kind: "header", height: writtenHeight(TIME_SLOT) }];
+  let runningEnd = minH;
+  for (const conf of conferences) {
+    const start = String(conf.start);
+    const end = String(conf.end);
+    const gap = diffInMinutes(runningEnd, start);
+    if (gap > 0) cells.push({ kind: "gap", height: writtenHeight(gap) });
+    cells.push({ kind: "conf", height: writtenHeight(diffInMinutes(start, end)), conf });
+    runningEnd = end;
+  }
+  return cells;
+}

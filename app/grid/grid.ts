@@ -1,0 +1,246 @@
+// The timetable grid: module `grid` (its state, the widths, the columns, the legends, printGrid and
+// showCard) and the grid day list `printGridByDay` of `menu`. The decisions are the plain functions of
+// geometry.ts and markup.ts; the operations here read the store, measure and write the page.
+
+import { translateDates } from "../browse/dates";
+import { readList } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { GridModule, QIV, ScreenArg } from "../qiv";
+import { html, type SafeHtml, trusted } from "../shell/html";
+import { TAP_ACTIONS } from "../shell/taps";
+import {
+  type AnnotatedConference,
+  columnLeft,
+  dayBounds,
+  type GridConference,
+  getLenght,
+  gridWidths,
+  hourColumn,
+  type LinkRow,
+  legendTop,
+  type RoomRow,
+  roomColumn,
+  roomConferences,
+  roomOrder,
+  TIME_SLOT,
+  TIME_SLOT_HEIGHT,
+} from "./geometry";
+import { createHeaderWidth } from "./headerWidth";
+import {
+  dayListMarkup,
+  fieldLegendMarkup,
+  gridMarkup,
+  hourColumnMarkup,
+  hourProbeMarkup,
+  type NamedRow,
+  roomColumnMarkup,
+  separatorMarkup,
+  typeLegendMarkup,
+} from "./markup";
+
+/**
+ * The width, as the text of a number of pixels, that a piece of markup takes when rendered: its first
+ * element is laid out hidden and absolutely positioned in the page body, its computed width read
+ * without "px", and the element removed again.
+ */
+export function getFutureWidth(markup: SafeHtml | string): string {
+  const holder = document.createElement("div");
+  holder.innerHTML = typeof markup === "string" ? markup : markup.text;
+  const element = holder.firstElementChild as HTMLElement | null;
+  if (!element) return "";
+  element.style.visibility = "hidden";
+  element.style.position = "absolute";
+  document.body.appendChild(element);
+  const width = getComputedStyle(element).width;
+  element.remove();
+  return width.replace("px", "");
+}
+
+/** The module `grid`'s own state and operations (its settings `byField`, `byType` come later). */
+export type GridOwn = Pick<
+  GridModule,
+  | "time_slot"
+  | "time_slot_height"
+  | "current_day"
+  | "minH"
+  | "maxH"
+  | "confSalon"
+  | "colWidth"
+  | "colHWidth"
+  | "gridWidth"
+  | "gridtotHeight"
+  | "resetDivsWidth"
+  | "updateConfSalon"
+  | "fillMaxMinH"
+  | "setDivsWidth"
+  | "getLenght"
+  | "getText"
+  | "getColH"
+  | "getColSalon"
+  | "getField"
+  | "getType"
+  | "printGrid"
+  | "showCard"
+>;
+
+/** Fills the module `grid`. */
+export function createGrid(qiv: QIV, platform: Platform): GridOwn {
+  const { log } = platform;
+  const grid = qiv.grid;
+  const store = () => qiv.db.strg;
+  const content = () => document.getElementById("content");
+
+  // A grid cell's tap opens its conference through the grid.
+  TAP_ACTIONS.showCard = (root, args) => root.grid.showCard(String(args[0]));
+
+  const own: GridOwn = {
+    time_slot: TIME_SLOT,
+    time_slot_height: TIME_SLOT_HEIGHT,
+    current_day: undefined,
+    minH: undefined,
+    maxH: undefined,
+    confSalon: [],
+    colWidth: 0,
+    colHWidth: 0,
+    gridWidth: 0,
+    gridtotHeight: 0,
+
+    ...createHeaderWidth(),
+
+    updateConfSalon() {
+      grid.confSalon = roomOrder(readList<RoomRow>(store(), "tblLocation"));
+    },
+
+    fillMaxMinH() {
+      const bounds = dayBounds(readList<GridConference>(store(), "tblConference"), String(grid.current_day));
+      grid.minH = bounds.minH;
+      grid.maxH = bounds.maxH;
+    },
+
+    setDivsWidth() {
+      const widths = gridWidths(
+        qiv.ads.getScreenWidth(),
+        getFutureWidth(hourProbeMarkup()),
+        grid.confSalon.length,
+      );
+      grid.colWidth = widths.colWidth;
+      grid.colHWidth = widths.colHWidth;
+      grid.gridWidth = widths.gridWidth;
+      const header = document.getElementById("header");
+      if (header) header.style.width = `${grid.gridWidth}px`;
+      log.log(`colWidth:${grid.colWidth}, colHWidth:${grid.colHWidth}, gridWidth:${grid.gridWidth}`);
+    },
+
+    getLenght,
+
+    getText(conf: GridConference): SafeHtml {
+      const room = qiv.map_salones_id?.[String(conf.location_id)];
+      return html`${trusted(conf.title as string)} (${trusted(room)}. ${String(conf.start)}-${String(conf.end)}) \n`;
+    },
+
+    getColH(): SafeHtml {
+      const column = hourColumn(grid.minH, grid.maxH);
+      grid.gridtotHeight = column.gridtotHeight;
+      return hourColumnMarkup(column, grid.colHWidth);
+    },
+
+    getColSalon(roomId: unknown, index: number): SafeHtml | undefined {
+      const conferences = roomConferences(
+        readList<GridConference>(store(), "tblConference"),
+        String(grid.current_day),
+        roomId,
+        readList<LinkRow>(store(), "tblConfField"),
+        readList<LinkRow>(store(), "tblConfType"),
+      );
+      const first = conferences[0];
+      if (!first) {
+        log.log("No conferences today for Salon");
+        return undefined;
+      }
+      return roomColumnMarkup({
+        cells: roomColumn(conferences, grid.minH ?? String(first.start)),
+        left: columnLeft(grid.colHWidth, grid.colWidth, index),
+        width: grid.colWidth,
+        roomName: qiv.map_salones_id?.[String(first.location_id)] ?? "",
+        textOf: (conf: AnnotatedConference) => qiv.grid.getText(conf),
+      });
+    },
+
+    getField(): SafeHtml | undefined {
+      if (!grid.byField) return undefined;
+      return fieldLegendMarkup(readList<NamedRow>(store(), "tblSessionField"), legendTop(grid.gridtotHeight));
+    },
+
+    getType(): SafeHtml | undefined {
+      if (!grid.byType) return undefined;
+      return typeLegendMarkup(readList<NamedRow>(store(), "tblSessionType"), legendTop(grid.gridtotHeight));
+    },
+
+    printGrid(day?: ScreenArg) {
+      const date = String(day);
+      // 1–4. Rooms, day, widths, bounds cleared.
+      grid.updateConfSalon();
+      grid.current_day = date;
+      grid.setDivsWidth();
+      grid.minH = undefined;
+      grid.maxH = undefined;
+      // 5. The history entry (hides the star and share controls).
+      qiv.dbf.backList.add("printGrid", date);
+      // 6. The day's bounds.
+      grid.fillMaxMinH();
+      // 7. The columns: a room without conferences that day uses no column index.
+      const columns: SafeHtml[] = [grid.getColH()];
+      let index = 0;
+      for (const roomId of grid.confSalon) {
+        const column = grid.getColSalon(roomId, index);
+        if (column) {
+          columns.push(column);
+          index += 1;
+        }
+      }
+      // 8. The legends.
+      const field = grid.getField();
+      const type = grid.getType();
+      const page = html`${gridMarkup(columns)}${separatorMarkup()}${field}${type}`;
+      // 9. Written at once.
+      const region = content();
+      if (region) region.innerHTML = page.text;
+      // 10, 11. Title and content region.
+      qiv.display.setToolbarTitle(translateDates(date));
+      qiv.display.showContent();
+      // With both legends on, the type legend goes under the area legend, whose height only layout knows.
+      if (field && type) placeTypeLegend(legendTop(grid.gridtotHeight));
+      // 12. The page laid out again with the wide grid in it.
+      const body = document.body;
+      body.className = String(body.className);
+    },
+
+    showCard(id: string) {
+      qiv.grid.resetDivsWidth();
+      qiv.ads.show("clickConfById", String(id));
+    },
+  };
+  return own;
+}
+
+/** Puts the type legend right under the area legend, which starts at the given top. */
+function placeTypeLegend(top: number): void {
+  const fields = document.getElementById("grid_fields");
+  const types = document.getElementById("grid_types");
+  if (!fields || !types) return;
+  types.style.top = `${top + fields.offsetHeight}px`;
+}
+
+/** The grid day list of `menu`. */
+export function createGridDays(qiv: QIV, _platform: Platform): { printGridByDay(): void } {
+  return {
+    printGridByDay() {
+      qiv.dbf.backList.add("printGridByDay");
+      qiv.display.setToolbarTitle("Grilla por dia");
+      const days = (qiv.confDates ?? []).map((date) => ({ date, label: translateDates(date) }));
+      const region = document.getElementById("content");
+      if (region) region.innerHTML = dayListMarkup(days).text;
+      qiv.display.showContent();
+    },
+  };
+}

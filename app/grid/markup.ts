@@ -1,0 +1,109 @@
+// Markup of the grid page from plain data: the day list, the hour column, a room column, the
+// separator and the two legends. Positions and sizes are inline styles; dataset texts enter as
+// edition HTML; a conference cell's tap names `showCard` with the conference id as text.
+
+import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
+import { sortBy } from "../shell/sort";
+import { type AnnotatedConference, type HourColumn, type RoomCell, TIME_SLOT_HEIGHT } from "./geometry";
+
+/** An area or type record as a legend reads it. */
+export interface NamedRow {
+  id?: unknown;
+  name?: unknown;
+}
+
+/** One entry of the grid day list. */
+export interface GridDay {
+  date: string;
+  /** The translated date, an HTML fragment. */
+  label: string;
+}
+
+/** The grid day list: one entry per day; its tap draws that day's grid directly, not through the gate. */
+export function dayListMarkup(days: readonly GridDay[]): SafeHtml {
+  return html`<ul class="gridDayMenu">${days.map(
+    (day) => html`<li class="menuEntry" ${tap("printGrid", [day.date], false)}>${trusted(day.label)} </li>`,
+  )}</ul>`;
+}
+
+/** A pixel value as written in a style: the number with its decimals. */
+function px(value: number): string {
+  return `${value}px`;
+}
+
+/** The hour column: `colH`, as wide as the measured hour column, one 29-px cell per text. */
+export function hourColumnMarkup(column: HourColumn, colHWidth: number): SafeHtml {
+  const cellHeight = px(TIME_SLOT_HEIGHT - 1);
+  return html`<div id="colH" class="qiv_g_col_h" style="width:${px(colHWidth)}">${column.cells.map(
+    (text) => html`<div class="qiv_g_hour" style="height:${cellHeight}">${text}</div>`,
+  )}</div>`;
+}
+
+/** The markup that measures the hour column: `colH` with one hour cell holding "-Horario-". */
+export function hourProbeMarkup(): SafeHtml {
+  return html`<div id="colH" class="qiv_g_col_h"><div class="qiv_g_hour" style="height:${px(TIME_SLOT_HEIGHT - 1)}">-Horario-</div></div>`;
+}
+
+/** A room column's placing and texts. */
+export interface RoomColumnView {
+  cells: readonly RoomCell[];
+  left: number;
+  width: number;
+  /** The room's name, an HTML fragment. */
+  roomName: string;
+  /** The text of a conference's cell. */
+  textOf: (conf: AnnotatedConference) => SafeHtml;
+}
+
+/** One room column: absolutely placed, `colWidth` wide, its cells stacked from the top. */
+export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
+  const cells = view.cells.map((cell) => {
+    const style = `height:${px(cell.height)}`;
+    if (cell.kind === "header")
+      return html`<div class="qiv_g_conf qiv_g_salon" style="${style}">${trusted(view.roomName)}</div>`;
+    if (cell.kind === "gap") return html`<div class="qiv_g_conf" style="${style}"></div>`;
+    const { conf } = cell;
+    return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tap("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
+  });
+  return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
+}
+
+/** The grid container around its columns. */
+export function gridMarkup(columns: readonly SafeHtml[]): SafeHtml {
+  return html`<div id="scrollable_grid" class="qiv_g_grid">${columns}</div>`;
+}
+
+/** What follows the grid container: two line breaks and the separator. */
+export function separatorMarkup(): SafeHtml {
+  return html`<br><br><div id="gridsep" class="clearfix">&nbsp;</div>`;
+}
+
+/** A legend chip: " &nbsp;" + name + "&nbsp; ", the name as edition HTML. */
+function chip(tag: "span" | "div", colourClass: string, row: NamedRow): SafeHtml {
+  const name = trusted(row.name == null ? "" : String(row.name));
+  return tag === "span"
+    ? html`<span class="gridcell ${colourClass}${String(row.id)}"> &nbsp;${name}&nbsp; </span>`
+    : html`<div class="gridcell ${colourClass}${String(row.id)}"> &nbsp;${name}&nbsp; </div>`;
+}
+
+/** Rows sorted stably by id as numbers. */
+export function byId<T extends NamedRow>(rows: readonly T[]): T[] {
+  return sortBy(rows, (row) => {
+    const n = Number(row.id);
+    return [row.id == null || row.id === "" || !Number.isFinite(n) ? undefined : n];
+  });
+}
+
+/** The area legend: two line breaks, then `grid_fields` at the given top with one inline chip per area. */
+export function fieldLegendMarkup(areas: readonly NamedRow[], top: number): SafeHtml {
+  return html`<div class="clearfix"><br><br></div><div id="grid_fields" style="position:absolute;left:0;top:${px(top)}"><br>${join(
+    byId(areas).map((area) => chip("span", "field_", area)),
+  )}</div>`;
+}
+
+/** The type legend: `grid_types` with one block chip per type, placed at the given top below the grid. */
+export function typeLegendMarkup(types: readonly NamedRow[], top: number): SafeHtml {
+  return html`<div class="clearfix"><div id="grid_types" style="position:absolute;left:0;top:${px(top)}">${join(
+    byId(types).map((type) => chip("div", "type_", type)),
+  )}</div></div>`;
+}

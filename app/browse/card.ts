@@ -93,7 +93,6 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
         `c${String(conf.id)}_${conf.title ?? ""}`,
       ])}>Ingresar al chat de la conferencia</a></p>`
     : "";
-  // The first line feed after <textarea> is dropped by the parser; the leading one keeps the note exact.
   return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
     ctx.day,
   )} ${trusted(conf.start)} - ${trusted(conf.end)}</div><div class="c_place underline" ${tap(
@@ -101,8 +100,7 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
     [conf.location_id],
   )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note">Mis notas:<br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
     conf.id,
-  )}" placeholder="${trusted(PLACEHOLDER)}">
-${conf.note}</textarea></div></div>`;
+  )}" placeholder="${trusted(PLACEHOLDER)}">${conf.note}</textarea></div></div>`;
 }
 
 /** Module `Conference`: the card's pieces. */
@@ -188,6 +186,9 @@ export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
       qiv.display.setToolbarTitle(String(conf.title ?? ""));
       qiv.menu.showFavShareButton(conf);
       writeContent(qiv.Conference.toHtml(conf).text);
+      // The parser drops a line feed that opens a text box's content; the value holds the note exactly.
+      const editor = document.getElementById("confNote");
+      if (editor instanceof HTMLTextAreaElement) editor.value = conf.note;
       qiv.display.showCard();
     },
     showFavShareButton(conf) {

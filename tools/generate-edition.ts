@@ -355,7 +355,7 @@ const UNIVERSITIES = [
 const SOCIETIES = [
   "Sociedad Rioplatense de Radiología y Medicina Nuclear",
   "Sociedad de Imágenes del Cono Sur",
-  "Colegio de Médicos Nucleares del Litoral",
+  "Sociedad de Medicina Nuclear del Litoral",
   "Sociedad de Radiología Pediátrica del Sur",
   "Asociación de Física Médica del Plata",
 ];
@@ -490,7 +490,7 @@ function makeCv(rng: Rng, person: Person, abroad: Country | undefined): string {
     `Docente de la Carrera de Especialista en ${pick(rng, SPECIALITIES)}, ${pick(rng, UNIVERSITIES)}.`,
     `Fellowship en ${pick(rng, SECTIONS)} en ${pick(rng, pick(rng, COUNTRIES).institutions)}.`,
     `Miembro titular de la ${pick(rng, SOCIETIES)}.`,
-    `${gendered(f, "Integrante", "Integrante")} de la Comisión Directiva de la ${pick(rng, SOCIETIES)} (${between(rng, 2004, 2013)}-${between(rng, 2014, 2016)}).`,
+    `Integrante de la Comisión Directiva de la ${pick(rng, SOCIETIES)} (${between(rng, 2004, 2013)}-${between(rng, 2014, 2016)}).`,
     `${gendered(f, "Autor", "Autora")} de ${between(rng, 12, 140)} publicaciones en revistas con referato y de ${between(rng, 2, 15)} capítulos de libros.`,
     `Premio "${pick(rng, ["Mejor trabajo científico", "Trayectoria docente", "Joven investigador", "Innovación en imágenes"])}" de la ${pick(rng, SOCIETIES)}, ${between(rng, 2005, 2013)}.`,
     `Líneas de investigación: ${pick(rng, RESEARCH)} y ${pick(rng, RESEARCH)}.`,
@@ -792,7 +792,7 @@ const ROLE = {
 interface RoleSlot {
   word: RoleWord;
   person: number;
-  guest: boolean;
+  from: Casting;
 }
 
 interface PlannedTalk {
@@ -999,8 +999,11 @@ function talkTitle(rng: Rng, area: number, forms = TALK_FORMS): string {
   return rng() < 0.07 ? withEntities(title) : title;
 }
 
-function role(word: RoleWord, guest = false): RoleSlot {
-  return { word, person: -1, guest };
+/** Who may take a role: a guest (foreign or featured), a local speaker, or anyone. */
+type Casting = "guest" | "local" | "any";
+
+function role(word: RoleWord, from: Casting = "any"): RoleSlot {
+  return { word, person: -1, from };
 }
 
 function talks(count: number, length: number, title: () => string, roles: () => RoleSlot[]): PlannedTalk[] {
@@ -1027,7 +1030,7 @@ function planConference(rng: Rng, slot: Slot): PlannedConference {
   const topic = () => pick(rng, TOPICS[area] ?? []);
   const areaName = (AREA_NAME.get(area) ?? "").toLowerCase();
   const base = { day: slot.day, room: slot.room, start: slot.start, end: slot.end, area, sponsored: false };
-  const speakerRole = (guests: number) => () => [role(ROLE.speaker, rng() < guests)];
+  const speakerRole = (guests: number) => () => [role(ROLE.speaker, rng() < guests ? "guest" : "any")];
   const empty = { roles: [], talks: [] };
   switch (slot.kind) {
     case "coffee":
@@ -1046,7 +1049,7 @@ function planConference(rng: Rng, slot: Slot): PlannedConference {
         area: AREA_GENERAL,
         type: TYPE.institutional,
         title: "Acto inaugural",
-        roles: [role(ROLE.president), role(ROLE.secretary)],
+        roles: [role(ROLE.president, "local"), role(ROLE.secretary, "local")],
         talks: [
           { offset: 0, title: "Palabras de bienvenida", roles: [] },
           { offset: 20, title: "Entrega de distinciones a socios honorarios", roles: [] },
@@ -1058,7 +1061,7 @@ function planConference(rng: Rng, slot: Slot): PlannedConference {
         area: AREA_GENERAL,
         type: TYPE.institutional,
         title: "Asamblea anual de socios",
-        roles: [role(ROLE.chair), role(ROLE.secretary)],
+        roles: [role(ROLE.chair, "local"), role(ROLE.secretary, "local")],
         talks: [
           { offset: 0, title: "Lectura y aprobación del acta anterior", roles: [] },
           { offset: 20, title: "Memoria y balance del ejercicio 2013-2014", roles: [] },
@@ -1071,7 +1074,7 @@ function planConference(rng: Rng, slot: Slot): PlannedConference {
         area: AREA_GENERAL,
         type: TYPE.institutional,
         title: "Acto de clausura y entrega de premios",
-        roles: [role(ROLE.president)],
+        roles: [role(ROLE.president, "local")],
         talks: [
           { offset: 0, title: "Premios a los mejores trabajos científicos", roles: [] },
           { offset: 20, title: "Palabras de cierre", roles: [] },
@@ -1086,18 +1089,12 @@ function planConference(rng: Rng, slot: Slot): PlannedConference {
         area: keyArea,
         type: TYPE.keynote,
         title: `Conferencia magistral: ${subject}`,
-        roles: [role(ROLE.presenter)],
-        talks: [{ offset: 0, title: subject, roles: [role(ROLE.speaker, true)] }],
+        roles: [role(ROLE.presenter, "local")],
+        talks: [{ offset: 0, title: subject, roles: [role(ROLE.speaker, "guest")] }],
       };
     }
     case "meet":
-      return {
-        ...base,
-        type: TYPE.meet,
-        title: `Encuentro con el experto: ${topic()}`,
-        roles: [role(ROLE.coordinator)],
-        talks: talks(1, length, () => talkTitle(rng, area), speakerRole(1)),
-      };
+      return plannedSession(rng, base, TYPE.meet, length);
     case "industry":
       return {
         ...base,
@@ -1155,7 +1152,7 @@ function plannedSession(rng: Rng, base: PlanBase, type: number, length: number):
   const area = base.area;
   const topic = () => pick(rng, TOPICS[area] ?? []);
   const areaName = AREA_NAME.get(area) ?? "";
-  const speakers = (guests: number) => () => [role(ROLE.speaker, rng() < guests)];
+  const speakers = (guests: number) => () => [role(ROLE.speaker, rng() < guests ? "guest" : "any")];
   const plan = (title: string, roles: RoleSlot[], list: PlannedTalk[]): PlannedConference => ({
     ...base,
     type,
@@ -1204,12 +1201,14 @@ function plannedSession(rng: Rng, base: PlanBase, type: number, length: number):
           () => [role(ROLE.caseShown), role(ROLE.caseDiscussed)],
         ),
       );
-    case TYPE.meet:
+    case TYPE.meet: {
+      const subject = topic();
       return plan(
-        `Encuentro con el experto: ${topic()}`,
+        `Encuentro con el experto: ${subject}`,
         [role(ROLE.coordinator)],
-        talks(1, length, () => talkTitle(rng, area), speakers(1)),
+        [{ offset: 0, title: capitalised(subject), roles: [role(ROLE.speaker, "guest")] }],
       );
+    }
     default:
       return plan(
         rng() < 0.5 ? `Simposio: ${capitalised(topic())}` : `Simposio de ${areaName.toLowerCase()}`,
@@ -1274,17 +1273,22 @@ function assignPeople(rng: Rng, confs: PlannedConference[], cast: Cast): void {
   (family.roles[0] as RoleSlot).person = cast.nestedShort;
   const sonTalk = (family.talks[1] as PlannedTalk).roles[0] as RoleSlot;
   sonTalk.person = cast.nestedLong;
-  sonTalk.guest = false;
+  sonTalk.from = "any";
 
   const general = new Deck(rng, everyone);
   const special = new Deck(rng, guests);
+  const locals = new Deck(
+    rng,
+    everyone.filter((i) => cast.people[i]?.country === null),
+  );
+  const decks = { any: general, guest: special, local: locals };
   for (const conf of confs) {
     const inside = new Set(roleSlots(conf).map((r) => r.person));
     for (const slot of roleSlots(conf)) {
       if (slot.person >= 0) continue;
       const fits = (p: number) =>
         !inside.has(p) && !(busy.get(p) ?? []).some((other) => overlaps(other, conf));
-      slot.person = (slot.guest ? special : general).deal(fits);
+      slot.person = decks[slot.from].deal(fits);
       inside.add(slot.person);
     }
     for (const p of inside) busy.set(p, [...(busy.get(p) ?? []), conf]);
@@ -1484,7 +1488,7 @@ const REPLY_KINDS: readonly (readonly [string, (topic: string, area: string) => 
   ["M", (t) => `Conferencia: ${capitalised(t)}`],
   ["C", (t) => `Curso: ${t}`],
   ["L", (_, a) => `Trabajos libres: ${a}`],
-  ["T", (t) => `Taller "${capitalised(t)}"`],
+  ["T", (t) => `Taller: ${t}`],
   ["P", (_, a) => `Pósters comentados: ${a}`],
 ];
 

@@ -137,7 +137,7 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
         // No speaker has this id: the page stands with an empty name and no conferences.
         platform.log.log(`ERROR no speaker with id ${String(id)}`);
       }
-      const page = html`${speakerBlock(speaker)}<div class="c_separador"></div><div class="c_separador"></div>Conferencias:${listOf(
+      const page = html`${speakerBlock(speaker)}<div class="c_separador"></div><div class="c_separador"></div><div class="s_confs">Conferencias:</div>${listOf(
         confEntries(qiv, conferences),
       )}`;
       showList(qiv, "Elija titulo", page);

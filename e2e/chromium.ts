@@ -52,7 +52,9 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   try {
     const { default: packaged } = await import("@sparticuz/chromium");
     const executablePath = await packaged.executablePath();
-    return { executablePath, args: [...packaged.args, ...QUIET_FLAGS], source: "@sparticuz/chromium" };
+    // Its one-process mode is made for a single page: closing one browser context ends the browser.
+    const args = packaged.args.filter((arg: string) => arg !== "--single-process");
+    return { executablePath, args: [...args, ...QUIET_FLAGS], source: "@sparticuz/chromium" };
   } catch (error) {
     throw new Error(
       "No Chromium found. Searched: CHROMIUM_PATH" +

@@ -5,6 +5,9 @@ import { buildApp, ROOT } from "../tools/build";
 import { buildServer, mountPath } from "./app";
 import { needsBuild } from "./freshness";
 
+/** How long a stop waits for requests in flight before it closes their connections. */
+const STOP_GRACE_MS = 30_000;
+
 /** The server's settings, read once from the environment. */
 interface Settings {
   port: number;
@@ -49,7 +52,15 @@ async function main(): Promise<void> {
   // 4. A clean stop: requests in flight finish, then exit 0.
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      // Connections that fall idle after their last answer are closed at once, not at their
+      // keep-alive timeout; a client that never finishes is cut off after STOP_GRACE_MS.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+      void app.close().then(() => {
+        clearInterval(sweep);
+        clearTimeout(cutOff);
+        process.exit(0);
+      });
     });
   }
 }

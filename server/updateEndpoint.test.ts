@@ -1,0 +1,252 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildServer, updateLogDir } from "./app";
+import { fixedClock } from "./clock";
+
+const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
+/** 2014-10-17 00:05:07.654321 UTC: 21:05:07 on 16 October 2014 in Buenos Aires. */
+const WORKED = 1413504307_654321;
+
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A server on a temporary web root and data directory, with a fixed clock and a recorded server log. */
+async function server(micros = WORKED, prepare?: (dataDir: string) => void) {
+  const root = mkdtempSync(join(tmpdir(), "endpoint-"));
+  dirs.push(root);
+  const distDir = join(root, "dist");
+  const dataDir = join(root, "data");
+  mkdirSync(distDir);
+  prepare?.(dataDir);
+  const reports: string[] = [];
+  const app = await buildServer({
+    distDir,
+    dataDir,
+    edition: "varn2014",
+    clock: fixedClock(micros),
+    report: (line) => reports.push(line),
+  });
+  apps.push(app);
+  const logDir = updateLogDir(dataDir);
+  const logs = () =>
+    readdirSync(logDir)
+      .sort()
+      .map((name) => ({ name, line: readFileSync(join(logDir, name), "utf8") }));
+  return { app, dataDir, logDir, logs, reports };
+}
+
+describe("update endpoint log", () => {
+  it.each([
+    {
+      case: "the worked example",
+      micros: WORKED,
+      url: `${ENDPOINT}?name=0.1234560.789_android&callback=?`,
+      headers: { "client-ip": "10.0.0.1", "x-forwarded-for": "200.1.2.3" },
+      remote: "127.0.0.1",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,10.0.0.1,200.1.2.3,127.0.0.1,0.1234560.789_android",
+    },
+    {
+      case: "Argentine summer time (UTC-2)",
+      micros: Date.UTC(2008, 0, 15, 15, 30, 1) * 1000,
+      url: `${ENDPOINT}?name=x`,
+      headers: {},
+      remote: "127.0.0.1",
+      name: "0.00000000 1200411001.txt",
+      line: "01/15/2008 01:30:01 pm,,,127.0.0.1,x",
+    },
+    {
+      case: "no summer time (UTC-3)",
+      micros: Date.UTC(2014, 0, 15, 15, 30, 1) * 1000 + 7,
+      url: `${ENDPOINT}?name=x`,
+      headers: {},
+      remote: "127.0.0.1",
+      name: "0.00000700 1389799801.txt",
+      line: "01/15/2014 12:30:01 pm,,,127.0.0.1,x",
+    },
+    {
+      case: "noon",
+      micros: Date.UTC(2014, 9, 16, 15, 0, 0) * 1000,
+      url: `${ENDPOINT}?name=x`,
+      headers: {},
+      remote: "127.0.0.1",
+      name: "0.00000000 1413471600.txt",
+      line: "10/16/2014 12:00:00 pm,,,127.0.0.1,x",
+    },
+    {
+      case: "midnight",
+      micros: Date.UTC(2014, 9, 16, 3, 0, 0) * 1000 + 999_999,
+      url: `${ENDPOINT}?name=x`,
+      headers: {},
+      remote: "127.0.0.1",
+      name: "0.99999900 1413428400.txt",
+      line: "10/16/2014 12:00:00 am,,,127.0.0.1,x",
+    },
+    {
+      case: "no name: the line ends with a comma",
+      micros: WORKED,
+      url: `${ENDPOINT}?callback=?`,
+      headers: {},
+      remote: "127.0.0.1",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,,,127.0.0.1,",
+    },
+    {
+      case: "several forwarded addresses keep their commas and blanks",
+      micros: WORKED,
+      url: `${ENDPOINT}?name=a,b c`,
+      headers: { "x-forwarded-for": "200.1.2.3, 10.0.0.2, 10.0.0.3" },
+      remote: "127.0.0.1",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,,200.1.2.3, 10.0.0.2, 10.0.0.3,127.0.0.1,a,b c",
+    },
+    {
+      case: "control characters are escaped, the first name counts, decoded",
+      micros: WORKED,
+      url: `${ENDPOINT}?name=a%0Ab%0D%09%00%7F%C3%A1&name=second`,
+      headers: { "client-ip": "1.2.3.4\tx" },
+      remote: "127.0.0.1",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,1.2.3.4\\x09x,,127.0.0.1,a\\x0ab\\x0d\\x09\\x00\\x7fá",
+    },
+    {
+      case: "an IPv4-mapped peer is written as IPv4; the headers never replace the peer",
+      micros: WORKED,
+      url: `${ENDPOINT}?name=x`,
+      headers: { "x-forwarded-for": "9.9.9.9", "x-real-ip": "8.8.8.8" },
+      remote: "::ffff:192.168.0.9",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,,9.9.9.9,192.168.0.9,x",
+    },
+    {
+      case: "an IPv6 peer stays as it is",
+      micros: WORKED,
+      url: `${ENDPOINT}?name=x`,
+      headers: {},
+      remote: "2001:db8::ffff:1",
+      name: "0.65432100 1413504307.txt",
+      line: "10/16/2014 09:05:07 pm,,,2001:db8::ffff:1,x",
+    },
+  ])("$case", async ({ micros, url, headers, remote, name, line }) => {
+    const { app, logs } = await server(micros);
+    const answer = await app.inject({ method: "GET", url, headers, remoteAddress: remote });
+    expect(answer.statusCode).toBe(302);
+    expect(logs()).toEqual([{ name, line }]);
+  });
+
+  it("answers any method with the redirect and no content, leaving any body unread", async () => {
+    const { app, logs } = await server();
+    for (const method of ["GET", "HEAD", "POST", "PUT", "DELETE", "PROPFIND"] as const) {
+      const answer = await app.inject({
+        method,
+        url: `${ENDPOINT}?name=${method}`,
+        headers: { "content-type": "application/json" },
+        payload: method === "GET" || method === "HEAD" ? undefined : "{not json",
+      });
+      expect([method, answer.statusCode, answer.body]).toEqual([method, 302, ""]);
+      expect(answer.headers).toMatchObject({
+        location: "./UpdateDataConfs.json",
+        "cache-control": "no-store",
+        "access-control-allow-origin": "*",
+      });
+    }
+    expect(logs().map((log) => log.line.split(",").at(-1))).toEqual([
+      "GET",
+      "HEAD",
+      "POST",
+      "PUT",
+      "DELETE",
+      "PROPFIND",
+    ]);
+  });
+
+  it("gives two requests in one microsecond two files, the later one the next microsecond", async () => {
+    const { app, logs } = await server();
+    await Promise.all(["first", "second"].map((name) => app.inject(`${ENDPOINT}?name=${name}`)));
+    const names = logs().map((log) => log.name);
+    expect(names).toEqual(["0.65432100 1413504307.txt", "0.65432200 1413504307.txt"]);
+    expect(
+      logs()
+        .map((log) => log.line.split(",").at(-1))
+        .sort(),
+    ).toEqual(["first", "second"]);
+  });
+
+  it("keeps a hostile name in its own field and never in a path", async () => {
+    const hostile = `../../etc/passwd\r\n${"x".repeat(4000)}`;
+    const { app, logs, dataDir } = await server();
+    await app.inject(`${ENDPOINT}?name=${encodeURIComponent(hostile)}`);
+    expect(logs()).toEqual([
+      {
+        name: "0.65432100 1413504307.txt",
+        line: `10/16/2014 09:05:07 pm,,,127.0.0.1,../../etc/passwd\\x0d\\x0a${"x".repeat(4000)}`,
+      },
+    ]);
+    expect(readdirSync(dataDir)).toEqual(["logs"]);
+  });
+
+  it("creates the log directory and its parents with 0755 on the first request", async () => {
+    const { app, dataDir, logDir, logs } = await server(WORKED, (dir) =>
+      expect(() => statSync(dir)).toThrow(),
+    );
+    // A strict umask shows that the permissions are set, not inherited.
+    const umask = process.umask(0o077);
+    try {
+      await app.inject(`${ENDPOINT}?name=x`);
+    } finally {
+      process.umask(umask);
+    }
+    for (const dir of [dataDir, join(dataDir, "logs"), logDir]) {
+      expect(statSync(dir).mode & 0o777).toBe(0o755);
+    }
+    expect(logs()).toHaveLength(1);
+  });
+
+  it("still redirects when the log directory cannot be made, and tells the server log", async () => {
+    const { app, reports } = await server(WORKED, (dir) => {
+      mkdirSync(dir);
+      writeFileSync(join(dir, "logs"), "a file where the directory belongs");
+    });
+    const answer = await app.inject(`${ENDPOINT}?name=x`);
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers.location).toBe("./UpdateDataConfs.json");
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/^update log line lost: /);
+  });
+
+  it("answers a CORS preflight without logging it", async () => {
+    const { app, logDir } = await server();
+    const answer = await app.inject({
+      method: "OPTIONS",
+      url: `${ENDPOINT}?name=x`,
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "GET" },
+    });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    expect(answer.headers["access-control-allow-methods"]).toContain("GET");
+    expect(() => readdirSync(logDir)).toThrow();
+  });
+});
+
+describe("server set-up", () => {
+  it("answers the health check", async () => {
+    const { app } = await server();
+    const answer = await app.inject("/healthz");
+    expect([answer.statusCode, answer.json()]).toEqual([200, { status: "ok" }]);
+  });
+
+  it("refuses a data directory that would put the logs inside the web root", async () => {
+    const root = mkdtempSync(join(tmpdir(), "endpoint-"));
+    dirs.push(root);
+    await expect(
+      buildServer({ distDir: root, dataDir: join(root, "data"), edition: "varn2014" }),
+    ).rejects.toThrow(/inside the web root/);
+  });
+});

@@ -1,0 +1,61 @@
+import { expect, test } from "@playwright/test";
+
+/** The page's root object, as far as this test reads it. */
+declare const QIV: { display: { isMenuFinished: boolean } } | undefined;
+
+const DATASET_KEYS = [
+  "db_version",
+  "db_version_date",
+  "tblConfField",
+  "tblConfSpeaker",
+  "tblConfType",
+  "tblConference",
+  "tblLocation",
+  "tblSessionField",
+  "tblSessionType",
+  "tblSpeakers",
+  "tblSponsored",
+  "tblStands",
+];
+
+/** Every localStorage key with its text. */
+async function storage(page: import("@playwright/test").Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const all: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      all[key] = localStorage.getItem(key) as string;
+    }
+    return all;
+  });
+}
+
+test("the first start installs the shipped dataset; a reload changes only db_lastCheck", async ({ page }) => {
+  await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
+  await page.goto("./");
+  await page.waitForFunction(() => QIV?.display.isMenuFinished === true);
+  const first = await storage(page);
+
+  for (const key of DATASET_KEYS) expect(first, key).toHaveProperty(key);
+  expect(JSON.parse(first.db_version)).toBe(24);
+  expect(first.tblFavorites).toBe("[]");
+  const record = JSON.parse(first.tblConfig);
+  expect(Object.keys(record)).toEqual(["db_version", "db_version_date", "rnd", "db_lastCheck"]);
+  expect(record.db_version).toBe(24);
+  expect(record.db_version_date).toBe("23 Marzo 2014 05:07 hs");
+  expect(record.rnd).toMatch(/^0\.\d+0\.\d+_android$/);
+  expect(record.db_lastCheck).toBe("Jueves 16 de Octubre de 2014,  09:07 AM");
+  expect(JSON.parse(first.tblConference)).toHaveLength(246);
+
+  await page.clock.setSystemTime(new Date(2014, 9, 17, 14, 30));
+  await page.reload();
+  await page.waitForFunction(() => QIV?.display.isMenuFinished === true);
+  // The update reply may arrive after the menu; it stores nothing (version 9) but rewrites the record.
+  await page.waitForTimeout(500);
+  const second = await storage(page);
+  const { tblConfig: before, ...restBefore } = first;
+  const { tblConfig: after, ...restAfter } = second;
+  expect(restAfter).toEqual(restBefore);
+  expect(JSON.parse(after)).toEqual({ ...record, db_lastCheck: "Viernes 17 de Octubre de 2014,  02:30 PM" });
+  expect(before).not.toBe(after);
+});

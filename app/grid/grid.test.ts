@@ -176,6 +176,8 @@ describe("printGrid", () => {
       ["qiv_g_conf", "59px", "", undefined, undefined],
       ["qiv_g_conf type_0 field_0", "119px", "Café  (Sala C. 09:30-10:30) \n", "showCard", '["11"]'],
     ]);
+    // A room the table lacks has no column.
+    expect(content.querySelector(`[data-args='["13"]']`)).toBeNull();
     // Room names are edition HTML.
     expect(first?.querySelector(".qiv_g_salon b")?.textContent).toBe("B");
   });

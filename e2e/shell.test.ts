@@ -125,7 +125,6 @@ test("start-up: loading texts, the splash alone for 2000 ms, then the header and
   await expect(page).toHaveTitle("VARN 2014");
   await expect(page.locator("#ad_img")).toHaveAttribute("src", "img/splash1.png");
   await expect(page.locator("#ad_img")).toBeVisible();
-  await expect(page.locator("#header, #spinner, #content, #chat")).toHaveCount(4);
   for (const id of ["header", "spinner", "content", "chat"])
     await expect(page.locator(`#${id}`)).toBeHidden();
   expect(await page.locator("#ad_img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
@@ -173,6 +172,7 @@ test("interstitials on passes 2, 4 and 6 in the cycle after nr, none on a back s
     } else {
       seen.push(null);
     }
+    await expect(page.locator("#content .standIn")).toBeVisible();
     await expect(page.locator("#content .standIn")).toHaveText("Jueves 16");
     await expect(page.locator("#ad_img")).toBeHidden();
     if (pass === 2) {

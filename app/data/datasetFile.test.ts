@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { checkDataset, extractDatasetText, readDatasetFile } from "./datasetFile";
+
+describe("dataset files", () => {
+  it("takes the object after the first data = , braces in quoted texts not counted", () => {
+    const file =
+      'x = {}; var data = {"a" : "}{\\"}", "b" : [ { "c" : 1 } ]};\nQIV.UD.updateDbData(data, false);';
+    const read = extractDatasetText(file);
+    expect(read).toEqual({ ok: true, text: '{"a" : "}{\\"}", "b" : [ { "c" : 1 } ]}' });
+  });
+
+  it("keeps a raw line break inside a quoted text", () => {
+    const read = readDatasetFile(
+      'var data = {\n\t"db_version" : 9,\n\t"tblStands" : [ {\n\t\t"addr" : "Calle 1,\n Piso 2"\n\t} ]\n};',
+    );
+    expect(read.ok && read.data.tblStands).toEqual([{ addr: "Calle 1,\n Piso 2" }]);
+  });
+
+  it.each([
+    ["no marker", "var x = {};", /data = /],
+    ["no brace", "var data = 5;", /"\{"/],
+    ["no matching brace", 'var data = {"a" : "}"', /matching/],
+    ["not JSON", "var data = {a: 1};", /not JSON/],
+    ["a table that is no list", 'var data = {"tblConference" : {"id" : 1}};', /tblConference is not a list/],
+    ["a table of non-records", 'var data = {"tblLocation" : [1, 2]};', /tblLocation is not a list/],
+    ["a version of the wrong type", 'var data = {"db_version" : [25]};', /db_version/],
+  ])("%s gives a short error", (_case, file, message) => {
+    const read = readDatasetFile(file);
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.error).toMatch(message);
+  });
+
+  it.each([[{ db_version: "25" }], [{ db_version: 24, tblStands: [] }], [{}]])("accepts %j", (data) => {
+    expect(checkDataset(data).ok).toBe(true);
+  });
+});

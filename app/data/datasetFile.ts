@@ -1,0 +1,126 @@
+// Dataset files carry one JSON dataset inside a short script text. Only the object that starts at
+// the first "{" after the first "data = " and ends at its matching "}" is read; nothing is run.
+
+import * as v from "valibot";
+
+/** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
+export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: string };
+
+/** A programme dataset: the version keys and the tables, each table a list of records. */
+export interface Dataset {
+  db_version?: number | string;
+  db_version_date?: string;
+  [key: string]: unknown;
+}
+
+/** Keys a dataset may never write: the user's own keys and the install record. */
+export const RESERVED_KEYS: readonly string[] = ["tblFavorites", "tblNotes", "tblConfig"];
+
+const MARKER = "data = ";
+
+/** Takes the dataset object's text out of a dataset file, quotes and escapes respected while matching braces. */
+export function extractDatasetText(file: string): { ok: true; text: string } | { ok: false; error: string } {
+  const marker = file.indexOf(MARKER);
+  if (marker < 0) return { ok: false, error: 'no "data = " in the file' };
+  const start = file.indexOf("{", marker + MARKER.length);
+  if (start < 0) return { ok: false, error: 'no "{" after "data = "' };
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < file.length; i++) {
+    const c = file.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \ */) i++;
+      else if (c === 34 /* " */) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 /* { */) depth++;
+    else if (c === 125 /* } */) {
+      depth--;
+      if (depth === 0) return { ok: true, text: file.slice(start, i + 1) };
+    }
+  }
+  return { ok: false, error: 'no "}" matching the dataset\'s "{"' };
+}
+
+/** Parses the dataset text as JSON; a raw line break inside a quoted text is kept in the text. */
+export function parseDatasetText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (first) {
+    // Some dataset files carry raw line breaks inside quoted texts; JSON wants them escaped.
+    const mended = escapeRawBreaksInStrings(text);
+    if (mended === text) throw first;
+    return JSON.parse(mended);
+  }
+}
+
+/** Escapes raw CR and LF characters that stand inside quoted texts, leaving the rest as it is. */
+export function escapeRawBreaksInStrings(text: string): string {
+  let out = "";
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+      else if (c === 10 || c === 13) {
+        out += `${text.slice(from, i)}${c === 10 ? "\\n" : "\\r"}`;
+        from = i + 1;
+      }
+    } else if (c === 34) inString = true;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+const Version = v.optional(v.union([v.number(), v.string()], "must be a number or a text"));
+
+/** The shape of a dataset's version keys. */
+const VersionsSchema = v.looseObject({
+  db_version: Version,
+  db_version_date: v.optional(v.string("must be a text")),
+});
+
+/** Whether a value is a list whose every element is a record (an object, not a list). */
+function isTable(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (const row of value) {
+    if (typeof row !== "object" || row === null || Array.isArray(row)) return false;
+  }
+  return true;
+}
+
+/** Checks a parsed value against the dataset shape; gives a description of the first fault. */
+export function checkDataset(value: unknown): { ok: true; data: Dataset } | { ok: false; error: string } {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    return { ok: false, error: "the dataset is not an object" };
+  }
+  const versions = v.safeParse(VersionsSchema, value);
+  if (!versions.success) {
+    const issue = versions.issues[0];
+    const where = issue.path?.map((p) => String(p.key)).join(".") ?? "dataset";
+    return { ok: false, error: `${where} ${issue.message}` };
+  }
+  // Tables are checked with a plain loop: the shipped dataset is read at every start.
+  for (const [key, table] of Object.entries(value)) {
+    if (RESERVED_KEYS.includes(key)) return { ok: false, error: `${key} is not a dataset key` };
+    if (key.startsWith("tbl") && !isTable(table))
+      return { ok: false, error: `${key} is not a list of records` };
+  }
+  return { ok: true, data: value as Dataset };
+}
+
+/** Reads a dataset file: extraction, JSON, shape. */
+export function readDatasetFile(file: string): DatasetRead {
+  const extracted = extractDatasetText(file);
+  if (!extracted.ok) return extracted;
+  let parsed: unknown;
+  try {
+    parsed = parseDatasetText(extracted.text);
+  } catch (error) {
+    return {
+      ok: false,
+      error: `the dataset is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+  return checkDataset(parsed);
+}

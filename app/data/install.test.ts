@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { fakePlatform } from "../testing/fakePlatform";
+import { SMALL_DATASET, scratchPage } from "../testing/scratch";
+import { makeInstallId, planInstall } from "./install";
+
+const NOW = "Jueves 16 de Octubre de 2014,  09:07 AM";
+
+describe("install decision", () => {
+  it.each([
+    ["no record", null, { db_version: 24 }, true, true],
+    ["a record that is no object", 5, { db_version: 24 }, true, true],
+    ["older record", { db_version: 9, rnd: "r" }, { db_version: 24 }, true, false],
+    ["equal record", { db_version: 24, rnd: "r" }, { db_version: 24 }, false, false],
+    ["newer record", { db_version: 25, rnd: "r" }, { db_version: 24 }, false, false],
+    ["text version 25 over 24", { db_version: 24, rnd: "r" }, { db_version: "25" }, true, false],
+    ["record without version", { rnd: "r" }, { db_version: 1 }, true, false],
+    ["dataset without version", { rnd: "r" }, {}, false, false],
+    ["dataset version 0", { db_version: 0, rnd: "r" }, { db_version: 0 }, false, false],
+  ])("%s", (_case, stored, data, store, newId) => {
+    const plan = planInstall(stored, data, NOW);
+    expect([plan.store, plan.newId]).toEqual([store, newId]);
+  });
+
+  it("keeps the stored record with only db_lastCheck changed, or makes a new one in field order", () => {
+    const kept = planInstall(
+      { db_version: 24, extra: 1, rnd: "r", db_lastCheck: "old" },
+      { db_version: 24 },
+      NOW,
+    );
+    expect(kept.record).toEqual({ db_version: 24, extra: 1, rnd: "r", db_lastCheck: NOW });
+    const replaced = planInstall(
+      { db_version: 9, extra: 1, rnd: "r" },
+      { db_version: "25", db_version_date: "d" },
+      NOW,
+    );
+    expect(JSON.stringify(replaced.record)).toBe(
+      `{"db_version":"25","db_version_date":"d","rnd":"r","db_lastCheck":"${NOW}"}`,
+    );
+  });
+
+  it.each([
+    [null, [0.25, 0.5], "android", "0.250.5_android"],
+    [{ platform: "android", uuid: "abc" }, [0.25, 0.5], "android", "android_abc0.250.5_android"],
+    [{ platform: "", uuid: "abc" }, [0.25, 0.5], "", "0.250.5"],
+  ] as const)("install id from %j", (device, fractions, tag, expected) => {
+    expect(makeInstallId(device, [fractions[0], fractions[1]], tag)).toBe(expected);
+  });
+});
+
+describe("installation runs", () => {
+  it("first start stores every key, an empty favourites list and the record last", () => {
+    const { platform } = scratchPage();
+    const keys = [...platform.storage.items.keys()];
+    expect(keys).toEqual([...Object.keys(SMALL_DATASET), "tblFavorites", "tblConfig"]);
+    const record = JSON.parse(platform.storage.getItem("tblConfig") ?? "");
+    expect(Object.keys(record)).toEqual(["db_version", "db_version_date", "rnd", "db_lastCheck"]);
+    expect(record.rnd).toMatch(/^0\.\d+0\.\d+_android$/);
+    expect(record.db_lastCheck).toBe(NOW);
+    expect(platform.logs.slice(0, 4)).toEqual([
+      "create db",
+      "Back from update with hacked JSONP",
+      `rnd=${record.rnd}`,
+      "Back from update with hacked JSONP: DONE",
+    ]);
+  });
+
+  it("a second start rewrites only the install record", () => {
+    const platform = fakePlatform();
+    scratchPage({ platform });
+    const before = new Map(platform.storage.items);
+    const writes: string[] = [];
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (k, v) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    platform.timers.advance(60_000);
+    scratchPage({ platform });
+    expect(writes).toEqual(["tblConfig"]);
+    const a = JSON.parse(before.get("tblConfig") ?? "");
+    const b = JSON.parse(platform.storage.getItem("tblConfig") ?? "");
+    expect({ ...b, db_lastCheck: a.db_lastCheck }).toEqual(a);
+    expect(b.db_lastCheck).not.toBe(a.db_lastCheck);
+  });
+
+  it("a damaged install record counts as a first run; damaged favourites become an empty list; notes untouched", () => {
+    const platform = fakePlatform();
+    platform.storage.setItem("tblConfig", "{bad");
+    platform.storage.setItem("tblFavorites", "[bad");
+    platform.storage.setItem("tblNotes", '{"0":"nota"}');
+    scratchPage({ platform });
+    expect(JSON.parse(platform.storage.getItem("tblConfig") ?? "").rnd).toMatch(/_android$/);
+    expect(platform.storage.getItem("tblFavorites")).toBe("[]");
+    expect(platform.storage.getItem("tblNotes")).toBe('{"0":"nota"}');
+  });
+
+  it("a refused write stops the installation, keeps the old record, and the next start installs again", () => {
+    const platform = fakePlatform();
+    platform.storage.setItem(
+      "tblConfig",
+      JSON.stringify({ db_version: 9, rnd: "old-id", db_lastCheck: "x" }),
+    );
+    platform.storage.setItem("tblFavorites", "[3]");
+    // Room for the user keys and a few tables, not for the whole dataset.
+    platform.storage.quota = 600;
+    const { qiv } = scratchPage({ platform });
+    expect(platform.logs.some((l) => /^ERROR installation stopped/.test(l))).toBe(true);
+    expect(JSON.parse(platform.storage.getItem("tblConfig") ?? "")).toEqual({
+      db_version: 9,
+      rnd: "old-id",
+      db_lastCheck: "x",
+    });
+    expect(platform.storage.getItem("tblFavorites")).toBe("[3]");
+    expect(qiv.dbf.backList.q.length).toBe(1);
+    expect(document.getElementById("mainMenu")).not.toBeNull();
+
+    platform.storage.quota = Number.POSITIVE_INFINITY;
+    scratchPage({ platform });
+    const record = JSON.parse(platform.storage.getItem("tblConfig") ?? "");
+    expect([record.db_version, record.rnd]).toEqual([24, "old-id"]);
+  });
+
+  it("uses the device's platform and id when the host gives them", () => {
+    const { platform } = scratchPage({ device: { platform: "ios", uuid: "U-1" } });
+    expect(JSON.parse(platform.storage.getItem("tblConfig") ?? "").rnd).toMatch(
+      /^ios_U-10\.\d+0\.\d+_android$/,
+    );
+  });
+
+  it("an update of a higher version replaces the tables, keeps user keys and rnd, and draws the menu twice", () => {
+    const { qiv, platform } = scratchPage();
+    platform.storage.setItem("tblNotes", '{"0":"n"}');
+    qiv.ads.splash(0);
+    const rnd = JSON.parse(platform.storage.getItem("tblConfig") ?? "").rnd;
+    qiv.menu.printMainMenu();
+    platform.logs.length = 0;
+    qiv.UD.updateDbData(
+      { db_version: 25, tblLocation: [{ id: 7, name: "Aula", place: "" }], tblFavorites: [9] },
+      false,
+    );
+    expect(qiv.map_salones_id).toEqual({ 7: "Aula" });
+    expect(platform.storage.getItem("tblNotes")).toBe('{"0":"n"}');
+    expect(platform.storage.getItem("tblFavorites")).toBe("[]");
+    expect(JSON.parse(platform.storage.getItem("tblConfig") ?? "").rnd).toBe(rnd);
+    expect(platform.logs.filter((l) => l.startsWith("After push: [printMainMenu,]"))).toHaveLength(2);
+    expect(platform.logs).toContain("Los datos han sido actualizados");
+  });
+
+  it("an update of a lower version stores nothing and still takes the user to the menu", () => {
+    const { qiv, platform } = scratchPage();
+    const before = platform.storage.getItem("tblLocation");
+    platform.logs.length = 0;
+    qiv.UD.updateDbData({ db_version: 9, tblLocation: [] }, false);
+    expect(platform.storage.getItem("tblLocation")).toBe(before);
+    expect(platform.logs.filter((l) => l.startsWith("After push: [printMainMenu,]"))).toHaveLength(1);
+    expect(platform.logs).not.toContain("Los datos han sido actualizados");
+  });
+});

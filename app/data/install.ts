@@ -1,0 +1,137 @@
+// Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
+// The decision (what to write, in which order) is a pure function; updateDbData carries it out.
+
+import type { DeviceInfo, Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { type Dataset, RESERVED_KEYS } from "./datasetFile";
+import { toInt32 } from "./ids";
+import { errorText } from "./store";
+
+/** The install record. */
+export interface InstallRecord {
+  db_version?: unknown;
+  db_version_date?: unknown;
+  rnd?: unknown;
+  db_lastCheck?: string;
+  [field: string]: unknown;
+}
+
+/** What one installation run writes, in order, and what it logs on the way. */
+export interface InstallPlan {
+  /** Whether the dataset's keys are stored. */
+  store: boolean;
+  /** Whether a new install id is needed (no stored record). */
+  newId: boolean;
+  /** The record to save under tblConfig (its rnd filled in by the caller when newId). */
+  record: InstallRecord;
+  /** Whether the stored version was smaller than the dataset's. */
+  newer: boolean;
+}
+
+/** Whether a stored value is an install record (an object, not a list). */
+function isRecord(value: unknown): value is InstallRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Decides an installation run from the stored record (null when none or unreadable), the dataset and the time. */
+export function planInstall(stored: unknown, data: Dataset, now: string): InstallPlan {
+  const fresh: InstallRecord = { db_version: data.db_version, db_version_date: data.db_version_date };
+  if (!isRecord(stored)) {
+    return {
+      store: true,
+      newId: true,
+      newer: false,
+      record: { ...fresh, rnd: undefined, db_lastCheck: now },
+    };
+  }
+  const newer = toInt32(stored.db_version) < toInt32(data.db_version);
+  const record = newer ? { ...fresh, rnd: stored.rnd, db_lastCheck: now } : { ...stored, db_lastCheck: now };
+  return { store: newer, newId: false, newer, record };
+}
+
+/** The install id: device platform and id when known, two fractions, then the platform tag. */
+export function makeInstallId(device: DeviceInfo | null, fractions: [number, number], tag: string): string {
+  let id = "";
+  if (device?.uuid && device.platform) id = `${device.platform}_${device.uuid}`;
+  id += String(fractions[0]) + String(fractions[1]);
+  if (tag) id += `_${tag}`;
+  return id;
+}
+
+/** Module `UD`. */
+export interface UDModule {
+  /** Installs a dataset: stored only when newer or on a first run; maps, date list and home action always. */
+  updateDbData(data: Dataset, fromLocal: boolean): void;
+  /** A new install id; logs "rnd=" and the id. */
+  getRndId(): string;
+  /** Sends the update request and returns at once (data/update.ts). */
+  updateData(): void;
+}
+
+/** Fills the installation's operations of `UD`. */
+export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateData"> {
+  const { log } = platform;
+  return {
+    getRndId() {
+      const id = makeInstallId(
+        platform.device,
+        [platform.random.next(), platform.random.next()],
+        qiv.PLATF_QIV,
+      );
+      log.log(`rnd=${id}`);
+      return id;
+    },
+
+    updateDbData(data: Dataset, fromLocal: boolean) {
+      const strg = qiv.db.strg;
+      // 1. The time of this run.
+      log.log("Back from update with hacked JSONP");
+      const now = qiv.DateU.getNow();
+
+      // 2–5. The stored record decides what is stored and which record is saved.
+      let stored: unknown = null;
+      try {
+        stored = strg.getItem("tblConfig");
+      } catch {
+        stored = null;
+      }
+      const plan = planInstall(stored, data, now);
+      if (plan.newer) log.log("locStorV < newV: fillDataConf");
+      if (plan.newId) plan.record.rnd = qiv.UD.getRndId();
+
+      // 6–8. Tables, favourites, install record last; a refused write stops every later write.
+      let written = true;
+      try {
+        if (plan.store) {
+          for (const key of Object.keys(data)) {
+            if (RESERVED_KEYS.includes(key)) {
+              log.log(`ERROR dataset key ${key} ignored: a dataset never writes it`);
+              continue;
+            }
+            strg.setItem(key, data[key]);
+          }
+        }
+        let favorites: unknown = null;
+        try {
+          favorites = strg.getItem("tblFavorites");
+        } catch {
+          favorites = null;
+        }
+        if (favorites === null) strg.setItem("tblFavorites", []);
+        strg.setItem("tblConfig", plan.record);
+      } catch (error) {
+        written = false;
+        log.log(`ERROR installation stopped, the store refused a write: ${errorText(error)}`);
+      }
+
+      // 9–12. Maps and dates, home action, and for a stored update the menu once more.
+      qiv.fillMapSalon();
+      qiv.invokeHome();
+      if (!fromLocal && plan.store && written) {
+        log.log("Los datos han sido actualizados");
+        qiv.menu.printMainMenu();
+      }
+      log.log("Back from update with hacked JSONP: DONE");
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { MemoryStorage } from "../testing/fakePlatform";
+import { createRecordStore } from "./store";
+
+function store() {
+  const storage = new MemoryStorage();
+  const logs: string[] = [];
+  return { storage, logs, strg: createRecordStore(storage, { log: (l) => logs.push(l) }) };
+}
+
+describe("record store", () => {
+  it("reads null for a key never written and for a stored null", () => {
+    const { strg } = store();
+    expect(strg.getItem("tblFavorites")).toBeNull();
+    strg.setItem("tblFavorites", null);
+    expect(strg.getItem("tblFavorites")).toBeNull();
+  });
+
+  it("gives back what was written, types kept, as JSON under the key's own name", () => {
+    const { strg, storage } = store();
+    const value = [0, "", "12", null, { a: 1.5 }, true];
+    strg.setItem("tblX", value);
+    expect(strg.getItem("tblX")).toEqual(value);
+    expect(storage.getItem("tblX")).toBe(JSON.stringify(value));
+  });
+
+  it("hands out frozen values and reparses when the stored text changes behind it", () => {
+    const { strg, storage } = store();
+    strg.setItem("tblConference", [{ id: 1 }]);
+    const first = strg.getItem("tblConference") as { id: number }[];
+    expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true);
+    expect(strg.getItem("tblConference")).toBe(first);
+    storage.setItem("tblConference", '[{"id":2}]');
+    expect(strg.getItem("tblConference")).toEqual([{ id: 2 }]);
+    strg.setItem("tblConference", [{ id: 3 }]);
+    expect(strg.getItem("tblConference")).toEqual([{ id: 3 }]);
+  });
+
+  it("works the same with the cache off", () => {
+    const { strg } = store();
+    strg.setCache(false);
+    strg.setItem("k", { a: [1] });
+    const a = strg.getItem("k");
+    expect(a).toEqual({ a: [1] });
+    expect(strg.getItem("k")).not.toBe(a);
+  });
+
+  it("fails on a damaged text in getItem, and reads it as absent with an ERROR line in read", () => {
+    const { strg, storage, logs } = store();
+    storage.setItem("tblNotes", "{oops");
+    expect(() => strg.getItem("tblNotes")).toThrow();
+    expect(strg.read("tblNotes")).toBeNull();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^ERROR .*tblNotes/);
+  });
+});

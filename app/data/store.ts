@@ -1,0 +1,81 @@
+// The record store: every key under its own name in Web Storage, as JSON text.
+// Reads keep the last parsed value per key with the raw text it came from, and reuse it while the
+// raw text is unchanged; values handed out are deeply frozen, so no caller can change a cached table.
+
+import type { LogPort, StoragePort } from "../platform/ports";
+
+/** Any JSON value as the store gives it back. */
+export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+
+/** The record store `strg` of `db`. */
+export interface RecordStore {
+  /** The value stored under a key, parsed; null when nothing is stored. Throws when the text is not JSON. */
+  getItem(key: string): unknown;
+  /** Stores the JSON text of a value under a key, replacing what was there. Throws when the store refuses it. */
+  setItem(key: string, value: unknown): void;
+  /** Reads a key the forgiving way: a text that is not JSON counts as absent and logs "ERROR " with the key. */
+  read(key: string): unknown;
+  /** Turns the parse cache on or off (benchmarks compare both). */
+  setCache(on: boolean): void;
+}
+
+/** Freezes a parsed JSON value and everything inside it. */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/** Creates the record store over a storage port. */
+export function createRecordStore(storage: StoragePort, log: LogPort): RecordStore {
+  const cache = new Map<string, { raw: string; value: unknown }>();
+  let cacheOn = true;
+
+  function getItem(key: string): unknown {
+    const raw = storage.getItem(key);
+    if (raw === null) return null;
+    const hit = cacheOn ? cache.get(key) : undefined;
+    if (hit && hit.raw === raw) return hit.value;
+    const value = deepFreeze(JSON.parse(raw) as unknown);
+    if (cacheOn) cache.set(key, { raw, value });
+    return value;
+  }
+
+  function setItem(key: string, value: unknown): void {
+    const raw = JSON.stringify(value === undefined ? null : value);
+    cache.delete(key);
+    storage.setItem(key, raw);
+  }
+
+  function read(key: string): unknown {
+    try {
+      return getItem(key);
+    } catch (error) {
+      log.log(`ERROR reading ${key}: stored text is not JSON (${errorText(error)})`);
+      return null;
+    }
+  }
+
+  return {
+    getItem,
+    setItem,
+    read,
+    setCache(on: boolean) {
+      cacheOn = on;
+      cache.clear();
+    },
+  };
+}
+
+/** A short description of a thrown value. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads a key as a list of records; anything that is not a list gives the empty list. */
+export function readList<T>(store: RecordStore, key: string): readonly T[] {
+  const value = store.read(key);
+  return Array.isArray(value) ? (value as readonly T[]) : [];
+}

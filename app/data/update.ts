@@ -1,0 +1,85 @@
+// The update request: once per start, ask the update server for its dataset and install it.
+// A failed request logs one "ERROR " line and changes nothing: no store key, no screen.
+
+import type { HttpAnswer, Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { type DatasetRead, readDatasetFile } from "./datasetFile";
+import { errorText } from "./store";
+
+/** The update request's address: the update setting resolved against the page, the install id, the callback. */
+export function updateUrl(setting: string, pageUrl: string, installId: string): string {
+  return `${new URL(setting, pageUrl).href}?name=${encodeURIComponent(installId)}&callback=?`;
+}
+
+/** The install id of a stored install record, or a description of why there is none. */
+export function installId(record: unknown): { ok: true; id: string } | { ok: false; error: string } {
+  if (typeof record !== "object" || record === null || Array.isArray(record))
+    return { ok: false, error: "no install record stored" };
+  const rnd = (record as { rnd?: unknown }).rnd;
+  return typeof rnd === "string"
+    ? { ok: true, id: rnd }
+    : { ok: false, error: "the install record has no install id" };
+}
+
+/** What the update reply gives: the dataset, or a description of the failure. Only a final 200 with a body counts. */
+export function readReply(answer: HttpAnswer): DatasetRead {
+  if (answer.status !== 200) return { ok: false, error: `the server answered with status ${answer.status}` };
+  if (answer.body === "") return { ok: false, error: "the answer has no body" };
+  const read = readDatasetFile(answer.body);
+  return read.ok ? read : { ok: false, error: `the reply is unreadable: ${read.error}` };
+}
+
+/** Fills `updateData` of `UD`. */
+export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void } {
+  const { log } = platform;
+  const fail = (what: string) => log.log(`ERROR update: ${what}`);
+  return {
+    updateData() {
+      // 1. The install id; an installation cut short by a full store may have left none.
+      let record: unknown;
+      try {
+        record = qiv.db.strg.getItem("tblConfig");
+      } catch {
+        fail("the install record is damaged; no request sent");
+        return;
+      }
+      const id = installId(record);
+      if (!id.ok) {
+        fail(`${id.error}; no request sent`);
+        return;
+      }
+      // 2–3. The address.
+      let url: string;
+      try {
+        url = updateUrl(qiv.customize.update.url, platform.pageUrl, id.id);
+      } catch (error) {
+        fail(`the update address is unusable: ${errorText(error)}`);
+        return;
+      }
+      log.log(`Calling ${url} to update`);
+      // 4. One GET, no time limit, no second attempt; the answer is handled when it arrives.
+      let request: Promise<HttpAnswer>;
+      try {
+        request = platform.http.get(url);
+      } catch (error) {
+        request = Promise.reject(error);
+      }
+      request.then(
+        (answer) => {
+          // 5–6. Only a readable dataset in a final 200 reaches the installation.
+          const reply = readReply(answer);
+          if (!reply.ok) {
+            fail(reply.error);
+            return;
+          }
+          try {
+            qiv.UD.updateDbData(reply.data, false);
+          } catch (error) {
+            fail(`installing the reply stopped: ${errorText(error)}`);
+          }
+        },
+        (error: unknown) => fail(`the request failed: ${errorText(error)}`),
+      );
+    },
+  };
+}

@@ -33,6 +33,12 @@ async function boot(): Promise<void> {
   const page = document.getElementById("page1");
   if (page) bindTaps(qiv, page);
   qiv.finLoad();
+  // The web build keeps itself for offline starts; the native shell carries its files already.
+  if (!Capacitor.isNativePlatform() && import.meta.env.PROD && "serviceWorker" in navigator) {
+    navigator.serviceWorker.register("sw.js").catch((error: unknown) => {
+      platform.log.log(`ERROR offline worker not registered: ${String(error)}`);
+    });
+  }
 }
 
 void boot();

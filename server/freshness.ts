@@ -23,6 +23,7 @@ export function buildSources(edition: string): string[] {
     "tools/build.ts",
     "tools/viteEdition.ts",
     "tools/editionFiles.ts",
+    "tools/viteOffline.ts",
     "package.json",
   ];
 }

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { EditionError, loadEdition } from "./editionFiles";
 import { editionPlugin } from "./viteEdition";
+import { offlinePlugin } from "./viteOffline";
 
 /** The project's root folder. */
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -29,7 +30,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     base: "./",
     configFile: false,
     logLevel: options.quiet ? "warn" : "info",
-    plugins: [editionPlugin(ROOT, edition, options.outDir)],
+    plugins: [editionPlugin(ROOT, edition, options.outDir), offlinePlugin()],
     build: { outDir: options.outDir, emptyOutDir: true, target: "es2022" },
   });
 }

@@ -1,0 +1,47 @@
+// The offline worker of the web build: a self-updating service worker that keeps the app shell,
+// the shipped dataset, the theme and the images, so that a start without network shows the
+// installed programme. The update endpoint and the reply file always go to the network.
+
+import type { PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** What the worker keeps, relative to the web root; the edition's files are copied in before it is made. */
+export const PRECACHED = [
+  "index.html",
+  "assets/**/*.{js,css}",
+  "local/DbDataConfs",
+  "themes/**/*",
+  "img/**/*",
+];
+
+/** The offline worker plugin; it must follow the edition plugin, whose files it lists. */
+export function offlinePlugin(): PluginOption {
+  return VitePWA({
+    strategies: "generateSW",
+    // A minified worker whatever NODE_ENV says (tests set it to "test").
+    mode: "production",
+    registerType: "autoUpdate",
+    // The page registers the worker itself (app/main.ts), and only outside the native shell.
+    injectRegister: false,
+    manifest: false,
+    filename: "sw.js",
+    // After every other plugin's closeBundle, so the copied edition files are in the web root.
+    integration: { closeBundleOrder: "post" },
+    workbox: {
+      globPatterns: PRECACHED,
+      globIgnores: ["local/UpdateDataConfs*"],
+      // The server answers the endpoint for navigations too; no page stands in for it.
+      navigateFallback: null,
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => /\/local\/UpdateDataConfs(\.json)?$/.test(url.pathname),
+          handler: "NetworkOnly",
+        },
+      ],
+    },
+  });
+}

@@ -1,0 +1,327 @@
+// The chat store on SQLite: one file under the data folder, write-ahead log, schema migrations
+// kept here in order. Every value reaches SQL as a bound parameter.
+
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { ChatMessage, ChatStore, ChatUser, CodeGrant, PendingSignIn, Room, Window } from "./store";
+
+/** The schema, one step per version; a database at version n runs the steps after n, once. */
+export const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     provider TEXT NOT NULL,
+     provider_id TEXT NOT NULL,
+     name TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     UNIQUE (provider, provider_id)
+   );
+   CREATE TABLE sessions (
+     id INTEGER PRIMARY KEY,
+     token_hash TEXT NOT NULL UNIQUE,
+     user_id INTEGER NOT NULL REFERENCES users (id),
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     revoked_at INTEGER
+   );
+   CREATE TABLE signins (
+     state_hash TEXT PRIMARY KEY,
+     provider TEXT NOT NULL,
+     return_to TEXT NOT NULL,
+     app_challenge TEXT NOT NULL,
+     verifier TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE codes (
+     code_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users (id),
+     app_challenge TEXT NOT NULL,
+     delivery TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE rooms (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     visibility TEXT NOT NULL,
+     created_by INTEGER NOT NULL REFERENCES users (id),
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX rooms_by_creator ON rooms (created_by, created_at);
+   CREATE TABLE messages (
+     id INTEGER PRIMARY KEY,
+     room_id INTEGER NOT NULL REFERENCES rooms (id),
+     user_id INTEGER NOT NULL REFERENCES users (id),
+     text TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX messages_by_room ON messages (room_id, id);
+   CREATE INDEX messages_by_user ON messages (user_id, created_at);`,
+];
+
+interface UserRow {
+  id: number;
+  provider: string;
+  provider_id: string;
+  name: string;
+}
+interface SessionRow {
+  id: number;
+  expires_at: number;
+  revoked_at: number | null;
+  user_id: number;
+  provider: string;
+  provider_id: string;
+  name: string;
+}
+interface MessageRow {
+  id: number;
+  room_id: number;
+  user_id: number;
+  name: string;
+  text: string;
+  created_at: number;
+}
+
+const toUser = (row: UserRow): ChatUser => ({
+  id: String(row.id),
+  provider: row.provider,
+  providerId: row.provider_id,
+  name: row.name,
+});
+
+const toMessage = (row: MessageRow): ChatMessage => ({
+  id: String(row.id),
+  room: String(row.room_id),
+  user: { id: String(row.user_id), displayName: row.name },
+  text: row.text,
+  at: row.created_at,
+});
+
+/** The ids the store hands out are whole numbers written as text; anything else finds nothing. */
+function rowId(id: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
+}
+
+/** Brings a database to the newest schema; answers the version it is at. */
+export function migrate(db: Database.Database): number {
+  let version = db.pragma("user_version", { simple: true }) as number;
+  while (version < MIGRATIONS.length) {
+    const step = MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+    version += 1;
+  }
+  return version;
+}
+
+/** Opens (creating when needed) the chat store in one SQLite file. */
+export function openSqliteStore(file: string): ChatStore {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+
+  const q = {
+    check: db.prepare("SELECT 1 AS ok"),
+    userByProvider: db.prepare<[string, string], UserRow>(
+      "SELECT id, provider, provider_id, name FROM users WHERE provider = ? AND provider_id = ?",
+    ),
+    userById: db.prepare<[number], UserRow>("SELECT id, provider, provider_id, name FROM users WHERE id = ?"),
+    insertUser: db.prepare(
+      "INSERT INTO users (provider, provider_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    renameUser: db.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?"),
+    insertSession: db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    sessionByHash: db.prepare<[string], SessionRow>(
+      `SELECT s.id, s.expires_at, s.revoked_at, u.id AS user_id, u.provider, u.provider_id, u.name
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ),
+    renewSession: db.prepare("UPDATE sessions SET expires_at = ? WHERE id = ? AND revoked_at IS NULL"),
+    revokeSession: db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL"),
+    insertSignIn: db.prepare(
+      `INSERT INTO signins (state_hash, provider, return_to, app_challenge, verifier, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    takeSignIn: db.prepare<
+      [string],
+      { provider: string; return_to: string; app_challenge: string; verifier: string; created_at: number }
+    >(
+      `DELETE FROM signins WHERE state_hash = ?
+         RETURNING provider, return_to, app_challenge, verifier, created_at`,
+    ),
+    insertCode: db.prepare(
+      "INSERT INTO codes (code_hash, user_id, app_challenge, delivery, expires_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    takeCode: db.prepare<
+      [string],
+      { user_id: number; app_challenge: string; delivery: string; expires_at: number }
+    >("DELETE FROM codes WHERE code_hash = ? RETURNING user_id, app_challenge, delivery, expires_at"),
+    purgeSignIns: db.prepare("DELETE FROM signins WHERE created_at < ?"),
+    purgeCodes: db.prepare("DELETE FROM codes WHERE expires_at <= ?"),
+    purgeSessions: db.prepare("DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL"),
+    listRooms: db.prepare<[], { id: number; name: string }>("SELECT id, name FROM rooms ORDER BY id"),
+    roomById: db.prepare<[number], { id: number; name: string }>("SELECT id, name FROM rooms WHERE id = ?"),
+    roomsSince: db.prepare<[number, number], { n: number }>(
+      "SELECT count(*) AS n FROM rooms WHERE created_by = ? AND created_at > ?",
+    ),
+    insertRoom: db.prepare(
+      "INSERT INTO rooms (name, visibility, created_by, created_at) VALUES (?, ?, ?, ?)",
+    ),
+    messagesSince: db.prepare<[number, number], { n: number }>(
+      "SELECT count(*) AS n FROM messages WHERE user_id = ? AND created_at > ?",
+    ),
+    insertMessage: db.prepare(
+      "INSERT INTO messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)",
+    ),
+    lastMessages: db.prepare<[number, number], MessageRow>(
+      `SELECT * FROM (
+         SELECT m.id, m.room_id, m.user_id, u.name, m.text, m.created_at
+           FROM messages m JOIN users u ON u.id = m.user_id
+          WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ?
+       ) ORDER BY id`,
+    ),
+  };
+
+  const saveUser = db.transaction((provider: string, providerId: string, name: string, at: number) => {
+    const found = q.userByProvider.get(provider, providerId);
+    if (found) {
+      if (found.name !== name) q.renameUser.run(name, at, found.id);
+      return toUser({ ...found, name });
+    }
+    const id = Number(q.insertUser.run(provider, providerId, name, at, at).lastInsertRowid);
+    return toUser({ id, provider, provider_id: providerId, name });
+  });
+
+  const createRoom = db.transaction(
+    (name: string, visibility: string, userId: number, at: number, limit: Window): Room | "limit" => {
+      if ((q.roomsSince.get(userId, limit.since)?.n ?? 0) >= limit.max) return "limit";
+      const id = q.insertRoom.run(name, visibility, userId, at).lastInsertRowid;
+      return { id: String(id), name };
+    },
+  );
+
+  const addMessage = db.transaction(
+    (roomId: number, user: ChatUser, text: string, at: number, limit: Window) => {
+      if (!q.roomById.get(roomId)) return "no_room" as const;
+      const userId = Number(user.id);
+      if ((q.messagesSince.get(userId, limit.since)?.n ?? 0) >= limit.max) return "limit" as const;
+      const id = q.insertMessage.run(roomId, userId, text, at).lastInsertRowid;
+      return {
+        id: String(id),
+        room: String(roomId),
+        user: { id: user.id, displayName: user.name },
+        text,
+        at,
+      } satisfies ChatMessage;
+    },
+  );
+
+  const purge = db.transaction((at: number, signInsBefore: number) => {
+    q.purgeSignIns.run(signInsBefore);
+    q.purgeCodes.run(at);
+    q.purgeSessions.run(at);
+  });
+
+  const store: ChatStore = {
+    async check() {
+      q.check.get();
+    },
+    async saveUser(provider, providerId, name, at) {
+      return saveUser(provider, providerId, name, at);
+    },
+    async putSession(tokenHash, userId, expiresAt, at) {
+      const id = q.insertSession.run(tokenHash, Number(userId), at, expiresAt).lastInsertRowid;
+      const user = q.userById.get(Number(userId));
+      if (!user) throw new Error("session for an unknown user");
+      return { id: String(id), user: toUser(user), expiresAt, revokedAt: null };
+    },
+    async sessionByHash(tokenHash) {
+      const row = q.sessionByHash.get(tokenHash);
+      if (!row) return null;
+      return {
+        id: String(row.id),
+        user: toUser({
+          id: row.user_id,
+          provider: row.provider,
+          provider_id: row.provider_id,
+          name: row.name,
+        }),
+        expiresAt: row.expires_at,
+        revokedAt: row.revoked_at,
+      };
+    },
+    async renewSession(id, expiresAt) {
+      q.renewSession.run(expiresAt, rowId(id));
+    },
+    async revokeSession(id, at) {
+      q.revokeSession.run(at, rowId(id));
+    },
+    async putSignIn(stateHash, s: PendingSignIn) {
+      q.insertSignIn.run(stateHash, s.provider, s.returnTo, s.appChallenge, s.verifier, s.createdAt);
+    },
+    async takeSignIn(stateHash) {
+      const row = q.takeSignIn.get(stateHash);
+      if (!row) return null;
+      return {
+        provider: row.provider,
+        returnTo: row.return_to,
+        appChallenge: row.app_challenge,
+        verifier: row.verifier,
+        createdAt: row.created_at,
+      };
+    },
+    async putCode(codeHash, grant: CodeGrant) {
+      q.insertCode.run(codeHash, Number(grant.userId), grant.appChallenge, grant.delivery, grant.expiresAt);
+    },
+    async takeCode(codeHash) {
+      const row = q.takeCode.get(codeHash);
+      if (!row) return null;
+      return {
+        userId: String(row.user_id),
+        appChallenge: row.app_challenge,
+        delivery: row.delivery === "token" ? "token" : "cookie",
+        expiresAt: row.expires_at,
+      };
+    },
+    async userById(id) {
+      const key = rowId(id);
+      const row = key === null ? undefined : q.userById.get(key);
+      return row ? toUser(row) : null;
+    },
+    async purge(at, signInsBefore) {
+      purge(at, signInsBefore);
+    },
+    async listRooms() {
+      return q.listRooms.all().map((row) => ({ id: String(row.id), name: row.name }));
+    },
+    async roomById(id) {
+      const key = rowId(id);
+      const row = key === null ? undefined : q.roomById.get(key);
+      return row ? { id: String(row.id), name: row.name } : null;
+    },
+    async createRoom(name, visibility, userId, at, limit) {
+      return createRoom(name, visibility, Number(userId), at, limit);
+    },
+    async addMessage(roomId, user, text, at, limit) {
+      const key = rowId(roomId);
+      if (key === null) return "no_room";
+      return addMessage(key, user, text, at, limit);
+    },
+    async lastMessages(roomId, count) {
+      const key = rowId(roomId);
+      return key === null ? [] : q.lastMessages.all(key, count).map(toMessage);
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+  return store;
+}

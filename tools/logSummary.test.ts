@@ -1,0 +1,76 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { logFileName, logLine } from "../server/updateLog";
+import { platformTag, summarise } from "./logSummary";
+
+/** A log file as the endpoint writes it. */
+const file = (micros: number, name?: string) => ({
+  name: logFileName(micros),
+  line: logLine(micros, { peer: "10.0.0.1", forwardedFor: "1.1.1.1, 2.2.2.2", name }),
+});
+const at = (day: number, hour: number) => Date.UTC(2014, 9, day, hour) * 1000 + 17;
+
+describe("update log summary", () => {
+  it.each([
+    ["0.10.2_android", "android"],
+    ["android_4f1c9a0.10.2_android", "android"],
+    ["iOS_ABC-DEF0.10.2_ios", "ios"],
+    ["0.10.2", "(none)"],
+    ["", "(none)"],
+  ])("platform of %j is %s", (id, tag) => {
+    expect(platformTag(id)).toBe(tag);
+  });
+
+  it("counts requests, install ids and new install ids per Buenos Aires day, and ids per platform", () => {
+    const summary = summarise([
+      file(at(17, 2), "a_android"), // 16 October, 23:00 in Buenos Aires
+      file(at(17, 12), "a_android"),
+      file(at(17, 13), "b_ios"),
+      file(at(17, 14)),
+      file(at(18, 12), "b_ios"),
+      file(at(18, 13), "c_android"),
+      { name: "notes.txt", line: "x" },
+    ]);
+    expect(summary).toEqual({
+      requests: 6,
+      installs: 3,
+      skipped: 1,
+      days: [
+        { day: "2014-10-16", requests: 1, installs: 1, newInstalls: 1 },
+        { day: "2014-10-17", requests: 3, installs: 2, newInstalls: 1 },
+        { day: "2014-10-18", requests: 2, installs: 2, newInstalls: 1 },
+      ],
+      platforms: [
+        { platform: "android", installs: 2 },
+        { platform: "ios", installs: 1 },
+      ],
+    });
+  });
+
+  it("runs as a command over a log directory", () => {
+    const dir = mkdtempSync(join(tmpdir(), "log-summary-"));
+    try {
+      for (const f of [file(at(17, 12), "a_android"), file(at(17, 13), "a_android")])
+        writeFileSync(join(dir, f.name), f.line);
+      const out = execFileSync(
+        process.execPath,
+        ["node_modules/tsx/dist/cli.mjs", "tools/update-log-summary.ts", dir],
+        {
+          encoding: "utf8",
+        },
+      );
+      expect(out.split("\n").slice(0, 4)).toEqual([
+        "2 update requests, 1 distinct install ids",
+        "",
+        "day         requests  install ids  new install ids",
+        "2014-10-17         2            1                1",
+      ]);
+      expect(out).toMatch(/^android\s+1$/m);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { METHODS } from "node:http";
 import { isAbsolute, join, relative, resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { type ChatSettings, mountChat } from "./chat/service";
 import { type ServerClock, systemClock } from "./clock";
 import { refuseUnsafePaths } from "./pathSafety";
 import { registerReplyFile } from "./replyFile";
@@ -24,6 +25,8 @@ export interface ServerOptions {
   clock?: ServerClock;
   /** Where lines that concern the operator go (default: standard error). */
   report?: (line: string) => void;
+  /** The chat service's settings (server/chat/); the chat is off without them. */
+  chat?: ChatSettings;
 }
 
 /** The app's mount path for an edition. */
@@ -61,7 +64,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
   );
 
-  app.get("/healthz", async () => ({ status: "ok" }));
+  // The chat service, only when its settings are given; /healthz then reports its store.
+  const clock = options.clock;
+  const chat = options.chat
+    ? await mountChat(app, {
+        ...options.chat,
+        dataDir: options.dataDir,
+        now: clock ? () => Math.floor(clock.micros() / 1000) : undefined,
+      })
+    : null;
+  app.get("/healthz", async (_request, reply) => (chat ? chat.reportHealth(reply) : { status: "ok" }));
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
 
   await registerUpdateEndpoint(app, {

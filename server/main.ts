@@ -3,6 +3,7 @@
 import { join, resolve } from "node:path";
 import { buildApp, ROOT } from "../tools/build";
 import { buildServer, mountPath } from "./app";
+import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
 import { needsBuild } from "./freshness";
 
 /** How long a stop waits for requests in flight before it closes their connections. */
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     dataDir: settings.dataDir,
     edition: settings.edition,
+    // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
+    chat: readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition)),
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

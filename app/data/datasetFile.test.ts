@@ -24,6 +24,8 @@ describe("dataset files", () => {
     ["a table that is no list", 'var data = {"tblConference" : {"id" : 1}};', /tblConference is not a list/],
     ["a table of non-records", 'var data = {"tblLocation" : [1, 2]};', /tblLocation is not a list/],
     ["a version of the wrong type", 'var data = {"db_version" : [25]};', /db_version/],
+    ["the user's favourites", 'var data = {"tblFavorites" : []};', /tblFavorites is not a dataset key/],
+    ["the install record", 'var data = {"tblConfig" : [{"rnd" : "x"}]};', /tblConfig is not a dataset key/],
   ])("%s gives a short error", (_case, file, message) => {
     const read = readDatasetFile(file);
     expect(read.ok).toBe(false);

@@ -25,8 +25,10 @@ import { createDb, type DbModule } from "./data/db";
 import { createUD, type UDModule } from "./data/install";
 import { createRooms } from "./data/rooms";
 import { createUpdate } from "./data/update";
+import { createExhibitorScreens, createExpositor, type ExpositorModule } from "./exhibitors/exhibitors";
 import type { GridConference } from "./grid/geometry";
 import { createGrid, createGridDays } from "./grid/grid";
+import { createInfoPages } from "./info/pages";
 import type { Platform } from "./platform/ports";
 import type { HistoryEntry } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
@@ -114,6 +116,11 @@ export interface MenuModule {
   printFavorites: FavoritesScreens["printFavorites"]; // agenda/favorites.ts
   showNotes(): void; // agenda/notes.ts
   printGridByDay(): void; // grid/grid.ts
+  showStands(): void; // exhibitors/exhibitors.ts
+  showActSponsor(): void; // exhibitors/exhibitors.ts
+  showAbout(): void; // info/pages.ts
+  showHelp(): void; // info/pages.ts
+  toggle_messege(id: string): void; // info/pages.ts
   [screen: string]: unknown;
 }
 
@@ -187,7 +194,7 @@ export interface QIV {
   /** Regions and title (shell/display.ts). */
   display: DisplayModule;
   /** Exhibitor entries (exhibitors/). */
-  expositor: OpenModule;
+  expositor: ExpositorModule; // exhibitors/exhibitors.ts
   /** Timetable grid (grid/). */
   grid: GridModule;
   /** Date and clock texts (browse/dates.ts). */
@@ -282,6 +289,9 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
   );
   Object.assign(qiv.grid, createGrid(qiv, platform));
   Object.assign(qiv.menu, createGridDays(qiv, platform));
+  Object.assign(qiv.expositor, createExpositor());
+  Object.assign(qiv.menu, createExhibitorScreens(qiv, platform));
+  Object.assign(qiv.menu, createInfoPages(qiv, platform));
 
   // 3. The edition's settings, derived values right after their sources.
   applySettings(qiv, edition.config, platform.clock);

@@ -38,3 +38,34 @@ describe("the build's check of the splash setting", () => {
     expect(loadEdition(editionWithSplash(splash), "varn2014").config.customize.splash).toBe(splash);
   });
 });
+
+describe("the build's check of the page templates", () => {
+  /** A copy of the sample edition under a fresh root with one page template replaced. */
+  function editionWithTemplate(file: string, text: string): string {
+    const root = editionWithSplash(1);
+    writeFileSync(join(root, "editions/varn2014/info", file), text);
+    return root;
+  }
+
+  it("bundles the sample edition's About and Help templates", () => {
+    const { templates } = loadEdition(ROOT, "varn2014");
+    expect(Object.keys(templates)).toEqual(["template_About", "template_Help"]);
+    expect(templates.template_About).toContain('id="detail_2"');
+  });
+
+  it.each([
+    [
+      '<div class="collapsable" onclick="toggle_messege(\'detail_0\')">x</div>',
+      "holds an inline handler (onclick)",
+    ],
+    ['<img src="a.png" ONERROR = "x()">', "holds an inline handler (ONERROR)"],
+    ["<p>x</p><script>alert(1)</script>", "holds a script element"],
+    ['<a href="javascript:void(0)">Tarsel</a>', "holds a javascript: address"],
+  ])("refuses %j, naming the file", (text, fault) => {
+    const root = editionWithTemplate("template_About.html", text);
+    expect(() => loadEdition(root, "varn2014")).toThrow(EditionError);
+    expect(() => loadEdition(root, "varn2014")).toThrow(
+      `editions/varn2014/info/template_About.html: ${fault}`,
+    );
+  });
+});

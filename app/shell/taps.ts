@@ -3,6 +3,7 @@
 // target from a fixed table. No markup carries code.
 
 import { AGENDA_TAPS } from "../agenda/taps";
+import { INFO_TAPS } from "../info/pages";
 import type { QIV, ScreenArg } from "../qiv";
 import { isScreen, runScreen } from "./screens";
 
@@ -11,6 +12,7 @@ export type TapAction = (qiv: QIV, args: unknown[], element: HTMLElement) => voi
 
 /** The non-screen tap targets; each subsystem adds its own entries here. */
 export const TAP_ACTIONS: Record<string, TapAction> = {
+  ...INFO_TAPS,
   ...AGENDA_TAPS,
 };
 

@@ -1,0 +1,92 @@
+// The exhibitor list "Stands" and the sponsor's conferences, with the exhibitor markup of `expositor`.
+
+import { toInt32 } from "../data/ids";
+import { readList } from "../data/store";
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import { html, join, type SafeHtml } from "../shell/html";
+import { standEntryHtml } from "./standEntry";
+
+/** One `tblSponsored` row: the sponsored conference's id, as a text or a number. */
+export interface SponsoredRow {
+  id?: unknown;
+  conf_id?: unknown;
+}
+
+/** A sponsored conference that counts: its id as stored and its number in the list. */
+export interface KeptSponsored {
+  confId: string | number;
+  position: number;
+}
+
+/** The rows whose conference id, as a 32-bit whole number, is above 0, numbered in table order. */
+export function keptSponsored(rows: readonly unknown[]): KeptSponsored[] {
+  const kept: KeptSponsored[] = [];
+  for (const row of rows) {
+    if (typeof row !== "object" || row === null) continue;
+    const confId = (row as SponsoredRow).conf_id;
+    if ((typeof confId === "string" || typeof confId === "number") && toInt32(confId) > 0) {
+      kept.push({ confId, position: kept.length });
+    }
+  }
+  return kept;
+}
+
+/** Module `expositor`: the exhibitor markup. */
+export interface ExpositorModule {
+  /** The markup of one exhibitor's entry. */
+  toHtml(row: unknown): SafeHtml;
+}
+
+/** The screens of `menu` for exhibitors and sponsor. */
+export interface ExhibitorScreens {
+  /** The exhibitor list; records no history entry. */
+  showStands(): void;
+  /** The sponsor's conferences: the main menu, one card, or a list. */
+  showActSponsor(): void;
+}
+
+/** Fills `expositor`. */
+export function createExpositor(): ExpositorModule {
+  return { toHtml: standEntryHtml };
+}
+
+/** Writes markup into content and shows it. */
+function showInContent(qiv: QIV, markup: SafeHtml): void {
+  const content = document.getElementById("content");
+  if (content) content.innerHTML = markup.text;
+  qiv.display.showContent();
+}
+
+/** Fills the exhibitor and sponsor screens of `menu`. */
+export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorScreens {
+  return {
+    showStands() {
+      qiv.display.setToolbarTitle("Stands");
+      const rows = readList<unknown>(qiv.db.strg, "tblStands");
+      const entries = rows.map((row) => qiv.expositor.toHtml(row));
+      showInContent(qiv, html`<div id="stands" class="stands">${join(entries)}</div>`);
+    },
+
+    showActSponsor() {
+      qiv.display.setToolbarTitle("Sponsor");
+      const kept = keptSponsored(readList<unknown>(qiv.db.strg, "tblSponsored"));
+      const [only] = kept;
+      if (!only) {
+        platform.log.log("we should not be here");
+        qiv.menu.printMainMenu();
+        return;
+      }
+      if (kept.length === 1) {
+        // The card records its own entry; the sponsor screen records none.
+        qiv.menu.clickConfById(only.confId);
+        return;
+      }
+      qiv.dbf.backList.add("showActSponsor");
+      const entries = kept.map(({ confId, position }) =>
+        qiv.menu.getConfMenuEntry(position, qiv.db.getConfByIdBlocking(confId)),
+      );
+      showInContent(qiv, html`<ul class="qivList">${join(entries)}</ul>`);
+    },
+  };
+}

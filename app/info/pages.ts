@@ -1,0 +1,77 @@
+// The information pages: About (collapsible sections) and Help, both copied whole from the
+// edition's templates into content, and the toggle of one section's detail.
+
+import type { Platform } from "../platform/ports";
+import type { QIV } from "../qiv";
+import type { TapAction } from "../shell/taps";
+
+/** The title both pages pass (ignored after the run's first title). */
+export const INFO_TITLE = "Información General";
+
+/** The screens of `menu` for the information pages and the section toggle. */
+export interface InfoPages {
+  /** Draws the About page with every section closed. */
+  showAbout(): void;
+  /** Draws the Help page, recorded under the About page's entry. */
+  showHelp(): void;
+  /** Shows a detail block when it is hidden, hides it when it is shown. */
+  toggle_messege(id: string): void;
+}
+
+/** The tap target of a collapsible section. */
+export const TOGGLE_TAP = "toggle_messege";
+
+/** The non-screen tap targets of the information pages. */
+export const INFO_TAPS: Record<string, TapAction> = {
+  [TOGGLE_TAP]: (qiv, args) => {
+    const [id] = args;
+    if (typeof id === "string") qiv.menu.toggle_messege(id);
+  },
+};
+
+/** Makes every collapsible section of a page tappable: a tap anywhere on it toggles its detail. */
+export function bindSections(page: HTMLElement): void {
+  for (const block of page.querySelectorAll<HTMLElement>(".collapsable")) {
+    const detail = block.querySelector<HTMLElement>(".detail[id]");
+    if (!detail) continue;
+    block.dataset.tap = TOGGLE_TAP;
+    block.dataset.args = JSON.stringify([detail.id]);
+  }
+  // A real link (the contact's e-mail) does its own job; the section's tap would cancel it.
+  for (const link of page.querySelectorAll<HTMLAnchorElement>(".collapsable a[href]")) {
+    link.addEventListener("click", (event) => event.stopPropagation());
+  }
+}
+
+/** Fills the information pages of `menu`. */
+export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
+  /** Copies a template whole into content; a missing one leaves content empty. */
+  const copy = (name: string): HTMLElement | null => {
+    const content = document.getElementById("content");
+    const template = qiv.edition.templates[name];
+    if (template === undefined) platform.log.log(`ERROR no page template ${name}`);
+    if (content) content.innerHTML = template ?? "";
+    return content;
+  };
+  return {
+    showAbout() {
+      qiv.dbf.backList.add("showAbout");
+      qiv.display.setToolbarTitle(INFO_TITLE);
+      const content = copy("template_About");
+      if (content) bindSections(content);
+      qiv.display.showContent();
+    },
+
+    showHelp() {
+      // Recorded as the About page: back from Help finds the main menu before it.
+      qiv.dbf.backList.add("showAbout");
+      qiv.display.setToolbarTitle(INFO_TITLE);
+      copy("template_Help");
+      qiv.display.showContent();
+    },
+
+    toggle_messege(id: string) {
+      document.getElementById(id)?.classList.toggle("hide");
+    },
+  };
+}

@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -209,17 +218,29 @@ describe("update endpoint log", () => {
     expect(logs()).toHaveLength(1);
   });
 
-  it("still redirects when the log directory cannot be made, and tells the server log", async () => {
+  /** Asserts that a request still gets its redirect and the lost line reaches the server log. */
+  async function redirectsDespite(prepare: (dataDir: string) => void) {
     const { app, reports } = await server(WORKED, (dir) => {
       mkdirSync(dir);
-      writeFileSync(join(dir, "logs"), "a file where the directory belongs");
+      prepare(dir);
     });
     const answer = await app.inject(`${ENDPOINT}?name=x`);
     expect(answer.statusCode).toBe(302);
     expect(answer.headers.location).toBe("./UpdateDataConfs.json");
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/^update log line lost: /);
-  });
+  }
+
+  it("still redirects when a file stands where the log directory belongs, and tells the server log", () =>
+    redirectsDespite((dir) => writeFileSync(join(dir, "logs"), "x")));
+
+  // Permission bits do not stop the superuser.
+  it.skipIf(process.getuid?.() === 0)("still redirects when the log directory is read-only", () =>
+    redirectsDespite((dir) => {
+      mkdirSync(join(dir, "logs", "update"), { recursive: true });
+      chmodSync(join(dir, "logs", "update"), 0o555);
+    }),
+  );
 
   it("answers a CORS preflight without logging it", async () => {
     const { app, logDir } = await server();

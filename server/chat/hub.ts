@@ -237,9 +237,10 @@ export function createHub(deps: HubDeps): Hub {
       closing = true;
       if (heartbeat) clearInterval(heartbeat);
       const open = [...connections];
+      // Every frame in hand first: one socket's write pushes to the others.
+      await Promise.all(open.map((c) => c.queue));
       await Promise.all(
         open.map(async (c) => {
-          await c.queue;
           const closed = new Promise<void>((resolve) => {
             if (c.socket.readyState === c.socket.CLOSED) resolve();
             else c.socket.once("close", () => resolve());

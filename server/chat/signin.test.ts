@@ -2,10 +2,18 @@ import { generateCodeVerifier } from "arctic";
 import { OAuth2Server } from "oauth2-mock-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROVIDER_DEFAULTS, type ProviderName } from "./providers";
-import { s256, SESSION_MS } from "./sessions";
+import { SESSION_MS, s256 } from "./sessions";
 import type { ProviderSettings } from "./settings";
 import { callbackUrl } from "./signin";
-import { ChatClient, removeDir, startChat, type TestChat, type TestClock, tempDir, testClock } from "./testkit";
+import {
+  ChatClient,
+  removeDir,
+  startChat,
+  type TestChat,
+  type TestClock,
+  tempDir,
+  testClock,
+} from "./testkit";
 
 const NATIVE = "org.example.varn2014://chat";
 // Each provider's profile answer, in its own shape.
@@ -16,7 +24,11 @@ const PROFILES: Record<ProviderName, { body: unknown; id: string; name: string }
     id: "2244994945",
     name: "Ben Twitter",
   },
-  google: { body: { sub: "1098", name: "Carla Google", email: "c@example.org" }, id: "1098", name: "Carla Google" },
+  google: {
+    body: { sub: "1098", name: "Carla Google", email: "c@example.org" },
+    id: "1098",
+    name: "Carla Google",
+  },
 };
 
 let provider: OAuth2Server;
@@ -269,7 +281,10 @@ describe("sessions", () => {
     clock.t += SESSION_MS;
     const expired = await session(token);
     expect(expired.status).toBe(401);
-    expect(await expired.json()).toEqual({ code: "bad_session", message: "The session has ended; sign in again." });
+    expect(await expired.json()).toEqual({
+      code: "bad_session",
+      message: "The session has ended; sign in again.",
+    });
     await expect(ChatClient.open(server.socketUrl, { token })).rejects.toThrow("401");
   });
 
@@ -277,7 +292,10 @@ describe("sessions", () => {
     const token = await nativeToken("twitter");
     const socket = await ChatClient.open(server.socketUrl, { token });
     const other = await ChatClient.open(server.socketUrl, { token: await nativeToken("twitter") });
-    const out = await fetch(authUrl("signout"), { method: "POST", headers: { authorization: `Bearer ${token}` } });
+    const out = await fetch(authUrl("signout"), {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(out.status).toBe(200);
     expect(await socket.closed).toBe(1008);
     expect((await session(token)).status).toBe(401);

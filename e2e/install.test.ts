@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 
 /** The page's root object, as far as this test reads it. */
-declare const QIV: { display: { isMenuFinished: boolean } } | undefined;
+declare const QIV: { display: { isMenuFinished: boolean } };
 
 const DATASET_KEYS = [
   "db_version",
@@ -33,7 +33,7 @@ async function storage(page: import("@playwright/test").Page): Promise<Record<st
 test("the first start installs the shipped dataset; a reload changes only db_lastCheck", async ({ page }) => {
   await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
   await page.goto("./");
-  await page.waitForFunction(() => QIV?.display.isMenuFinished === true);
+  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
   const first = await storage(page);
 
   for (const key of DATASET_KEYS) expect(first, key).toHaveProperty(key);
@@ -49,7 +49,7 @@ test("the first start installs the shipped dataset; a reload changes only db_las
 
   await page.clock.setSystemTime(new Date(2014, 9, 17, 14, 30));
   await page.reload();
-  await page.waitForFunction(() => QIV?.display.isMenuFinished === true);
+  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
   // The update reply may arrive after the menu; it stores nothing (version 9) but rewrites the record.
   await page.waitForTimeout(500);
   const second = await storage(page);

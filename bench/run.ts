@@ -1,0 +1,379 @@
+// The benchmarks: `npm run bench`. Builds the app into a temporary folder, makes a second web root
+// with a four times larger edition, serves both with the real server, drives headless Chromium, and
+// prints one table (measure, value, unit, target, holds) that it also writes to bench/results.json.
+//
+//   npm run bench                 every measure
+//   npm run bench -- --quick      fewer repetitions (a smoke run; its numbers are rougher)
+//   npm run bench -- --no-load    leaves out the update endpoint under load
+
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Browser } from "@playwright/test";
+import { buildServer, mountPath } from "../server/app";
+import { buildApp, ROOT } from "../tools/build";
+import { launchBrowser, type StartupPair, screenTimings, startupPair } from "./browser";
+import { bundleRows } from "./bundle";
+import { INFO, runLoadBench } from "./load";
+import type { ScreenCase, ScreenChoice, ScreenTiming } from "./page";
+import { formatTable, type Row, unavailable } from "./rows";
+import { afterWarmUp, median, p95, pairedRatios, summarise } from "./stats";
+
+/** The command line, read once. */
+interface Options {
+  quick: boolean;
+  load: boolean;
+}
+
+function readOptions(argv: readonly string[]): Options {
+  return { quick: argv.includes("--quick"), load: !argv.includes("--no-load") };
+}
+
+/** How many repetitions each measure gets. */
+interface Counts {
+  startupWarmUp: number;
+  startupRuns: number;
+  screenSamples: number;
+}
+
+const FULL: Counts = { startupWarmUp: 3, startupRuns: 15, screenSamples: 41 };
+const QUICK: Counts = { startupWarmUp: 1, startupRuns: 5, screenSamples: 15 };
+
+/** The scale of the larger edition. */
+const SCALE = 4;
+
+const EDITION = "varn2014";
+
+function say(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+/** A number with two decimals, for labels. */
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+// ---------------------------------------------------------------------------------------------
+// Web roots and servers
+// ---------------------------------------------------------------------------------------------
+
+/** Builds the app, and a copy of it whose shipped dataset is the scaled edition. */
+async function buildWebRoots(work: string): Promise<{ one: string; big: string }> {
+  const one = join(work, "web-1x");
+  const big = join(work, `web-${SCALE}x`);
+  await buildApp({ edition: EDITION, outDir: one, quiet: true });
+  cpSync(one, big, { recursive: true });
+  const generated = join(work, "generated");
+  execFileSync(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(ROOT, "tools", "generate-edition.ts"),
+      "--scale",
+      String(SCALE),
+      "--out",
+      generated,
+    ],
+    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
+  );
+  cpSync(join(generated, "DbDataConfs"), join(big, "local", "DbDataConfs"));
+  return { one, big };
+}
+
+/** Serves a web root with the real server on a free loopback port; gives the app's address and a stop. */
+async function serve(distDir: string, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildServer({ distDir, dataDir, edition: EDITION, report: () => {} });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}${mountPath(EDITION)}`, close: () => app.close() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Start-up
+// ---------------------------------------------------------------------------------------------
+
+async function startupRuns(browser: Browser, url: string, counts: Counts): Promise<StartupPair[]> {
+  const pairs: StartupPair[] = [];
+  for (let i = 0; i < counts.startupWarmUp + counts.startupRuns; i++)
+    pairs.push(await startupPair(browser, url));
+  return afterWarmUp(pairs, counts.startupWarmUp);
+}
+
+function finLoads(pairs: readonly StartupPair[], run: "first" | "later"): number[] {
+  return pairs.map((p) => p[run].finLoad ?? Number.NaN).filter(Number.isFinite);
+}
+
+function startupRows(pairs: readonly StartupPair[]): Row[] {
+  const rows: Row[] = [];
+  for (const run of ["first", "later"] as const) {
+    const app = pairs.map((p) => p[run].finLoad ?? Number.NaN);
+    const floor = pairs.map((p) => (run === "first" ? p.firstFloor : p.laterFloor));
+    const label = run === "first" ? "first run (empty storage)" : "later run";
+    const limit = run === "first" ? 1.5 : 2;
+    if (!app.some(Number.isFinite)) {
+      rows.push(unavailable(`start-up, ${label}: finLoad / its floor`, `≤ ${limit} × floor`));
+      continue;
+    }
+    const ratios = pairedRatios(app, floor);
+    const a = summarise(app.filter(Number.isFinite));
+    const f = summarise(floor);
+    rows.push({
+      measure: `start-up, ${label}: finLoad, median (p95 ${ms(a.p95)})`,
+      value: a.median,
+      unit: "ms",
+      target: INFO,
+      holds: pairs.every((p) => p[run].menuDrawn),
+    });
+    rows.push({
+      measure: `start-up, ${label}: its floor, median (p95 ${ms(f.p95)})`,
+      value: f.median,
+      unit: "ms",
+      target: INFO,
+      holds: true,
+    });
+    rows.push({
+      measure: `start-up, ${label}: finLoad / floor in the same page, median of ${ratios.length} (p95 ${p95(ratios).toFixed(2)})`,
+      value: median(ratios),
+      unit: "×",
+      target: `≤ ${limit} × floor`,
+      holds: median(ratios) <= limit,
+    });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+// ---------------------------------------------------------------------------------------------
+
+/** Every screen with the arguments chosen from the data; drawn means the content region laid out. */
+function screenCases(c: ScreenChoice): ScreenCase[] {
+  const screen = (label: string, name: string, args: (string | number)[] = []): ScreenCase => ({
+    label,
+    module: "menu",
+    name,
+    args,
+    layout: true,
+  });
+  return [
+    screen("days", "clickConfByDate"),
+    screen("hours of a day", "clickConfByDateHour", [c.day]),
+    screen("conferences at an hour", "clickConfByDateHourTitle", [c.day, c.hour]),
+    screen('"Ahora"', "clickConfByNow"),
+    screen("speaker initials", "clickConfBySpeaker"),
+    screen("one initial", "clickConfBySpeakerInitial", [c.initial]),
+    screen("a speaker page", "clickConfBySpeakerId", [c.speakerId]),
+    screen("foreign guests", "showSpecialSpeakers"),
+    screen("areas", "clickConfByField"),
+    screen("one area", "clickConfByFieldId", [c.areaId]),
+    screen("rooms", "showSalones"),
+    screen("one room", "clickConfBySalon", [c.roomId]),
+    screen("favourites, 20 starred", "clickFavorites"),
+    screen("notes, 20 notes", "showNotes"),
+    screen("a card", "clickConfById", [c.confId]),
+    { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
+  ];
+}
+
+/** The record store's parse cache on and off, for one room's list and the notes screen. */
+function cacheCases(c: ScreenChoice): ScreenCase[] {
+  const cases: ScreenCase[] = [];
+  for (const [label, name, args] of [
+    ["one room", "clickConfBySalon", [c.roomId]],
+    ["notes, 20 notes", "showNotes", []],
+  ] as const) {
+    for (const cache of [true, false])
+      cases.push({ label, module: "menu", name, args: [...args], layout: false, cache });
+  }
+  return cases;
+}
+
+/** The cases the growth measure repeats at both scales: the Thursday grid and one initial's list. */
+function growthCases(initial: string) {
+  return (c: ScreenChoice): ScreenCase[] => [
+    { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
+    {
+      label: "one initial",
+      module: "menu",
+      name: "clickConfBySpeakerInitial",
+      args: [initial],
+      layout: true,
+    },
+  ];
+}
+
+function timingRow(label: string, item: ScreenCase, timing: ScreenTiming, limit: number): Row {
+  const measure = `screen: ${label} (${item.module}.${item.name}), median`;
+  if (!timing.ok) return unavailable(measure, `≤ ${limit} ms`, timing.why);
+  const s = summarise(timing.samples);
+  return {
+    measure: `${measure} (p95 ${ms(s.p95)})`,
+    value: s.median,
+    unit: "ms",
+    target: `≤ ${limit} ms`,
+    holds: s.median <= limit,
+  };
+}
+
+function cacheRows(cases: readonly ScreenCase[], timings: readonly ScreenTiming[]): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < cases.length; i += 2) {
+    const on = timings[i];
+    const off = timings[i + 1];
+    const measure = `record store cache: ${cases[i].label} (${cases[i].name}), off / on`;
+    if (!on.ok || !off.ok) {
+      rows.push(unavailable(measure, "≥ 10 ×", !on.ok ? on.why : (off as { why: string }).why));
+      continue;
+    }
+    const onMs = median(on.samples);
+    const offMs = median(off.samples);
+    rows.push({
+      measure: `${measure} (on ${ms(onMs)}, off ${ms(offMs)}, medians)`,
+      value: offMs / onMs,
+      unit: "×",
+      target: "≥ 10 ×",
+      holds: offMs / onMs >= 10,
+    });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Growth and the storage quota
+// ---------------------------------------------------------------------------------------------
+
+function growthRow(measure: string, one: number, big: number): Row {
+  const ratio = big / one;
+  return {
+    measure: `growth ${SCALE}× / 1×: ${measure} (${ms(one)} → ${ms(big)}, medians)`,
+    value: Number.isFinite(ratio) ? ratio : "not available",
+    unit: "×",
+    target: `≤ ${(SCALE * 1.125).toFixed(1)} ×`,
+    holds: Number.isFinite(ratio) && ratio <= SCALE * 1.125,
+  };
+}
+
+function quotaRow(pairs: readonly StartupPair[]): Row {
+  const refusedRuns = pairs.filter((p) => p.refused.length > 0).length;
+  const drawn = pairs.every((p) => p.first.menuDrawn && p.first.menuEntries > 0);
+  const stored = Math.max(...pairs.map((p) => p.first.storedChars));
+  const value =
+    refusedRuns === 0
+      ? `no write refused (${(stored / 1e6).toFixed(2)} M chars stored)`
+      : `refused in ${refusedRuns}/${pairs.length} first runs (${(stored / 1e6).toFixed(2)} M chars stored)`;
+  return {
+    measure: `storage quota at ${SCALE}×: first run; main menu ${drawn ? "drawn" : "NOT drawn"}`,
+    value,
+    unit: "",
+    target: "main menu drawn",
+    holds: drawn,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The chat's rows, when its bench exists
+// ---------------------------------------------------------------------------------------------
+
+async function chatRows(): Promise<Row[]> {
+  const file = join(ROOT, "bench", "chat.ts");
+  if (!existsSync(file))
+    return [unavailable("chat", "see the chat's rows", "not available (no bench/chat.ts)")];
+  try {
+    const module = (await import(pathToFileURL(file).href)) as { runChatBench?: () => Promise<Row[]> };
+    if (typeof module.runChatBench !== "function")
+      return [unavailable("chat", "see the chat's rows", "not available (no runChatBench)")];
+    return await module.runChatBench();
+  } catch (error) {
+    return [
+      unavailable("chat", "see the chat's rows", `failed: ${error instanceof Error ? error.message : error}`),
+    ];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+// ---------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const counts = options.quick ? QUICK : FULL;
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), "congress-bench-"));
+  const rows: Row[] = [];
+  try {
+    // 1. The two web roots, served by the real server.
+    say("Building the app and the larger edition...");
+    const roots = await buildWebRoots(work);
+    const one = await serve(roots.one, join(work, "data-1x"));
+    const big = await serve(roots.big, join(work, `data-${SCALE}x`));
+    // 2. The browser.
+    const browser = await launchBrowser();
+    try {
+      // 3. Start-up at both scales.
+      say("Start-up...");
+      const pairs = await startupRuns(browser, one.url, counts);
+      rows.push(...startupRows(pairs));
+      const bigPairs = await startupRuns(browser, big.url, counts);
+      // 4. Screens and the record store cache.
+      say("Screens...");
+      const timing = { samples: counts.screenSamples, warmUpMs: 60, batchMs: 2 };
+      const screens = await screenTimings(browser, one.url, screenCases, timing);
+      screens.cases.forEach((item, i) => {
+        rows.push(timingRow(item.label, item, screens.timings[i], item.name === "printGrid" ? 8 : 2));
+      });
+      const cache = await screenTimings(browser, one.url, cacheCases, timing);
+      rows.push(...cacheRows(cache.cases, cache.timings));
+      // 5. Growth.
+      say("Growth...");
+      const initial = screens.choice.initial;
+      const grow1 = await screenTimings(browser, one.url, growthCases(initial), timing);
+      const growN = await screenTimings(browser, big.url, growthCases(initial), timing);
+      for (const run of ["first", "later"] as const) {
+        rows.push(
+          growthRow(`start-up, ${run} run`, median(finLoads(pairs, run)), median(finLoads(bigPairs, run))),
+        );
+      }
+      grow1.cases.forEach((item, i) => {
+        const a = grow1.timings[i];
+        const b = growN.timings[i];
+        if (!a.ok || !b.ok)
+          rows.push(unavailable(`growth ${SCALE}× / 1×: ${item.label}`, `≤ ${SCALE * 1.125} ×`));
+        else rows.push(growthRow(`${item.label} (${item.name})`, median(a.samples), median(b.samples)));
+      });
+      rows.push(quotaRow(bigPairs));
+    } finally {
+      await browser.close();
+      await one.close();
+      await big.close();
+    }
+    // 6. The bundle.
+    rows.push(...bundleRows(roots.one));
+    // 7. The update endpoint under load.
+    if (options.load) {
+      say("Update endpoint under load...");
+      rows.push(...(await runLoadBench(roots.one, work, undefined, say)));
+    }
+    // 8. The chat.
+    rows.push(...(await chatRows()));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  // 9. The table and the results file.
+  console.log(formatTable(rows));
+  const results = {
+    date: new Date().toISOString(),
+    seconds: Math.round((Date.now() - started) / 1000),
+    rows,
+  };
+  writeFileSync(join(ROOT, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  say(
+    `${rows.filter((r) => !r.holds).length} of ${rows.length} rows miss their target; ${results.seconds} s.`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -26,6 +27,8 @@ describe("the SQLite chat store", () => {
     const again = openSqliteStore(path);
     expect(await again.listRooms()).toEqual([room]);
     await again.close();
+    // Closed cleanly: the log was folded into the database.
+    expect(existsSync(`${path}-wal`)).toBe(false);
     const db = new Database(path, { readonly: true });
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);

@@ -1,8 +1,11 @@
 // The chat store on SQLite: one file under the data folder, write-ahead log, schema migrations
-// kept here in order. Every value reaches SQL as a bound parameter.
+// kept here in order. Every value reaches SQL as a bound parameter. Checkpoints (the only writes
+// that wait for the disk) run on a thread of their own, so no message waits behind one.
 
 import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { ChatMessage, ChatStore, ChatUser, CodeGrant, PendingSignIn, Room, Window } from "./store";
 
@@ -117,6 +120,42 @@ export function migrate(db: Database.Database): number {
   return version;
 }
 
+// The checkpoint thread: its own connection copies the log into the database now and then.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 5000");
+const step = () => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {}
+};
+const timer = setInterval(step, workerData.everyMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** Starts the checkpoint thread; answers the function that stops it. */
+function startCheckpoints(file: string, everyMs: number): () => Promise<void> {
+  const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs } });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  return async () => {
+    // Held open until the thread has closed its connection.
+    worker.ref();
+    worker.postMessage("stop");
+    await exited;
+  };
+}
+
+/** How often the checkpoint thread copies the log into the database. */
+export const CHECKPOINT_MS = 1000;
+
 /** Opens (creating when needed) the chat store in one SQLite file. */
 export function openSqliteStore(file: string): ChatStore {
   mkdirSync(dirname(file), { recursive: true });
@@ -125,7 +164,11 @@ export function openSqliteStore(file: string): ChatStore {
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // The log is kept short by the checkpoint thread, not by the writes themselves.
+  db.pragma("wal_autocheckpoint = 0");
+  db.pragma("journal_size_limit = 67108864");
   migrate(db);
+  const stopCheckpoints = startCheckpoints(file, CHECKPOINT_MS);
 
   const q = {
     check: db.prepare("SELECT 1 AS ok"),
@@ -320,7 +363,10 @@ export function openSqliteStore(file: string): ChatStore {
       return key === null ? [] : q.lastMessages.all(key, count).map(toMessage);
     },
     async close() {
-      if (db.open) db.close();
+      if (!db.open) return;
+      await stopCheckpoints();
+      // The last connection to close copies what is left of the log into the database.
+      db.close();
     },
   };
   return store;

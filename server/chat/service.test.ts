@@ -1,10 +1,12 @@
 import { mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { fixedClock } from "../clock";
 import { mountChat, storeFile } from "./service";
+import { createSessions } from "./sessions";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
 import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "./testkit";
@@ -87,6 +89,19 @@ describe("the chat in the server", () => {
     expect((await app.inject({ url: "/varn2014/chat/auth/session" })).json()).toMatchObject({
       code: "no_session",
     });
+    // A socket of a session written by another connection to the same file.
+    const side = openSqliteStore(storeFile(join(dir, "data")));
+    const user = await side.saveUser("google", "1", "Ana", Date.UTC(2014, 9, 16));
+    const { token } = await createSessions(side, () => Date.UTC(2014, 9, 16)).issue(user.id);
+    await side.close();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = await ChatClient.open(`ws://127.0.0.1:${port}/varn2014/chat`, {
+      token,
+      origin: "https://guide.example.org",
+    });
+    expect(socket.hello).toMatchObject({ user: { displayName: "Ana" } });
+    socket.close();
     await app.close();
 
     const broken = openSqliteStore(storeFile(join(dir, "other")));

@@ -230,6 +230,25 @@ describe("sign-in with each provider's settings", () => {
   });
 });
 
+describe("calls from a native shell's page", () => {
+  it.each([
+    ["capacitor://localhost", "capacitor://localhost"],
+    ["https://elsewhere.example", null],
+  ])("may exchange and sign out from %s: allowed origin %s", async (origin, allowed) => {
+    const answer = await fetch(authUrl("exchange"), {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(answer.headers.get("access-control-allow-origin")).toBe(allowed);
+    const out = await fetch(authUrl("signout"), { method: "POST", headers: { origin } });
+    expect(out.status).toBe(allowed ? 401 : 403);
+  });
+});
+
 describe("the one-time code", () => {
   async function codeFor(name: ProviderName) {
     provider.service.once("beforeUserinfo", (answer) => {

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { startToMenu } from "./page";
 
 // The sample edition's Thursday in the timetable grid, on the real server, in a phone-sized page.
 
-const START = new Date(2014, 9, 16, 9, 7, 0, 2);
 const THURSDAY = "Thursday 16/10/14";
 
 /** The root object's members these tests read. */
@@ -38,26 +38,9 @@ const COLOURS: Record<number, [string, string]> = {
   11: ["rgb(76, 76, 79)", "rgb(255, 255, 255)"],
 };
 
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
 /** Starts the app, runs the splash, waits for the update reply, and opens the Thursday grid. */
 async function openThursday(page: Page): Promise<string[]> {
-  const lines = consoleLines(page);
-  await page.clock.install({ time: START });
-  await page.goto("./");
-  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.current === "ADS");
-  await expect
-    .poll(
-      () =>
-        lines.filter((l) => l === "Back from update with hacked JSONP: DONE").length === 2 ||
-        lines.some((l) => l.startsWith("ERROR update")),
-    )
-    .toBe(true);
-  await page.clock.runFor(2000);
+  const lines = await startToMenu(page);
   await page.locator(".mainMenuEntry", { hasText: "Grilla" }).click();
   const days = page.locator("#content li.menuEntry");
   await expect(days).toHaveText(["Jueves 16", "Viernes 17", "Sábado 18"]);

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const START = new Date(2014, 9, 16, 9, 7, 0, 2);
+import { startToMenu } from "./page";
 
 interface InfoRoot {
   ads: { times: number };
@@ -20,26 +19,6 @@ const HELP_HEADINGS = [
   "Menú Información General",
   "Otro desarrollo",
 ];
-
-/** Starts the app on a paused clock, lets the update reply settle and runs the splash to its end. */
-async function startToMenu(page: Page): Promise<void> {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-  await page.goto("./");
-  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.current === "ADS");
-  // The reply's home action draws the main menu; it must be behind us before the pages are opened.
-  await expect
-    .poll(
-      () =>
-        lines.filter((l) => l === "Back from update with hacked JSONP: DONE").length === 2 ||
-        lines.some((l) => l.startsWith("ERROR update")),
-    )
-    .toBe(true);
-  await page.clock.runFor(2000);
-  await expect(page.locator("#mainMenu")).toBeVisible();
-}
 
 /** Taps a main-menu tile by its label; an interstitial, when due, is run to its end. */
 async function openTile(page: Page, label: string): Promise<void> {

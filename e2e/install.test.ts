@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { storage } from "./page";
 
 /** The page's root object, as far as this test reads it. */
 declare const QIV: { display: { isMenuFinished: boolean } };
@@ -17,18 +18,6 @@ const DATASET_KEYS = [
   "tblSponsored",
   "tblStands",
 ];
-
-/** Every localStorage key with its text. */
-async function storage(page: import("@playwright/test").Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const all: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      all[key] = localStorage.getItem(key) as string;
-    }
-    return all;
-  });
-}
 
 test("the first start installs the shipped dataset; a reload changes only db_lastCheck", async ({ page }) => {
   await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });

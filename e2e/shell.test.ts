@@ -1,7 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-// Fixed time of every run; its milliseconds decide the first interstitial number: (ms % 4) + 1.
-const START = new Date(2014, 9, 16, 9, 7, 0, 2);
+import { consoleLines, installClock, START, startToMenu, updateSettled } from "./page";
 
 /** The root object's members these tests read, as the page exposes it on window. */
 interface ShellRoot {
@@ -31,42 +29,6 @@ const TILES = [
   "Informacion General",
   "Ayuda",
 ];
-
-/** Fake timers from the start, paused: no timer fires unless a test runs the clock. */
-async function installClock(page: Page): Promise<void> {
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START);
-}
-
-/** The page's console lines, as they come. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** The update reply has been handled (or has failed), so its home action is behind us. */
-async function updateSettled(lines: string[]): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        lines.filter((l) => l === "Back from update with hacked JSONP: DONE").length === 2 ||
-        lines.some((l) => l.startsWith("ERROR update")),
-    )
-    .toBe(true);
-}
-
-/** Starts the app with the clock installed and runs the splash to its end, the update reply handled. */
-async function startToMenu(page: Page): Promise<string[]> {
-  const lines = consoleLines(page);
-  await installClock(page);
-  await page.goto("./");
-  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.current === "ADS");
-  await updateSettled(lines);
-  await page.clock.runFor(2000);
-  await expect(page.locator("#mainMenu")).toBeVisible();
-  return lines;
-}
 
 /**
  * Shell stand-ins for two screens: a list of days with one entry that passes the gate, and a card.

@@ -8,6 +8,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { readDatasetFile } from "../app/data/datasetFile";
 import { buildServer, mountPath, updateLogDir } from "../server/app";
+import { consoleLines, storage } from "./page";
 
 /** The page's root object, as far as these tests read it. */
 declare const QIV: { dbf: { backList: { q: unknown[] } } } | undefined;
@@ -75,26 +76,6 @@ async function ownServer(options: { hold?: string; reply?: string } = {}): Promi
   };
 }
 
-/** The console lines of a page. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** Every localStorage key with its text. */
-function storage(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const all: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      all[key] = localStorage.getItem(key) as string;
-    }
-    return all;
-  });
-}
-
-/** The store without the install record's time of the last run, which every run rewrites. */
 function withoutLastCheck(store: Record<string, string>): Record<string, unknown> {
   const { tblConfig, ...rest } = store;
   const { db_lastCheck: _, ...record } = JSON.parse(tblConfig);

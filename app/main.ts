@@ -4,6 +4,7 @@ import edition from "virtual:edition";
 import { Capacitor } from "@capacitor/core";
 import { browserPlatform } from "./platform/browser";
 import type { Platform } from "./platform/ports";
+import { loadRealtime } from "./platform/realtimeLoader";
 import { createQIV, type QIV } from "./qiv";
 import { bindTaps } from "./shell/taps";
 
@@ -27,7 +28,12 @@ async function boot(): Promise<void> {
   const platformPromise: Promise<Platform> = Capacitor.isNativePlatform()
     ? import("./platform/native").then((m) => m.nativePlatform())
     : Promise.resolve(browserPlatform());
-  const [platform, datasetFile] = await Promise.all([platformPromise, shippedDataset()]);
+  // The chat's code is fetched only by editions with chat.
+  const realtime = edition.config.customize.showChat
+    ? loadRealtime(Capacitor.isNativePlatform(), (line) => console.log(line))
+    : null;
+  const [platform, datasetFile, chatPort] = await Promise.all([platformPromise, shippedDataset(), realtime]);
+  if (chatPort) platform.realtime = chatPort(platform);
   const qiv = createQIV(platform, { ...edition, datasetFile });
   window.QIV = qiv;
   const page = document.getElementById("page1");

@@ -21,6 +21,14 @@ import { createDateU, type DateUModule } from "./browse/dates";
 import { createLists, type ListedConference } from "./browse/lists";
 import { createNow } from "./browse/now";
 import { createSpeakers } from "./browse/speakers";
+import {
+  type ChatRooms,
+  type ChatScreen,
+  createChatRooms,
+  createChatScreen,
+  createChatSignIn,
+  type FirebaseChat,
+} from "./chat/screens";
 import { createDb, type DbModule } from "./data/db";
 import { createUD, type UDModule } from "./data/install";
 import { createRooms } from "./data/rooms";
@@ -116,6 +124,7 @@ export interface MenuModule {
   printFavorites: FavoritesScreens["printFavorites"]; // agenda/favorites.ts
   showNotes(): void; // agenda/notes.ts
   printGridByDay(): void; // grid/grid.ts
+  chat: ChatScreen["chat"]; // chat/screens.ts
   showStands(): void; // exhibitors/exhibitors.ts
   showActSponsor(): void; // exhibitors/exhibitors.ts
   showAbout(): void; // info/pages.ts
@@ -155,13 +164,13 @@ export interface GridModule {
 }
 
 /** Module `firebase`: the realtime location and the sign-in state (chat/). */
-export interface FirebaseModule {
+export interface FirebaseModule extends FirebaseChat /* chat/screens.ts */ {
   url: string;
   [member: string]: unknown;
 }
 
 /** Module `chat`: chat settings and state (chat/). */
-export interface ChatModule {
+export interface ChatModule extends ChatRooms /* chat/screens.ts */ {
   fbUrl: string;
   defaultRoomName: string;
   roomName: string;
@@ -289,6 +298,9 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
   );
   Object.assign(qiv.grid, createGrid(qiv, platform));
   Object.assign(qiv.menu, createGridDays(qiv, platform));
+  Object.assign(qiv.firebase, createChatSignIn(qiv, platform));
+  Object.assign(qiv.chat, createChatRooms(qiv, platform));
+  Object.assign(qiv.menu, createChatScreen(qiv));
   Object.assign(qiv.expositor, createExpositor());
   Object.assign(qiv.menu, createExhibitorScreens(qiv, platform));
   Object.assign(qiv.menu, createInfoPages(qiv, platform));

@@ -16,12 +16,14 @@ export interface BuildOptions {
   edition: string;
   outDir: string;
   quiet?: boolean;
+  /** The folder that holds editions/ (default: the project's root). */
+  editionRoot?: string;
 }
 
 /** Checks the edition and builds the app into outDir. */
 export async function buildApp(options: BuildOptions): Promise<void> {
   // 1. The edition's files, checked.
-  const edition = loadEdition(ROOT, options.edition);
+  const edition = loadEdition(options.editionRoot ?? ROOT, options.edition);
   // 2. A clean web root.
   rmSync(options.outDir, { recursive: true, force: true });
   // 3. The bundle and the edition's static files.
@@ -31,7 +33,18 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     configFile: false,
     logLevel: options.quiet ? "warn" : "info",
     plugins: [editionPlugin(ROOT, edition, options.outDir), offlinePlugin()],
-    build: { outDir: options.outDir, emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: options.outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      // With chat, the last page of a sign-in in its pop-up window.
+      rolldownOptions: {
+        input: {
+          index: join(ROOT, "index.html"),
+          ...(edition.config.customize.showChat ? { "chat-signin": join(ROOT, "chat-signin.html") } : {}),
+        },
+      },
+    },
   });
 }
 

@@ -18,11 +18,37 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Web and socket schemes of one host, each to the other. */
+const PAIRED: Record<string, [web: string, socket: string]> = {
+  "http:": ["http:", "ws:"],
+  "https:": ["https:", "wss:"],
+  "ws:": ["http:", "ws:"],
+  "wss:": ["https:", "wss:"],
+};
+
+/**
+ * The connections the chat's service needs: its web origin (sign-in) and its socket origin. A
+ * relative location is the page's own origin, whose sockets 'self' already covers.
+ */
+export function chatSources(location: string): string[] {
+  let url: URL;
+  try {
+    url = new URL(location);
+  } catch {
+    return [];
+  }
+  const pair = PAIRED[url.protocol];
+  return pair ? pair.map((scheme) => `${scheme}//${url.host}`) : [url.origin];
+}
+
 /** The page's Content-Security-Policy: no inline script, inline styles allowed, connections to the edition's servers. */
 export function contentSecurityPolicy(edition: EditionFiles): string {
   const connect = new Set(["'self'"]);
   const update = originOf(edition.config.customize.update.url);
   if (update) connect.add(update);
+  if (edition.config.customize.showChat) {
+    for (const source of chatSources(edition.config.firebase.url)) connect.add(source);
+  }
   return [
     "default-src 'self'",
     "script-src 'self'",

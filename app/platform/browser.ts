@@ -7,9 +7,9 @@ import type {
   HttpPort,
   LogPort,
   Platform,
-  RealtimePort,
   SharePort,
 } from "./ports";
+import { idleRealtime } from "./realtimeLoader";
 
 /** GET with fetch, following redirects, always revalidated. */
 export const fetchHttp: HttpPort = {
@@ -66,12 +66,6 @@ export function browserCalendar(log: LogPort, holder: object = window): Calendar
   };
 }
 
-/** Until the chat brings its service there is nothing to connect. */
-export const idleRealtime: RealtimePort = {
-  goOnline() {},
-  goOffline() {},
-};
-
 /** The platform of a plain browser; a host with its own calendar service hands it in. */
 export function browserPlatform(services: { calendar?: CalendarPort } = {}): Platform {
   const log: LogPort = { log: (line) => console.log(line) };
@@ -87,6 +81,7 @@ export function browserPlatform(services: { calendar?: CalendarPort } = {}): Pla
     backButton: browserBackButton(),
     share: browserShare(),
     calendar: services.calendar ?? browserCalendar(log),
+    // Editions with chat put the chat's own port in its place before start-up (app/main.ts).
     realtime: idleRealtime,
     pageUrl: window.location.href,
   };

@@ -95,12 +95,68 @@ export interface CalendarPort {
   createEvent(event: CalendarEvent): Promise<void>;
 }
 
-/** The chat's realtime service; the chat brings the rest of its operations. */
+/** A reference to a location of the realtime service, shared by the login client and the chat. */
+export interface RealtimeRef {
+  /** The location as an absolute address. */
+  readonly url: string;
+}
+
+/** A signed-in user as the login client reports one. */
+export interface RealtimeUser {
+  id: string;
+  displayName: string;
+  provider: string;
+}
+
+/** An error the login client reports. */
+export interface RealtimeError {
+  code: string;
+  message: string;
+}
+
+/** The login client's reports: an error, a user, or neither (no one signed in). */
+export type SignInHandler = (error: RealtimeError | null, user: RealtimeUser | null) => void;
+
+/** The login client: reports once right after creation, then every change of the sign-in state. */
+export interface LoginClient {
+  /** Signs in with a provider ("facebook", "twitter", "google"); the outcome goes to the handler. */
+  login(provider: string, options: { rememberMe: boolean }): void;
+  /** Signs out and forgets the remembered sign-in; the handler then hears of no user. */
+  logout(): void;
+}
+
+/** A chat room as the room list gives it. */
+export interface ChatRoom {
+  id: string;
+  name: string;
+}
+
+/** The chat component, drawn into a page element. */
+export interface ChatComponent {
+  /** Sets whose messages this component sends. */
+  setUser(id: string, displayName: string): void;
+  /** Asks for the room list; the answer comes through the callback. */
+  getRoomList(callback: (rooms: ChatRoom[]) => void): void;
+  /** Enters a room by id: it opens as a tab. */
+  enterRoom(id: string): void;
+  /** Creates a room; the callback gets the new room's id. */
+  createRoom(name: string, visibility: "public", callback: (id: string) => void): void;
+  /** Selects the tab of an entered room. */
+  focusTab(id: string): void;
+}
+
+/** The chat's realtime service: references, the whole service online and offline, login client, chat component. */
 export interface RealtimePort {
   /** Lets the service connect again. */
   goOnline(): void;
   /** Closes the connection; does nothing when never connected. */
   goOffline(): void;
+  /** A reference to a location given as text (absolute, or relative to the page). */
+  ref(location: string): RealtimeRef;
+  /** Creates a login client on a reference; it reports to the handler. */
+  createLoginClient(ref: RealtimeRef, handler: SignInHandler): LoginClient;
+  /** Creates the chat component on a reference, drawn into the element. */
+  createChat(ref: RealtimeRef, element: HTMLElement): ChatComponent;
 }
 
 /** Every service the page uses from outside its own code. */

@@ -3,6 +3,7 @@
 // target from a fixed table. No markup carries code.
 
 import { AGENDA_TAPS } from "../agenda/taps";
+import { CHAT_TAPS } from "../chat/screens";
 import { INFO_TAPS } from "../info/pages";
 import type { QIV, ScreenArg } from "../qiv";
 import { isScreen, runScreen } from "./screens";
@@ -14,6 +15,7 @@ export type TapAction = (qiv: QIV, args: unknown[], element: HTMLElement) => voi
 export const TAP_ACTIONS: Record<string, TapAction> = {
   ...INFO_TAPS,
   ...AGENDA_TAPS,
+  ...CHAT_TAPS,
 };
 
 /** Parses a data-args text; anything but a JSON list gives no arguments. */

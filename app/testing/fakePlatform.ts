@@ -9,6 +9,7 @@ import type {
   ShareRequest,
   StoragePort,
 } from "../platform/ports";
+import { type FakeRealtime, fakeRealtime } from "./fakeRealtime";
 
 /** In-memory Web Storage; with a quota in characters, a write that would exceed it throws as a browser does. */
 export class MemoryStorage implements StoragePort {
@@ -78,6 +79,8 @@ export interface FakePlatform extends Platform {
   shares: ShareRequest[];
   events: CalendarEvent[];
   realtimeCalls: string[];
+  /** The chat's fake service; its calls go to realtimeCalls. */
+  realtime: FakeRealtime;
   /** Answers the fake http gives, by URL prefix; a missing one rejects as a network failure. */
   answers: Map<string, HttpAnswer>;
   requests: string[];
@@ -138,10 +141,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         return options.calendarFails ? Promise.reject(new Error("calendar refused")) : Promise.resolve();
       },
     },
-    realtime: {
-      goOnline: () => void realtimeCalls.push("online"),
-      goOffline: () => void realtimeCalls.push("offline"),
-    },
+    realtime: fakeRealtime(realtimeCalls),
     pageUrl: options.pageUrl ?? "http://127.0.0.1:8080/varn2014/html5/",
     logs,
     alerts,

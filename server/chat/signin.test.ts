@@ -145,8 +145,9 @@ describe("sign-in with each provider's settings", () => {
       expect(socket.socket.protocol).toBe("qiv-chat.1");
       expect(socket.hello).toMatchObject({ user: { id: body.user.id, displayName: PROFILES[name].name } });
       socket.close();
-      // Neither the token nor the one-time code reaches the log.
+      // Neither the token, the one-time code nor the provider's code and state reach the log.
       expect(server.logs.some((line) => line.includes(body.token) || line.includes(code))).toBe(false);
+      expect(server.logs.some((line) => line.includes("/auth/"))).toBe(false);
     },
   );
 

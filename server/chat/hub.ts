@@ -107,6 +107,8 @@ export function createHub(deps: HubDeps): Hub {
           fail(c, frame.id, "no_room");
           return;
         }
+        // A socket closed meanwhile listens to nothing more.
+        if (!connections.has(c)) return;
         leave(c, room.id);
         // Listen first and hold the pushes, so that nothing falls between the history and the pushes.
         const entered: Entered = { unsubscribe: () => {}, held: [] };
@@ -154,7 +156,7 @@ export function createHub(deps: HubDeps): Hub {
   }
 
   async function handle(c: Connection, data: RawData, isBinary: boolean): Promise<void> {
-    if (closing) return;
+    if (closing || !connections.has(c)) return;
     if (isBinary) {
       fail(c, null, "bad_frame");
       return;

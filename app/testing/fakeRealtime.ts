@@ -40,6 +40,8 @@ export interface FakeRealtime extends RealtimePort {
   waiting: number;
   /** Gives every waiting answer, and those they lead to, in order. */
   flush(): void;
+  /** Gives the first waiting answer only. */
+  step(): void;
   /** The provider's page ends: the last client reports the user, or the error. */
   finishSignIn(outcome: RealtimeUser | RealtimeError): void;
 }
@@ -59,6 +61,9 @@ export function fakeRealtime(calls: string[] = []): FakeRealtime {
     },
     flush() {
       for (let next = queue.shift(); next; next = queue.shift()) next();
+    },
+    step() {
+      queue.shift()?.();
     },
     finishSignIn(outcome) {
       const client = fake.clients.at(-1);

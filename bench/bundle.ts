@@ -36,9 +36,12 @@ export function bundleRows(webRoot: string): Row[] {
     /"tblConference"\s*:\s*\[\s*\{/.test(readFileSync(join(webRoot, s.file), "utf8")),
   );
   const dataset = statSync(join(webRoot, "local", "DbDataConfs")).size;
+  // The page's own code and its chunks sit under assets/; scripts beside index.html belong to the service worker.
+  const page = scripts.filter((s) => s.file.startsWith("assets/")).reduce((sum, s) => sum + s.gzip, 0);
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   return [
     {
-      measure: `bundle: app JavaScript, gzip (${scripts.length} files, ${(raw / 1024).toFixed(1)} KB raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
+      measure: `bundle: app JavaScript, gzip (${scripts.length} files: page ${kb(page)} + service worker ${kb(gzip - page)}; ${kb(raw)} raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
       value: gzip / 1024,
       unit: "KB",
       target: "≤ 40 KB",

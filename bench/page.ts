@@ -279,3 +279,69 @@ export function timeScreens({
   }
   return results;
 }
+
+/**
+ * Runs before the page's scripts, for diagnosis: times the steps of the first `finLoad` through the
+ * root's own operations (each call looked up on the root at call time), the record store's reads and
+ * writes and the storage port's writes. Totals per step, nested steps counted inside their callers too.
+ */
+export function phaseProbe(): void {
+  const w = window as unknown as { QIV?: unknown; __benchPhases?: Record<string, number> };
+  const phases: Record<string, number> = {};
+  w.__benchPhases = phases;
+  let inside = false;
+  const wrap = (holder: Record<string, unknown>, key: string, label: string) => {
+    const original = holder[key] as (...args: unknown[]) => unknown;
+    if (typeof original !== "function") return;
+    holder[key] = function timed(this: unknown, ...args: unknown[]) {
+      if (!inside) return original.apply(this, args);
+      const t0 = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        phases[label] = (phases[label] ?? 0) + performance.now() - t0;
+      }
+    };
+  };
+  let root: Record<string, Record<string, unknown>> | undefined;
+  Object.defineProperty(window, "QIV", {
+    configurable: true,
+    get: () => root,
+    set(value: Record<string, Record<string, unknown>>) {
+      root = value;
+      const db = value.db;
+      const platform = value.platform as unknown as Record<string, Record<string, unknown>>;
+      const fill = db.fillDataConf as () => void;
+      db.fillDataConf = function timedFill() {
+        const strg = db.strg as Record<string, unknown>;
+        wrap(strg, "setItem", "store.setItem (JSON.stringify + storage)");
+        wrap(strg, "getItem", "store.getItem");
+        wrap(strg, "read", "store.read");
+        const t0 = performance.now();
+        try {
+          fill();
+        } finally {
+          if (inside) phases["db.fillDataConf"] = (phases["db.fillDataConf"] ?? 0) + performance.now() - t0;
+        }
+      };
+      wrap(value.UD, "updateDbData", "UD.updateDbData");
+      wrap(value.UD, "updateData", "UD.updateData");
+      wrap(value as unknown as Record<string, unknown>, "fillMapSalon", "fillMapSalon");
+      wrap(value.menu, "printMainMenu", "menu.printMainMenu");
+      wrap(value.ads, "splash", "ads.splash");
+      wrap(platform.storage, "setItem", "storage.setItem");
+      wrap(platform.log, "log", "log");
+      const run = value.finLoad as unknown as () => void;
+      (value as unknown as Record<string, unknown>).finLoad = () => {
+        inside = true;
+        const t0 = performance.now();
+        try {
+          run();
+        } finally {
+          phases.finLoad = performance.now() - t0;
+          inside = false;
+        }
+      };
+    },
+  });
+}

@@ -190,26 +190,31 @@ function cacheCases(c: ScreenChoice): ScreenCase[] {
   return cases;
 }
 
-/** The cases the growth measure repeats at both scales: the Thursday grid and one initial's list. */
+/** The cases the growth measure repeats at both scales, drawn and code alone: the Thursday grid and one initial's list. */
 function growthCases(initial: string) {
-  return (c: ScreenChoice): ScreenCase[] => [
-    { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
-    {
-      label: "one initial",
-      module: "menu",
-      name: "clickConfBySpeakerInitial",
-      args: [initial],
-      layout: true,
-    },
-  ];
+  return (c: ScreenChoice): ScreenCase[] => {
+    const drawn: ScreenCase[] = [
+      { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
+      {
+        label: "one initial",
+        module: "menu",
+        name: "clickConfBySpeakerInitial",
+        args: [initial],
+        layout: true,
+      },
+    ];
+    return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
+  };
 }
 
-function timingRow(label: string, item: ScreenCase, timing: ScreenTiming, limit: number): Row {
-  const measure = `screen: ${label} (${item.module}.${item.name}), median`;
+/** A screen's row: drawn (operation and layout), with the p95 and the operation's code alone beside it. */
+function timingRow(item: ScreenCase, timing: ScreenTiming, codeAlone: ScreenTiming, limit: number): Row {
+  const measure = `screen: ${item.label} (${item.module}.${item.name}), drawn, median`;
   if (!timing.ok) return unavailable(measure, `≤ ${limit} ms`, timing.why);
   const s = summarise(timing.samples);
+  const code = codeAlone.ok ? `; code alone ${ms(median(codeAlone.samples))}` : "";
   return {
-    measure: `${measure} (p95 ${ms(s.p95)})`,
+    measure: `${measure} (p95 ${ms(s.p95)}${code})`,
     value: s.median,
     unit: "ms",
     target: `≤ ${limit} ms`,
@@ -259,14 +264,10 @@ function quotaRow(pairs: readonly StartupPair[]): Row {
   const refusedRuns = pairs.filter((p) => p.refused.length > 0).length;
   const drawn = pairs.every((p) => p.first.menuDrawn && p.first.menuEntries > 0);
   const stored = Math.max(...pairs.map((p) => p.first.storedChars));
-  const value =
-    refusedRuns === 0
-      ? `no write refused (${(stored / 1e6).toFixed(2)} M chars stored)`
-      : `refused in ${refusedRuns}/${pairs.length} first runs (${(stored / 1e6).toFixed(2)} M chars stored)`;
   return {
-    measure: `storage quota at ${SCALE}×: first run; main menu ${drawn ? "drawn" : "NOT drawn"}`,
-    value,
-    unit: "",
+    measure: `storage quota at ${SCALE}×: writes refused in first runs (${(stored / 1e6).toFixed(2)} M characters stored; main menu ${drawn ? "drawn" : "NOT drawn"})`,
+    value: refusedRuns,
+    unit: `of ${pairs.length} runs`,
     target: "main menu drawn",
     holds: drawn,
   };
@@ -319,10 +320,19 @@ async function main(): Promise<void> {
       // 4. Screens and the record store cache.
       say("Screens...");
       const timing = { samples: counts.screenSamples, warmUpMs: 60, batchMs: 2 };
-      const screens = await screenTimings(browser, one.url, screenCases, timing);
-      screens.cases.forEach((item, i) => {
-        rows.push(timingRow(item.label, item, screens.timings[i], item.name === "printGrid" ? 8 : 2));
-      });
+      // Each screen drawn (its operation, then the content region laid out), then its code alone.
+      const withCodeAlone = (c: ScreenChoice) => {
+        const drawn = screenCases(c);
+        return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
+      };
+      const screens = await screenTimings(browser, one.url, withCodeAlone, timing);
+      const half = screens.cases.length / 2;
+      for (let i = 0; i < half; i++) {
+        const item = screens.cases[i];
+        rows.push(
+          timingRow(item, screens.timings[i], screens.timings[half + i], item.name === "printGrid" ? 8 : 2),
+        );
+      }
       const cache = await screenTimings(browser, one.url, cacheCases, timing);
       rows.push(...cacheRows(cache.cases, cache.timings));
       // 5. Growth.
@@ -338,9 +348,9 @@ async function main(): Promise<void> {
       grow1.cases.forEach((item, i) => {
         const a = grow1.timings[i];
         const b = growN.timings[i];
-        if (!a.ok || !b.ok)
-          rows.push(unavailable(`growth ${SCALE}× / 1×: ${item.label}`, `≤ ${SCALE * 1.125} ×`));
-        else rows.push(growthRow(`${item.label} (${item.name})`, median(a.samples), median(b.samples)));
+        const what = `${item.label} (${item.name}), ${item.layout ? "drawn" : "code alone"}`;
+        if (!a.ok || !b.ok) rows.push(unavailable(`growth ${SCALE}× / 1×: ${what}`, `≤ ${SCALE * 1.125} ×`));
+        else rows.push(growthRow(what, median(a.samples), median(b.samples)));
       });
       rows.push(quotaRow(bigPairs));
     } finally {

@@ -165,7 +165,9 @@ async function main(): Promise<void> {
         const got = await page.evaluate(
           () => (window as unknown as { __benchPhases: Record<string, number> }).__benchPhases,
         );
-        if (i >= 2) for (const [k, v] of Object.entries(got)) (steps[k] ??= []).push(v);
+        if (i >= 2) {
+          for (const [k, v] of Object.entries(got)) steps[k] = [...(steps[k] ?? []), v];
+        }
         await context.close();
       }
       console.log("\n== steps of a first start-up, medians of 10 fresh starts (ms, callers include callees)");

@@ -20,7 +20,9 @@ vi.mock("@capacitor/app", () => ({
 vi.mock("@capacitor/browser", () => ({
   Browser: {
     open: async ({ url }: { url: string }) => void host.opened.push(url),
-    close: async () => void (host.closed += 1),
+    close: async () => {
+      host.closed += 1;
+    },
     addListener: async (name: string, listener: () => void) => {
       host.listeners.set(`browser:${name}`, listener as never);
       return { remove: async () => void host.listeners.delete(`browser:${name}`) };

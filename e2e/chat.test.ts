@@ -226,6 +226,18 @@ test("two attendees sign in, meet in the congress room and a conference's room, 
       await expect(messagesIn(who.page)).toHaveText(["En la sala de la conferencia"]);
   });
 
+  await test.step("back from a card into the chat: the same room again, live", async () => {
+    await ana.page.evaluate(() => QIV.ads.show("clickConfById", "3"));
+    await ana.page.clock.runFor(2000);
+    await expect(ana.page.locator("#conference")).toBeVisible();
+    await ana.page.locator("#btn_back").click();
+    await expect(ana.page.locator("#chat")).toBeVisible();
+    expect(await ana.page.evaluate(() => QIV.chat.roomName)).toBe(room);
+    await ana.page.clock.runFor(5000);
+    await say(beto.page, "Sigo aquí");
+    await expect(messagesIn(ana.page)).toHaveText(["En la sala de la conferencia", "Sigo aquí"]);
+  });
+
   await test.step("the server restarts mid-chat; the next message still arrives", async () => {
     await server.close();
     for (const who of [ana, beto]) await expect(who.page.locator(".chatStatus")).toBeVisible();
@@ -238,7 +250,11 @@ test("two attendees sign in, meet in the congress room and a conference's room, 
     }
     await say(ana.page, "Después del reinicio");
     for (const who of [ana, beto]) {
-      await expect(messagesIn(who.page)).toHaveText(["En la sala de la conferencia", "Después del reinicio"]);
+      await expect(messagesIn(who.page)).toHaveText([
+        "En la sala de la conferencia",
+        "Sigo aquí",
+        "Después del reinicio",
+      ]);
     }
   });
 

@@ -342,6 +342,48 @@ describe("the login client", () => {
     expect(sockets).toHaveLength(1);
   });
 
+  it("an ended session is told once, however often the socket is tried again, until the next sign-in", async () => {
+    const { reports, client } = reportsOf();
+    await settle();
+    greetedChat();
+    socket().drop(1008);
+    session = null;
+    port.goOnline();
+    socket().drop();
+    await settle();
+    expect(reports).toEqual([
+      [null, ANA],
+      [null, null],
+    ]);
+    client.login("google", { rememberMe: true });
+    session = ANA;
+    signIns[0]?.(null, ANA);
+    socket().hello();
+    socket().drop(1008);
+    expect(reports.slice(2)).toEqual([
+      [null, ANA],
+      [null, null],
+    ]);
+  });
+
+  it("signing out closes the socket for good and reports no user once", async () => {
+    const { reports, client } = reportsOf();
+    await settle();
+    greetedChat();
+    client.logout();
+    expect(socket().closedWith).toBe(1000);
+    socket().drop(1008);
+    await settle();
+    timers.advance(BACKOFF.maxMs * 4);
+    expect([sockets.length, reports]).toEqual([
+      1,
+      [
+        [null, ANA],
+        [null, null],
+      ],
+    ]);
+  });
+
   it.each([
     ["no session any more: no user reported, no socket", null, 1, [null, null]],
     ["the session holds: a new socket later", ANA, 2, undefined],

@@ -108,6 +108,8 @@ export class Connection {
   private wanted = false;
   /** The session ended; no socket until a new sign-in or the next switch online. */
   private ended = false;
+  /** The end of the session was told; told once until the next sign-in. */
+  private endTold = false;
   private attempt = 0;
   /** Bumped to drop a scheduled reconnection. */
   private generation = 0;
@@ -163,8 +165,21 @@ export class Connection {
   /** A sign-in happened: connect with the new session. */
   signedIn(): void {
     this.ended = false;
+    this.endTold = false;
     this.attempt = 0;
     if (!this.socket) this.connect();
+  }
+
+  /** The user signed out: the socket closes and stays closed until the next sign-in. */
+  signedOut(): void {
+    this.ended = true;
+    this.endTold = true;
+    this.generation += 1;
+    const socket = this.socket;
+    if (socket) {
+      this.dropped(socket);
+      socket.close(1000, "signed out");
+    }
   }
 
   /** The rooms, from the service, or from what is known while there is no socket. */
@@ -328,6 +343,8 @@ export class Connection {
 
   private endSession(): void {
     this.ended = true;
+    if (this.endTold) return;
+    this.endTold = true;
     this.deps.log.log("chat session ended");
     for (const told of this.sessionEnded) told();
   }
@@ -454,6 +471,7 @@ export function createRealtime(deps: RealtimeDeps): RealtimePort {
           });
         },
         logout() {
+          c.signedOut();
           deps.flow.signOut(ref.url).then(
             () => report(null, null),
             (error: unknown) =>

@@ -37,10 +37,11 @@ export interface ProbedPage {
   lines: string[];
 }
 
-/** Opens a new, empty context (its own storage) with the start-up probe in place. */
-export async function probedPage(browser: Browser): Promise<ProbedPage> {
+/** Opens a new, empty context (its own storage) with the start-up probe in place, the floor first when asked. */
+export async function probedPage(browser: Browser, floorFirst = false): Promise<ProbedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-  await context.addInitScript({ content: `${NAME_HELPER}(${finLoadProbe.toString()})();` });
+  const floor = floorFirst ? startupFloor.toString() : "null";
+  await context.addInitScript({ content: `${NAME_HELPER}(${finLoadProbe.toString()})(${floor});` });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
@@ -66,6 +67,8 @@ export async function loadApp(probed: ProbedPage, url: string | null): Promise<S
 
 /** One context's start-up: the first run on empty storage and a later run, each with its floor. */
 export interface StartupPair {
+  /** Whether the floors ran before finLoad in their pages (else right after it). */
+  floorFirst: boolean;
   first: StartupReading;
   firstFloor: number;
   later: StartupReading;
@@ -74,16 +77,21 @@ export interface StartupPair {
   refused: string[];
 }
 
-/** Runs one first start and one later start in a fresh context, each followed by its floor in the same page. */
-export async function startupPair(browser: Browser, url: string): Promise<StartupPair> {
-  const probed = await probedPage(browser);
+/**
+ * Runs one first start and one later start in a fresh context, each with its floor in the same page:
+ * right after finLoad, or (floorFirst) right before it.
+ */
+export async function startupPair(browser: Browser, url: string, floorFirst: boolean): Promise<StartupPair> {
+  const probed = await probedPage(browser, floorFirst);
+  const floorOf = async (reading: StartupReading, firstRun: boolean) =>
+    floorFirst ? (reading.floorBefore ?? Number.NaN) : probed.page.evaluate(startupFloor, firstRun);
   try {
     const first = await loadApp(probed, url);
     const refused = probed.lines.filter((line) => line.startsWith("ERROR installation stopped"));
-    const firstFloor = await probed.page.evaluate(startupFloor, true);
+    const firstFloor = await floorOf(first, true);
     const later = await loadApp(probed, null);
-    const laterFloor = await probed.page.evaluate(startupFloor, false);
-    return { first, firstFloor, later, laterFloor, refused };
+    const laterFloor = await floorOf(later, false);
+    return { floorFirst, first, firstFloor, later, laterFloor, refused };
   } finally {
     await probed.context.close();
   }

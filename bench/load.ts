@@ -44,7 +44,7 @@ export const LOAD_SETTINGS: LoadSettings = {
   warmUpRequests: 3_000,
   connections: 100,
   workers: 4,
-  rounds: 3,
+  rounds: 5,
 };
 
 /** The target column of a row that only informs. */

@@ -23,13 +23,16 @@ interface BenchWindow {
   QIV?: PageRoot;
   __benchFinLoad?: number;
   __benchMenuDrawn?: boolean;
+  __benchFloorBefore?: number;
 }
 
 /**
  * Runs before the page's scripts: when the root object is published on `window.QIV`, its `finLoad`
  * is wrapped so that the time of its synchronous run is kept (timers it starts run later, outside it).
+ * Given a floor, the floor runs first, right there, before `finLoad` (on a first run with the storage
+ * still empty): whatever runs first in a page pays for a few first touches, so the bench takes both orders.
  */
-export function finLoadProbe(): void {
+export function finLoadProbe(floorFirst: ((firstRun: boolean) => number) | null): void {
   const w = window as unknown as BenchWindow;
   let root: PageRoot | undefined;
   Object.defineProperty(window, "QIV", {
@@ -38,6 +41,7 @@ export function finLoadProbe(): void {
     get: () => root,
     set(value: PageRoot) {
       root = value;
+      if (floorFirst) w.__benchFloorBefore = floorFirst(localStorage.length === 0);
       const run = value.finLoad as (...args: unknown[]) => unknown;
       value.finLoad = function timedFinLoad(this: unknown, ...args: unknown[]) {
         const t0 = performance.now();
@@ -55,6 +59,8 @@ export function finLoadProbe(): void {
 /** What the page reports after start-up. */
 export interface StartupReading {
   finLoad: number | null;
+  /** The floor's time when it ran before finLoad. */
+  floorBefore: number | null;
   menuDrawn: boolean;
   menuEntries: number;
   storedChars: number;
@@ -70,6 +76,7 @@ export function readStartup(): StartupReading {
   }
   return {
     finLoad: w.__benchFinLoad ?? null,
+    floorBefore: w.__benchFloorBefore ?? null,
     menuDrawn: w.__benchMenuDrawn === true,
     menuEntries: document.querySelectorAll("#content [data-tap]").length,
     storedChars,

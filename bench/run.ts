@@ -20,7 +20,7 @@ import { bundleRows } from "./bundle";
 import { INFO, runLoadBench } from "./load";
 import type { ScreenCase, ScreenChoice, ScreenTiming } from "./page";
 import { formatTable, type Row, unavailable } from "./rows";
-import { afterWarmUp, median, p95, pairedRatios, summarise } from "./stats";
+import { afterWarmUp, median, pairedRatios, summarise } from "./stats";
 
 /** The command line, read once. */
 interface Options {
@@ -39,8 +39,9 @@ interface Counts {
   screenSamples: number;
 }
 
-const FULL: Counts = { startupWarmUp: 3, startupRuns: 15, screenSamples: 41 };
-const QUICK: Counts = { startupWarmUp: 1, startupRuns: 5, screenSamples: 15 };
+// Start-up counts are even: half the pages run the floor after finLoad, half before it.
+const FULL: Counts = { startupWarmUp: 4, startupRuns: 16, screenSamples: 41 };
+const QUICK: Counts = { startupWarmUp: 2, startupRuns: 6, screenSamples: 15 };
 
 /** The scale of the larger edition. */
 const SCALE = 4;
@@ -96,8 +97,9 @@ async function serve(distDir: string, dataDir: string): Promise<{ url: string; c
 
 async function startupRuns(browser: Browser, url: string, counts: Counts): Promise<StartupPair[]> {
   const pairs: StartupPair[] = [];
-  for (let i = 0; i < counts.startupWarmUp + counts.startupRuns; i++)
-    pairs.push(await startupPair(browser, url));
+  for (let i = 0; i < counts.startupWarmUp + counts.startupRuns; i++) {
+    pairs.push(await startupPair(browser, url, i % 2 === 1));
+  }
   return afterWarmUp(pairs, counts.startupWarmUp);
 }
 
@@ -116,9 +118,20 @@ function startupRows(pairs: readonly StartupPair[]): Row[] {
       rows.push(unavailable(`start-up, ${label}: finLoad / its floor`, `≤ ${limit} × floor`));
       continue;
     }
-    const ratios = pairedRatios(app, floor);
     const a = summarise(app.filter(Number.isFinite));
-    const f = summarise(floor);
+    const f = summarise(floor.filter(Number.isFinite));
+    // What runs first in a page pays for a few first touches (the text, the storage, the parser), so
+    // each order gets its median ratio and the value is their geometric mean, where that cost cancels.
+    const order = (floorFirst: boolean) =>
+      median(
+        pairedRatios(
+          app.filter((_, i) => pairs[i].floorFirst === floorFirst),
+          floor.filter((_, i) => pairs[i].floorFirst === floorFirst),
+        ),
+      );
+    const appFirst = order(false);
+    const floorFirst = order(true);
+    const ratio = Math.sqrt(appFirst * floorFirst);
     rows.push({
       measure: `start-up, ${label}: finLoad, median (p95 ${ms(a.p95)})`,
       value: a.median,
@@ -134,11 +147,11 @@ function startupRows(pairs: readonly StartupPair[]): Row[] {
       holds: true,
     });
     rows.push({
-      measure: `start-up, ${label}: finLoad / floor in the same page, median of ${ratios.length} (p95 ${p95(ratios).toFixed(2)})`,
-      value: median(ratios),
+      measure: `start-up, ${label}: finLoad / floor in the same page (median ratios: finLoad first ${appFirst.toFixed(2)}, floor first ${floorFirst.toFixed(2)}; geometric mean)`,
+      value: ratio,
       unit: "×",
       target: `≤ ${limit} × floor`,
-      holds: median(ratios) <= limit,
+      holds: ratio <= limit,
     });
   }
   return rows;

@@ -75,7 +75,10 @@ export async function cannon(url: string, amount: number, settings: LoadSettings
   child.stderr.on("data", (chunk) => {
     err += chunk;
   });
+  // A run that cannot finish (a server that stopped answering) is stopped after two minutes.
+  const limit = setTimeout(() => child.kill("SIGKILL"), 120_000);
   const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  clearTimeout(limit);
   if (code !== 0) throw new Error(`load generator ended with ${code}: ${err.slice(-500)}`);
   const result = JSON.parse(out.slice(out.indexOf("{"))) as CannonResult;
   const answered = result.requests.total;
@@ -112,6 +115,10 @@ async function startLoadServers(distDir: string, dataDir: string, floorDir: stri
       if (line) resolve(JSON.parse(line));
     });
     child.once("exit", (code) => reject(new Error(`load servers ended with ${code}: ${err.slice(-500)}`)));
+    setTimeout(() => reject(new Error(`load servers did not start in 30 s: ${err.slice(-500)}`)), 30_000);
+  }).catch((error: unknown) => {
+    child.kill("SIGKILL");
+    throw error;
   });
   return { child, ports };
 }

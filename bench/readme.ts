@@ -22,8 +22,9 @@ export function performanceSection(results: Results): string {
 the sample edition at four times its size (\`tools/generate-edition.ts --scale 4\`), serves both with the
 real server on free loopback ports, drives headless Chromium (found like the browser tests find it) and
 prints one table, also written to \`bench/results.json\`. It takes about two minutes;
-\`npm run bench -- --quick\` is a rougher smoke run and \`-- --no-load\` leaves out the load test.
-\`npm test\` never runs it.
+\`npm run bench -- --quick\` is a rougher smoke run and \`-- --no-load\` leaves out the load test; neither
+writes \`bench/results.json\`. \`npm test\` never runs the bench. \`npx tsx bench/readme.ts\` writes this
+section from \`bench/results.json\`.
 
 The machines are shared and noisy, so every target is a ratio measured in the same run or a median of
 many repetitions, each after a warm-up, with the 95th percentile beside it:

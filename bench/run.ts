@@ -5,6 +5,7 @@
 //   npm run bench                 every measure
 //   npm run bench -- --quick      fewer repetitions (a smoke run; its numbers are rougher)
 //   npm run bench -- --no-load    leaves out the update endpoint under load
+// Only a full run writes bench/results.json.
 
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -310,6 +311,18 @@ async function chatRows(): Promise<Row[]> {
 // The run
 // ---------------------------------------------------------------------------------------------
 
+/** Runs one part of the bench; a part that fails gives one row saying so, and the rest still runs. */
+async function part(rows: Row[], name: string, run: () => Promise<Row[]> | Row[]): Promise<void> {
+  try {
+    rows.push(...(await run()));
+  } catch (error) {
+    say(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    rows.push(
+      unavailable(name, "runs", `failed: ${error instanceof Error ? error.message.split("\n")[0] : error}`),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const counts = options.quick ? QUICK : FULL;
@@ -327,59 +340,75 @@ async function main(): Promise<void> {
     try {
       // 3. Start-up at both scales.
       say("Start-up...");
-      const pairs = await startupRuns(browser, one.url, counts);
-      rows.push(...startupRows(pairs));
-      const bigPairs = await startupRuns(browser, big.url, counts);
+      let pairs: StartupPair[] = [];
+      let bigPairs: StartupPair[] = [];
+      await part(rows, "start-up", async () => {
+        pairs = await startupRuns(browser, one.url, counts);
+        return startupRows(pairs);
+      });
+      await part(rows, `start-up at ${SCALE}×`, async () => {
+        bigPairs = await startupRuns(browser, big.url, counts);
+        return [];
+      });
       // 4. Screens and the record store cache.
       say("Screens...");
       const timing = { samples: counts.screenSamples, warmUpMs: 60, batchMs: 2 };
-      // Each screen drawn (its operation, then the content region laid out), then its code alone.
-      const withCodeAlone = (c: ScreenChoice) => {
-        const drawn = screenCases(c);
-        return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
-      };
-      const screens = await screenTimings(browser, one.url, withCodeAlone, timing);
-      const half = screens.cases.length / 2;
-      for (let i = 0; i < half; i++) {
-        const item = screens.cases[i];
-        rows.push(
-          timingRow(item, screens.timings[i], screens.timings[half + i], item.name === "printGrid" ? 8 : 2),
-        );
-      }
-      const cache = await screenTimings(browser, one.url, cacheCases, timing);
-      rows.push(...cacheRows(cache.cases, cache.timings));
+      let initial: string | undefined;
+      await part(rows, "screens", async () => {
+        // Each screen drawn (its operation, then the content region laid out), then its code alone.
+        const withCodeAlone = (c: ScreenChoice) => {
+          const drawn = screenCases(c);
+          return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
+        };
+        const screens = await screenTimings(browser, one.url, withCodeAlone, timing);
+        initial = screens.choice.initial;
+        const half = screens.cases.length / 2;
+        return screens.cases
+          .slice(0, half)
+          .map((item, i) =>
+            timingRow(item, screens.timings[i], screens.timings[half + i], item.name === "printGrid" ? 8 : 2),
+          );
+      });
+      await part(rows, "record store cache", async () => {
+        const cache = await screenTimings(browser, one.url, cacheCases, timing);
+        return cacheRows(cache.cases, cache.timings);
+      });
       // 5. Growth.
       say("Growth...");
-      const initial = screens.choice.initial;
-      const grow1 = await screenTimings(browser, one.url, growthCases(initial), timing);
-      const growN = await screenTimings(browser, big.url, growthCases(initial), timing);
-      for (const run of ["first", "later"] as const) {
-        rows.push(
-          growthRow(`start-up, ${run} run`, median(finLoads(pairs, run)), median(finLoads(bigPairs, run))),
-        );
-      }
-      grow1.cases.forEach((item, i) => {
-        const a = grow1.timings[i];
-        const b = growN.timings[i];
-        const what = `${item.label} (${item.name}), ${item.layout ? "drawn" : "code alone"}`;
-        if (!a.ok || !b.ok) rows.push(unavailable(`growth ${SCALE}× / 1×: ${what}`, `≤ ${SCALE * 1.125} ×`));
-        else rows.push(growthRow(what, median(a.samples), median(b.samples)));
+      await part(rows, "growth", async () => {
+        const out: Row[] = [];
+        for (const run of ["first", "later"] as const) {
+          out.push(
+            growthRow(`start-up, ${run} run`, median(finLoads(pairs, run)), median(finLoads(bigPairs, run))),
+          );
+        }
+        if (initial === undefined) throw new Error("the screens gave no speaker initial");
+        const grow1 = await screenTimings(browser, one.url, growthCases(initial), timing);
+        const growN = await screenTimings(browser, big.url, growthCases(initial), timing);
+        grow1.cases.forEach((item, i) => {
+          const a = grow1.timings[i];
+          const b = growN.timings[i];
+          const what = `${item.label} (${item.name}), ${item.layout ? "drawn" : "code alone"}`;
+          if (!a.ok || !b.ok) out.push(unavailable(`growth ${SCALE}× / 1×: ${what}`, `≤ ${SCALE * 1.125} ×`));
+          else out.push(growthRow(what, median(a.samples), median(b.samples)));
+        });
+        if (bigPairs.length > 0) out.push(quotaRow(bigPairs));
+        return out;
       });
-      rows.push(quotaRow(bigPairs));
     } finally {
       await browser.close();
       await one.close();
       await big.close();
     }
     // 6. The bundle.
-    rows.push(...bundleRows(roots.one));
+    await part(rows, "bundle", () => bundleRows(roots.one));
     // 7. The update endpoint under load.
     if (options.load) {
       say("Update endpoint under load...");
-      rows.push(...(await runLoadBench(roots.one, work, undefined, say)));
+      await part(rows, "update endpoint", () => runLoadBench(roots.one, work, undefined, say));
     }
     // 8. The chat.
-    rows.push(...(await chatRows()));
+    await part(rows, "chat", chatRows);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -390,13 +419,18 @@ async function main(): Promise<void> {
     seconds: Math.round((Date.now() - started) / 1000),
     rows,
   };
-  writeFileSync(join(ROOT, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  // Only a full run stands for the project's numbers.
+  if (!options.quick && options.load) {
+    writeFileSync(join(ROOT, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
+  } else say("A partial run: bench/results.json left as it was.");
   say(
     `${rows.filter((r) => !r.holds).length} of ${rows.length} rows miss their target; ${results.seconds} s.`,
   );
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  // A missing browser is told in one message naming the places searched; anything else with its stack.
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(text.startsWith("No Chromium found") ? text : error instanceof Error ? error.stack : text);
   process.exit(1);
 });

@@ -144,7 +144,7 @@ export interface ScreenChoice {
 /**
  * Picks the busiest cases: the Thursday (or first day), its busiest start hour, the commonest speaker
  * initial, the speaker, area and room with most conferences, and the conference with most speakers;
- * stores 20 favourites and 20 notes; "now" is mid-morning of that day.
+ * stores 20 favourites and 20 notes; "now" is five minutes after that busiest hour.
  */
 export function prepareScreens(): ScreenChoice {
   const root = (window as unknown as BenchWindow).QIV as PageRoot;
@@ -179,7 +179,8 @@ export function prepareScreens(): ScreenChoice {
   const day = thursday ?? dates[0] ?? "";
   const hour = busiest(conferences, "start", (row) => row.date === day);
   const [d, m, y] = day.slice(day.indexOf(" ") + 1).split("/");
-  const now = new Date(2000 + Number(y), Number(m) - 1, Number(d), 10, 30).getTime();
+  const [h, min] = hour.split(":").map(Number);
+  const now = new Date(2000 + Number(y), Number(m) - 1, Number(d), h, min + 5).getTime();
   const favorites = conferences.slice(0, 20).map((row) => row.id);
   root.db.strg.setItem("tblFavorites", favorites);
   const notes: Record<string, string> = {};
@@ -217,7 +218,8 @@ export interface TimingOptions {
 }
 
 /** Per-call times of one screen, or why it could not be timed. */
-export type ScreenTiming = { ok: true; samples: number[]; batch: number } | { ok: false; why: string };
+export type ScreenTiming =
+  { ok: true; samples: number[]; batch: number; elements: number } | { ok: false; why: string };
 
 /**
  * Times screen operations: each run starts from an empty history and, when asked, ends with the
@@ -274,7 +276,12 @@ export function timeScreens({
           for (let b = 0; b < batch; b++) run();
           samples.push((performance.now() - t0) / batch);
         }
-        results.push({ ok: true, samples, batch });
+        results.push({
+          ok: true,
+          samples,
+          batch,
+          elements: content ? content.getElementsByTagName("*").length : 0,
+        });
       } catch (error) {
         results.push({ ok: false, why: `failed: ${error instanceof Error ? error.message : String(error)}` });
       } finally {

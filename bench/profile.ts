@@ -20,7 +20,8 @@ import { ROOT } from "../tools/build";
 import { loadEdition } from "../tools/editionFiles";
 import { editionPlugin } from "../tools/viteEdition";
 import { launchBrowser, loadApp, probedPage } from "./browser";
-import { phaseProbe, prepareScreens, type ScreenCase, timeScreens } from "./page";
+import { screenCases } from "./cases";
+import { phaseProbe, prepareScreens, timeScreens } from "./page";
 import { median } from "./stats";
 
 /** A profile as the DevTools protocol gives it (the fields read here). */
@@ -186,19 +187,7 @@ async function main(): Promise<void> {
       report(`first start-up (finLoad ${start.result.finLoad?.toFixed(1)} ms)`, start.profile);
       // 4. The screens, one profile each.
       const choice = await probed.page.evaluate(prepareScreens);
-      const cases: ScreenCase[] = [
-        {
-          label: "one area",
-          module: "menu",
-          name: "clickConfByFieldId",
-          args: [choice.areaId],
-          layout: true,
-        },
-        { label: "one room", module: "menu", name: "clickConfBySalon", args: [choice.roomId], layout: true },
-        { label: "favourites", module: "menu", name: "clickFavorites", args: [], layout: true },
-        { label: "notes", module: "menu", name: "showNotes", args: [], layout: true },
-        { label: "Thursday grid", module: "grid", name: "printGrid", args: [choice.day], layout: true },
-      ].filter((c) => only.length === 0 || only.includes(c.name));
+      const cases = screenCases(choice).filter((c) => only.length === 0 || only.includes(c.name));
       for (const item of cases) {
         const options = { samples: 100, warmUpMs: 50, batchMs: 2, now: choice.now };
         const run = await profiled(cdp, () => probed.page.evaluate(timeScreens, { cases: [item], options }));

@@ -18,6 +18,7 @@ import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
 import { launchBrowser, type StartupPair, screenTimings, startupPair } from "./browser";
 import { bundleRows } from "./bundle";
+import { cacheCases, growthCases, screenCases } from "./cases";
 import { INFO, runLoadBench } from "./load";
 import type { ScreenCase, ScreenChoice, ScreenTiming } from "./page";
 import { formatTable, type Row, unavailable } from "./rows";
@@ -162,73 +163,15 @@ function startupRows(pairs: readonly StartupPair[]): Row[] {
 // Screens
 // ---------------------------------------------------------------------------------------------
 
-/** Every screen with the arguments chosen from the data; drawn means the content region laid out. */
-function screenCases(c: ScreenChoice): ScreenCase[] {
-  const screen = (label: string, name: string, args: (string | number)[] = []): ScreenCase => ({
-    label,
-    module: "menu",
-    name,
-    args,
-    layout: true,
-  });
-  return [
-    screen("days", "clickConfByDate"),
-    screen("hours of a day", "clickConfByDateHour", [c.day]),
-    screen("conferences at an hour", "clickConfByDateHourTitle", [c.day, c.hour]),
-    screen('"Ahora"', "clickConfByNow"),
-    screen("speaker initials", "clickConfBySpeaker"),
-    screen("one initial", "clickConfBySpeakerInitial", [c.initial]),
-    screen("a speaker page", "clickConfBySpeakerId", [c.speakerId]),
-    screen("foreign guests", "showSpecialSpeakers"),
-    screen("areas", "clickConfByField"),
-    screen("one area", "clickConfByFieldId", [c.areaId]),
-    screen("rooms", "showSalones"),
-    screen("one room", "clickConfBySalon", [c.roomId]),
-    screen("favourites, 20 starred", "clickFavorites"),
-    screen("notes, 20 notes", "showNotes"),
-    screen("a card", "clickConfById", [c.confId]),
-    { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
-  ];
-}
-
-/** The record store's parse cache on and off, for one room's list and the notes screen. */
-function cacheCases(c: ScreenChoice): ScreenCase[] {
-  const cases: ScreenCase[] = [];
-  for (const [label, name, args] of [
-    ["one room", "clickConfBySalon", [c.roomId]],
-    ["notes, 20 notes", "showNotes", []],
-  ] as const) {
-    for (const cache of [true, false])
-      cases.push({ label, module: "menu", name, args: [...args], layout: false, cache });
-  }
-  return cases;
-}
-
-/** The cases the growth measure repeats at both scales, drawn and code alone: the Thursday grid and one initial's list. */
-function growthCases(initial: string) {
-  return (c: ScreenChoice): ScreenCase[] => {
-    const drawn: ScreenCase[] = [
-      { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
-      {
-        label: "one initial",
-        module: "menu",
-        name: "clickConfBySpeakerInitial",
-        args: [initial],
-        layout: true,
-      },
-    ];
-    return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
-  };
-}
-
 /** A screen's row: drawn (operation and layout), with the p95 and the operation's code alone beside it. */
 function timingRow(item: ScreenCase, timing: ScreenTiming, codeAlone: ScreenTiming, limit: number): Row {
   const measure = `screen: ${item.label} (${item.module}.${item.name}), drawn, median`;
   if (!timing.ok) return unavailable(measure, `≤ ${limit} ms`, timing.why);
   const s = summarise(timing.samples);
   const code = codeAlone.ok ? `; code alone ${ms(median(codeAlone.samples))}` : "";
+  const drawn = `${timing.elements} elements`;
   return {
-    measure: `${measure} (p95 ${ms(s.p95)}${code})`,
+    measure: `${measure} (${drawn}; p95 ${ms(s.p95)}${code})`,
     value: s.median,
     unit: "ms",
     target: `≤ ${limit} ms`,

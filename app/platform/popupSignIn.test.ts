@@ -23,7 +23,10 @@ let timers: ManualTimers;
 let outcomes: [RealtimeError | null, RealtimeUser | null][];
 let exchanged: { code: string; code_verifier: string }[];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the window has been sent on from its blank page (the challenge is made asynchronously). */
+const sentOn = () => vi.waitFor(() => expect(popup?.location.href).not.toBe("about:blank"));
+/** Waits until the sign-in has reported n outcomes. */
+const reported = (n: number) => vi.waitFor(() => expect(outcomes).toHaveLength(n));
 
 beforeEach(() => {
   opened = [];
@@ -94,7 +97,7 @@ describe("the pop-up sign-in", () => {
   it("opens the window at once, then sends it to the start address with the return page and a challenge", async () => {
     start();
     expect(opened).toEqual(["about:blank"]);
-    await settle();
+    await sentOn();
     const url = new URL(popup?.location.href ?? "");
     expect(`${url.origin}${url.pathname}`).toBe(`${BASE}/auth/google/start`);
     expect(url.searchParams.get("return_to")).toBe(`${PAGE}chat-signin.html`);
@@ -104,13 +107,13 @@ describe("the pop-up sign-in", () => {
 
   it("takes the code only from its own window on this origin, and exchanges it with the challenge's verifier", async () => {
     start();
-    await settle();
+    await sentOn();
     const challenge = new URL(popup?.location.href ?? "").searchParams.get("code_challenge");
     post(answer({ code: "forged" }), "http://evil.example", popup);
     post(answer({ code: "forged" }), "http://127.0.0.1:8080", {});
     post({ code: "not an answer" }, "http://127.0.0.1:8080", popup);
     post(answer({ code: "c0de" }), "http://127.0.0.1:8080", popup);
-    await settle();
+    await reported(1);
     expect(exchanged.map((e) => e.code)).toEqual(["c0de"]);
     expect(await s256(exchanged[0]?.code_verifier ?? "")).toBe(challenge);
     expect(outcomes).toEqual([[null, ANA]]);
@@ -119,21 +122,21 @@ describe("the pop-up sign-in", () => {
 
   it("an error handed back is reported with its code and message", async () => {
     start();
-    await settle();
+    await sentOn();
     post(answer({ error: "bad_state", message: "The sign-in is unknown." }), "http://127.0.0.1:8080", popup);
-    await settle();
+    await reported(1);
     expect(outcomes).toEqual([[{ code: "bad_state", message: "The sign-in is unknown." }, null]]);
     expect(exchanged).toEqual([]);
   });
 
   it("a closed window is reported as cancelled; a code that still comes on the channel reports the user", async () => {
     start();
-    await settle();
+    await sentOn();
     if (popup) popup.closed = true;
     timers.advance(500);
     expect(outcomes).toEqual([[{ code: "cancelled", message: "The sign-in window was closed." }, null]]);
     channel.onmessage?.({ data: answer({ code: "late" }) } as MessageEvent);
-    await settle();
+    await reported(2);
     expect(exchanged.map((e) => e.code)).toEqual(["late"]);
     expect(outcomes.at(-1)).toEqual([null, ANA]);
   });

@@ -200,7 +200,7 @@ async function main(): Promise<void> {
       await app.close();
     }
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 

@@ -353,7 +353,7 @@ async function main(): Promise<void> {
     // 8. The chat.
     await part(rows, "chat", chatRows);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 3 });
   }
   // 9. The table and the results file.
   console.log(formatTable(rows));

@@ -2,7 +2,7 @@
 // from the link tables, its description ready for display and the user's note. Every call reads the
 // store afresh and builds a new record that the caller owns.
 
-import { looseEq } from "../data/ids";
+import { firstLoose } from "../data/lookup";
 import { type RecordStore, readList } from "../data/store";
 import type { QIV } from "../qiv";
 import type { HtmlText } from "../shell/html";
@@ -104,20 +104,20 @@ export function assemble(
   noteFor: (id: ConfId) => string | undefined,
 ): AssembledConference {
   // 1. The first row whose id equals the requested one loosely, or the placeholder.
-  const row = tables.conferences.find((c) => looseEq(c?.id, requested)) ?? notFoundRow();
+  const row = firstLoose(tables.conferences, "id", requested) ?? notFoundRow();
   const record: Record<string, unknown> = { ...row };
   // 2. Favourite, by the record's own id, strictly.
   record.fav = tables.favorites.includes(row.id);
   // 3. Area, through the first link row of the requested id.
-  const fieldLink = tables.confFields.find((l) => looseEq(l?.conf_id, requested));
-  const field = fieldLink && tables.fields.find((f) => looseEq(f?.id, fieldLink.field_id));
+  const fieldLink = firstLoose(tables.confFields, "conf_id", requested);
+  const field = fieldLink && firstLoose(tables.fields, "id", fieldLink.field_id);
   if (field) {
     record.area = isEmpty(field.name) ? "" : field.name;
     record.area_id = isEmpty(field.id) ? 0 : field.id;
   }
   // 4. Type, the same way, without defaults.
-  const typeLink = tables.confTypes.find((l) => looseEq(l?.conf_id, requested));
-  const type = typeLink && tables.types.find((t) => looseEq(t?.id, typeLink.type_id));
+  const typeLink = firstLoose(tables.confTypes, "conf_id", requested);
+  const type = typeLink && firstLoose(tables.types, "id", typeLink.type_id);
   if (type) {
     record.modalidad = type.name;
     record.modalidad_id = type.id;

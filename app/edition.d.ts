@@ -3,3 +3,6 @@ declare module "virtual:edition" {
   const edition: Omit<import("./shell/settings").Edition, "datasetFile">;
   export default edition;
 }
+
+/** Whether the build carries the chat's code (the edition's showChat). */
+declare const __CHAT__: boolean;

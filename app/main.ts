@@ -1,8 +1,8 @@
 // Entry of the page: waits for the platform, builds the root object, runs start-up.
 
 import edition from "virtual:edition";
-import { Capacitor } from "@capacitor/core";
 import { browserPlatform } from "./platform/browser";
+import { isNativeShell } from "./platform/host";
 import type { Platform } from "./platform/ports";
 import { loadRealtime } from "./platform/realtimeLoader";
 import { createQIV, type QIV } from "./qiv";
@@ -25,13 +25,13 @@ async function shippedDataset(): Promise<string> {
 }
 
 async function boot(): Promise<void> {
-  const platformPromise: Promise<Platform> = Capacitor.isNativePlatform()
+  const native = isNativeShell();
+  const platformPromise: Promise<Platform> = native
     ? import("./platform/native").then((m) => m.nativePlatform())
     : Promise.resolve(browserPlatform());
-  // The chat's code is fetched only by editions with chat.
-  const realtime = edition.config.customize.showChat
-    ? loadRealtime(Capacitor.isNativePlatform(), (line) => console.log(line))
-    : null;
+  // The chat's code is built and fetched only for editions with chat.
+  const realtime =
+    __CHAT__ && edition.config.customize.showChat ? loadRealtime(native, (line) => console.log(line)) : null;
   const [platform, datasetFile, chatPort] = await Promise.all([platformPromise, shippedDataset(), realtime]);
   if (chatPort) platform.realtime = chatPort(platform);
   const qiv = createQIV(platform, { ...edition, datasetFile });
@@ -40,7 +40,7 @@ async function boot(): Promise<void> {
   if (page) bindTaps(qiv, page);
   qiv.finLoad();
   // The web build keeps itself for offline starts; the native shell carries its files already.
-  if (!Capacitor.isNativePlatform() && import.meta.env.PROD && "serviceWorker" in navigator) {
+  if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("sw.js").catch((error: unknown) => {
       platform.log.log(`ERROR offline worker not registered: ${String(error)}`);
     });

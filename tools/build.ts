@@ -33,6 +33,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     configFile: false,
     logLevel: options.quiet ? "warn" : "info",
     plugins: [editionPlugin(ROOT, edition, options.outDir), offlinePlugin()],
+    // Editions without chat carry none of its code.
+    define: { __CHAT__: JSON.stringify(edition.config.customize.showChat) },
     build: {
       outDir: options.outDir,
       emptyOutDir: true,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { looseEq } from "../data/ids";
 import {
   type AnnotatedConference,
   columnLeft,
@@ -7,6 +8,7 @@ import {
   gridWidths,
   hourColumn,
   legendTop,
+  looseIndex,
   type RoomCell,
   roomColumn,
   roomConferences,
@@ -295,4 +297,52 @@ describe("room conferences", () => {
   it("puts a room the table lacks in no column", () => {
     expect(roomConferences(conferences, DAY, 99, confField, confType)).toEqual([]);
   });
+
+  it.each([
+    ["number", 12],
+    ["text", "12"],
+  ])("links a conference whose id is a %s to the first link naming it as number or text", (_kind, id) => {
+    const links = [
+      { conf_id: "13", field_id: 1, type_id: 1 },
+      { conf_id: "012", field_id: 2, type_id: 2 },
+      { conf_id: 12, field_id: 3, type_id: 3 },
+      { conf_id: "12", field_id: 4, type_id: 4 },
+    ];
+    const conf = { id, date: DAY, start: "09:00", end: "10:00", location_id: 1 };
+    // The number 12 equals "012" as well; the text "12" only equals the number and itself.
+    const first = typeof id === "number" ? 2 : 3;
+    const [row] = roomConferences([conf], DAY, 1, links, [...links].reverse());
+    expect([row?.field_id, row?.type_id]).toEqual([first, 4]);
+  });
+});
+
+describe("loose index", () => {
+  const ids = [
+    12,
+    "12",
+    "012",
+    "12.0",
+    " 12",
+    "",
+    0,
+    "0",
+    null,
+    undefined,
+    true,
+    "1",
+    1,
+    "abc",
+    Number.NaN,
+    [12],
+  ];
+
+  it.each([...ids, 13, "13"].map((key) => [key]))(
+    "finds by %o exactly the ids looseEq finds, in order",
+    (key) => {
+      const index = looseIndex(ids);
+      const want = ids.flatMap((id, at) => (looseEq(id, key) ? [at] : []));
+      expect(index.all(key)).toEqual(want);
+      expect(index.first(key)).toBe(want[0]);
+    },
+  );
 });

@@ -164,9 +164,116 @@ export function legendTop(gridtotHeight: number): number {
   return TIME_SLOT_HEIGHT + gridtotHeight;
 }
 
-/** The first link record naming a conference, by loose id equality. */
-function firstLink(links: readonly LinkRow[], confId: unknown): LinkRow | undefined {
-  return links.find((link) => looseEq(link.conf_id, confId));
+/**
+ * Positions in a list of ids, found by loose id equality (`looseEq`) without scanning the list.
+ * `all` gives every position whose id equals the key, in list order; `first` the earliest of them.
+ */
+export interface LooseIndex {
+  all(key: unknown): readonly number[];
+  first(key: unknown): number | undefined;
+}
+
+function addAt<K>(map: Map<K, number[]>, key: K, at: number): void {
+  const list = map.get(key);
+  if (list) list.push(at);
+  else map.set(key, [at]);
+}
+
+/**
+ * Indexes a list of ids once for many lookups. A text equals a text only when they are the same text,
+ * a number equals a number of the same value, and a text equals a number when it reads as that number
+ * (so "012" and "12" both equal 12 but not each other); ids of any other kind are compared one by one.
+ */
+export function looseIndex(ids: readonly unknown[]): LooseIndex {
+  const texts = new Map<string, number[]>();
+  const numbers = new Map<number, number[]>();
+  const textsByNumber = new Map<number, number[]>();
+  const others: number[] = [];
+  ids.forEach((id, at) => {
+    if (typeof id === "string") {
+      addAt(texts, id, at);
+      const n = Number(id);
+      if (!Number.isNaN(n)) addAt(textsByNumber, n, at);
+    } else if (typeof id === "number") {
+      if (!Number.isNaN(id)) addAt(numbers, id, at);
+    } else {
+      others.push(at);
+    }
+  });
+  // The indexed groups that can hold the key; a key of another kind gets none and is compared with every id.
+  const groups = (key: unknown): (readonly number[] | undefined)[] | undefined => {
+    if (typeof key === "string") {
+      const n = Number(key);
+      return [texts.get(key), Number.isNaN(n) ? undefined : numbers.get(n)];
+    }
+    if (typeof key === "number") return Number.isNaN(key) ? [] : [numbers.get(key), textsByNumber.get(key)];
+    return undefined;
+  };
+  const equal = (at: number, key: unknown) => looseEq(ids[at], key);
+  return {
+    all(key) {
+      const found = groups(key);
+      if (!found) return ids.flatMap((_, at) => (equal(at, key) ? [at] : []));
+      const parts = [...found, others.filter((at) => equal(at, key))].filter(
+        (part): part is readonly number[] => part !== undefined && part.length > 0,
+      );
+      if (parts.length === 0) return [];
+      if (parts.length === 1) return parts[0] as readonly number[];
+      return parts.flat().sort((a, b) => a - b);
+    },
+    first(key) {
+      const found = groups(key);
+      if (!found) {
+        const at = ids.findIndex((_, i) => equal(i, key));
+        return at < 0 ? undefined : at;
+      }
+      let best: number | undefined;
+      for (const part of found) {
+        const head = part?.[0];
+        if (head !== undefined && (best === undefined || head < best)) best = head;
+      }
+      const other = others.find((at) => equal(at, key));
+      return other !== undefined && (best === undefined || other < best) ? other : best;
+    },
+  };
+}
+
+/** The first link record naming a conference, by loose id equality, from an index built once per table. */
+function firstLinks(links: readonly LinkRow[]): (confId: unknown) => LinkRow | undefined {
+  const index = looseIndex(links.map((link) => link?.conf_id));
+  return (confId) => {
+    const at = index.first(confId);
+    return at === undefined ? undefined : links[at];
+  };
+}
+
+/**
+ * The conferences of one day by room, gathered once for a whole grid: for a room id, the day's
+ * conferences whose room equals it by loose id equality, each annotated with its first area and type
+ * links (0 without), sorted stably by start text.
+ */
+export function dayRooms(
+  conferences: readonly GridConference[],
+  day: string,
+  confField: readonly LinkRow[],
+  confType: readonly LinkRow[],
+): (roomId: unknown) => AnnotatedConference[] {
+  const ofDay = conferences.filter((row) => row.date === day);
+  const rooms = looseIndex(ofDay.map((row) => row.location_id));
+  const fieldOf = firstLinks(confField);
+  const typeOf = firstLinks(confType);
+  return (roomId) => {
+    const annotated = rooms.all(roomId).map((at) => {
+      const row = ofDay[at] as GridConference;
+      return {
+        ...row,
+        conf_id: row.id,
+        field_id: fieldOf(row.id)?.field_id ?? 0,
+        type_id: typeOf(row.id)?.type_id ?? 0,
+      };
+    });
+    return sortBy(annotated, (row) => [textKey(row.start)]);
+  };
 }
 
 /** The conferences of one day in one room, annotated and sorted stably by start text. */
@@ -177,14 +284,7 @@ export function roomConferences(
   confField: readonly LinkRow[],
   confType: readonly LinkRow[],
 ): AnnotatedConference[] {
-  const mine = conferences.filter((row) => row.date === day && looseEq(row.location_id, roomId));
-  const annotated = mine.map((row) => ({
-    ...row,
-    conf_id: row.id,
-    field_id: firstLink(confField, row.id)?.field_id ?? 0,
-    type_id: firstLink(confType, row.id)?.type_id ?? 0,
-  }));
-  return sortBy(annotated, (row) => [textKey(row.start)]);
+  return dayRooms(conferences, day, confField, confType)(roomId);
 }
 
 /** One cell of a room column with its written height. */

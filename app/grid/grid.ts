@@ -12,6 +12,7 @@ import {
   type AnnotatedConference,
   columnLeft,
   dayBounds,
+  dayRooms,
   type GridConference,
   getLenght,
   gridWidths,
@@ -20,7 +21,6 @@ import {
   legendTop,
   type RoomRow,
   roomColumn,
-  roomConferences,
   roomOrder,
   TIME_SLOT,
   TIME_SLOT_HEIGHT,
@@ -90,6 +90,17 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
   const store = () => qiv.db.strg;
   const content = () => document.getElementById("content");
 
+  // The day's conferences by room from the store as it is now.
+  const readDayRooms = () =>
+    dayRooms(
+      readList<GridConference>(store(), "tblConference"),
+      String(grid.current_day),
+      readList<LinkRow>(store(), "tblConfField"),
+      readList<LinkRow>(store(), "tblConfType"),
+    );
+  // While printGrid draws its columns, they share one gathering of the day's conferences.
+  let drawing: ReturnType<typeof dayRooms> | undefined;
+
   // A grid cell's tap opens its conference through the grid.
   TAP_ACTIONS.showCard = (root, args) => root.grid.showCard(String(args[0]));
 
@@ -145,13 +156,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
     },
 
     getColSalon(roomId: unknown, index: number): SafeHtml | undefined {
-      const conferences = roomConferences(
-        readList<GridConference>(store(), "tblConference"),
-        String(grid.current_day),
-        roomId,
-        readList<LinkRow>(store(), "tblConfField"),
-        readList<LinkRow>(store(), "tblConfType"),
-      );
+      const conferences = (drawing ?? readDayRooms())(roomId);
       const first = conferences[0];
       if (!first) {
         log.log("No conferences today for Salon");
@@ -191,12 +196,17 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       // 7. The columns: a room without conferences that day uses no column index.
       const columns: SafeHtml[] = [grid.getColH()];
       let index = 0;
-      for (const roomId of grid.confSalon) {
-        const column = grid.getColSalon(roomId, index);
-        if (column) {
-          columns.push(column);
-          index += 1;
+      drawing = readDayRooms();
+      try {
+        for (const roomId of grid.confSalon) {
+          const column = grid.getColSalon(roomId, index);
+          if (column) {
+            columns.push(column);
+            index += 1;
+          }
         }
+      } finally {
+        drawing = undefined;
       }
       // 8. The legends.
       const field = grid.getField();

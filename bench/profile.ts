@@ -14,11 +14,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession } from "@playwright/test";
-import { build } from "vite";
 import { buildServer, mountPath } from "../server/app";
-import { ROOT } from "../tools/build";
-import { loadEdition } from "../tools/editionFiles";
-import { editionPlugin } from "../tools/viteEdition";
+import { buildApp, ROOT } from "../tools/build";
 import { launchBrowser, loadApp, probedPage } from "./browser";
 import { screenCases } from "./cases";
 import { phaseProbe, prepareScreens, timeScreens } from "./page";
@@ -114,14 +111,7 @@ async function main(): Promise<void> {
   try {
     // 1. An unminified build, so that the profile names the app's own functions.
     const web = join(work, "web");
-    await build({
-      root: ROOT,
-      base: "./",
-      configFile: false,
-      logLevel: "warn",
-      plugins: [editionPlugin(ROOT, loadEdition(ROOT, "varn2014"), web)],
-      build: { outDir: web, emptyOutDir: true, target: "es2022", minify: false },
-    });
+    await buildApp({ edition: "varn2014", outDir: web, quiet: true, minify: false });
     if (scale !== 1) {
       const generated = join(work, "generated");
       execFileSync(

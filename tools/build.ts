@@ -18,6 +18,8 @@ export interface BuildOptions {
   quiet?: boolean;
   /** The folder that holds editions/ (default: the project's root). */
   editionRoot?: string;
+  /** Minified code (default); profiles want the functions' own names. */
+  minify?: boolean;
 }
 
 /** Checks the edition and builds the app into outDir. */
@@ -39,6 +41,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
       outDir: options.outDir,
       emptyOutDir: true,
       target: "es2022",
+      minify: options.minify ?? true,
       // With chat, the last page of a sign-in in its pop-up window.
       rolldownOptions: {
         input: {

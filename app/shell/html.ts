@@ -24,6 +24,8 @@ export function isSafeHtml(value: unknown): value is SafeHtml {
 
 /** Escapes a text for an element's content or a quoted attribute value. */
 export function escapeHtml(text: string): string {
+  // Most texts hold nothing to escape; one test spares them five passes.
+  if (!/[&<>"']/.test(text)) return text;
   return text
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")

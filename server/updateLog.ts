@@ -33,27 +33,46 @@ const BUENOS_AIRES = new Intl.DateTimeFormat("en-US", {
   hourCycle: "h12",
 });
 
-/** The time of a reading in Buenos Aires as "m/d/Y h:i:s a": 10/16/2014 09:05:07 pm. */
+/** The last second formatted, as whole seconds since the epoch, and its text. */
+let shownSecond = Number.NaN;
+let shownText = "";
+
+/**
+ * The time of a reading in Buenos Aires as "m/d/Y h:i:s a": 10/16/2014 09:05:07 pm. The text is
+ * formatted once per second and kept: offsets are whole seconds, so no text changes within one.
+ */
 export function buenosAiresTime(micros: number): string {
+  const second = Math.floor(micros / MICROS_PER_SECOND);
+  if (second !== shownSecond) {
+    shownText = formatBuenosAires(second * 1000);
+    shownSecond = second;
+  }
+  return shownText;
+}
+
+function formatBuenosAires(millis: number): string {
   const parts: Record<string, string> = {};
-  for (const part of BUENOS_AIRES.formatToParts(new Date(Math.floor(micros / 1000)))) {
+  for (const part of BUENOS_AIRES.formatToParts(new Date(millis))) {
     parts[part.type] = part.value;
   }
   const { month, day, year, hour, minute, second, dayPeriod } = parts;
   return `${month}/${day}/${year.padStart(4, "0")} ${hour}:${minute}:${second} ${dayPeriod.toLowerCase()}`;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped
+const CONTROLS = /[\x00-\x1f\x7f]/g;
+
 /** Writes control characters (U+0000 to U+001F, U+007F) as \xNN in lower-case hex, so a field stays on one line. */
 export function escapeControls(text: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped
-  return text.replace(/[\x00-\x1f\x7f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`);
+  return text.replace(CONTROLS, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`);
 }
 
 /** The log's one line, without a line end: time, Client-IP, X-Forwarded-For, peer, name. */
 export function logLine(micros: number, facts: RequestFacts): string {
-  return [buenosAiresTime(micros), facts.clientIp, facts.forwardedFor, facts.peer, facts.name]
-    .map((field) => escapeControls(field ?? ""))
-    .join(",");
+  // The separating commas are no control characters, so the line is escaped as a whole.
+  return escapeControls(
+    `${buenosAiresTime(micros)},${facts.clientIp ?? ""},${facts.forwardedFor ?? ""},${facts.peer ?? ""},${facts.name ?? ""}`,
+  );
 }
 
 /** The peer's address as logged: an IPv4-mapped IPv6 address is written as the IPv4 address. */

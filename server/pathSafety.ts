@@ -3,8 +3,39 @@
 
 import type { FastifyInstance } from "fastify";
 
+const SLASH = 0x2f;
+const DOT = 0x2e;
+const PERCENT = 0x25;
+const BACKSLASH = 0x5c;
+const QUESTION = 0x3f;
+const HASH = 0x23;
+
+/**
+ * Whether a target's path is plainly acceptable as it stands: absolute, with no percent sign,
+ * backslash, control character, empty segment or segment starting with a dot. Such a path decodes
+ * to itself and has none of the faults below; any other path gets the whole check.
+ */
+function plainPath(target: string): boolean {
+  if (target.charCodeAt(0) !== SLASH) return false;
+  for (let i = 0; i < target.length; i++) {
+    const c = target.charCodeAt(i);
+    if (c === QUESTION || c === HASH) return true;
+    if (c <= 0x1f || c === 0x7f || c === PERCENT || c === BACKSLASH) return false;
+    if (c === SLASH) {
+      const next = target.charCodeAt(i + 1);
+      if (next === SLASH || next === DOT) return false;
+    }
+  }
+  return true;
+}
+
 /** Why a request target is refused, or null when its path is acceptable. */
 export function pathFault(target: string): string | null {
+  return plainPath(target) ? null : wholePathFault(target);
+}
+
+/** The whole check of a target's path, for any target. */
+export function wholePathFault(target: string): string | null {
   const end = target.search(/[?#]/);
   const raw = end < 0 ? target : target.slice(0, end);
   if (!raw.startsWith("/")) return "not an absolute path";
@@ -25,8 +56,8 @@ export function pathFault(target: string): string | null {
 
 /** Refuses every request whose path has a fault with 400, before routing. */
 export function refuseUnsafePaths(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
-    if (pathFault(request.url) === null) return;
-    return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+  app.addHook("onRequest", (request, reply, done) => {
+    if (pathFault(request.url) === null) return done();
+    reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
   });
 }

@@ -1,7 +1,8 @@
 // The update endpoint: notes every update request in a log file of its own, then sends the phone on
 // to the reply file beside it. The log never fails a request.
 
-import { chmod, mkdir, open } from "node:fs/promises";
+import { writeFile } from "node:fs";
+import { chmod, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerClock } from "./clock";
@@ -47,6 +48,16 @@ export async function makeLogDir(dir: string): Promise<void> {
 }
 
 /**
+ * Creates a file that must not exist yet, with permissions 0644, holding one text. A file already
+ * there fails with EEXIST and is left as it was.
+ */
+function createFile(path: string, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    writeFile(path, text, { flag: "wx", mode: 0o644 }, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+/**
  * Writes one request's log file, named by the clock reading; a name already taken moves to the next
  * microsecond, so no line replaces another. Gives the file's path; throws when the line is lost.
  */
@@ -55,9 +66,9 @@ export async function writeLogFile(dir: string, micros: number, facts: RequestFa
   for (let step = 0; step < NAME_TRIES; step++) {
     const at = micros + step;
     const path = join(dir, logFileName(at));
-    let file: Awaited<ReturnType<typeof open>>;
     try {
-      file = await open(path, "wx", 0o644);
+      // Name and time come from the same microsecond.
+      await createFile(path, logLine(at, facts));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === "EEXIST") continue;
@@ -69,16 +80,13 @@ export async function writeLogFile(dir: string, micros: number, facts: RequestFa
       }
       throw error;
     }
-    try {
-      // Name and time come from the same microsecond.
-      await file.writeFile(logLine(at, facts));
-    } finally {
-      await file.close();
-    }
     return path;
   }
   throw new Error(`no free log file name in ${NAME_TRIES} microseconds after ${logFileName(micros)}`);
 }
+
+/** The headers of the redirect, the same for every request. */
+const REDIRECT_HEADERS = { ...ANY_ORIGIN, location: REPLY_LOCATION, "cache-control": "no-store" } as const;
 
 /** Registers the endpoint for every method; the request's body is never read. */
 export async function registerUpdateEndpoint(
@@ -97,10 +105,7 @@ export async function registerUpdateEndpoint(
       } catch (error) {
         options.report(`update log line lost: ${error instanceof Error ? error.message : String(error)}`);
       }
-      return reply
-        .code(302)
-        .headers({ ...ANY_ORIGIN, location: REPLY_LOCATION, "cache-control": "no-store" })
-        .send();
+      return reply.code(302).headers(REDIRECT_HEADERS).send();
     });
   });
 }

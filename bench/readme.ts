@@ -1,5 +1,5 @@
 // Writes the README's "Performance" section from the latest bench/results.json:
-//   npx tsx bench/readme.ts     (writes bench/README-performance.md)
+//   npx tsx bench/readme.ts     (replaces the section in README.md, or adds it at the end)
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -24,7 +24,7 @@ real server on free loopback ports, drives headless Chromium (found like the bro
 prints one table, also written to \`bench/results.json\`. It takes about two minutes;
 \`npm run bench -- --quick\` is a rougher smoke run and \`-- --no-load\` leaves out the load test; neither
 writes \`bench/results.json\`. \`npm test\` never runs the bench. \`npx tsx bench/readme.ts\` writes this
-section from \`bench/results.json\`.
+section of the README from \`bench/results.json\`.
 
 The machines are shared and noisy, so every target is a ratio measured in the same run or a median of
 many repetitions, each after a warm-up, with the 95th percentile beside it:
@@ -56,9 +56,19 @@ ${markdownTable(results.rows)}
 `;
 }
 
+/** The README with its Performance section replaced (up to the next section), or added at the end. */
+export function withSection(readme: string, section: string): string {
+  const start = readme.indexOf("\n## Performance\n");
+  if (start < 0) return `${readme.trimEnd()}\n\n${section}`;
+  const next = readme.indexOf("\n## ", start + 1);
+  const rest = next < 0 ? "" : `\n${readme.slice(next + 1)}`;
+  return `${readme.slice(0, start + 1)}${section}${rest}`;
+}
+
 function main(): void {
   const results = JSON.parse(readFileSync(join(ROOT, "bench", "results.json"), "utf8")) as Results;
-  writeFileSync(join(ROOT, "bench", "README-performance.md"), performanceSection(results));
+  const path = join(ROOT, "README.md");
+  writeFileSync(path, withSection(readFileSync(path, "utf8"), performanceSection(results)));
 }
 
 main();

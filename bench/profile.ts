@@ -8,8 +8,7 @@
 // Prints each profile's heaviest functions (self and total time); writes the raw profiles into
 // bench/profiles/ (not kept in the repository) for the browser's DevTools.
 
-import { execFileSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +18,7 @@ import { buildApp, ROOT } from "../tools/build";
 import { launchBrowser, loadApp, probedPage } from "./browser";
 import { screenCases } from "./cases";
 import { phaseProbe, prepareScreens, timeScreens } from "./page";
+import { useScaledDataset } from "./scaled";
 import { median } from "./stats";
 
 /** A profile as the DevTools protocol gives it (the fields read here). */
@@ -112,23 +112,7 @@ async function main(): Promise<void> {
     // 1. An unminified build, so that the profile names the app's own functions.
     const web = join(work, "web");
     await buildApp({ edition: "varn2014", outDir: web, quiet: true, minify: false });
-    if (scale !== 1) {
-      const generated = join(work, "generated");
-      execFileSync(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          join(ROOT, "tools", "generate-edition.ts"),
-          "--scale",
-          String(scale),
-          "--out",
-          generated,
-        ],
-        { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
-      );
-      cpSync(join(generated, "DbDataConfs"), join(web, "local", "DbDataConfs"));
-    }
+    if (scale !== 1) useScaledDataset(web, scale, work);
     const app = await buildServer({
       distDir: web,
       dataDir: join(work, "data"),

@@ -7,7 +7,6 @@
 //   npm run bench -- --no-load    leaves out the update endpoint under load
 // Only a full run writes bench/results.json.
 
-import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -22,6 +21,7 @@ import { cacheCases, growthCases, screenCases } from "./cases";
 import { INFO, runLoadBench } from "./load";
 import type { ScreenCase, ScreenChoice, ScreenTiming } from "./page";
 import { formatTable, type Row, unavailable } from "./rows";
+import { useScaledDataset } from "./scaled";
 import { afterWarmUp, median, pairedRatios, summarise } from "./stats";
 
 /** The command line, read once. */
@@ -67,21 +67,7 @@ async function buildWebRoots(work: string): Promise<{ one: string; big: string }
   const big = join(work, `web-${SCALE}x`);
   await buildApp({ edition: EDITION, outDir: one, quiet: true });
   cpSync(one, big, { recursive: true });
-  const generated = join(work, "generated");
-  execFileSync(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      join(ROOT, "tools", "generate-edition.ts"),
-      "--scale",
-      String(SCALE),
-      "--out",
-      generated,
-    ],
-    { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] },
-  );
-  cpSync(join(generated, "DbDataConfs"), join(big, "local", "DbDataConfs"));
+  useScaledDataset(big, SCALE, work);
   return { one, big };
 }
 

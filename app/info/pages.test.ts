@@ -154,8 +154,8 @@ describe("About page", () => {
     expect(openDetails(content)).toEqual(["detail_2"]);
   });
 
-  it("the contact's e-mail link keeps its own job and leaves its section open", () => {
-    const { content } = infoPage();
+  it("the contact's e-mail link keeps its own job and, like any tap on the section, closes it", () => {
+    const { qiv, content } = infoPage();
     tapTile(content, "showAbout");
     tapSummary(content, 2);
     const link = content.querySelector("#detail_1 a") as HTMLAnchorElement;
@@ -165,10 +165,15 @@ describe("About page", () => {
       reachedPage = true;
     });
     // The test environment has no mail program: the link's own listener ends the tap here.
-    link.addEventListener("click", (event) => event.preventDefault());
+    let cancelled: boolean | undefined;
+    link.addEventListener("click", (event) => {
+      cancelled = event.defaultPrevented;
+      event.preventDefault();
+    });
     link.click();
-    expect(reachedPage).toBe(false);
-    expect(openDetails(content)).toEqual(["detail_1"]);
+    expect([reachedPage, cancelled]).toEqual([false, false]);
+    expect(openDetails(content)).toEqual([]);
+    expect(qiv.ads.times).toBe(1);
   });
 });
 

@@ -30,16 +30,20 @@ export const INFO_TAPS: Record<string, TapAction> = {
 };
 
 /** Makes every collapsible section of a page tappable: a tap anywhere on it toggles its detail. */
-export function bindSections(page: HTMLElement): void {
+export function bindSections(qiv: QIV, page: HTMLElement): void {
   for (const block of page.querySelectorAll<HTMLElement>(".collapsable")) {
     const detail = block.querySelector<HTMLElement>(".detail[id]");
     if (!detail) continue;
     block.dataset.tap = TOGGLE_TAP;
     block.dataset.args = JSON.stringify([detail.id]);
-  }
-  // A real link (the contact's e-mail) does its own job; the section's tap would cancel it.
-  for (const link of page.querySelectorAll<HTMLAnchorElement>(".collapsable a[href]")) {
-    link.addEventListener("click", (event) => event.stopPropagation());
+    // A real link (the contact's e-mail) does its own job, which the delegated tap would cancel:
+    // it toggles its section here and keeps the tap from going further.
+    for (const link of block.querySelectorAll<HTMLAnchorElement>("a[href]")) {
+      link.addEventListener("click", (event) => {
+        event.stopPropagation();
+        qiv.menu.toggle_messege(detail.id);
+      });
+    }
   }
 }
 
@@ -58,7 +62,7 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
       qiv.dbf.backList.add("showAbout");
       qiv.display.setToolbarTitle(INFO_TITLE);
       const content = copy("template_About");
-      if (content) bindSections(content);
+      if (content) bindSections(qiv, content);
       qiv.display.showContent();
     },
 

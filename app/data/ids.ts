@@ -1,12 +1,11 @@
 // Shared rules for ids and whole numbers.
 
-/** Converts a value to a 32-bit signed whole number: numbers and digit texts truncate toward zero, anything else gives 0. */
+/** Converts a value to a 32-bit signed whole number: a number truncates toward zero, a text of digits gives its value, anything else gives 0. */
 export function toInt32(value: unknown): number {
   if (typeof value === "number") return value | 0;
   if (typeof value === "string") {
     const text = value.trim();
-    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-    return Number(text) | 0;
+    return /^[+-]?\d+$/.test(text) ? Number(text) | 0 : 0;
   }
   return 0;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
+import { toInt32 } from "./ids";
 import { makeInstallId, planInstall } from "./install";
 
 const NOW = "Jueves 16 de Octubre de 2014,  09:07 AM";
@@ -154,5 +155,26 @@ describe("installation runs", () => {
     expect(platform.storage.getItem("tblLocation")).toBe(before);
     expect(platform.logs.filter((l) => l.startsWith("After push: [printMainMenu,]"))).toHaveLength(1);
     expect(platform.logs).not.toContain("Los datos han sido actualizados");
+  });
+});
+
+describe("whole numbers", () => {
+  it.each([
+    [25, 25],
+    [24.9, 24],
+    [-3.7, -3],
+    ["25", 25],
+    [" 08 ", 8],
+    ["-4", -4],
+    ["1e2", 0],
+    ["1.5", 0],
+    ["12abc", 0],
+    ["", 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [2 ** 31, -(2 ** 31)],
+  ])("toInt32(%j) is %i", (value, expected) => {
+    expect(toInt32(value)).toBe(expected);
   });
 });

@@ -14,7 +14,7 @@ export default defineConfig({
       {
         test: {
           name: "node",
-          include: ["server/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           testTimeout: 30000,
         },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LIMITS } from "./protocol";
+import { LIMITS } from "../../common/chat/protocol";
 import {
   ChatClient,
   removeDir,

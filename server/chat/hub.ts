@@ -3,17 +3,11 @@
 
 import type { FastifyBaseLogger } from "fastify";
 import type { RawData, WebSocket } from "ws";
+import { type ClientFrame, type RequestId, readClientFrame } from "../../common/chat/frames";
+import { CLOSE, type ErrorCode, LIMITS } from "../../common/chat/protocol";
 import { type FanOut, ROOMS_TOPIC, roomTopic } from "./fanout";
-import { type ClientFrame, type ErrorCode, frames, LIMITS, type RequestId, readFrame } from "./protocol";
+import { frames } from "./frames";
 import type { ChatMessage, ChatStore, SessionRecord } from "./store";
-
-/** Close codes the service uses. */
-export const CLOSE = {
-  /** The service is shutting down. */
-  goingAway: 1001,
-  /** The session was signed out. */
-  signedOut: 1008,
-} as const;
 
 /** How long shutdown waits for a socket to answer its close before cutting it. */
 const CLOSE_WAIT_MS = 2000;
@@ -166,7 +160,7 @@ export function createHub(deps: HubDeps): Hub {
       : Array.isArray(data)
         ? Buffer.concat(data).toString("utf8")
         : Buffer.from(data).toString("utf8");
-    const read = readFrame(text);
+    const read = readClientFrame(text);
     if (!read.ok) {
       if (read.code === "forged_sender")
         log.warn({ user: c.session.user.id }, "chat: frame naming a sender refused");

@@ -3,7 +3,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
-import { TOKEN_SUBPROTOCOL_PREFIX } from "./protocol";
+import { TOKEN_SUBPROTOCOL_PREFIX } from "../../common/chat/protocol";
 import type { ChatStore, SessionRecord } from "./store";
 
 /** How long a session lasts after its last use. */

@@ -3,7 +3,7 @@
 
 import { CodeChallengeMethod, generateCodeVerifier, generateState, OAuth2Client } from "arctic";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { userView } from "./protocol";
+import { userView } from "./frames";
 import { isProviderName, type ProviderName, readProfile } from "./providers";
 import {
   CODE_MS,

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import WebSocket from "ws";
-import { SUBPROTOCOL } from "./protocol";
+import { SUBPROTOCOL } from "../../common/chat/protocol";
 import { type ChatOptions, type ChatService, mountChat } from "./service";
 import { createSessions } from "./sessions";
 import type { ChatSettings } from "./settings";

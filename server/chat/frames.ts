@@ -1,0 +1,37 @@
+// The frames the service writes, each checked against the protocol's frame types at compile time.
+
+import type { ChatUserView, RequestId, ServerFrame } from "../../common/chat/frames";
+import { ERRORS, type ErrorCode, VERSION } from "../../common/chat/protocol";
+import type { ChatMessage, ChatUser, Room } from "./store";
+
+/** A user as the app sees one: the record the sign-in reports. */
+export function userView(user: ChatUser): ChatUserView {
+  return { id: user.id, displayName: user.name, provider: user.provider };
+}
+
+/** One frame as the text sent on a socket. */
+const write = (frame: ServerFrame): string => JSON.stringify(frame);
+
+/** Frames the service writes. */
+export const frames = {
+  /** The first frame on a socket: who is signed in. */
+  hello: (user: ChatUser) => write({ v: VERSION, type: "hello", user: userView(user) }),
+  /** The room list, in creation order. */
+  rooms: (id: RequestId, rooms: Room[]) => write({ v: VERSION, type: "rooms", id, rooms }),
+  /** A room created at the client's request. */
+  created: (id: RequestId, room: Room) => write({ v: VERSION, type: "created", id, room }),
+  /** A room entered, with its last messages. */
+  entered: (id: RequestId, room: string, messages: ChatMessage[]) =>
+    write({ v: VERSION, type: "entered", id, room, messages }),
+  /** A room left. */
+  left: (id: RequestId, room: string) => write({ v: VERSION, type: "left", id, room }),
+  /** A message stored. */
+  sent: (id: RequestId, message: ChatMessage) => write({ v: VERSION, type: "sent", id, message }),
+  /** Pushed to every socket in the message's room. */
+  message: (message: ChatMessage) => write({ v: VERSION, type: "message", message }),
+  /** Pushed to every socket when a room is created. */
+  room: (room: Room) => write({ v: VERSION, type: "room", room }),
+  /** A refused frame's answer. */
+  error: (id: RequestId | null, code: ErrorCode) =>
+    write({ v: VERSION, type: "error", id, code, message: ERRORS[code] }),
+};

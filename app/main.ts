@@ -31,7 +31,13 @@ async function boot(): Promise<void> {
     : Promise.resolve(browserPlatform());
   // The chat's code is built and fetched only for editions with chat.
   const realtime =
-    __CHAT__ && edition.config.customize.showChat ? loadRealtime(native, (line) => console.log(line)) : null;
+    __CHAT__ && edition.config.customize.showChat
+      ? loadRealtime(
+          native,
+          (line) => console.log(line),
+          () => import("./chat/component").then((m) => m.chatView),
+        )
+      : null;
   const [platform, datasetFile, chatPort] = await Promise.all([platformPromise, shippedDataset(), realtime]);
   if (chatPort) platform.realtime = chatPort(platform);
   const qiv = createQIV(platform, { ...edition, datasetFile });

@@ -1,27 +1,15 @@
 // The chat component's view: a tab per entered room, each room's messages with sender and time,
 // and one input with a send button for the selected room. Every name and text is escaped.
 
+import { characters, LIMITS } from "../../common/chat/protocol";
+import type { ChatViewActions, ChatViewFactory, ChatViewMessage, ChatViewPort } from "../platform/ports";
 import { html, join, type SafeHtml } from "../shell/html";
 
 /** A message as the view shows it. */
-export interface ViewMessage {
-  /** Rising with every message the service stores. */
-  id: string;
-  room: string;
-  user: { id: string; displayName: string };
-  text: string;
-  /** When the service stored it, milliseconds since the epoch. */
-  at: number;
-}
-
-/** What the view asks of the service. */
-export interface ChatViewActions {
-  /** Sends a text to a room; `done` gets null once stored, or the refusal's code. */
-  send(roomId: string, text: string, done: (refusal: string | null) => void): void;
-}
+export type ViewMessage = ChatViewMessage;
 
 /** The longest message, in characters. */
-export const MAX_TEXT = 1000;
+export const MAX_TEXT = LIMITS.maxText;
 
 /** The note under the input for each refusal; any other code gets the last one. */
 export const REFUSAL_NOTES: Readonly<Record<string, string>> = {
@@ -33,13 +21,6 @@ export const REFUSAL_NOTES: Readonly<Record<string, string>> = {
 
 /** The line shown while the connection is lost. */
 export const RECONNECTING = "Sin conexión, reconectando...";
-
-/** Characters (code points) in a text. */
-function characters(text: string): number {
-  let n = 0;
-  for (const _ of text) n += 1;
-  return n;
-}
 
 /** The clock text HH:MM of an instant in local time. */
 export function clockText(at: number): string {
@@ -71,7 +52,7 @@ interface ViewRoom {
 }
 
 /** The chat component's view, drawn into one element. */
-export class ChatView {
+export class ChatView implements ChatViewPort {
   private readonly rooms = new Map<string, ViewRoom>();
   private selected: string | null = null;
   private userId: string | null = null;
@@ -207,3 +188,6 @@ export class ChatView {
     room.pane.scrollTop = room.pane.scrollHeight;
   }
 }
+
+/** Draws the chat's view: the factory the realtime adapter is given. */
+export const chatView: ChatViewFactory = (element, actions) => new ChatView(element, actions);

@@ -6,7 +6,8 @@
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Preferences } from "@capacitor/preferences";
-import type { Platform, RealtimePort } from "./ports";
+import { SUBPROTOCOL, TOKEN_SUBPROTOCOL_PREFIX } from "../../common/chat/protocol";
+import type { ChatViewFactory, Platform, RealtimePort } from "./ports";
 import { createRealtime } from "./realtime";
 import {
   exchangeCode,
@@ -16,10 +17,8 @@ import {
   postSignOut,
   readReturn,
   type SignInFlow,
-  SUBPROTOCOL,
   signInError,
   startAddress,
-  TOKEN_SUBPROTOCOL_PREFIX,
 } from "./signInHttp";
 
 /** The preference that keeps the session token. */
@@ -131,8 +130,9 @@ export function nativeSignIn(keeper: TokenKeeper = preferencesKeeper): SignInFlo
 }
 
 /** The native shell's realtime port. */
-export function nativeRealtime(platform: Platform): RealtimePort {
+export function nativeRealtime(platform: Platform, view: ChatViewFactory): RealtimePort {
   return createRealtime({
+    view,
     pageUrl: platform.pageUrl,
     timers: platform.timers,
     log: platform.log,

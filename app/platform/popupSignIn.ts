@@ -2,6 +2,7 @@
 // one-time code back to this origin only; the code is exchanged for the service's cookie, so the
 // page never holds the session and never unloads.
 
+import { SUBPROTOCOL } from "../../common/chat/protocol";
 import type { TimersPort } from "./ports";
 import {
   exchangeCode,
@@ -13,7 +14,6 @@ import {
   RETURN_TYPE,
   type SignInFlow,
   type SignInReturn,
-  SUBPROTOCOL,
   signInError,
   startAddress,
 } from "./signInHttp";

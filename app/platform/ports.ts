@@ -1,6 +1,8 @@
 // Everything outside the page's own code reaches it through one Platform object.
 // Adapters live beside this file; core code never imports a plugin or a browser global directly.
 
+import type { ChatMessageView, ChatRoomView, ChatUserView } from "../../common/chat/frames";
+
 /** Web Storage subset the record store needs. */
 export interface StoragePort {
   /** The stored text under a key, or null when nothing is stored. */
@@ -101,12 +103,8 @@ export interface RealtimeRef {
   readonly url: string;
 }
 
-/** A signed-in user as the login client reports one. */
-export interface RealtimeUser {
-  id: string;
-  displayName: string;
-  provider: string;
-}
+/** A signed-in user as the login client reports one: id, display name, provider. */
+export type RealtimeUser = ChatUserView;
 
 /** An error the login client reports. */
 export interface RealtimeError {
@@ -125,11 +123,8 @@ export interface LoginClient {
   logout(): void;
 }
 
-/** A chat room as the room list gives it. */
-export interface ChatRoom {
-  id: string;
-  name: string;
-}
+/** A chat room as the room list gives it: id and name. */
+export type ChatRoom = ChatRoomView;
 
 /** The chat component, drawn into a page element. */
 export interface ChatComponent {
@@ -144,6 +139,34 @@ export interface ChatComponent {
   /** Selects the tab of an entered room. */
   focusTab(id: string): void;
 }
+
+/** A message as the chat's view draws it. */
+export type ChatViewMessage = ChatMessageView;
+
+/** What the chat's view asks of the service. */
+export interface ChatViewActions {
+  /** Sends a text to a room; `done` gets null once stored, or the refusal's code. */
+  send(roomId: string, text: string, done: (refusal: string | null) => void): void;
+}
+
+/** The chat's view as the realtime adapter drives it; the chat feature draws it. */
+export interface ChatViewPort {
+  /** Whose messages are marked as one's own. */
+  setUser(id: string): void;
+  /** Opens a room's tab, or keeps the one open. */
+  openRoom(id: string, name: string): void;
+  /** Selects an entered room's tab. */
+  select(id: string): void;
+  /** Merges a room's last messages (after entering, or again after a reconnection). */
+  setHistory(id: string, messages: readonly ChatViewMessage[]): void;
+  /** Adds one message pushed by the service. */
+  addMessage(message: ChatViewMessage): void;
+  /** Shows or hides the reconnecting line. */
+  setConnected(connected: boolean): void;
+}
+
+/** Draws the chat's view into an element, sending through the actions. */
+export type ChatViewFactory = (element: HTMLElement, actions: ChatViewActions) => ChatViewPort;
 
 /** The chat's realtime service: references, the whole service online and offline, login client, chat component. */
 export interface RealtimePort {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { chatView } from "../chat/component";
 import { ManualTimers } from "../testing/fakePlatform";
+import { BACKOFF, backoffMs, serviceAddress, socketAddress } from "./chatAddress";
 import type { ChatComponent, ChatRoom, RealtimeError, RealtimePort, RealtimeUser } from "./ports";
-import { BACKOFF, backoffMs, createRealtime, serviceAddress, socketAddress } from "./realtime";
+import { createRealtime } from "./realtime";
 import type { SignInFlow, SignInOutcome } from "./signInHttp";
 
 type Frame = Record<string, unknown> & { type: string; id?: number };
@@ -85,6 +87,7 @@ beforeEach(() => {
     log: { log: (line) => logs.push(line) },
     random: () => 0,
     flow,
+    view: chatView,
     socket: (url, protocols) => {
       const s = new FakeSocket(url, protocols);
       sockets.push(s);

@@ -1,7 +1,7 @@
 // The chat's realtime port before (or without) the chat's own code: an idle port for editions
 // without chat, and the loader of the chat's chunk, fetched only by editions with chat.
 
-import type { Platform, RealtimePort } from "./ports";
+import type { ChatViewFactory, Platform, RealtimePort } from "./ports";
 
 /** The idle port's sign-in error. */
 const NO_CHAT = { code: "unavailable", message: "The chat is not available in this app." };
@@ -25,14 +25,23 @@ export const idleRealtime: RealtimePort = {
 /** Builds a host's realtime port from its platform. */
 export type RealtimeFactory = (platform: Platform) => RealtimePort;
 
-/** Loads the chat's chunk for this host; null (logged) when it cannot be loaded. */
+/**
+ * Loads the chat's chunk for this host and the chat's view (which the chat feature gives, so this
+ * adapter never imports a screen); null (logged) when either cannot be loaded.
+ */
 export async function loadRealtime(
   native: boolean,
   log: (line: string) => void,
+  loadView: () => Promise<ChatViewFactory>,
 ): Promise<RealtimeFactory | null> {
   try {
-    if (native) return (await import("./nativeRealtime")).nativeRealtime;
-    return (await import("./realtime")).browserRealtime;
+    const [adapter, view] = await Promise.all([
+      native
+        ? import("./nativeRealtime").then((m) => m.nativeRealtime)
+        : import("./realtime").then((m) => m.browserRealtime),
+      loadView(),
+    ]);
+    return (platform) => adapter(platform, view);
   } catch (error) {
     log(`ERROR chat not loaded: ${error instanceof Error ? error.message : String(error)}`);
     return null;

@@ -1,12 +1,9 @@
 // The chat service's sign-in addresses and answers, shared by the browser's and the native sign-in:
 // the PKCE pair, the start address, the code exchange, the session check and sign-out.
 
+import * as v from "valibot";
+import { UserSchema } from "../../common/chat/frames";
 import type { RealtimeError, RealtimeUser } from "./ports";
-
-/** The socket subprotocol of the chat service's protocol. */
-export const SUBPROTOCOL = "qiv-chat.1";
-/** The prefix of the subprotocol that carries a native app's session token. */
-export const TOKEN_SUBPROTOCOL_PREFIX = "token.";
 
 /** Where a sign-in's outcome goes. */
 export type SignInOutcome = (error: RealtimeError | null, user: RealtimeUser | null) => void;
@@ -66,11 +63,8 @@ export function startAddress(base: string, provider: string, returnTo: string, c
 
 /** Reads the user record of an answer, or null. */
 export function readUser(value: unknown): RealtimeUser | null {
-  if (typeof value !== "object" || value === null) return null;
-  const u = value as Record<string, unknown>;
-  if (typeof u.id !== "string" || typeof u.displayName !== "string" || typeof u.provider !== "string")
-    return null;
-  return { id: u.id, displayName: u.displayName, provider: u.provider };
+  const read = v.safeParse(UserSchema, value);
+  return read.success ? read.output : null;
 }
 
 /** The error of a refusing answer's body, or a general one. */

@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type ChatSettings, mountChat } from "./chat/service";
 import { type ServerClock, systemClock } from "./clock";
+import { allowAnyOrigin } from "./cors";
 import { refuseUnsafePaths } from "./pathSafety";
 import { registerReplyFile } from "./replyFile";
 import { registerUpdateEndpoint } from "./updateEndpoint";
@@ -76,17 +77,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get("/healthz", async (_request, reply) => (chat ? chat.reportHealth(reply) : { status: "ok" }));
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
 
-  await registerUpdateEndpoint(app, {
-    url: `${prefix}local/UpdateDataConfs`,
-    logDir,
-    clock: options.clock ?? systemClock(),
-    report,
-  });
-  registerReplyFile(app, {
-    url: `${prefix}local/UpdateDataConfs.json`,
-    file: join(options.distDir, "local", "UpdateDataConfs.json"),
-    report,
-  });
+  // The update endpoint and the reply file answer any origin (the native shells' pages).
+  await app.register(
+    async (local) => {
+      await allowAnyOrigin(local);
+      await registerUpdateEndpoint(local, {
+        url: "/UpdateDataConfs",
+        logDir,
+        clock: options.clock ?? systemClock(),
+        report,
+      });
+      registerReplyFile(local, {
+        url: "/UpdateDataConfs.json",
+        file: join(options.distDir, "local", "UpdateDataConfs.json"),
+        report,
+      });
+    },
+    { prefix: `${prefix}local` },
+  );
 
   await app.register(fastifyStatic, {
     root: options.distDir,

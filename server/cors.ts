@@ -1,10 +1,9 @@
-// Cross-origin answers for the update request: the native web views (https://localhost,
-// capacitor://localhost) ask the update server from another origin.
+// Cross-origin answers for the update request and the reply file: the native web views
+// (https://localhost, capacitor://localhost) ask the update server from another origin, so any
+// origin may read these answers. Done by @fastify/cors, as the chat's own rules are.
 
-import type { FastifyReply, FastifyRequest } from "fastify";
-
-/** The header that lets any origin read an answer. */
-export const ANY_ORIGIN = { "access-control-allow-origin": "*" } as const;
+import fastifyCors, { type FastifyCorsOptions } from "@fastify/cors";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** Whether a request is a CORS preflight: OPTIONS with an Origin and the method it asks for. */
 export function isPreflight(request: FastifyRequest): boolean {
@@ -15,19 +14,15 @@ export function isPreflight(request: FastifyRequest): boolean {
   );
 }
 
-/** Header names a preflight may ask for, as a list of tokens. */
-const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(?:\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/;
+/** Any origin; a preflight is answered with the reading methods and the headers it asked for. */
+const ANY_ORIGIN: FastifyCorsOptions = { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 };
 
-/** Answers a preflight: any origin, the reading methods, the headers it asked for. */
-export function answerPreflight(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const asked = request.headers["access-control-request-headers"];
-  reply.code(204).headers({
-    ...ANY_ORIGIN,
-    "access-control-allow-methods": "GET, HEAD, OPTIONS",
-    "access-control-max-age": "600",
+/**
+ * Lets any origin read every answer of a scope. Only a true preflight is answered here; any other
+ * OPTIONS request goes on to its route (the update endpoint logs and redirects it).
+ */
+export async function allowAnyOrigin(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyCors, {
+    delegator: (request, done) => done(null, { ...ANY_ORIGIN, preflight: isPreflight(request) }),
   });
-  if (typeof asked === "string" && HEADER_LIST.test(asked)) {
-    reply.header("access-control-allow-headers", asked);
-  }
-  return reply.send();
 }

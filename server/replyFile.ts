@@ -1,10 +1,9 @@
 // The update reply file, read from disk on every request so that a replaced file counts at once.
-// Served as text with an ETag, always revalidated, readable from any origin.
+// Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { ANY_ORIGIN, answerPreflight, isPreflight } from "./cors";
 
 /** Where the reply file is served and read from. */
 export interface ReplyFileOptions {
@@ -30,15 +29,11 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
   });
 }
 
-/** Registers the reply file's GET (and HEAD) and its preflight. */
+/** Registers the reply file's GET (and HEAD) and OPTIONS; the scope answers cross-origin (cors.ts). */
 export function registerReplyFile(app: FastifyInstance, options: ReplyFileOptions): void {
-  app.options(options.url, async (request, reply) => {
-    if (isPreflight(request)) return answerPreflight(request, reply);
-    return reply
-      .code(204)
-      .headers({ ...ANY_ORIGIN, allow: "GET, HEAD, OPTIONS" })
-      .send();
-  });
+  app.options(options.url, async (_request, reply) =>
+    reply.code(204).header("allow", "GET, HEAD, OPTIONS").send(),
+  );
   app.get(options.url, async (request, reply) => {
     let body: Buffer;
     try {
@@ -49,11 +44,7 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
     }
     const tag = entityTag(body);
-    reply.headers({
-      ...ANY_ORIGIN,
-      "cache-control": "no-cache",
-      etag: tag,
-    });
+    reply.headers({ "cache-control": "no-cache", etag: tag });
     if (tagMatches(request.headers["if-none-match"], tag)) return reply.code(304).send();
     return reply.type("text/plain; charset=utf-8").send(body);
   });

@@ -254,6 +254,30 @@ describe("update endpoint log", () => {
     expect(answer.headers["access-control-allow-methods"]).toContain("GET");
     expect(() => readdirSync(logDir)).toThrow();
   });
+
+  it("names the headers a preflight asks for and lets it be kept ten minutes", async () => {
+    const { app } = await server();
+    const answer = await app.inject({
+      method: "OPTIONS",
+      url: ENDPOINT,
+      headers: {
+        origin: "https://localhost",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "x-requested-with",
+      },
+    });
+    expect(answer.headers).toMatchObject({
+      "access-control-allow-headers": "x-requested-with",
+      "access-control-max-age": "600",
+    });
+  });
+
+  it("logs and redirects an OPTIONS request that is no preflight, readable from any origin", async () => {
+    const { app, logs } = await server();
+    const answer = await app.inject({ method: "OPTIONS", url: `${ENDPOINT}?name=o` });
+    expect([answer.statusCode, answer.headers["access-control-allow-origin"]]).toEqual([302, "*"]);
+    expect(logs().map((log) => log.line.split(",").at(-1))).toEqual(["o"]);
+  });
 });
 
 describe("server set-up", () => {

@@ -1,12 +1,10 @@
 // The update endpoint: notes every update request in a log file of its own, then sends the phone on
 // to the reply file beside it. The log never fails a request.
 
-import { writeFile } from "node:fs";
-import { chmod, mkdir } from "node:fs/promises";
+import { chmod, mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerClock } from "./clock";
-import { ANY_ORIGIN, answerPreflight, isPreflight } from "./cors";
 import { headerText, logFileName, logLine, nameParameter, peerAddress, type RequestFacts } from "./updateLog";
 
 /** Where the endpoint answers, where it logs, and what it reads the time from. */
@@ -52,9 +50,7 @@ export async function makeLogDir(dir: string): Promise<void> {
  * there fails with EEXIST and is left as it was.
  */
 function createFile(path: string, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    writeFile(path, text, { flag: "wx", mode: 0o644 }, (error) => (error ? reject(error) : resolve()));
-  });
+  return writeFile(path, text, { flag: "wx", mode: 0o644 });
 }
 
 /**
@@ -86,9 +82,9 @@ export async function writeLogFile(dir: string, micros: number, facts: RequestFa
 }
 
 /** The headers of the redirect, the same for every request. */
-const REDIRECT_HEADERS = { ...ANY_ORIGIN, location: REPLY_LOCATION, "cache-control": "no-store" } as const;
+const REDIRECT_HEADERS = { location: REPLY_LOCATION, "cache-control": "no-store" } as const;
 
-/** Registers the endpoint for every method; the request's body is never read. */
+/** Registers the endpoint for every method; the request's body is never read. Preflights are the scope's (cors.ts). */
 export async function registerUpdateEndpoint(
   app: FastifyInstance,
   options: UpdateEndpointOptions,
@@ -99,7 +95,6 @@ export async function registerUpdateEndpoint(
     scope.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
 
     scope.all(options.url, async (request, reply) => {
-      if (isPreflight(request)) return answerPreflight(request, reply);
       try {
         await writeLogFile(options.logDir, options.clock.micros(), requestFacts(request));
       } catch (error) {

@@ -2,6 +2,7 @@
 // followed by "/chat", the sign-in routes under it, the store and the fan-out, and a clean stop.
 
 import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -63,7 +64,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
       );
       return reply.code(403).send(errorBody("bad_origin"));
     }
-    const carried = requestToken(request.headers);
+    const carried = requestToken(request);
     const session = await sessions.use(carried?.token ?? null);
     if (typeof session === "string") {
       request.log.warn({ reason: session }, "chat: socket refused");
@@ -75,6 +76,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
 
   await app.register(
     async (chat) => {
+      await chat.register(fastifyCookie);
       await chat.register(fastifyCors, {
         origin: options.origins,
         credentials: true,

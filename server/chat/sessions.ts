@@ -2,7 +2,8 @@
 // how a request carries one (the web's cookie, a native app's bearer token or socket subprotocol).
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type { IncomingHttpHeaders } from "node:http";
+import type { CookieSerializeOptions } from "@fastify/cookie";
+import type { FastifyRequest } from "fastify";
 import { TOKEN_SUBPROTOCOL_PREFIX } from "../../common/chat/protocol";
 import type { ChatStore, SessionRecord } from "./store";
 
@@ -48,27 +49,19 @@ function isToken(value: string): boolean {
   return /^[A-Za-z0-9_-]{43}$/.test(value);
 }
 
-/** The value of one cookie in a Cookie header, or null. */
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
-
-/** The Set-Cookie value that keeps a session in the browser (or, with no token, removes it). */
-export function sessionCookie(path: string, token: string | null, maxAgeMs = SESSION_MS): string {
-  const maxAge = token === null ? 0 : Math.floor(maxAgeMs / 1000);
-  return `${COOKIE}=${token ?? ""}; Path=${path}; Max-Age=${maxAge}; HttpOnly; Secure; SameSite=Lax`;
+/** The session cookie's attributes (@fastify/cookie): the chat's path, HttpOnly, Secure, SameSite=Lax. */
+export function sessionCookieOptions(path: string, maxAgeMs = SESSION_MS): CookieSerializeOptions {
+  return { path, maxAge: Math.floor(maxAgeMs / 1000), httpOnly: true, secure: true, sameSite: "lax" };
 }
 
 /** Where a request's session token came from. */
 export type TokenSource = "cookie" | "bearer" | "subprotocol";
 
 /** The session token a request carries, and where it came from; null when none is well formed. */
-export function requestToken(headers: IncomingHttpHeaders): { token: string; source: TokenSource } | null {
+export function requestToken(
+  request: Pick<FastifyRequest, "headers" | "cookies">,
+): { token: string; source: TokenSource } | null {
+  const { headers } = request;
   const auth = headers.authorization;
   if (typeof auth === "string" && auth.startsWith("Bearer ")) {
     const token = auth.slice(7).trim();
@@ -84,8 +77,8 @@ export function requestToken(headers: IncomingHttpHeaders): { token: string; sou
       }
     }
   }
-  const cookie = readCookie(headers.cookie, COOKIE);
-  if (cookie !== null && isToken(cookie)) return { token: cookie, source: "cookie" };
+  const cookie = request.cookies[COOKIE];
+  if (cookie !== undefined && isToken(cookie)) return { token: cookie, source: "cookie" };
   return null;
 }
 

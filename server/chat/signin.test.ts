@@ -103,6 +103,18 @@ async function nativeToken(name: ProviderName = "google"): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
+/** The session cookie an answer sets: its value and its attributes in order of name. */
+function sessionCookie(answer: Response): { token: string; attributes: string[] } {
+  const [pair = "", ...attributes] = (answer.headers.get("set-cookie") ?? "").split("; ");
+  const [name, token = ""] = pair.split("=");
+  expect(name).toBe("qiv_chat_session");
+  return { token, attributes: attributes.sort() };
+}
+
+/** The session cookie's attributes with its lifetime, in order of name. */
+const COOKIE_ATTRIBUTES = (maxAge: string) =>
+  ["HttpOnly", maxAge, "Path=/varn2014/chat", "SameSite=Lax", "Secure"].sort();
+
 describe("sign-in with each provider's settings", () => {
   it.each(["facebook", "twitter", "google"] as const)(
     "%s: start, provider page, callback, token handed back, profile stored",
@@ -161,13 +173,18 @@ describe("sign-in with each provider's settings", () => {
     const answer = await exchange(back.searchParams.get("code"), verifier);
     const body = (await answer.json()) as Record<string, unknown>;
     expect(body.token).toBeUndefined();
-    const cookie = answer.headers.get("set-cookie") as string;
-    expect(cookie).toMatch(/^qiv_chat_session=[A-Za-z0-9_-]{43}; Path=\/varn2014\/chat; Max-Age=7776000;/);
-    expect(cookie).toContain("HttpOnly; Secure; SameSite=Lax");
-    const token = cookie.split(";")[0]?.split("=")[1] as string;
+    const { token, attributes } = sessionCookie(answer);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(attributes).toEqual(COOKIE_ATTRIBUTES("Max-Age=7776000"));
     const socket = await ChatClient.open(server.socketUrl, { token, cookie: true });
     expect(socket.hello).toMatchObject({ user: { displayName: "Carla Google" } });
-    socket.close();
+    // The remembered sign-in renews the cookie; signing out removes it and closes the socket.
+    const cookie = { cookie: `qiv_chat_session=${token}` };
+    const renewed = await fetch(authUrl("session"), { headers: cookie });
+    expect(sessionCookie(renewed)).toEqual({ token, attributes: COOKIE_ATTRIBUTES("Max-Age=7776000") });
+    const out = await fetch(authUrl("signout"), { method: "POST", headers: cookie });
+    expect(sessionCookie(out)).toEqual({ token: "", attributes: COOKIE_ATTRIBUTES("Max-Age=0") });
+    expect(await socket.closed).toBe(1008);
   });
 
   it("gives the error form back through the return address when the user cancels", async () => {

@@ -7,13 +7,14 @@ import { userView } from "./frames";
 import { isProviderName, type ProviderName, readProfile } from "./providers";
 import {
   CODE_MS,
+  COOKIE,
   hashSecret,
   isChallenge,
   newSecret,
   requestToken,
   type Sessions,
   SIGNIN_MS,
-  sessionCookie,
+  sessionCookieOptions,
   verifierMatches,
 } from "./sessions";
 import { type ChatSettings, checkReturnAddress, originAllowed } from "./settings";
@@ -207,7 +208,7 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
       const { token, session } = await sessions.issue(user.id);
       reply.header("cache-control", "no-store");
       if (grant.delivery === "cookie") {
-        reply.header("set-cookie", sessionCookie(settings.path, token));
+        reply.setCookie(COOKIE, token, sessionCookieOptions(settings.path));
         return { user: userView(user), expiresAt: session.expiresAt };
       }
       return { token, user: userView(user), expiresAt: session.expiresAt };
@@ -216,14 +217,15 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
 
   // The remembered sign-in: who is signed in, renewing the session (and its cookie).
   app.get("/auth/session", quiet, async (request, reply) => {
-    const carried = requestToken(request.headers);
+    const carried = requestToken(request);
     const session = await sessions.use(carried?.token ?? null);
     if (typeof session === "string") {
       if (session !== "no_session") request.log.warn({ reason: session }, "chat: session refused");
       return refuse(reply, 401, session === "no_session" ? "no_session" : "bad_session");
     }
     reply.header("cache-control", "no-store");
-    if (carried?.source === "cookie") reply.header("set-cookie", sessionCookie(settings.path, carried.token));
+    if (carried?.source === "cookie")
+      reply.setCookie(COOKIE, carried.token, sessionCookieOptions(settings.path));
     return { user: userView(session.user), expiresAt: session.expiresAt };
   });
 
@@ -234,9 +236,9 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
       request.log.warn("chat: sign-out refused, origin not allowed");
       return refuse(reply, 403, "bad_origin");
     }
-    const carried = requestToken(request.headers);
+    const carried = requestToken(request);
     const session = await sessions.use(carried?.token ?? null);
-    reply.header("set-cookie", sessionCookie(settings.path, null));
+    reply.setCookie(COOKIE, "", sessionCookieOptions(settings.path, 0));
     if (typeof session === "string") return refuse(reply, 401, "no_session");
     await sessions.revoke(session.id);
     deps.closeSession(session.id);

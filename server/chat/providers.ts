@@ -1,6 +1,8 @@
 // The sign-in providers: their real endpoints (each one a setting that can point elsewhere), the
 // scopes asked for, and how each one's profile answer gives the user's id and display name.
 
+import * as v from "valibot";
+
 /** The providers a user can sign in with. */
 export const PROVIDER_NAMES = ["facebook", "twitter", "google"] as const;
 
@@ -55,35 +57,37 @@ export function isProviderName(value: string): value is ProviderName {
   return (PROVIDER_NAMES as readonly string[]).includes(value);
 }
 
-function text(value: unknown): string | null {
-  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
-  return typeof value === "string" && value.trim() !== "" ? value : null;
-}
+/** A profile field that names: a non-blank text, or a whole number read as its digits. */
+const Named = v.union([
+  v.pipe(v.number(), v.safeInteger(), v.transform(String)),
+  v.pipe(
+    v.string(),
+    v.check((value) => value.trim() !== ""),
+  ),
+]);
+/** A field that may be absent or unusable: then no value. */
+const MaybeNamed = v.fallback(v.optional(Named), undefined);
 
-function field(value: unknown, key: string): unknown {
-  return typeof value === "object" && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
+/** Each provider's profile answer: the id is required, the names are taken when usable. */
+const PROFILE_SCHEMAS = {
+  facebook: v.pipe(
+    v.object({ id: Named, name: MaybeNamed }),
+    v.transform((p) => ({ id: p.id, name: p.name })),
+  ),
+  twitter: v.pipe(
+    v.object({ data: v.object({ id: Named, name: MaybeNamed, username: MaybeNamed }) }),
+    v.transform(({ data }) => ({ id: data.id, name: data.name ?? data.username })),
+  ),
+  google: v.pipe(
+    v.object({ sub: Named, name: MaybeNamed, given_name: MaybeNamed }),
+    v.transform((p) => ({ id: p.sub, name: p.name ?? p.given_name })),
+  ),
+} as const;
 
 /** Reads the id and display name from a provider's profile answer, or null when it has no id. */
 export function readProfile(provider: ProviderName, body: unknown): Profile | null {
-  let id: string | null;
-  let name: string | null;
-  switch (provider) {
-    case "facebook":
-      id = text(field(body, "id"));
-      name = text(field(body, "name"));
-      break;
-    case "twitter": {
-      const data = field(body, "data");
-      id = text(field(data, "id"));
-      name = text(field(data, "name")) ?? text(field(data, "username"));
-      break;
-    }
-    case "google":
-      id = text(field(body, "sub"));
-      name = text(field(body, "name")) ?? text(field(body, "given_name"));
-      break;
-  }
-  if (id === null) return null;
+  const read = v.safeParse(PROFILE_SCHEMAS[provider], body);
+  if (!read.success) return null;
+  const { id, name } = read.output;
   return { id, name: [...(name ?? id)].slice(0, MAX_NAME).join("") };
 }

@@ -47,6 +47,8 @@ describe("chat settings from the environment", () => {
   it.each([
     [{ CHAT_ENABLED: "1" }, "CHAT_PUBLIC_URL must be set"],
     [{ ...ON, CHAT_PUBLIC_URL: "guide.example.org" }, "is not an absolute address"],
+    [{ ...ON, CHAT_PUBLIC_URL: "ftp://guide.example.org" }, "is not a web address"],
+    [{ ...ON, CHAT_ORIGINS: "https://localhost,localhost" }, 'CHAT_ORIGINS "localhost"'],
     [{ ...ON, CHAT_RETURN_LINKS: "chat" }, "CHAT_RETURN_LINKS"],
     [{ ...ON, CHAT_TWITTER_CLIENT_ID: "t", CHAT_TWITTER_PROFILE_URL: "/me" }, "CHAT_TWITTER_PROFILE_URL"],
   ])("stop the server on a faulty setting: %j", (env, message) => {

@@ -3,6 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import * as v from "valibot";
 import { PROVIDER_DEFAULTS, PROVIDER_NAMES, type ProviderEndpoints, type ProviderName } from "./providers";
 
 /** One provider as the organiser registered the app with it. */
@@ -29,21 +30,92 @@ export interface ChatSettings {
 /** A fault in the chat settings. */
 export class ChatSettingsError extends Error {}
 
-function list(value: string | undefined): string[] {
-  return (value ?? "")
-    .split(",")
-    .map((item) => item.trim())
-    .filter((item) => item !== "");
+/** Whether a text is an absolute address. */
+function isAbsolute(value: string): boolean {
+  return URL.canParse(value);
 }
 
-function absoluteUrl(name: string, value: string): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ChatSettingsError(`${name} "${value}" is not an absolute address`);
-  }
-  return url;
+/** A setting holding an absolute address. */
+const address = (name: string) =>
+  v.pipe(
+    v.string(),
+    v.check(isAbsolute, (issue) => `${name} "${issue.input}" is not an absolute address`),
+  );
+
+/** A setting holding a comma-separated list of absolute addresses (unset: none). */
+const addressList = (name: string) =>
+  v.pipe(
+    v.optional(v.string(), ""),
+    v.transform((value) =>
+      value
+        .split(",")
+        .map((item) => item.trim())
+        .filter((item) => item !== ""),
+    ),
+    v.array(address(name)),
+  );
+
+/** The web page origin of an address; a scheme browsers give no origin (capacitor:) keeps scheme and host. */
+function pageOrigin(value: string): string {
+  const url = new URL(value);
+  return url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
+}
+
+/** The chat's settings in the environment, once the chat is on. */
+const ChatEnvSchema = v.object({
+  CHAT_PUBLIC_URL: v.pipe(
+    v.optional(v.string(), ""),
+    v.nonEmpty("CHAT_PUBLIC_URL must be set when the chat is on"),
+    address("CHAT_PUBLIC_URL"),
+    v.check(
+      (value) => /^https?:$/.test(new URL(value).protocol),
+      (issue) => `CHAT_PUBLIC_URL "${issue.input}" is not a web address`,
+    ),
+    v.transform((value) => new URL(value).origin),
+  ),
+  CHAT_ORIGINS: v.pipe(
+    addressList("CHAT_ORIGINS"),
+    v.transform((items) => items.map(pageOrigin)),
+  ),
+  CHAT_RETURN_LINKS: addressList("CHAT_RETURN_LINKS"),
+});
+
+/** One provider's settings in the environment, once its client id is set; an empty endpoint is the default. */
+function providerEnvSchema(name: ProviderName) {
+  const prefix = `CHAT_${name.toUpperCase()}_`;
+  const defaults = PROVIDER_DEFAULTS[name];
+  const endpoint = (key: string, fallback: string) =>
+    v.pipe(
+      v.optional(v.string(), ""),
+      v.transform((value) => value || fallback),
+      address(`${prefix}${key}`),
+    );
+  return v.pipe(
+    v.object({
+      [`${prefix}CLIENT_ID`]: v.pipe(v.string(), v.nonEmpty()),
+      [`${prefix}CLIENT_SECRET`]: v.optional(v.string(), ""),
+      [`${prefix}AUTHORIZE_URL`]: endpoint("AUTHORIZE_URL", defaults.authorizeUrl),
+      [`${prefix}TOKEN_URL`]: endpoint("TOKEN_URL", defaults.tokenUrl),
+      [`${prefix}PROFILE_URL`]: endpoint("PROFILE_URL", defaults.profileUrl),
+    }),
+    v.transform(
+      (env): ProviderSettings => ({
+        clientId: env[`${prefix}CLIENT_ID`] as string,
+        clientSecret: env[`${prefix}CLIENT_SECRET`] || null,
+        authorizeUrl: env[`${prefix}AUTHORIZE_URL`] as string,
+        tokenUrl: env[`${prefix}TOKEN_URL`] as string,
+        profileUrl: env[`${prefix}PROFILE_URL`] as string,
+        scopes: defaults.scopes,
+      }),
+    ),
+  );
+}
+
+/** Reads settings through a schema; a fault stops with the first issue's message. */
+function readSetting<S extends v.GenericSchema>(schema: S, env: NodeJS.ProcessEnv): v.InferOutput<S> {
+  const read = v.safeParse(schema, env, { abortPipeEarly: true });
+  if (!read.success) throw new ChatSettingsError(read.issues[0].message);
+  return read.output;
 }
 
 /** The socket's path for an edition's realtime location (a path or an absolute address). */
@@ -94,13 +166,15 @@ export function originAllowed(settings: Pick<ChatSettings, "origins">, origin: s
   return origin !== undefined && settings.origins.includes(origin);
 }
 
+/** The part of an edition's settings that the chat reads. */
+const EditionRealtimeSchema = v.object({ firebase: v.object({ url: v.string() }) });
+
 /** The realtime location (`url` of `firebase`) in an edition's settings file. */
 export function editionRealtimeUrl(root: string, edition: string): string {
   const file = join(root, "editions", edition, "local/Config");
-  const config = JSON.parse(readFileSync(file, "utf8")) as { firebase?: { url?: unknown } };
-  const url = config.firebase?.url;
-  if (typeof url !== "string") throw new ChatSettingsError(`${file}: firebase.url is not a text`);
-  return url;
+  const read = v.safeParse(EditionRealtimeSchema, JSON.parse(readFileSync(file, "utf8")));
+  if (!read.success) throw new ChatSettingsError(`${file}: firebase.url is not a text`);
+  return read.output.firebase.url;
 }
 
 /**
@@ -112,42 +186,18 @@ export function readChatSettings(
   realtimeUrl: () => string,
 ): ChatSettings | undefined {
   if (!["1", "true"].includes((env.CHAT_ENABLED ?? "").toLowerCase())) return undefined;
-  if (!env.CHAT_PUBLIC_URL) throw new ChatSettingsError("CHAT_PUBLIC_URL must be set when the chat is on");
-  const publicUrl = absoluteUrl("CHAT_PUBLIC_URL", env.CHAT_PUBLIC_URL);
-  if (publicUrl.protocol !== "https:" && publicUrl.protocol !== "http:")
-    throw new ChatSettingsError(`CHAT_PUBLIC_URL "${env.CHAT_PUBLIC_URL}" is not a web address`);
-  const origins = [publicUrl.origin];
-  for (const origin of list(env.CHAT_ORIGINS)) {
-    const url = absoluteUrl("CHAT_ORIGINS", origin);
-    const value = url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
-    if (!origins.includes(value)) origins.push(value);
-  }
-  const returnLinks = list(env.CHAT_RETURN_LINKS);
-  for (const link of returnLinks) absoluteUrl("CHAT_RETURN_LINKS", link);
-
+  const read = readSetting(ChatEnvSchema, env);
+  const publicUrl = read.CHAT_PUBLIC_URL;
+  const origins = [...new Set([publicUrl, ...read.CHAT_ORIGINS])];
+  const returnLinks = read.CHAT_RETURN_LINKS;
   const providers: ChatSettings["providers"] = {};
   for (const name of PROVIDER_NAMES) {
-    const prefix = `CHAT_${name.toUpperCase()}_`;
-    const clientId = env[`${prefix}CLIENT_ID`];
-    if (!clientId) continue;
-    const defaults = PROVIDER_DEFAULTS[name];
-    const endpoint = (key: string, fallback: string) => {
-      const value = env[`${prefix}${key}`] || fallback;
-      absoluteUrl(`${prefix}${key}`, value);
-      return value;
-    };
-    providers[name] = {
-      clientId,
-      clientSecret: env[`${prefix}CLIENT_SECRET`] || null,
-      authorizeUrl: endpoint("AUTHORIZE_URL", defaults.authorizeUrl),
-      tokenUrl: endpoint("TOKEN_URL", defaults.tokenUrl),
-      profileUrl: endpoint("PROFILE_URL", defaults.profileUrl),
-      scopes: defaults.scopes,
-    };
+    if (env[`CHAT_${name.toUpperCase()}_CLIENT_ID`])
+      providers[name] = readSetting(providerEnvSchema(name), env);
   }
   return {
     path: chatPath(realtimeUrl()),
-    publicUrl: publicUrl.origin,
+    publicUrl,
     origins,
     returnLinks,
     providers,

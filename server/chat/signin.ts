@@ -3,6 +3,7 @@
 
 import { CodeChallengeMethod, generateCodeVerifier, generateState, OAuth2Client } from "arctic";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import * as v from "valibot";
 import { userView } from "./frames";
 import { isProviderName, type ProviderName, readProfile } from "./providers";
 import {
@@ -66,7 +67,42 @@ function withParams(address: string, params: Record<string, string>): string {
   return url.href;
 }
 
-type ProviderRequest = FastifyRequest<{ Params: { provider: string }; Querystring: Record<string, unknown> }>;
+/** A query parameter taken only as one text; absent, repeated or of another kind it is no value. */
+const Param = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((value) => (typeof value === "string" ? value : undefined)),
+);
+
+/** The start address's query: where to come back to, and the app's PKCE challenge (S256 unless told). */
+const StartQuery = v.object({
+  return_to: Param,
+  code_challenge: v.pipe(
+    Param,
+    v.transform((value) => (isChallenge(value) ? value : undefined)),
+  ),
+  code_challenge_method: v.pipe(
+    v.optional(v.unknown(), "S256"),
+    v.transform((value) => (typeof value === "string" ? value : "")),
+  ),
+});
+
+/** The provider's return: its state, and its code or its error (any value given as `error` is one). */
+const CallbackQuery = v.object({
+  state: Param,
+  code: v.pipe(
+    Param,
+    v.transform((value) => (value === "" ? undefined : value)),
+  ),
+  error: v.pipe(
+    v.optional(v.unknown()),
+    v.transform((value) => (value === undefined ? undefined : String(value))),
+  ),
+});
+
+/** The code exchange's body. */
+const ExchangeBody = v.object({ code: v.string(), code_verifier: v.string() });
+
+type ProviderRequest = FastifyRequest<{ Params: { provider: string }; Querystring: unknown }>;
 
 /** Registers the sign-in routes under the chat's path. */
 export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
@@ -88,15 +124,14 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
   app.get("/auth/:provider/start", quiet, async (request: ProviderRequest, reply) => {
     const provider = providerOf(request.params.provider);
     if (!provider) return refuse(reply, 404, "unknown_provider");
-    const returnTo = request.query.return_to;
-    const checked = typeof returnTo === "string" ? checkReturnAddress(settings, returnTo) : null;
+    const query = v.parse(StartQuery, request.query);
+    const checked = query.return_to === undefined ? null : checkReturnAddress(settings, query.return_to);
     if (!checked) {
       request.log.warn({ provider: provider.name }, "chat: sign-in refused, return address not allowed");
       return refuse(reply, 400, "bad_return");
     }
-    const challenge = request.query.code_challenge;
-    const method = request.query.code_challenge_method ?? "S256";
-    if (!isChallenge(challenge) || method !== "S256")
+    const challenge = query.code_challenge;
+    if (challenge === undefined || query.code_challenge_method !== "S256")
       return backWithError(reply, checked.url.href, "bad_challenge");
     const at = now();
     await store.purge(at, at - SIGNIN_MS);
@@ -129,9 +164,9 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
   app.get("/auth/:provider/callback", quiet, async (request: ProviderRequest, reply) => {
     const provider = providerOf(request.params.provider);
     if (!provider) return refuse(reply, 404, "unknown_provider");
-    const { state, code, error } = request.query;
+    const { state, code, error } = v.parse(CallbackQuery, request.query);
     const at = now();
-    const pending = typeof state === "string" ? await store.takeSignIn(hashSecret(state)) : null;
+    const pending = state === undefined ? null : await store.takeSignIn(hashSecret(state));
     if (!pending || pending.provider !== provider.name || pending.createdAt + SIGNIN_MS <= at) {
       request.log.warn({ provider: provider.name }, "chat: sign-in refused, state does not match");
       return refuse(reply, 400, "bad_state");
@@ -143,8 +178,7 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
       request.log.info({ provider: provider.name }, `chat: sign-in ${cancelled ? "cancelled" : "failed"}`);
       return backWithError(reply, pending.returnTo, cancelled ? "cancelled" : "provider_error");
     }
-    if (typeof code !== "string" || code === "")
-      return backWithError(reply, pending.returnTo, "provider_error");
+    if (code === undefined) return backWithError(reply, pending.returnTo, "provider_error");
 
     const { config } = provider;
     const client = new OAuth2Client(
@@ -187,33 +221,28 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
   });
 
   // 3. The app exchanges the one-time code, with the verifier of its challenge, for a session.
-  app.post(
-    "/auth/exchange",
-    quiet,
-    async (request: FastifyRequest<{ Body: { code?: unknown; code_verifier?: unknown } | null }>, reply) => {
-      const body = request.body;
-      const code = body && typeof body === "object" ? body.code : undefined;
-      const verifier = body && typeof body === "object" ? body.code_verifier : undefined;
-      if (typeof code !== "string" || typeof verifier !== "string") return refuse(reply, 400, "bad_request");
-      const grant = await store.takeCode(hashSecret(code));
-      if (!grant || grant.expiresAt <= now() || !verifierMatches(verifier, grant.appChallenge)) {
-        request.log.warn(
-          { reason: !grant ? "unknown or used" : grant.expiresAt <= now() ? "expired" : "verifier" },
-          "chat: code exchange refused",
-        );
-        return refuse(reply, 400, "bad_code");
-      }
-      const user = await store.userById(grant.userId);
-      if (!user) return refuse(reply, 400, "bad_code");
-      const { token, session } = await sessions.issue(user.id);
-      reply.header("cache-control", "no-store");
-      if (grant.delivery === "cookie") {
-        reply.setCookie(COOKIE, token, sessionCookieOptions(settings.path));
-        return { user: userView(user), expiresAt: session.expiresAt };
-      }
-      return { token, user: userView(user), expiresAt: session.expiresAt };
-    },
-  );
+  app.post("/auth/exchange", quiet, async (request: FastifyRequest<{ Body: unknown }>, reply) => {
+    const body = v.safeParse(ExchangeBody, request.body);
+    if (!body.success) return refuse(reply, 400, "bad_request");
+    const { code, code_verifier: verifier } = body.output;
+    const grant = await store.takeCode(hashSecret(code));
+    if (!grant || grant.expiresAt <= now() || !verifierMatches(verifier, grant.appChallenge)) {
+      request.log.warn(
+        { reason: !grant ? "unknown or used" : grant.expiresAt <= now() ? "expired" : "verifier" },
+        "chat: code exchange refused",
+      );
+      return refuse(reply, 400, "bad_code");
+    }
+    const user = await store.userById(grant.userId);
+    if (!user) return refuse(reply, 400, "bad_code");
+    const { token, session } = await sessions.issue(user.id);
+    reply.header("cache-control", "no-store");
+    if (grant.delivery === "cookie") {
+      reply.setCookie(COOKIE, token, sessionCookieOptions(settings.path));
+      return { user: userView(user), expiresAt: session.expiresAt };
+    }
+    return { token, user: userView(user), expiresAt: session.expiresAt };
+  });
 
   // The remembered sign-in: who is signed in, renewing the session (and its cookie).
   app.get("/auth/session", quiet, async (request, reply) => {

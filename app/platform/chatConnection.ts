@@ -93,12 +93,7 @@ export class Connection {
       return;
     }
     this.online = false;
-    this.generation += 1;
-    const socket = this.socket;
-    if (socket) {
-      this.dropped(socket);
-      socket.close(CLOSE.normal, "offline");
-    }
+    this.closeOwn("offline");
   }
 
   /** A sign-in happened: connect with the new session. */
@@ -113,11 +108,16 @@ export class Connection {
   signedOut(): void {
     this.ended = true;
     this.endTold = true;
+    this.closeOwn("signed out");
+  }
+
+  /** Closes the socket from this side, dropping any scheduled reconnection. */
+  private closeOwn(reason: string): void {
     this.generation += 1;
     const socket = this.socket;
     if (socket) {
       this.dropped(socket);
-      socket.close(CLOSE.normal, "signed out");
+      socket.close(CLOSE.normal, reason);
     }
   }
 

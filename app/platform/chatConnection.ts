@@ -32,8 +32,11 @@ type Pending =
 
 /** Who hears what the service pushes. */
 export interface ConnectionSink {
+  /** A room was entered: its last messages. */
   history(room: string, messages: ChatViewMessage[]): void;
+  /** A message was stored in an entered room. */
   message(message: ChatViewMessage): void;
+  /** The socket is greeted (true) or lost (false). */
   connected(on: boolean): void;
 }
 

@@ -62,7 +62,10 @@ export interface DisplayModule {
   showCard(): void;
   menuLoaded(): void;
   splashFinished(): void;
-  setToolbarTitle(title: string): void;
+  /** Writes markup into the region `content`, the page's one writer of it; gives the region (shell/display.ts). */
+  writeContent(markup: SafeHtml): HTMLElement | null;
+  /** Writes the title markup into `toolbarTitle`, once per run (shell/display.ts). */
+  setToolbarTitle(title: SafeHtml): void;
 }
 
 /** Module `ads`: settings, the ad gate, the splash and image fitting (shell/ads.ts). */

@@ -7,9 +7,12 @@ import { looseEq } from "../data/ids";
 import { errorText, readList } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import type { SafeHtml } from "../shell/html";
+import { html, type SafeHtml } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import { bindStar, markStar, rememberedOn, rememberOnStar } from "./star";
+
+/** The favourites screen's title. */
+const FAVORITES_TITLE = html`Favoritos/Agenda`;
 
 /** The confirmation shown when the calendar created the event. */
 export const CALENDAR_ALERT = "El evento ha sido agregado a Favoritos y al Calendar de su dispositivo";
@@ -129,9 +132,8 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
     printFavorites(_error, conferences) {
       const list = conferences ?? [];
       if (list.length === 0) {
-        qiv.display.setToolbarTitle("Favoritos/Agenda");
-        const content = document.getElementById("content");
-        if (content) content.innerHTML = "";
+        qiv.display.setToolbarTitle(FAVORITES_TITLE);
+        qiv.display.writeContent(html``);
         qiv.display.showContent();
         return;
       }
@@ -147,7 +149,7 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
         lastDate = date;
         items.push(qiv.menu.getConfMenuEntry(i, c));
       });
-      showList(qiv, "Favoritos/Agenda", listOf(items));
+      showList(qiv, FAVORITES_TITLE, listOf(items));
     },
   };
 }

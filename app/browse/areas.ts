@@ -81,13 +81,17 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
   return {
     clickConfByField() {
       qiv.dbf.backList.add("clickConfByField");
-      showList(qiv, "Elija Area", listOf(areas().map(areaEntry)));
+      showList(qiv, html`Elija Area`, listOf(areas().map(areaEntry)));
     },
 
     clickConfByFieldId(id?: ScreenArg) {
       qiv.dbf.backList.add("clickConfByFieldId", id);
       const rows = areaConfs(readList<ConfFieldRow>(qiv.db.strg, "tblConfField"), conferences(), id);
-      showList(qiv, "Elija Titulo", listOf([listDivider(areaName(areas(), id)), ...confEntries(qiv, rows)]));
+      showList(
+        qiv,
+        html`Elija Titulo`,
+        listOf([listDivider(areaName(areas(), id)), ...confEntries(qiv, rows)]),
+      );
     },
 
     showSalones() {

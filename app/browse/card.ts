@@ -171,21 +171,17 @@ export function createConference(qiv: QIV, platform: Platform): ConferenceModule
 
 /** Fills the card's screens of `menu`. */
 export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
-  const writeContent = (markup: string) => {
-    const content = document.getElementById("content");
-    if (content) content.innerHTML = markup;
-  };
   return {
     printConfByid(_error, conf) {
       if (!conf || isPlaceholder(conf)) {
-        qiv.display.setToolbarTitle("No such card");
-        writeContent("No such card");
+        qiv.display.setToolbarTitle(html`No such card`);
+        qiv.display.writeContent(html`No such card`);
         qiv.display.showCard();
         return;
       }
-      qiv.display.setToolbarTitle(String(conf.title ?? ""));
+      qiv.display.setToolbarTitle(trusted(conf.title));
       qiv.menu.showFavShareButton(conf);
-      writeContent(qiv.Conference.toHtml(conf).text);
+      qiv.display.writeContent(qiv.Conference.toHtml(conf));
       // The parser drops a line feed that opens a text box's content; the value holds the note exactly.
       const editor = document.getElementById("confNote");
       if (editor instanceof HTMLTextAreaElement) editor.value = conf.note;

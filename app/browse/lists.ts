@@ -60,10 +60,9 @@ export function listOf(items: SafeHtml | readonly SafeHtml[]): SafeHtml {
 }
 
 /** Writes a list screen: the toolbar title (when it passes one), the markup into content, then shows it. */
-export function showList(qiv: QIV, title: string | null, markup: SafeHtml): void {
+export function showList(qiv: QIV, title: SafeHtml | null, markup: SafeHtml): void {
   if (title !== null) qiv.display.setToolbarTitle(title);
-  const content = document.getElementById("content");
-  if (content) content.innerHTML = markup.text;
+  qiv.display.writeContent(markup);
   qiv.display.showContent();
 }
 
@@ -98,7 +97,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
             qiv.DateU.translateDates(date),
           )}</li>`,
       );
-      showList(qiv, "Elija dia", listOf(items));
+      showList(qiv, html`Elija dia`, listOf(items));
     },
 
     clickConfByDateHour(date?: ScreenArg) {
@@ -111,12 +110,12 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
           ])}>${trusted(hour.start)}</li>`,
       );
       const heading = typeof date === "string" ? qiv.DateU.translateDates(date) : "";
-      showList(qiv, "Elija horario", listOf([listDivider(heading), ...items]));
+      showList(qiv, html`Elija horario`, listOf([listDivider(heading), ...items]));
     },
 
     clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg) {
       qiv.dbf.backList.add("clickConfByDateHourTitle", date, start);
-      showList(qiv, "Elija titulo", listOf(confEntries(qiv, confsAt(conferences(), date, start))));
+      showList(qiv, html`Elija titulo`, listOf(confEntries(qiv, confsAt(conferences(), date, start))));
     },
 
     getConfMenuEntry(i: number, conference: ListedConference): SafeHtml {

@@ -110,17 +110,17 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
             initial,
           ])}>${trusted(initial)}</li>`,
       );
-      showList(qiv, "Elija inicial", listOf(items));
+      showList(qiv, html`Elija inicial`, listOf(items));
     },
 
     clickConfBySpeakerInitial(initial?: ScreenArg) {
       qiv.dbf.backList.add("clickConfBySpeakerInitial", initial);
-      showList(qiv, "Elija disertante", listOf(speakersUnder(speakers(), initial).map(speakerEntry)));
+      showList(qiv, html`Elija disertante`, listOf(speakersUnder(speakers(), initial).map(speakerEntry)));
     },
 
     showSpecialSpeakers() {
       qiv.dbf.backList.add("showSpecialSpeakers");
-      showList(qiv, "Elija disertante", listOf(specialSpeakers(speakers()).map(speakerEntry)));
+      showList(qiv, html`Elija disertante`, listOf(specialSpeakers(speakers()).map(speakerEntry)));
     },
 
     clickConfBySpeakerId(id?: ScreenArg) {
@@ -140,7 +140,7 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
       const page = html`${speakerBlock(speaker)}<div class="c_separador"></div><div class="c_separador"></div><div class="s_confs">Conferencias:</div>${listOf(
         confEntries(qiv, conferences),
       )}`;
-      showList(qiv, "Elija titulo", page);
+      showList(qiv, html`Elija titulo`, page);
     },
   };
 }

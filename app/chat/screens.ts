@@ -214,13 +214,12 @@ export function createChatScreen(qiv: QIV): ChatScreen {
       const c = qiv.chat;
       c.roomName = room === undefined ? c.defaultRoomName : String(room);
       qiv.dbf.backList.add("chat", c.roomName);
-      qiv.display.setToolbarTitle(CHAT_TITLE);
+      qiv.display.setToolbarTitle(html`${CHAT_TITLE}`);
       if (qiv.firebase.user) {
         qiv.chat.startChat();
         return;
       }
-      const content = document.getElementById("content");
-      if (content) content.innerHTML = template_ChatLogin().text;
+      qiv.display.writeContent(template_ChatLogin());
       qiv.display.showContent();
     },
   };

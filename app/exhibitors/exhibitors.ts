@@ -51,25 +51,19 @@ export function createExpositor(): ExpositorModule {
   return { toHtml: standEntryHtml };
 }
 
-/** Writes markup into content and shows it. */
-function showInContent(qiv: QIV, markup: SafeHtml): void {
-  const content = document.getElementById("content");
-  if (content) content.innerHTML = markup.text;
-  qiv.display.showContent();
-}
-
 /** Fills the exhibitor and sponsor screens of `menu`. */
 export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorScreens {
   return {
     showStands() {
-      qiv.display.setToolbarTitle("Stands");
+      qiv.display.setToolbarTitle(html`Stands`);
       const rows = readList<unknown>(qiv.db.strg, "tblStands");
       const entries = rows.map((row) => qiv.expositor.toHtml(row));
-      showInContent(qiv, html`<div id="stands" class="stands">${join(entries)}</div>`);
+      qiv.display.writeContent(html`<div id="stands" class="stands">${join(entries)}</div>`);
+      qiv.display.showContent();
     },
 
     showActSponsor() {
-      qiv.display.setToolbarTitle("Sponsor");
+      qiv.display.setToolbarTitle(html`Sponsor`);
       const kept = keptSponsored(readList<unknown>(qiv.db.strg, "tblSponsored"));
       const [only] = kept;
       if (!only) {
@@ -86,7 +80,8 @@ export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorS
       const entries = kept.map(({ confId, position }) =>
         qiv.menu.getConfMenuEntry(position, qiv.db.getConfByIdBlocking(confId)),
       );
-      showInContent(qiv, html`<ul class="qivList">${join(entries)}</ul>`);
+      qiv.display.writeContent(html`<ul class="qivList">${join(entries)}</ul>`);
+      qiv.display.showContent();
     },
   };
 }

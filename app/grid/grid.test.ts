@@ -58,7 +58,7 @@ function gridPage(options: ScratchOptions = {}) {
   const titles: string[] = [];
   const setTitle = page.qiv.display.setToolbarTitle;
   page.qiv.display.setToolbarTitle = (title) => {
-    titles.push(title);
+    titles.push(title.text);
     setTitle(title);
   };
   return { ...page, titles, header: document.getElementById("header") as HTMLElement };

@@ -88,7 +88,6 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
   const { log } = platform;
   const grid = qiv.grid;
   const store = () => qiv.db.strg;
-  const content = () => document.getElementById("content");
 
   // The day's conferences by room from the store as it is now.
   const readDayRooms = () =>
@@ -213,10 +212,9 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       const type = grid.getType();
       const page = html`${gridMarkup(columns)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.
-      const region = content();
-      if (region) region.innerHTML = page.text;
+      qiv.display.writeContent(page);
       // 10, 11. Title and content region.
-      qiv.display.setToolbarTitle(translateDates(date));
+      qiv.display.setToolbarTitle(trusted(translateDates(date)));
       qiv.display.showContent();
       // With both legends on, the type legend goes under the area legend, whose height only layout knows.
       if (field && type) placeTypeLegend(legendTop(grid.gridtotHeight));
@@ -246,10 +244,9 @@ export function createGridDays(qiv: QIV, _platform: Platform): { printGridByDay(
   return {
     printGridByDay() {
       qiv.dbf.backList.add("printGridByDay");
-      qiv.display.setToolbarTitle("Grilla por dia");
+      qiv.display.setToolbarTitle(html`Grilla por dia`);
       const days = (qiv.confDates ?? []).map((date) => ({ date, label: translateDates(date) }));
-      const region = document.getElementById("content");
-      if (region) region.innerHTML = dayListMarkup(days).text;
+      qiv.display.writeContent(dayListMarkup(days));
       qiv.display.showContent();
     },
   };

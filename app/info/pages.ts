@@ -3,6 +3,7 @@
 
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { html, trusted } from "../shell/html";
 import type { TapAction } from "../shell/taps";
 
 /** The title both pages pass (ignored after the run's first title). */
@@ -51,16 +52,14 @@ export function bindSections(qiv: QIV, page: HTMLElement): void {
 export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
   /** Copies a template whole into content; a missing one leaves content empty. */
   const copy = (name: string): HTMLElement | null => {
-    const content = document.getElementById("content");
     const template = qiv.edition.templates[name];
     if (template === undefined) platform.log.log(`ERROR no page template ${name}`);
-    if (content) content.innerHTML = template ?? "";
-    return content;
+    return qiv.display.writeContent(trusted(template));
   };
   return {
     showAbout() {
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(INFO_TITLE);
+      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
       const content = copy("template_About");
       if (content) bindSections(qiv, content);
       qiv.display.showContent();
@@ -69,7 +68,7 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
     showHelp() {
       // Recorded as the About page: back from Help finds the main menu before it.
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(INFO_TITLE);
+      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
       copy("template_Help");
       qiv.display.showContent();
     },

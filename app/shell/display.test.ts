@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { scratchPage } from "../testing/scratch";
 import { REGIONS } from "./display";
+import { html, trusted } from "./html";
 
 /** The regions on view. */
 const shown = () => REGIONS.filter((id) => !document.getElementById(id)?.classList.contains("hide"));
@@ -64,7 +65,7 @@ describe("toolbar title", () => {
     const title = document.getElementById("toolbarTitle");
     expect([title?.textContent, qiv.titleFlag]).toEqual(["VARN 2014", true]);
     platform.logs.length = 0;
-    qiv.display.setToolbarTitle("Apertura");
+    qiv.display.setToolbarTitle(html`Apertura`);
     qiv.menu.printMainMenu();
     expect(title?.textContent).toBe("VARN 2014");
     expect(platform.logs.filter((l) => l === "ignored by titleFlag")).toHaveLength(2);
@@ -75,6 +76,25 @@ describe("toolbar title", () => {
     expect([qiv.titleFlag, document.getElementById("toolbarTitle")?.textContent]).toEqual([
       undefined,
       " Cargando datos...",
+    ]);
+  });
+});
+
+describe("content and title markup", () => {
+  it("writes the first title as markup: the edition's tags take effect", () => {
+    const { qiv } = scratchPage({ start: false });
+    qiv.display.setToolbarTitle(trusted("VARN <b>2014</b>"));
+    const title = document.getElementById("toolbarTitle");
+    expect([title?.textContent, title?.querySelector("b")?.textContent]).toEqual(["VARN 2014", "2014"]);
+  });
+
+  it("replaces the content region's markup whole and gives the region", () => {
+    const { qiv, content } = scratchPage();
+    const region = qiv.display.writeContent(html`<p id="a">${"<i>user</i>"}</p>`);
+    expect([region, content.children.length, content.querySelector("#a")?.textContent]).toEqual([
+      content,
+      1,
+      "<i>user</i>",
     ]);
   });
 });

@@ -3,6 +3,7 @@
 
 import type { Platform } from "../platform/ports";
 import type { DisplayModule, QIV } from "../qiv";
+import type { SafeHtml } from "./html";
 
 /** The page's regions, by id. */
 export const REGIONS = ["header", "spinner", "content", "chat", "div_ads"] as const;
@@ -60,15 +61,19 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       if (display().isMenuFinished) qiv.display.showContent();
       else qiv.display.showSpinner();
     },
-    setToolbarTitle(title: string) {
+    writeContent(markup: SafeHtml) {
+      const content = document.getElementById("content");
+      if (content) content.innerHTML = markup.text;
+      return content;
+    },
+    setToolbarTitle(title: SafeHtml) {
       if (qiv.titleFlag) {
         platform.log.log("ignored by titleFlag");
         return;
       }
       qiv.titleFlag = true;
       const element = document.getElementById("toolbarTitle");
-      // The title is an HTML fragment: the edition's title or a dataset text.
-      if (element) element.innerHTML = title;
+      if (element) element.innerHTML = title.text;
     },
   };
 }

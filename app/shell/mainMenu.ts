@@ -3,7 +3,7 @@
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { hideWhenMissing, setControlVisible } from "./display";
-import { html, type SafeHtml, tap } from "./html";
+import { html, type SafeHtml, tap, trusted } from "./html";
 
 /** One main-menu tile as the menu lists it. */
 export interface MenuTile {
@@ -66,7 +66,7 @@ export function createMainMenu(
       qiv.dbf.backList.reset();
       qiv.dbf.backList.add("printMainMenu");
       // 3. The edition's title; it takes effect only as the run's first title.
-      qiv.display.setToolbarTitle(qiv.customize.title);
+      qiv.display.setToolbarTitle(trusted(qiv.customize.title));
       // 4. The tiles and the image under them.
       const tiles = menuTiles({
         byField: qiv.grid.byField,
@@ -80,9 +80,8 @@ export function createMainMenu(
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
       )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
       // 5. Written into content.
-      const content = document.getElementById("content");
+      const content = qiv.display.writeContent(markup);
       if (content) {
-        content.innerHTML = markup.text;
         const img = content.querySelector<HTMLImageElement>("img.sponsor_pie");
         if (img) hideWhenMissing(img);
       }

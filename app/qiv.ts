@@ -7,6 +7,7 @@ import {
   type FavoritesDb,
   type FavoritesScreens,
 } from "./agenda/favorites";
+import type { ConferenceRow } from "../common/tables";
 import { createNotes, createNotesScreens, type NotesOperations } from "./agenda/notes";
 import { createPG, type PGModule } from "./agenda/services";
 import { createAreas } from "./browse/areas";
@@ -34,7 +35,6 @@ import { createUD, type UDModule } from "./data/install";
 import { createRooms } from "./data/rooms";
 import { createUpdate } from "./data/update";
 import { createExhibitorScreens, createExpositor, type ExpositorModule } from "./exhibitors/exhibitors";
-import type { GridConference } from "./grid/geometry";
 import { createGrid, createGridDays } from "./grid/grid";
 import { createInfoPages } from "./info/pages";
 import type { Platform } from "./platform/ports";
@@ -156,7 +156,7 @@ export interface GridModule {
   fillMaxMinH(): void; // grid/grid.ts
   setDivsWidth(): void; // grid/grid.ts
   getLenght(start: string, end: string): number; // grid/grid.ts
-  getText(conf: GridConference): SafeHtml; // grid/grid.ts
+  getText(conf: ConferenceRow): SafeHtml; // grid/grid.ts
   getColH(): SafeHtml; // grid/grid.ts
   getColSalon(roomId: unknown, index: number): SafeHtml | undefined; // grid/grid.ts
   getField(): SafeHtml | undefined; // grid/grid.ts

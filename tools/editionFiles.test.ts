@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { readDatasetFile } from "../app/data/datasetFile";
 import { EditionError, loadEdition } from "./editionFiles";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -66,6 +67,36 @@ describe("the build's check of the page templates", () => {
     expect(() => loadEdition(root, "varn2014")).toThrow(EditionError);
     expect(() => loadEdition(root, "varn2014")).toThrow(
       `editions/varn2014/info/template_About.html: ${fault}`,
+    );
+  });
+});
+
+describe("the build's check of the dataset tables", () => {
+  /** A copy of the sample edition whose shipped dataset's tables are changed by edit. */
+  function editionWithData(edit: (data: Record<string, unknown[]>) => void): string {
+    const root = editionWithSplash(1);
+    const path = join(root, "editions/varn2014/local/DbDataConfs");
+    const file = readFileSync(path, "utf8");
+    const start = file.indexOf("{", file.indexOf("data = "));
+    const read = readDatasetFile(file);
+    if (!read.ok) throw new Error(read.error);
+    const data = structuredClone(read.data) as Record<string, unknown[]>;
+    edit(data);
+    writeFileSync(path, `${file.slice(0, start)}${JSON.stringify(data)};\nUD.updateDbData(data, true);};\n`);
+    return root;
+  }
+
+  it("accepts the sample edition's datasets", () => {
+    expect(() => loadEdition(ROOT, "varn2014")).not.toThrow();
+  });
+
+  it("refuses rows of the wrong shape, naming the file, the table, the row and the field", () => {
+    const root = editionWithData((data) => {
+      (data.tblLocation as Record<string, unknown>[])[1] = { id: 1, name: ["Sala"] };
+      data.tblSponsored = [{ id: 1, conf_id: true }];
+    });
+    expect(() => loadEdition(root, "varn2014")).toThrow(
+      /^editions\/varn2014\/local\/DbDataConfs: tblLocation\[1\] name: Invalid type: .*; tblSponsored\[0\] conf_id: Invalid type: .*$/,
     );
   });
 });

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { readDatasetFile } from "../app/data/datasetFile";
 import { checkConfig, type EditionConfig } from "../app/shell/settings";
+import { datasetFaults } from "../common/tables";
 
 /** An edition's files as the build uses them. */
 export interface EditionFiles {
@@ -59,6 +60,11 @@ export function loadEdition(root: string, name: string): EditionFiles {
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
     const read = readDatasetFile(readFileSync(path, "utf8"));
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
+    const faults = datasetFaults(read.data);
+    if (faults.length > 0) {
+      const more = faults.length > 3 ? `; and ${faults.length - 3} more` : "";
+      throw new EditionError(`${rel(file)}: ${faults.slice(0, 3).join("; ")}${more}`);
+    }
   }
 
   // 3. Page templates.

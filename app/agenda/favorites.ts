@@ -4,7 +4,7 @@
 import type { ConferenceRow, ConfId } from "../browse/assembly";
 import { listDivider, listOf, showList } from "../browse/lists";
 import { looseEq } from "../data/ids";
-import { errorText, readList } from "../data/store";
+import { errorText, readList, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, type SafeHtml } from "../shell/html";
@@ -70,7 +70,7 @@ export interface FavoritesScreens {
 /** Fills the favourites operations of `db`. */
 export function createFavoritesDb(qiv: QIV, platform: Platform): FavoritesDb {
   const { log } = platform;
-  const favorites = () => readList<unknown>(qiv.db.strg, "tblFavorites");
+  const favorites = () => readList(qiv.db.strg, "tblFavorites");
   /** Writes the list; a refused write is logged and reported as false. */
   const store = (list: unknown[]): boolean => {
     try {
@@ -83,7 +83,7 @@ export function createFavoritesDb(qiv: QIV, platform: Platform): FavoritesDb {
   };
   return {
     getFavorites(callback) {
-      return callback(undefined, favoriteConferences(readList(qiv.db.strg, "tblConference"), favorites()));
+      return callback(undefined, favoriteConferences(readTable(qiv.db.strg, "tblConference"), favorites()));
     },
     add2Favorite(id) {
       const list = favorites();

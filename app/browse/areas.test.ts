@@ -7,7 +7,7 @@ const THU = "Thursday 16/10/14";
 const FRI = "Friday 17/10/14";
 const DIVIDER = "ui-li ui-li-divider ui-bar-b favoritesMenuDivider";
 
-const fieldLink = (conf_id: unknown, field_id: unknown) => ({ id: 0, conf_id, field_id });
+const fieldLink = (conf_id: number | string, field_id: number | string) => ({ id: 0, conf_id, field_id });
 const rows = (...list: Record<string, unknown>[]) => list as unknown as ConferenceRow[];
 
 describe("which conferences the area and room lists show", () => {

@@ -1,32 +1,14 @@
 // Area and room browsing: all areas, the conferences of one area, all rooms, the conferences of one room.
 
+import type { ConfFieldRow, NamedRow, RoomRow } from "../../common/tables";
 import { looseEq } from "../data/ids";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
 import { confEntries, datePartOf, dayStartIdentKey, listDivider, listOf, showList } from "./lists";
-
-/** A row of `tblSessionField`. */
-export interface AreaRow {
-  readonly id?: unknown;
-  readonly name?: string;
-}
-
-/** A row of `tblConfField`. */
-export interface ConfFieldRow {
-  readonly conf_id?: unknown;
-  readonly field_id?: unknown;
-}
-
-/** A row of `tblLocation`. */
-export interface RoomRow {
-  readonly id?: unknown;
-  readonly name?: string;
-  readonly place?: string;
-}
 
 /** The conferences of an area: linked rows in table order, once each, by date part, start and ident. */
 export function areaConfs(
@@ -40,7 +22,7 @@ export function areaConfs(
 }
 
 /** The name of the first area whose id equals the given one loosely; "" when none has it. */
-export function areaName(areas: readonly AreaRow[], areaId: unknown): string {
+export function areaName(areas: readonly NamedRow[], areaId: unknown): string {
   return areas.find((a) => looseEq(a.id, areaId))?.name ?? "";
 }
 
@@ -51,7 +33,7 @@ export function roomConfs(conferences: readonly ConferenceRow[], roomId: unknown
 }
 
 /** One area entry. */
-export function areaEntry(area: AreaRow, i: number): SafeHtml {
+export function areaEntry(area: NamedRow, i: number): SafeHtml {
   return html`<li class="areaMenuEntry" id="menu_li_${i}" ${tap("clickConfByFieldId", [String(area.id)])}>${trusted(
     area.name,
   )}</li>`;
@@ -76,8 +58,8 @@ export interface AreaOperations {
 
 /** Fills the area and room operations of `menu`. */
 export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
-  const areas = () => readList<AreaRow>(qiv.db.strg, "tblSessionField");
-  const conferences = () => readList<ConferenceRow>(qiv.db.strg, "tblConference");
+  const areas = () => readTable(qiv.db.strg, "tblSessionField");
+  const conferences = () => readTable(qiv.db.strg, "tblConference");
   return {
     clickConfByField() {
       qiv.dbf.backList.add("clickConfByField");
@@ -86,7 +68,7 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
 
     clickConfByFieldId(id?: ScreenArg) {
       qiv.dbf.backList.add("clickConfByFieldId", id);
-      const rows = areaConfs(readList<ConfFieldRow>(qiv.db.strg, "tblConfField"), conferences(), id);
+      const rows = areaConfs(readTable(qiv.db.strg, "tblConfField"), conferences(), id);
       showList(
         qiv,
         html`Elija Titulo`,
@@ -96,7 +78,7 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
 
     showSalones() {
       qiv.dbf.backList.add("showSalones");
-      const rooms = readList<RoomRow>(qiv.db.strg, "tblLocation");
+      const rooms = readTable(qiv.db.strg, "tblLocation");
       showList(qiv, null, listOf([listDivider("Salones"), ...rooms.map(roomEntry)]));
     },
 

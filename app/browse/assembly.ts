@@ -2,26 +2,16 @@
 // from the link tables, its description ready for display and the user's note. Every call reads the
 // store afresh and builds a new record that the caller owns.
 
+import type { ConfFieldRow, ConfTypeRow, ConferenceRow, NamedRow } from "../../common/tables";
 import { firstLoose } from "../data/lookup";
-import { type RecordStore, readList } from "../data/store";
+import { type RecordStore, readTable } from "../data/store";
 import type { QIV } from "../qiv";
 import type { HtmlText } from "../shell/html";
 
+export type { ConferenceRow };
+
 /** A conference id as stored (a number in the shipped dataset) or as a tap passes it (a text). */
 export type ConfId = string | number;
-
-/** A row of `tblConference`. */
-export interface ConferenceRow {
-  readonly id: ConfId;
-  readonly title?: HtmlText;
-  readonly date?: string;
-  readonly start?: string;
-  readonly end?: string;
-  readonly location_id?: ConfId;
-  readonly ident?: string;
-  readonly extra?: unknown;
-  readonly [field: string]: unknown;
-}
 
 /** The assembled conference. */
 export interface AssembledConference {
@@ -49,17 +39,6 @@ export interface AssembledConference {
   [field: string]: unknown;
 }
 
-interface LinkRow {
-  conf_id?: unknown;
-  field_id?: unknown;
-  type_id?: unknown;
-}
-
-interface NamedRow {
-  id?: unknown;
-  name?: unknown;
-}
-
 /** The record that stands for a conference the table does not hold. */
 export function notFoundRow(): ConferenceRow {
   return { id: "-1", title: "Conferencia no encontrada" };
@@ -79,7 +58,7 @@ export function readNotes(store: RecordStore): Readonly<Record<string, unknown>>
 }
 
 /** The note stored under a conference id (12 and "12" are one key), or undefined. */
-export function noteOf(notes: Readonly<Record<string, unknown>>, id: ConfId): string | undefined {
+export function noteOf(notes: Readonly<Record<string, unknown>>, id: ConfId | undefined): string | undefined {
   const key = String(id);
   if (!Object.hasOwn(notes, key)) return undefined;
   const note = notes[key];
@@ -95,13 +74,13 @@ export function assemble(
   tables: {
     conferences: readonly ConferenceRow[];
     favorites: readonly unknown[];
-    confFields: readonly LinkRow[];
+    confFields: readonly ConfFieldRow[];
     fields: readonly NamedRow[];
-    confTypes: readonly LinkRow[];
+    confTypes: readonly ConfTypeRow[];
     types: readonly NamedRow[];
   },
   requested: unknown,
-  noteFor: (id: ConfId) => string | undefined,
+  noteFor: (id: ConfId | undefined) => string | undefined,
 ): AssembledConference {
   // 1. The first row whose id equals the requested one loosely, or the placeholder.
   const row = firstLoose(tables.conferences, "id", requested) ?? notFoundRow();
@@ -151,12 +130,12 @@ export function createAssembly(qiv: QIV): AssemblyOperations {
       const favorites = store.read("tblFavorites");
       return assemble(
         {
-          conferences: readList<ConferenceRow>(store, "tblConference"),
+          conferences: readTable(store, "tblConference"),
           favorites: Array.isArray(favorites) ? favorites : [],
-          confFields: readList<LinkRow>(store, "tblConfField"),
-          fields: readList<NamedRow>(store, "tblSessionField"),
-          confTypes: readList<LinkRow>(store, "tblConfType"),
-          types: readList<NamedRow>(store, "tblSessionType"),
+          confFields: readTable(store, "tblConfField"),
+          fields: readTable(store, "tblSessionField"),
+          confTypes: readTable(store, "tblConfType"),
+          types: readTable(store, "tblSessionType"),
         },
         id,
         (own) => qiv.notes.getNote(own),
@@ -171,7 +150,7 @@ export function createAssembly(qiv: QIV): AssemblyOperations {
 /** The note lookup of `notes`. */
 export interface NoteLookup {
   /** The note text of a conference, or undefined when it has none. */
-  getNote(id: ConfId): string | undefined;
+  getNote(id: ConfId | undefined): string | undefined;
 }
 
 /** Fills the note lookup of `notes`. */

@@ -1,21 +1,15 @@
 // The conference card: its lines, the speaker links in the description, the chat link, the note
 // editor that saves while the user types, and the header's star and share buttons for the conference.
 
+import type { SpeakerRow } from "../../common/tables";
 import { bindStar, rememberOnStar } from "../agenda/star";
 import { looseEq } from "../data/ids";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { setControlVisible } from "../shell/display";
 import { html, type SafeHtml, tap, trusted } from "../shell/html";
 import { type AssembledConference, type ConfId, isPlaceholder } from "./assembly";
-
-/** The speaker fields the links need. */
-export interface LinkedSpeaker {
-  readonly id?: unknown;
-  readonly name?: unknown;
-  readonly lastN?: unknown;
-}
 
 /** One piece of a description: plain dataset text, or a speaker link already made. */
 interface Piece {
@@ -28,7 +22,7 @@ interface Piece {
  * "lastN, name" in the text that is not yet part of a link, so no link lands inside another and a
  * name contained in a longer one goes to whichever speaker comes first.
  */
-export function speakerLinks(extra: string, speakers: readonly LinkedSpeaker[]): SafeHtml {
+export function speakerLinks(extra: string, speakers: readonly SpeakerRow[]): SafeHtml {
   const pieces: Piece[] = [{ text: extra, link: false }];
   for (const speaker of speakers) {
     // A speaker without a surname text has no search text: ", " alone would link any comma.
@@ -160,7 +154,7 @@ export function createConference(qiv: QIV, platform: Platform): ConferenceModule
       return markup;
     },
     subsDisert(conf) {
-      return speakerLinks(conf.extra, readList<LinkedSpeaker>(qiv.db.strg, "tblSpeakers"));
+      return speakerLinks(conf.extra, readTable(qiv.db.strg, "tblSpeakers"));
     },
     updateNote(id) {
       const editor = editorOf(id);

@@ -1,7 +1,7 @@
 // The conference lists by day and hour, and the pieces every conference list shares: the list
 // divider, the conference list entry and clickConfById, the screen that opens a card.
 
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { type HtmlText, html, join, type SafeHtml, tap, trusted } from "../shell/html";
@@ -87,7 +87,7 @@ export interface ListsOperations {
 
 /** Fills the list operations of `menu`. */
 export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
-  const conferences = () => readList<ConferenceRow>(qiv.db.strg, "tblConference");
+  const conferences = () => readTable(qiv.db.strg, "tblConference");
   return {
     clickConfByDate() {
       qiv.dbf.backList.add("clickConfByDate");

@@ -1,7 +1,7 @@
 // The conferences under way: running now or starting within the next 15 minutes, by start time of day.
 
 import { toInt32 } from "../data/ids";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { sortBy } from "../shell/sort";
@@ -56,7 +56,7 @@ export function createNow(qiv: QIV, platform: Platform): NowOperations {
   return {
     clickConfByNow() {
       qiv.dbf.backList.add("clickConfByNow");
-      const rows = underWay(readList<ConferenceRow>(qiv.db.strg, "tblConference"), platform.clock.now());
+      const rows = underWay(readTable(qiv.db.strg, "tblConference"), platform.clock.now());
       showList(qiv, null, listOf(confEntries(qiv, rows)));
     },
   };

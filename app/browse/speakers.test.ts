@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { conf, items, listPage, pushes, tapArgs, texts } from "../testing/programme";
 import type { ConferenceRow } from "./assembly";
-import { type SpeakerRow, speakerConfs, speakerInitials, speakersUnder, specialSpeakers } from "./speakers";
+import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
+import { speakerConfs, speakerInitials, speakersUnder, specialSpeakers } from "./speakers";
 
 const speaker = (id: number, lastN: string, more: Partial<SpeakerRow> = {}): SpeakerRow => ({
   id,
@@ -14,7 +15,7 @@ const speaker = (id: number, lastN: string, more: Partial<SpeakerRow> = {}): Spe
   ...more,
 });
 
-const link = (conf_id: unknown, speaker_id: unknown) => ({ id: 0, conf_id, speaker_id });
+const link = (conf_id: unknown, speaker_id: number | string) => ({ id: 0, conf_id, speaker_id }) as ConfSpeakerRow;
 
 describe("which speakers the lists show", () => {
   it("sorts initials by code units: capitals, small letters, accented capitals", () => {

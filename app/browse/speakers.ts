@@ -1,31 +1,15 @@
 // Speaker browsing: surname initials, the speakers under one, the special speakers (foreign and
 // featured guests) and the speaker page with the speaker's conferences.
 
+import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
 import { looseEq } from "../data/ids";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
 import { confEntries, dayStartIdentKey, listOf, showList, textKey } from "./lists";
-
-/** A row of `tblSpeakers`. */
-export interface SpeakerRow {
-  readonly id?: unknown;
-  readonly name?: string;
-  readonly lastN?: string;
-  readonly inicial?: string;
-  readonly country?: string | null;
-  readonly rockstar?: unknown;
-  readonly cv?: unknown;
-}
-
-/** A row of `tblConfSpeaker`. */
-export interface ConfSpeakerRow {
-  readonly conf_id?: unknown;
-  readonly speaker_id?: unknown;
-}
 
 /** The distinct initials, as texts by UTF-16 code units ("A", "B", "a", "Á"). */
 export function speakerInitials(speakers: readonly SpeakerRow[]): string[] {
@@ -100,7 +84,7 @@ export interface SpeakerOperations {
 
 /** Fills the speaker operations of `menu`. */
 export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations {
-  const speakers = () => readList<SpeakerRow>(qiv.db.strg, "tblSpeakers");
+  const speakers = () => readTable(qiv.db.strg, "tblSpeakers");
   return {
     clickConfBySpeaker() {
       qiv.dbf.backList.add("clickConfBySpeaker");
@@ -129,8 +113,8 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
       let conferences: ConferenceRow[] = [];
       if (speaker) {
         conferences = speakerConfs(
-          readList<ConfSpeakerRow>(qiv.db.strg, "tblConfSpeaker"),
-          readList<ConferenceRow>(qiv.db.strg, "tblConference"),
+          readTable(qiv.db.strg, "tblConfSpeaker"),
+          readTable(qiv.db.strg, "tblConference"),
           id,
         );
       } else {

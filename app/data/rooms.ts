@@ -1,17 +1,8 @@
 // The room maps and the date list, rebuilt at the end of every installation run.
 
+import type { ConferenceRow, RoomRow } from "../../common/tables";
 import type { QIV } from "../qiv";
-import { readList } from "./store";
-
-interface RoomRow {
-  id?: unknown;
-  name?: string;
-  place?: string;
-}
-
-interface DatedRow {
-  date?: string;
-}
+import { readTable } from "./store";
 
 /** Room id to name and room id to place, later rows overwriting earlier ones with the same id. */
 export function roomMaps(rooms: readonly RoomRow[]): {
@@ -29,7 +20,7 @@ export function roomMaps(rooms: readonly RoomRow[]): {
 }
 
 /** The distinct date texts of a conference list, in order of first appearance. */
-export function distinctDates(conferences: readonly DatedRow[]): string[] {
+export function distinctDates(conferences: readonly ConferenceRow[]): string[] {
   const seen = new Set<string>();
   for (const row of conferences) seen.add(String(row.date));
   return [...seen];
@@ -39,13 +30,13 @@ export function distinctDates(conferences: readonly DatedRow[]): string[] {
 export function createRooms(qiv: QIV): Pick<QIV, "fillMapSalon" | "fillConfDates"> {
   return {
     fillMapSalon() {
-      const { names, places } = roomMaps(readList<RoomRow>(qiv.db.strg, "tblLocation"));
+      const { names, places } = roomMaps(readTable(qiv.db.strg, "tblLocation"));
       qiv.map_salones_id = names;
       qiv.map_salones_ubic_id = places;
       qiv.fillConfDates();
     },
     fillConfDates() {
-      qiv.confDates = distinctDates(readList<DatedRow>(qiv.db.strg, "tblConference"));
+      qiv.confDates = distinctDates(readTable(qiv.db.strg, "tblConference"));
     },
   };
 }

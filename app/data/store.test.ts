@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStorage } from "../testing/fakePlatform";
-import { createRecordStore } from "./store";
+import { createRecordStore, readTable } from "./store";
 
 function store() {
   const storage = new MemoryStorage();
@@ -52,5 +52,29 @@ describe("record store", () => {
     expect(strg.read("tblNotes")).toBeNull();
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^ERROR .*tblNotes/);
+  });
+});
+
+describe("programme tables from the store", () => {
+  it("checks a table once per stored text: the same rows while it stands, new rows after a write", () => {
+    const { strg, storage } = store();
+    strg.setItem("tblLocation", [{ id: 1, name: 7 }, null]);
+    const first = readTable(strg, "tblLocation");
+    expect(first).toEqual([{ id: 1 }, {}]);
+    expect(readTable(strg, "tblLocation")).toBe(first);
+    storage.setItem("tblLocation", '[{"id":2,"name":"Sala A"}]');
+    expect(readTable(strg, "tblLocation")).toEqual([{ id: 2, name: "Sala A" }]);
+    strg.setItem("tblLocation", "not a list");
+    expect(readTable(strg, "tblLocation")).toEqual([]);
+  });
+
+  it("reads a damaged or missing table as no rows, with the cache on or off", () => {
+    const { strg, storage } = store();
+    expect(readTable(strg, "tblStands")).toEqual([]);
+    storage.setItem("tblStands", "[{oops");
+    strg.setCache(false);
+    expect(readTable(strg, "tblStands")).toEqual([]);
+    strg.setItem("tblStands", [{ name: "Acme" }]);
+    expect(readTable(strg, "tblStands")).toEqual([{ name: "Acme" }]);
   });
 });

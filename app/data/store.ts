@@ -2,6 +2,7 @@
 // Reads keep the last parsed value per key with the raw text it came from, and reuse it while the
 // raw text is unchanged; values handed out are deeply frozen, so no caller can change a cached table.
 
+import { checkTable, type TableKey, type TableRow } from "../../common/tables";
 import type { LogPort, StoragePort } from "../platform/ports";
 
 /** Any JSON value as the store gives it back. */
@@ -15,6 +16,8 @@ export interface RecordStore {
   setItem(key: string, value: unknown): void;
   /** Reads a key the forgiving way: a text that is not JSON counts as absent and logs "ERROR " with the key. */
   read(key: string): unknown;
+  /** Reads a key the forgiving way and derives a value from it, once per parse of the stored text. */
+  readWith<T>(key: string, derive: (value: unknown) => T): T;
   /** Turns the parse cache on or off (benchmarks compare both). */
   setCache(on: boolean): void;
 }
@@ -30,7 +33,8 @@ export function deepFreeze<T>(value: T): T {
 
 /** Creates the record store over a storage port. */
 export function createRecordStore(storage: StoragePort, log: LogPort): RecordStore {
-  const cache = new Map<string, { raw: string; value: unknown }>();
+  // Per key: the raw text, its parsed value and what readers derived from that value.
+  const cache = new Map<string, { raw: string; value: unknown; derived: Map<unknown, unknown> }>();
   let cacheOn = true;
 
   function getItem(key: string): unknown {
@@ -39,7 +43,7 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     const hit = cacheOn ? cache.get(key) : undefined;
     if (hit && hit.raw === raw) return hit.value;
     const value = deepFreeze(JSON.parse(raw) as unknown);
-    if (cacheOn) cache.set(key, { raw, value });
+    if (cacheOn) cache.set(key, { raw, value, derived: new Map() });
     return value;
   }
 
@@ -58,10 +62,21 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     }
   }
 
+  function readWith<T>(key: string, derive: (value: unknown) => T): T {
+    const value = read(key);
+    const entry = cacheOn ? cache.get(key) : undefined;
+    if (!entry || entry.value !== value) return derive(value);
+    if (entry.derived.has(derive)) return entry.derived.get(derive) as T;
+    const derived = derive(value);
+    entry.derived.set(derive, derived);
+    return derived;
+  }
+
   return {
     getItem,
     setItem,
     read,
+    readWith,
     setCache(on: boolean) {
       cacheOn = on;
       cache.clear();
@@ -74,8 +89,20 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Reads a key as a list of records; anything that is not a list gives the empty list. */
-export function readList<T>(store: RecordStore, key: string): readonly T[] {
+/** Reads a key as a list of values; anything that is not a list gives the empty list. */
+export function readList(store: RecordStore, key: string): readonly unknown[] {
   const value = store.read(key);
-  return Array.isArray(value) ? (value as readonly T[]) : [];
+  return Array.isArray(value) ? value : [];
+}
+
+const tableCheckers = new Map<TableKey, (value: unknown) => readonly unknown[]>();
+
+/** Reads a programme table as checked rows (see checkTable); the check runs once per parse. */
+export function readTable<K extends TableKey>(store: RecordStore, key: K): readonly TableRow<K>[] {
+  let check = tableCheckers.get(key);
+  if (!check) {
+    check = (value: unknown) => checkTable(key, value);
+    tableCheckers.set(key, check);
+  }
+  return store.readWith(key, check) as readonly TableRow<K>[];
 }

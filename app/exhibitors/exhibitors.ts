@@ -1,17 +1,12 @@
 // The exhibitor list "Stands" and the sponsor's conferences, with the exhibitor markup of `expositor`.
 
+import type { SponsoredRow } from "../../common/tables";
 import { toInt32 } from "../data/ids";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, join, type SafeHtml } from "../shell/html";
 import { standEntryHtml } from "./standEntry";
-
-/** One `tblSponsored` row: the sponsored conference's id, as a text or a number. */
-export interface SponsoredRow {
-  id?: unknown;
-  conf_id?: unknown;
-}
 
 /** A sponsored conference that counts: its id as stored and its number in the list. */
 export interface KeptSponsored {
@@ -20,12 +15,11 @@ export interface KeptSponsored {
 }
 
 /** The rows whose conference id, as a 32-bit whole number, is above 0, numbered in table order. */
-export function keptSponsored(rows: readonly unknown[]): KeptSponsored[] {
+export function keptSponsored(rows: readonly SponsoredRow[]): KeptSponsored[] {
   const kept: KeptSponsored[] = [];
   for (const row of rows) {
-    if (typeof row !== "object" || row === null) continue;
-    const confId = (row as SponsoredRow).conf_id;
-    if ((typeof confId === "string" || typeof confId === "number") && toInt32(confId) > 0) {
+    const confId = row.conf_id;
+    if (confId !== undefined && toInt32(confId) > 0) {
       kept.push({ confId, position: kept.length });
     }
   }
@@ -56,7 +50,7 @@ export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorS
   return {
     showStands() {
       qiv.display.setToolbarTitle(html`Stands`);
-      const rows = readList<unknown>(qiv.db.strg, "tblStands");
+      const rows = readTable(qiv.db.strg, "tblStands");
       const entries = rows.map((row) => qiv.expositor.toHtml(row));
       qiv.display.writeContent(html`<div id="stands" class="stands">${join(entries)}</div>`);
       qiv.display.showContent();
@@ -64,7 +58,7 @@ export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorS
 
     showActSponsor() {
       qiv.display.setToolbarTitle(html`Sponsor`);
-      const kept = keptSponsored(readList<unknown>(qiv.db.strg, "tblSponsored"));
+      const kept = keptSponsored(readTable(qiv.db.strg, "tblSponsored"));
       const [only] = kept;
       if (!only) {
         platform.log.log("we should not be here");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkTable } from "../../common/tables";
 import { keptSponsored } from "./exhibitors";
 import { logoFile, mailTarget, plainText, telTarget, webTarget } from "./standEntry";
 
@@ -86,11 +87,11 @@ describe("which sponsored rows count", () => {
       [{ conf_id: 0 }, { conf_id: "0" }, {}, { conf_id: "abc" }, { conf_id: "-3" }],
       [],
     ],
-    ["rows that are no records", [null, 7, "12"], []],
+    ["rows that are no records, and ids of other types", [null, 7, "12", { conf_id: [12] }, { conf_id: true }], []],
     ["digits read as a number, kept as stored", [{ conf_id: "08" }, { conf_id: 12 }], ["08", 12]],
     ["a dropped row leaves no gap", [{ conf_id: "37" }, { conf_id: "" }, { conf_id: "133" }], ["37", "133"]],
   ])("%s", (_case, rows, ids) => {
-    const kept = keptSponsored(rows);
+    const kept = keptSponsored(checkTable("tblSponsored", rows));
     expect(kept.map((k) => k.confId)).toEqual(ids);
     expect(kept.map((k) => k.position)).toEqual(ids.map((_id, i) => i));
   });

@@ -1,18 +1,8 @@
 // One exhibitor's entry: the logo and five lines of contact data. Shown texts are edition HTML; the
 // link targets and the logo's file name are worked out here from the fields' plain text.
 
-import { type HtmlText, html, type SafeHtml, trusted } from "../shell/html";
-
-/** One `tblStands` row: every field a text that may be empty or absent. */
-export interface StandRow {
-  name?: HtmlText;
-  stand?: HtmlText;
-  addr?: HtmlText;
-  tel?: HtmlText;
-  email?: HtmlText;
-  web?: HtmlText;
-  logo?: HtmlText;
-}
+import type { StandRow } from "../../common/tables";
+import { html, type SafeHtml, trusted } from "../shell/html";
 
 /** The logo shown when a row names none, or names something that is not a file of the logo folder. */
 export const NO_LOGO = "nologo.png";

@@ -3,6 +3,7 @@
 // so whole heights stay whole and decimals are kept where they arise.
 
 import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
+import type { ConfFieldRow, ConfTypeRow, ConferenceRow, RoomRow } from "../../common/tables";
 import { looseEq } from "../data/ids";
 import { type SortKey, sortBy } from "../shell/sort";
 
@@ -11,31 +12,8 @@ export const TIME_SLOT = 15;
 /** Pixels of height for one slot. */
 export const TIME_SLOT_HEIGHT = 30;
 
-/** A room record as the grid reads it. */
-export interface RoomRow {
-  id?: unknown;
-  order?: unknown;
-}
-
-/** A conference record as the grid reads it. */
-export interface GridConference {
-  id?: unknown;
-  date?: unknown;
-  start?: unknown;
-  end?: unknown;
-  title?: unknown;
-  location_id?: unknown;
-}
-
 /** A conference record with the grid's annotation. */
-export type AnnotatedConference = GridConference & { conf_id: unknown; field_id: unknown; type_id: unknown };
-
-/** A conference-to-area or conference-to-type link record. */
-export interface LinkRow {
-  conf_id?: unknown;
-  field_id?: unknown;
-  type_id?: unknown;
-}
+export type AnnotatedConference = ConferenceRow & { conf_id: unknown; field_id: unknown; type_id: unknown };
 
 /** A number as a sort key; anything that is not a finite number is absent. */
 function numberKey(value: unknown): SortKey {
@@ -62,7 +40,7 @@ export function roomOrder(rooms: readonly RoomRow[]): unknown[] {
 
 /** The earliest start and the latest end of one day's conferences; absent when the day has none. */
 export function dayBounds(
-  conferences: readonly GridConference[],
+  conferences: readonly ConferenceRow[],
   day: string,
 ): { minH: string | undefined; maxH: string | undefined } {
   const ofDay = conferences.filter((row) => row.date === day);
@@ -239,7 +217,7 @@ export function looseIndex(ids: readonly unknown[]): LooseIndex {
 }
 
 /** The first link record naming a conference, by loose id equality, from an index built once per table. */
-function firstLinks(links: readonly LinkRow[]): (confId: unknown) => LinkRow | undefined {
+function firstLinks<L extends ConfFieldRow | ConfTypeRow>(links: readonly L[]): (confId: unknown) => L | undefined {
   const index = looseIndex(links.map((link) => link?.conf_id));
   return (confId) => {
     const at = index.first(confId);
@@ -253,10 +231,10 @@ function firstLinks(links: readonly LinkRow[]): (confId: unknown) => LinkRow | u
  * links (0 without), sorted stably by start text.
  */
 export function dayRooms(
-  conferences: readonly GridConference[],
+  conferences: readonly ConferenceRow[],
   day: string,
-  confField: readonly LinkRow[],
-  confType: readonly LinkRow[],
+  confField: readonly ConfFieldRow[],
+  confType: readonly ConfTypeRow[],
 ): (roomId: unknown) => AnnotatedConference[] {
   const ofDay = conferences.filter((row) => row.date === day);
   const rooms = looseIndex(ofDay.map((row) => row.location_id));
@@ -264,7 +242,7 @@ export function dayRooms(
   const typeOf = firstLinks(confType);
   return (roomId) => {
     const annotated = rooms.all(roomId).map((at) => {
-      const row = ofDay[at] as GridConference;
+      const row = ofDay[at] as ConferenceRow;
       return {
         ...row,
         conf_id: row.id,
@@ -278,11 +256,11 @@ export function dayRooms(
 
 /** The conferences of one day in one room, annotated and sorted stably by start text. */
 export function roomConferences(
-  conferences: readonly GridConference[],
+  conferences: readonly ConferenceRow[],
   day: string,
   roomId: unknown,
-  confField: readonly LinkRow[],
-  confType: readonly LinkRow[],
+  confField: readonly ConfFieldRow[],
+  confType: readonly ConfTypeRow[],
 ): AnnotatedConference[] {
   return dayRooms(conferences, day, confField, confType)(roomId);
 }

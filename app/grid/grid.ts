@@ -2,8 +2,9 @@
 // showCard) and the grid day list `printGridByDay` of `menu`. The decisions are the plain functions of
 // geometry.ts and markup.ts; the operations here read the store, measure and write the page.
 
+import type { ConferenceRow } from "../../common/tables";
 import { translateDates } from "../browse/dates";
-import { readList } from "../data/store";
+import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { GridModule, QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, trusted } from "../shell/html";
@@ -13,13 +14,10 @@ import {
   columnLeft,
   dayBounds,
   dayRooms,
-  type GridConference,
   getLenght,
   gridWidths,
   hourColumn,
-  type LinkRow,
   legendTop,
-  type RoomRow,
   roomColumn,
   roomOrder,
   TIME_SLOT,
@@ -32,7 +30,6 @@ import {
   gridMarkup,
   hourColumnMarkup,
   hourProbeMarkup,
-  type NamedRow,
   roomColumnMarkup,
   separatorMarkup,
   typeLegendMarkup,
@@ -92,10 +89,10 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
   // The day's conferences by room from the store as it is now.
   const readDayRooms = () =>
     dayRooms(
-      readList<GridConference>(store(), "tblConference"),
+      readTable(store(), "tblConference"),
       String(grid.current_day),
-      readList<LinkRow>(store(), "tblConfField"),
-      readList<LinkRow>(store(), "tblConfType"),
+      readTable(store(), "tblConfField"),
+      readTable(store(), "tblConfType"),
     );
   // While printGrid draws its columns, they share one gathering of the day's conferences.
   let drawing: ReturnType<typeof dayRooms> | undefined;
@@ -118,11 +115,11 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
     ...createHeaderWidth(),
 
     updateConfSalon() {
-      grid.confSalon = roomOrder(readList<RoomRow>(store(), "tblLocation"));
+      grid.confSalon = roomOrder(readTable(store(), "tblLocation"));
     },
 
     fillMaxMinH() {
-      const bounds = dayBounds(readList<GridConference>(store(), "tblConference"), String(grid.current_day));
+      const bounds = dayBounds(readTable(store(), "tblConference"), String(grid.current_day));
       grid.minH = bounds.minH;
       grid.maxH = bounds.maxH;
     },
@@ -143,9 +140,9 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
 
     getLenght,
 
-    getText(conf: GridConference): SafeHtml {
+    getText(conf: ConferenceRow): SafeHtml {
       const room = qiv.map_salones_id?.[String(conf.location_id)];
-      return html`${trusted(conf.title as string)} (${trusted(room)}. ${String(conf.start)}-${String(conf.end)}) \n`;
+      return html`${trusted(conf.title)} (${trusted(room)}. ${String(conf.start)}-${String(conf.end)}) \n`;
     },
 
     getColH(): SafeHtml {
@@ -172,12 +169,12 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
 
     getField(): SafeHtml | undefined {
       if (!grid.byField) return undefined;
-      return fieldLegendMarkup(readList<NamedRow>(store(), "tblSessionField"), legendTop(grid.gridtotHeight));
+      return fieldLegendMarkup(readTable(store(), "tblSessionField"), legendTop(grid.gridtotHeight));
     },
 
     getType(): SafeHtml | undefined {
       if (!grid.byType) return undefined;
-      return typeLegendMarkup(readList<NamedRow>(store(), "tblSessionType"), legendTop(grid.gridtotHeight));
+      return typeLegendMarkup(readTable(store(), "tblSessionType"), legendTop(grid.gridtotHeight));
     },
 
     printGrid(day?: ScreenArg) {

@@ -2,15 +2,10 @@
 // separator and the two legends. Positions and sizes are inline styles; dataset texts enter as
 // edition HTML; a conference cell's tap names `showCard` with the conference id as text.
 
+import type { NamedRow } from "../../common/tables";
 import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import { type AnnotatedConference, type HourColumn, type RoomCell, TIME_SLOT_HEIGHT } from "./geometry";
-
-/** An area or type record as a legend reads it. */
-export interface NamedRow {
-  id?: unknown;
-  name?: unknown;
-}
 
 /** One entry of the grid day list. */
 export interface GridDay {

@@ -1,3 +1,4 @@
+import type { ConfFieldRow, ConfTypeRow, ConferenceRow } from "../../common/tables";
 // The sample edition's Thursday as the grid lays it out.
 
 import { describe, expect, it } from "vitest";
@@ -7,9 +8,7 @@ import { readDatasetFile } from "../data/datasetFile";
 import {
   type AnnotatedConference,
   dayBounds,
-  type GridConference,
   hourColumn,
-  type LinkRow,
   legendTop,
   roomColumn,
   roomConferences,
@@ -19,13 +18,13 @@ import {
 const read = readDatasetFile(shipped);
 if (!read.ok) throw new Error(read.error);
 const data = read.data as unknown as Record<string, readonly Record<string, unknown>[]>;
-const conferences = (data.tblConference ?? []) as readonly GridConference[];
+const conferences = (data.tblConference ?? []) as readonly ConferenceRow[];
 const rooms = data.tblLocation ?? [];
 const THURSDAY = "Thursday 16/10/14";
 
 describe("the sample edition", () => {
   it("never books one room twice at the same time", () => {
-    const byRoom = new Map<string, GridConference[]>();
+    const byRoom = new Map<string, ConferenceRow[]>();
     for (const conf of conferences) {
       const key = `${String(conf.date)} / room ${String(conf.location_id)}`;
       byRoom.set(key, [...(byRoom.get(key) ?? []), conf]);
@@ -34,8 +33,8 @@ describe("the sample edition", () => {
     for (const [key, list] of byRoom) {
       const sorted = [...list].sort((a, b) => (String(a.start) < String(b.start) ? -1 : 1));
       for (let i = 1; i < sorted.length; i++) {
-        const before = sorted[i - 1] as GridConference;
-        const after = sorted[i] as GridConference;
+        const before = sorted[i - 1] as ConferenceRow;
+        const after = sorted[i] as ConferenceRow;
         if (diffInMinutes(String(after.start), String(before.end)) > 0)
           clashes.push(
             `${key}: ${before.id} ${before.start}-${before.end} and ${after.id} ${after.start}-${after.end}`,
@@ -66,8 +65,8 @@ describe("the sample edition", () => {
         conferences,
         THURSDAY,
         roomId,
-        (data.tblConfField ?? []) as readonly LinkRow[],
-        (data.tblConfType ?? []) as readonly LinkRow[],
+        (data.tblConfField ?? []) as readonly ConfFieldRow[],
+        (data.tblConfType ?? []) as readonly ConfTypeRow[],
       );
       let y = 0;
       for (const cell of roomColumn(confs, "08:30")) {

@@ -1,13 +1,13 @@
 // The root object QIV: its type, and createQIV() building it in the module set-up order.
 // Every member names the file that implements it, so any operation is found from its name in one step.
 
+import type { ConferenceRow } from "../common/tables";
 import {
   createFavoritesDb,
   createFavoritesScreens,
   type FavoritesDb,
   type FavoritesScreens,
 } from "./agenda/favorites";
-import type { ConferenceRow } from "../common/tables";
 import { createNotes, createNotesScreens, type NotesOperations } from "./agenda/notes";
 import { createPG, type PGModule } from "./agenda/services";
 import { createAreas } from "./browse/areas";

@@ -2,7 +2,7 @@
 // from the link tables, its description ready for display and the user's note. Every call reads the
 // store afresh and builds a new record that the caller owns.
 
-import type { ConfFieldRow, ConfTypeRow, ConferenceRow, NamedRow } from "../../common/tables";
+import type { ConferenceRow, ConfFieldRow, ConfTypeRow, NamedRow } from "../../common/tables";
 import { firstLoose } from "../data/lookup";
 import { type RecordStore, readTable } from "../data/store";
 import type { QIV } from "../qiv";

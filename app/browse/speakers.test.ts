@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
 import { conf, items, listPage, pushes, tapArgs, texts } from "../testing/programme";
 import type { ConferenceRow } from "./assembly";
-import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
 import { speakerConfs, speakerInitials, speakersUnder, specialSpeakers } from "./speakers";
 
 const speaker = (id: number, lastN: string, more: Partial<SpeakerRow> = {}): SpeakerRow => ({
@@ -15,7 +15,8 @@ const speaker = (id: number, lastN: string, more: Partial<SpeakerRow> = {}): Spe
   ...more,
 });
 
-const link = (conf_id: unknown, speaker_id: number | string) => ({ id: 0, conf_id, speaker_id }) as ConfSpeakerRow;
+const link = (conf_id: unknown, speaker_id: number | string) =>
+  ({ id: 0, conf_id, speaker_id }) as ConfSpeakerRow;
 
 describe("which speakers the lists show", () => {
   it("sorts initials by code units: capitals, small letters, accented capitals", () => {

@@ -87,7 +87,11 @@ describe("which sponsored rows count", () => {
       [{ conf_id: 0 }, { conf_id: "0" }, {}, { conf_id: "abc" }, { conf_id: "-3" }],
       [],
     ],
-    ["rows that are no records, and ids of other types", [null, 7, "12", { conf_id: [12] }, { conf_id: true }], []],
+    [
+      "rows that are no records, and ids of other types",
+      [null, 7, "12", { conf_id: [12] }, { conf_id: true }],
+      [],
+    ],
     ["digits read as a number, kept as stored", [{ conf_id: "08" }, { conf_id: 12 }], ["08", 12]],
     ["a dropped row leaves no gap", [{ conf_id: "37" }, { conf_id: "" }, { conf_id: "133" }], ["37", "133"]],
   ])("%s", (_case, rows, ids) => {

@@ -2,8 +2,8 @@
 // widths, the hour column and the cell plan of a room column. Heights come from minutes × 30 / 15,
 // so whole heights stay whole and decimals are kept where they arise.
 
+import type { ConferenceRow, ConfFieldRow, ConfTypeRow, RoomRow } from "../../common/tables";
 import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
-import type { ConfFieldRow, ConfTypeRow, ConferenceRow, RoomRow } from "../../common/tables";
 import { looseEq } from "../data/ids";
 import { type SortKey, sortBy } from "../shell/sort";
 
@@ -217,7 +217,9 @@ export function looseIndex(ids: readonly unknown[]): LooseIndex {
 }
 
 /** The first link record naming a conference, by loose id equality, from an index built once per table. */
-function firstLinks<L extends ConfFieldRow | ConfTypeRow>(links: readonly L[]): (confId: unknown) => L | undefined {
+function firstLinks<L extends ConfFieldRow | ConfTypeRow>(
+  links: readonly L[],
+): (confId: unknown) => L | undefined {
   const index = looseIndex(links.map((link) => link?.conf_id));
   return (confId) => {
     const at = index.first(confId);

@@ -1,4 +1,4 @@
-import type { ConfFieldRow, ConfTypeRow, ConferenceRow } from "../../common/tables";
+import type { ConferenceRow, ConfFieldRow, ConfTypeRow } from "../../common/tables";
 // The sample edition's Thursday as the grid lays it out.
 
 import { describe, expect, it } from "vitest";

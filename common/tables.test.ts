@@ -38,6 +38,20 @@ describe("table rows as readers take them", () => {
     expect(checkTable(key, value)).toEqual(rows);
   });
 
+  it("reads a table of lists as rows with nothing", () => {
+    expect(checkTable("tblConference", [[1], []])).toEqual([{}, {}]);
+  });
+
+  it.each([1, -0.5, "", "7", null, true, [], {}, Number.NaN])(
+    "keeps a row as it is exactly when it has no faults, for the value %j in every field",
+    (value) => {
+      for (const key of ["tblConference", "tblSpeakers", "tblStands"] as const) {
+        const row = { id: value, name: value, country: value, stand: value, title: value };
+        expect(checkTable(key, [row])[0] === row).toBe(rowFaults(key, row).length === 0);
+      }
+    },
+  );
+
   it("gives a table whose rows all fit back as it is, and a mended one frozen", () => {
     const fit = [{ id: 1, date: "Thursday 16/10/14" }];
     expect(checkTable("tblConference", fit)).toBe(fit);

@@ -116,6 +116,54 @@ export function rowFaults(key: TableKey, row: unknown): string[] {
   return faults;
 }
 
+/** A test of one value, made once from a field's schema. */
+type Check = (value: unknown) => boolean;
+
+/**
+ * A plain test for a field's schema: the schemas above are texts, numbers, unions and nullables, and
+ * a typeof per field keeps the check of a whole table well under a parse of its text.
+ */
+function compile(schema: v.GenericSchema): Check {
+  const node = schema as v.GenericSchema & { wrapped?: v.GenericSchema; options?: v.GenericSchema[] };
+  switch (node.type) {
+    case "string":
+      return (value) => typeof value === "string";
+    case "number":
+      return (value) => typeof value === "number" && !Number.isNaN(value);
+    case "optional": {
+      const inner = compile(node.wrapped as v.GenericSchema);
+      return (value) => value === undefined || inner(value);
+    }
+    case "nullable": {
+      const inner = compile(node.wrapped as v.GenericSchema);
+      return (value) => value === null || inner(value);
+    }
+    case "union": {
+      const options = (node.options ?? []).map(compile);
+      return (value) => options.some((option) => option(value));
+    }
+    default:
+      return (value) => v.is(schema, value);
+  }
+}
+
+/** Each table's fields with their tests. */
+const CHECKS = new Map<TableKey, readonly (readonly [string, Check])[]>(
+  TABLE_KEYS.map((key) => [
+    key,
+    Object.entries(ROW_SCHEMAS[key].entries as Record<string, v.GenericSchema>).map(
+      ([field, schema]) => [field, compile(schema)] as const,
+    ),
+  ]),
+);
+
+/** Whether a row fits its table: an object whose named fields are absent or of their type. */
+function fits(checks: readonly (readonly [string, Check])[], row: unknown): boolean {
+  if (!isRecord(row)) return false;
+  for (const [field, check] of checks) if (!check(row[field])) return false;
+  return true;
+}
+
 /** The row that stands for a list entry that is not an object: every field absent. */
 const EMPTY_ROW: Readonly<Record<string, unknown>> = Object.freeze({});
 
@@ -127,24 +175,23 @@ const EMPTY_ROW: Readonly<Record<string, unknown>> = Object.freeze({});
  */
 export function checkTable<K extends TableKey>(key: K, value: unknown): readonly TableRow<K>[] {
   if (!Array.isArray(value)) return [];
-  const schema: v.GenericSchema = ROW_SCHEMAS[key];
-  if (value.every((row) => v.is(schema, row))) return value as TableRow<K>[];
+  const checks = CHECKS.get(key) ?? [];
+  if (value.every((row) => fits(checks, row))) return value as TableRow<K>[];
   const rows: TableRow<K>[] = [];
   for (const row of value) {
     if (!isRecord(row)) {
       rows.push(EMPTY_ROW as TableRow<K>);
       continue;
     }
-    if (v.is(schema, row)) {
+    if (fits(checks, row)) {
       rows.push(row as TableRow<K>);
       continue;
     }
-    const kept: Record<string, unknown> = {};
-    for (const [field, fieldValue] of Object.entries(row)) {
+    const kept = Object.entries(row).filter(([field, fieldValue]) => {
       const schema = fieldSchema(key, field);
-      if (!schema || v.is(schema, fieldValue)) kept[field] = fieldValue;
-    }
-    rows.push(Object.freeze(kept) as TableRow<K>);
+      return !schema || v.is(schema, fieldValue);
+    });
+    rows.push(Object.freeze(Object.fromEntries(kept)) as TableRow<K>);
   }
   return Object.freeze(rows);
 }

@@ -47,7 +47,7 @@ describe("table rows as readers take them", () => {
     (value) => {
       for (const key of ["tblConference", "tblSpeakers", "tblStands"] as const) {
         const row = { id: value, name: value, country: value, stand: value, title: value };
-        expect(checkTable(key, [row])[0] === row).toBe(rowFaults(key, row).length === 0);
+        expect((checkTable(key, [row])[0] as unknown) === row).toBe(rowFaults(key, row).length === 0);
       }
     },
   );

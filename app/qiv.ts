@@ -36,12 +36,17 @@ import { createRooms } from "./data/rooms";
 import { createUpdate } from "./data/update";
 import { createExhibitorScreens, createExpositor, type ExpositorModule } from "./exhibitors/exhibitors";
 import { createGrid, createGridDays } from "./grid/grid";
+import { createHeaderWidth } from "./grid/headerWidth";
 import { createInfoPages } from "./info/pages";
 import type { Platform } from "./platform/ports";
+import { createAds } from "./shell/ads";
+import { createDisplay } from "./shell/display";
 import type { HistoryEntry } from "./shell/history";
+import { createBackList } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
-import { type AdsSettings, applySettings, type CustomizeSettings, type Edition } from "./shell/settings";
-import { createShell } from "./shell/wiring";
+import { createMainMenu } from "./shell/mainMenu";
+import { type AdsSettings, type CustomizeSettings, type Edition, settingsParts } from "./shell/settings";
+import { createStartup } from "./shell/startup";
 
 /** A screen operation's arguments as a tap or the history passes them. */
 export type ScreenArg = string | number | undefined;
@@ -133,7 +138,6 @@ export interface MenuModule {
   showAbout(): void; // info/pages.ts
   showHelp(): void; // info/pages.ts
   toggle_messege(id: string): void; // info/pages.ts
-  [screen: string]: unknown;
 }
 
 /** Module `grid`: settings and geometry of the timetable grid (grid/). */
@@ -163,13 +167,11 @@ export interface GridModule {
   getType(): SafeHtml | undefined; // grid/grid.ts
   printGrid(day?: ScreenArg): void; // grid/grid.ts
   showCard(id: string): void; // grid/grid.ts
-  [member: string]: unknown;
 }
 
 /** Module `firebase`: the realtime location and the sign-in state (chat/). */
 export interface FirebaseModule extends FirebaseChat /* chat/screens.ts */ {
   url: string;
-  [member: string]: unknown;
 }
 
 /** Module `chat`: chat settings and state (chat/). */
@@ -177,11 +179,7 @@ export interface ChatModule extends ChatRooms /* chat/screens.ts */ {
   fbUrl: string;
   defaultRoomName: string;
   roomName: string;
-  [member: string]: unknown;
 }
-
-/** A module whose members come with its subsystem. */
-export type OpenModule = Record<string, unknown>;
 
 /** The root object. */
 export interface QIV {
@@ -212,9 +210,8 @@ export interface QIV {
   /** Date and clock texts (browse/dates.ts). */
   DateU: DateUModule;
   /** Notes (agenda/). */
-  notes: OpenModule &
-    // browse/assembly.ts
-    NoteLookup &
+  notes: // browse/assembly.ts
+  NoteLookup &
     // agenda/notes.ts
     NotesOperations;
   /** Realtime location and sign-in (chat/). */
@@ -222,7 +219,7 @@ export interface QIV {
   /** Chat settings and state (chat/). */
   chat: ChatModule;
   /** Reserved for questions and answers; no operations yet. */
-  qAndA: OpenModule;
+  qAndA: Record<string, never>;
   /** Device services of the agenda: calendar and sharing (agenda/). */
   PG: PGModule;
   /** Platform tag appended to the install id (shell/settings.ts). */
@@ -251,64 +248,51 @@ export interface QIV {
   edition: Edition;
 }
 
-const MODULES = [
-  "UD",
-  "ads",
-  "Conference",
-  "customize",
-  "menu",
-  "db",
-  "dbf",
-  "display",
-  "expositor",
-  "grid",
-  "DateU",
-  "notes",
-  "firebase",
-  "chat",
-  "qAndA",
-  "PG",
-] as const;
-
-/** Builds the root object in the module set-up order: empty modules, their own values, the settings. */
+/** Builds the root object in the module set-up order: each module's own values, then the settings. */
 export function createQIV(platform: Platform, edition: Edition): QIV {
-  // 1. The root and its empty modules.
-  const root: Record<string, unknown> = { platform, edition, titleFlag: undefined };
-  for (const name of MODULES) root[name] = {};
-  const qiv = root as unknown as QIV;
-
-  // 2. Each module's own initial values and operations.
-  Object.assign(qiv.DateU, createDateU(platform.clock));
-  Object.assign(qiv.db, createDb(qiv, platform));
-  Object.assign(qiv.UD, createUD(qiv, platform), createUpdate(qiv, platform));
-  Object.assign(qiv, createRooms(qiv));
-  createShell(qiv, platform);
-  Object.assign(qiv.db, createAssembly(qiv));
-  Object.assign(qiv.notes, createNoteLookup(qiv));
-  Object.assign(qiv.Conference, createConference(qiv, platform));
-  Object.assign(qiv.menu, createCardScreens(qiv, platform));
-  Object.assign(qiv.db, createFavoritesDb(qiv, platform));
-  Object.assign(qiv.menu, createFavoritesScreens(qiv, platform));
-  Object.assign(qiv.notes, createNotes(qiv, platform));
-  Object.assign(qiv.menu, createNotesScreens(qiv, platform));
-  Object.assign(qiv.PG, createPG(qiv, platform));
-  Object.assign(
-    qiv.menu,
-    createLists(qiv, platform),
-    createNow(qiv, platform),
-    createSpeakers(qiv, platform),
-    createAreas(qiv, platform),
-  );
-  Object.assign(qiv.grid, createGrid(qiv, platform));
-  Object.assign(qiv.menu, createGridDays(qiv, platform));
-  Object.assign(qiv.firebase, createChatSignIn(qiv, platform));
-  Object.assign(qiv.chat, createChatRooms(qiv, platform));
-  Object.assign(qiv.menu, createChatScreen(qiv));
-  Object.assign(qiv.expositor, createExpositor());
-  Object.assign(qiv.menu, createExhibitorScreens(qiv, platform));
-  Object.assign(qiv.menu, createInfoPages(qiv, platform));
-
-  // 3. The edition's settings, derived values right after their sources.
-  applySettings(qiv, edition.config, platform.clock);
-  return qiv;
+  // The modules call each other through the root at call time, so the root is there before its
+  // members; the members are then given as one whole checked against QIV, so none can be left out.
+  const qiv = {} as QIV;
+  const settings = settingsParts(edition.config, platform.clock);
+  const members = {
+    platform,
+    edition,
+    PLATF_QIV: settings.PLATF_QIV,
+    titleFlag: undefined,
+    map_salones_id: undefined,
+    map_salones_ubic_id: undefined,
+    confDates: undefined,
+    ...createRooms(qiv),
+    ...createStartup(qiv, platform),
+    DateU: createDateU(platform.clock),
+    db: { ...createDb(qiv, platform), ...createAssembly(qiv), ...createFavoritesDb(qiv, platform) },
+    UD: { ...createUD(qiv, platform), ...createUpdate(qiv, platform) },
+    display: createDisplay(qiv, platform),
+    dbf: { backList: createBackList(qiv, platform) },
+    ads: { ...createAds(qiv, platform), ...settings.ads },
+    customize: settings.customize,
+    notes: { ...createNoteLookup(qiv), ...createNotes(qiv, platform) },
+    Conference: createConference(qiv, platform),
+    PG: createPG(qiv, platform),
+    grid: { ...createHeaderWidth(), ...createGrid(qiv, platform), ...settings.grid },
+    firebase: { ...createChatSignIn(qiv, platform), ...settings.firebase },
+    chat: { ...createChatRooms(qiv, platform), ...settings.chat },
+    expositor: createExpositor(),
+    qAndA: {},
+    menu: {
+      ...createMainMenu(qiv, platform),
+      ...createCardScreens(qiv, platform),
+      ...createFavoritesScreens(qiv, platform),
+      ...createNotesScreens(qiv, platform),
+      ...createLists(qiv, platform),
+      ...createNow(qiv, platform),
+      ...createSpeakers(qiv, platform),
+      ...createAreas(qiv, platform),
+      ...createGridDays(qiv, platform),
+      ...createChatScreen(qiv),
+      ...createExhibitorScreens(qiv, platform),
+      ...createInfoPages(qiv, platform),
+    },
+  } satisfies QIV;
+  return Object.assign(qiv, members);
 }

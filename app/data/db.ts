@@ -14,7 +14,6 @@ export interface DbModule {
   createDB(): void;
   /** Reads the shipped dataset file and installs it with fromLocal true. */
   fillDataConf(): void;
-  [member: string]: unknown;
 }
 
 /** Fills the module `db`. */

@@ -4,7 +4,6 @@ import {
   type AnnotatedConference,
   columnLeft,
   dayBounds,
-  getLenght,
   gridWidths,
   hourColumn,
   legendTop,
@@ -14,6 +13,7 @@ import {
   roomConferences,
   roomKey,
   roomOrder,
+  slotsBetween,
 } from "./geometry";
 
 const DAY = "Thursday 16/10/14";
@@ -117,14 +117,14 @@ describe("widths", () => {
   });
 });
 
-describe("getLenght", () => {
+describe("slotsBetween (the grid's getLenght)", () => {
   it.each([
     ["09:00", "10:30", 6],
     ["10:45", "11:35", 50 / 15],
     ["10:30", "09:00", -6],
     ["09:15", "09:15", 0],
   ] as const)("%s to %s is %d slots", (start, end, slots) => {
-    expect(getLenght(start, end)).toBe(slots);
+    expect(slotsBetween(start, end)).toBe(slots);
   });
 });
 

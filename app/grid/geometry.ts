@@ -85,7 +85,7 @@ export function columnLeft(colHWidth: number, colWidth: number, index: number): 
 }
 
 /** Slots from the first clock text to the second, with decimals; negative when the second is earlier. */
-export function getLenght(start: string, end: string): number {
+export function slotsBetween(start: string, end: string): number {
   return diffInMinutes(start, end) / TIME_SLOT;
 }
 

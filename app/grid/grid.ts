@@ -14,12 +14,12 @@ import {
   columnLeft,
   dayBounds,
   dayRooms,
-  getLenght,
   gridWidths,
   hourColumn,
   legendTop,
   roomColumn,
   roomOrder,
+  slotsBetween,
   TIME_SLOT,
   TIME_SLOT_HEIGHT,
 } from "./geometry";
@@ -83,14 +83,13 @@ export type GridOwn = Pick<
 /** Fills the module `grid`. */
 export function createGrid(qiv: QIV, platform: Platform): GridOwn {
   const { log } = platform;
-  const grid = qiv.grid;
   const store = () => qiv.db.strg;
 
   // The day's conferences by room from the store as it is now.
   const readDayRooms = () =>
     dayRooms(
       readTable(store(), "tblConference"),
-      String(grid.current_day),
+      String(qiv.grid.current_day),
       readTable(store(), "tblConfField"),
       readTable(store(), "tblConfType"),
     );
@@ -115,30 +114,32 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
     ...createHeaderWidth(),
 
     updateConfSalon() {
-      grid.confSalon = roomOrder(readTable(store(), "tblLocation"));
+      qiv.grid.confSalon = roomOrder(readTable(store(), "tblLocation"));
     },
 
     fillMaxMinH() {
-      const bounds = dayBounds(readTable(store(), "tblConference"), String(grid.current_day));
-      grid.minH = bounds.minH;
-      grid.maxH = bounds.maxH;
+      const bounds = dayBounds(readTable(store(), "tblConference"), String(qiv.grid.current_day));
+      qiv.grid.minH = bounds.minH;
+      qiv.grid.maxH = bounds.maxH;
     },
 
     setDivsWidth() {
       const widths = gridWidths(
         qiv.ads.getScreenWidth(),
         getFutureWidth(hourProbeMarkup()),
-        grid.confSalon.length,
+        qiv.grid.confSalon.length,
       );
-      grid.colWidth = widths.colWidth;
-      grid.colHWidth = widths.colHWidth;
-      grid.gridWidth = widths.gridWidth;
+      qiv.grid.colWidth = widths.colWidth;
+      qiv.grid.colHWidth = widths.colHWidth;
+      qiv.grid.gridWidth = widths.gridWidth;
       const header = document.getElementById("header");
-      if (header) header.style.width = `${grid.gridWidth}px`;
-      log.log(`colWidth:${grid.colWidth}, colHWidth:${grid.colHWidth}, gridWidth:${grid.gridWidth}`);
+      if (header) header.style.width = `${qiv.grid.gridWidth}px`;
+      log.log(
+        `colWidth:${qiv.grid.colWidth}, colHWidth:${qiv.grid.colHWidth}, gridWidth:${qiv.grid.gridWidth}`,
+      );
     },
 
-    getLenght,
+    getLenght: slotsBetween,
 
     getText(conf: ConferenceRow): SafeHtml {
       const room = qiv.map_salones_id?.[String(conf.location_id)];
@@ -146,9 +147,9 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
     },
 
     getColH(): SafeHtml {
-      const column = hourColumn(grid.minH, grid.maxH);
-      grid.gridtotHeight = column.gridtotHeight;
-      return hourColumnMarkup(column, grid.colHWidth);
+      const column = hourColumn(qiv.grid.minH, qiv.grid.maxH);
+      qiv.grid.gridtotHeight = column.gridtotHeight;
+      return hourColumnMarkup(column, qiv.grid.colHWidth);
     },
 
     getColSalon(roomId: unknown, index: number): SafeHtml | undefined {
@@ -159,43 +160,43 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
         return undefined;
       }
       return roomColumnMarkup({
-        cells: roomColumn(conferences, grid.minH ?? String(first.start)),
-        left: columnLeft(grid.colHWidth, grid.colWidth, index),
-        width: grid.colWidth,
+        cells: roomColumn(conferences, qiv.grid.minH ?? String(first.start)),
+        left: columnLeft(qiv.grid.colHWidth, qiv.grid.colWidth, index),
+        width: qiv.grid.colWidth,
         roomName: qiv.map_salones_id?.[String(first.location_id)] ?? "",
         textOf: (conf: AnnotatedConference) => qiv.grid.getText(conf),
       });
     },
 
     getField(): SafeHtml | undefined {
-      if (!grid.byField) return undefined;
-      return fieldLegendMarkup(readTable(store(), "tblSessionField"), legendTop(grid.gridtotHeight));
+      if (!qiv.grid.byField) return undefined;
+      return fieldLegendMarkup(readTable(store(), "tblSessionField"), legendTop(qiv.grid.gridtotHeight));
     },
 
     getType(): SafeHtml | undefined {
-      if (!grid.byType) return undefined;
-      return typeLegendMarkup(readTable(store(), "tblSessionType"), legendTop(grid.gridtotHeight));
+      if (!qiv.grid.byType) return undefined;
+      return typeLegendMarkup(readTable(store(), "tblSessionType"), legendTop(qiv.grid.gridtotHeight));
     },
 
     printGrid(day?: ScreenArg) {
       const date = String(day);
       // 1–4. Rooms, day, widths, bounds cleared.
-      grid.updateConfSalon();
-      grid.current_day = date;
-      grid.setDivsWidth();
-      grid.minH = undefined;
-      grid.maxH = undefined;
+      qiv.grid.updateConfSalon();
+      qiv.grid.current_day = date;
+      qiv.grid.setDivsWidth();
+      qiv.grid.minH = undefined;
+      qiv.grid.maxH = undefined;
       // 5. The history entry (hides the star and share controls).
       qiv.dbf.backList.add("printGrid", date);
       // 6. The day's bounds.
-      grid.fillMaxMinH();
+      qiv.grid.fillMaxMinH();
       // 7. The columns: a room without conferences that day uses no column index.
-      const columns: SafeHtml[] = [grid.getColH()];
+      const columns: SafeHtml[] = [qiv.grid.getColH()];
       let index = 0;
       drawing = readDayRooms();
       try {
-        for (const roomId of grid.confSalon) {
-          const column = grid.getColSalon(roomId, index);
+        for (const roomId of qiv.grid.confSalon) {
+          const column = qiv.grid.getColSalon(roomId, index);
           if (column) {
             columns.push(column);
             index += 1;
@@ -205,8 +206,8 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
         drawing = undefined;
       }
       // 8. The legends.
-      const field = grid.getField();
-      const type = grid.getType();
+      const field = qiv.grid.getField();
+      const type = qiv.grid.getType();
       const page = html`${gridMarkup(columns)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.
       qiv.display.writeContent(page);
@@ -214,7 +215,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       qiv.display.setToolbarTitle(trusted(translateDates(date)));
       qiv.display.showContent();
       // With both legends on, the type legend goes under the area legend, whose height only layout knows.
-      if (field && type) placeTypeLegend(legendTop(grid.gridtotHeight));
+      if (field && type) placeTypeLegend(legendTop(qiv.grid.gridtotHeight));
       // 12. The page laid out again with the wide grid in it.
       const body = document.body;
       body.className = String(body.className);

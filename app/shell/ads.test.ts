@@ -4,11 +4,14 @@ import { type ScratchOptions, scratchPage } from "../testing/scratch";
 
 /** A screen that records itself and shows content, counting its calls. */
 function fakeScreen(qiv: QIV, name: string, calls: string[]): void {
-  qiv.menu[name] = (a?: unknown) => {
-    calls.push(a === undefined ? name : `${name} ${String(a)}`);
-    qiv.dbf.backList.add(name);
-    qiv.display.showContent();
-  };
+  // Any screen by name, as a tap or the history calls it.
+  Object.assign(qiv.menu, {
+    [name]: (a?: unknown) => {
+      calls.push(a === undefined ? name : `${name} ${String(a)}`);
+      qiv.dbf.backList.add(name);
+      qiv.display.showContent();
+    },
+  });
 }
 
 /** A started page past its splash, the screen clickConfByDate faked. */

@@ -12,7 +12,6 @@ export type AdsOwn = Omit<AdsModule, keyof import("./settings").AdsSettings>;
 
 /** Fills the module `ads` (settings excluded). */
 export function createAds(qiv: QIV, platform: Platform): AdsOwn {
-  const ads = qiv.ads;
   const page = () => document.getElementById("page1");
   const own: AdsOwn = {
     times: 0,
@@ -24,40 +23,45 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
     show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) {
       setControlVisible("btn_main", true);
       setControlVisible("btn_back", true);
-      ads.cb = screen;
-      ads.cbArgs = [a, b, c];
-      ads.times += 1;
-      if (ads.totalAds > 0 && ads.clicks2ad > 0 && ads.times % ads.clicks2ad === 0) {
-        ads.beforeShow();
-        ads.nr = (ads.nr % ads.totalAds) + 1;
-        ads.showAd(`img/${ads.nr}${ads.extension}`);
+      qiv.ads.cb = screen;
+      qiv.ads.cbArgs = [a, b, c];
+      qiv.ads.times += 1;
+      if (qiv.ads.totalAds > 0 && qiv.ads.clicks2ad > 0 && qiv.ads.times % qiv.ads.clicks2ad === 0) {
+        qiv.ads.beforeShow();
+        qiv.ads.nr = (qiv.ads.nr % qiv.ads.totalAds) + 1;
+        qiv.ads.showAd(`img/${qiv.ads.nr}${qiv.ads.extension}`);
         qiv.display.showAds();
-        platform.timers.setTimeout(() => qiv.ads.showEnd(), ads.timeToShowInMillis);
+        platform.timers.setTimeout(() => qiv.ads.showEnd(), qiv.ads.timeToShowInMillis);
       } else {
-        ads.showEnd();
+        qiv.ads.showEnd();
       }
     },
 
     showEnd() {
-      ads.afterShow();
+      qiv.ads.afterShow();
       qiv.display.showContent();
-      if (ads.cb) runScreen(qiv, ads.cb, ...ads.cbArgs);
+      if (qiv.ads.cb) runScreen(qiv, qiv.ads.cb, ...qiv.ads.cbArgs);
     },
 
     splash(n: number) {
-      ads.beforeShow();
+      qiv.ads.beforeShow();
       if (n === 0) {
-        ads.afterShow();
+        qiv.ads.afterShow();
         qiv.display.splashFinished();
         return;
       }
-      ads.showAd(`img/splash${n}${ads.splash_extension}`);
+      qiv.ads.showAd(`img/splash${n}${qiv.ads.splash_extension}`);
       qiv.display.showAds();
-      platform.timers.setTimeout(() => qiv.ads.splash(n - 1), ads.timeToShowInMillis);
+      platform.timers.setTimeout(() => qiv.ads.splash(n - 1), qiv.ads.timeToShowInMillis);
     },
 
     showAd(path: string) {
-      const box = fitImage(ads.getScreenWidth(), ads.getScreenHeight(), ads.realImgWidht, ads.realImgHeight);
+      const box = fitImage(
+        qiv.ads.getScreenWidth(),
+        qiv.ads.getScreenHeight(),
+        qiv.ads.realImgWidht,
+        qiv.ads.realImgHeight,
+      );
       const img = document.getElementById("ad_img") as HTMLImageElement | null;
       if (!img) return;
       img.style.position = "absolute";
@@ -72,17 +76,17 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
 
     beforeShow() {
       const element = page();
-      if (ads.oldBG === null) ads.oldBG = element?.style.background ?? "";
-      if (element) element.style.background = ads.bg;
-      document.body.style.backgroundColor = ads.bg;
+      if (qiv.ads.oldBG === null) qiv.ads.oldBG = element?.style.background ?? "";
+      if (element) element.style.background = qiv.ads.bg;
+      document.body.style.backgroundColor = qiv.ads.bg;
     },
 
     afterShow() {
-      if (ads.oldBG === null) return;
+      if (qiv.ads.oldBG === null) return;
       const element = page();
-      if (element) element.style.background = ads.oldBG;
-      document.body.style.backgroundColor = ads.oldBG;
-      ads.oldBG = null;
+      if (element) element.style.background = qiv.ads.oldBG;
+      document.body.style.backgroundColor = qiv.ads.oldBG;
+      qiv.ads.oldBG = null;
     },
 
     getScreenWidth: () => window.innerWidth,

@@ -4,13 +4,16 @@ import { scratchPage } from "../testing/scratch";
 
 /** A screen that records itself with its arguments and writes its name into content, as every screen does. */
 function fakeScreen(qiv: QIV, name: string, calls: string[] = []): void {
-  qiv.menu[name] = (a?: ScreenArg, b?: ScreenArg) => {
-    calls.push([name, a, b].filter((x) => x !== undefined).join(" "));
-    qiv.dbf.backList.add(name, a, b);
-    const content = document.getElementById("content");
-    if (content) content.textContent = name;
-    qiv.display.showContent();
-  };
+  // Any screen by name, as a tap or the history calls it.
+  Object.assign(qiv.menu, {
+    [name]: (a?: ScreenArg, b?: ScreenArg) => {
+      calls.push([name, a, b].filter((x) => x !== undefined).join(" "));
+      qiv.dbf.backList.add(name, a, b);
+      const content = document.getElementById("content");
+      if (content) content.textContent = name;
+      qiv.display.showContent();
+    },
+  });
 }
 
 /** A started page past its splash, with the given screens faked. */

@@ -1,5 +1,5 @@
 // The settings of an edition, from its `local/Config` file: the schema that the build checks and the
-// step that applies them to the root object after every module has set its own values.
+// root's values that they give, applied after every module's own values.
 
 import * as v from "valibot";
 import type { ClockPort } from "../platform/ports";
@@ -85,28 +85,31 @@ export function checkConfig(
   return { ok: false, errors };
 }
 
-interface SettingsTarget {
+/** The root's values that come from the settings, derived values included. */
+export interface SettingsParts {
+  /** The platform tag of the install id. */
   PLATF_QIV: string;
-  customize: object;
-  ads: object;
-  grid: object;
-  firebase: object;
-  chat: object;
+  /** The general settings. */
+  customize: CustomizeSettings;
+  /** The ad settings and the first interstitial's number, from the clock. */
+  ads: AdsSettings & { nr: number };
+  /** Which legends the grid shows. */
+  grid: EditionConfig["grid"];
+  /** The realtime location. */
+  firebase: EditionConfig["firebase"];
+  /** The congress room's name, the chat's location and the room it starts in. */
+  chat: EditionConfig["chat"] & { fbUrl: string; roomName: string };
 }
 
-/** Applies the settings to the root's modules; the derived values come right after their sources. */
-export function applySettings(qiv: SettingsTarget, config: EditionConfig, clock: ClockPort): void {
-  qiv.PLATF_QIV = config.PLATF_QIV;
-  Object.assign(qiv.customize, structuredClone(config.customize));
-  const ads = Object.assign(qiv.ads, structuredClone(config.ads)) as AdsSettings & { nr: number };
-  ads.nr = ads.totalAds > 0 ? (clock.now().getTime() % ads.totalAds) + 1 : 0;
-  Object.assign(qiv.grid, config.grid);
-  const firebase = Object.assign(qiv.firebase, config.firebase) as { url: string };
-  const chat = Object.assign(qiv.chat, config.chat) as {
-    defaultRoomName: string;
-    fbUrl: string;
-    roomName: string;
+/** The settings as the root takes them, after every module's own values; derived values follow their sources. */
+export function settingsParts(config: EditionConfig, clock: ClockPort): SettingsParts {
+  const ads = structuredClone(config.ads);
+  return {
+    PLATF_QIV: config.PLATF_QIV,
+    customize: structuredClone(config.customize),
+    ads: { ...ads, nr: ads.totalAds > 0 ? (clock.now().getTime() % ads.totalAds) + 1 : 0 },
+    grid: { ...config.grid },
+    firebase: { ...config.firebase },
+    chat: { ...config.chat, fbUrl: `${config.firebase.url}/chat`, roomName: config.chat.defaultRoomName },
   };
-  chat.fbUrl = `${firebase.url}/chat`;
-  chat.roomName = chat.defaultRoomName;
 }

@@ -116,51 +116,64 @@ export function rowFaults(key: TableKey, row: unknown): string[] {
   return faults;
 }
 
-/** A test of one value, made once from a field's schema. */
-type Check = (value: unknown) => boolean;
-
 /**
- * A plain test for a field's schema: the schemas above are texts, numbers, unions and nullables, and
- * a typeof per field keeps the check of a whole table well under a parse of its text.
+ * One field's test as plain data, made once from its schema: the typeof texts it takes and whether
+ * it takes null. The schemas above are texts, numbers, unions and nullables, so every field has one;
+ * a loop of typeof tests costs a fraction of a parse of the table's text, even before the engine has
+ * compiled it.
  */
-function compile(schema: v.GenericSchema): Check {
-  const node = schema as v.GenericSchema & { wrapped?: v.GenericSchema; options?: v.GenericSchema[] };
-  switch (node.type) {
-    case "string":
-      return (value) => typeof value === "string";
-    case "number":
-      return (value) => typeof value === "number" && !Number.isNaN(value);
-    case "optional": {
-      const inner = compile(node.wrapped as v.GenericSchema);
-      return (value) => value === undefined || inner(value);
-    }
-    case "nullable": {
-      const inner = compile(node.wrapped as v.GenericSchema);
-      return (value) => value === null || inner(value);
-    }
-    case "union": {
-      const options = (node.options ?? []).map(compile);
-      return (value) => options.some((option) => option(value));
-    }
-    default:
-      return (value) => v.is(schema, value);
-  }
+interface FieldTest {
+  readonly field: string;
+  readonly kinds: readonly string[];
+  readonly nullable: boolean;
 }
 
-/** Each table's fields with their tests. */
-const CHECKS = new Map<TableKey, readonly (readonly [string, Check])[]>(
+/** The typeof texts a schema takes and whether it takes null; undefined for any other schema. */
+function kindsOf(schema: v.GenericSchema): { kinds: string[]; nullable: boolean } | undefined {
+  const node = schema as v.GenericSchema & { wrapped?: v.GenericSchema; options?: v.GenericSchema[] };
+  if (node.type === "string" || node.type === "number") return { kinds: [node.type], nullable: false };
+  if ((node.type === "optional" || node.type === "nullable") && node.wrapped) {
+    const inner = kindsOf(node.wrapped);
+    return inner && { kinds: inner.kinds, nullable: inner.nullable || node.type === "nullable" };
+  }
+  if (node.type === "union" && node.options) {
+    const parts = node.options.map(kindsOf);
+    if (parts.some((part) => part === undefined)) return undefined;
+    return {
+      kinds: parts.flatMap((part) => part?.kinds ?? []),
+      nullable: parts.some((part) => part?.nullable),
+    };
+  }
+  return undefined;
+}
+
+/** Each table's field tests. */
+const TESTS = new Map<TableKey, readonly FieldTest[]>(
   TABLE_KEYS.map((key) => [
     key,
-    Object.entries(ROW_SCHEMAS[key].entries as Record<string, v.GenericSchema>).map(
-      ([field, schema]) => [field, compile(schema)] as const,
-    ),
+    Object.entries(ROW_SCHEMAS[key].entries as Record<string, v.GenericSchema>).map(([field, schema]) => {
+      const kinds = kindsOf(schema);
+      if (!kinds) throw new Error(`${key}.${field}: a field schema without a plain test`);
+      return { field, ...kinds };
+    }),
   ]),
 );
 
 /** Whether a row fits its table: an object whose named fields are absent or of their type. */
-function fits(checks: readonly (readonly [string, Check])[], row: unknown): boolean {
+function fits(tests: readonly FieldTest[], row: unknown): boolean {
   if (!isRecord(row)) return false;
-  for (const [field, check] of checks) if (!check(row[field])) return false;
+  for (let i = 0; i < tests.length; i++) {
+    const test = tests[i] as FieldTest;
+    const value = row[test.field];
+    if (value === undefined) continue;
+    if (value === null) {
+      if (test.nullable) continue;
+      return false;
+    }
+    const kind = typeof value;
+    // valibot's number() refuses NaN; JSON never gives one, but the tests agree on every value.
+    if (!test.kinds.includes(kind) || (kind === "number" && Number.isNaN(value))) return false;
+  }
   return true;
 }
 
@@ -175,15 +188,17 @@ const EMPTY_ROW: Readonly<Record<string, unknown>> = Object.freeze({});
  */
 export function checkTable<K extends TableKey>(key: K, value: unknown): readonly TableRow<K>[] {
   if (!Array.isArray(value)) return [];
-  const checks = CHECKS.get(key) ?? [];
-  if (value.every((row) => fits(checks, row))) return value as TableRow<K>[];
+  const tests = TESTS.get(key) ?? [];
+  let all = true;
+  for (let i = 0; i < value.length && all; i++) all = fits(tests, value[i]);
+  if (all) return value as TableRow<K>[];
   const rows: TableRow<K>[] = [];
   for (const row of value) {
     if (!isRecord(row)) {
       rows.push(EMPTY_ROW as TableRow<K>);
       continue;
     }
-    if (fits(checks, row)) {
+    if (fits(tests, row)) {
       rows.push(row as TableRow<K>);
       continue;
     }

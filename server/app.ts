@@ -2,15 +2,20 @@
 // endpoint and the update reply file beside it, and a health check.
 
 import { METHODS } from "node:http";
-import { isAbsolute, join, relative, resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
-import { type ChatSettings, mountChat } from "./chat/service";
+import { join } from "node:path";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { type ChatSettings, mountChat, storeFile } from "./chat/service";
+import type { ChatStore } from "./chat/store";
 import { type ServerClock, systemClock } from "./clock";
 import { allowAnyOrigin } from "./cors";
+import { registerHealth } from "./health";
+import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
+import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
 import { registerReplyFile } from "./replyFile";
+import { registerStaticSite } from "./staticSite";
 import { registerUpdateEndpoint } from "./updateEndpoint";
+import { refuseInsideWebRoot } from "./webRootGuard";
 
 /** What the server needs from its host: where the web root and the data live, and its clock. */
 export interface ServerOptions {
@@ -20,14 +25,18 @@ export interface ServerOptions {
   dataDir: string;
   /** The edition's name; the app is served at /<edition>/html5/. */
   edition: string;
-  /** Server log on or off. */
-  logger?: boolean;
+  /** The server log (Fastify's logger); off when not given. */
+  log?: FastifyBaseLogger;
   /** The clock that names the update log files (default: the system clock). */
   clock?: ServerClock;
-  /** Where lines that concern the operator go (default: standard error). */
+  /** Where lines that concern the operator go (default: the server log, or standard error without one). */
   report?: (line: string) => void;
-  /** The chat service's settings (server/chat/); the chat is off without them. */
-  chat?: ChatSettings;
+  /** The chat service's settings (server/chat/), and another store than the SQLite file; the chat is off without them. */
+  chat?: ChatSettings & { store?: ChatStore };
+  /** Limits that differ from the defaults (server/limits.ts). */
+  limits?: Partial<ServerLimits>;
+  /** Which proxies in front may name the client (Fastify's trustProxy; default none). */
+  trustProxy?: FastifyServerOptions["trustProxy"];
 }
 
 /** The app's mount path for an edition. */
@@ -40,19 +49,24 @@ export function updateLogDir(dataDir: string): string {
   return join(dataDir, "logs", "update");
 }
 
-/** Whether a path lies inside (or is) a directory. */
-function isInside(path: string, dir: string): boolean {
-  const rel = relative(resolve(dir), resolve(path));
-  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
-}
-
 /** Builds the server (not yet listening). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const logDir = updateLogDir(options.dataDir);
-  if (isInside(logDir, options.distDir))
-    throw new Error(`DATA_DIR "${options.dataDir}" puts the logs inside the web root "${options.distDir}"`);
-  const report = options.report ?? ((line: string) => console.error(line));
-  const app = Fastify({ logger: options.logger ?? false, return503OnClosing: false });
+  const dataDirSetting = `DATA_DIR "${options.dataDir}"`;
+  await refuseInsideWebRoot([logDir], options.distDir, dataDirSetting, () => makeLogDir(logDir));
+  if (options.chat)
+    await refuseInsideWebRoot([options.dataDir, storeFile(options.dataDir)], options.distDir, dataDirSetting);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const app = Fastify({
+    ...(options.log ? { loggerInstance: options.log } : { logger: false }),
+    // Every update request has its own log file; the server log keeps the server's own messages.
+    disableRequestLogging: true,
+    trustProxy: options.trustProxy ?? false,
+    return503OnClosing: false,
+  });
+  const report =
+    options.report ??
+    (options.log ? (line: string) => app.log.error(line) : (line: string) => console.error(line));
   const prefix = mountPath(options.edition);
   // The update endpoint answers any method that reaches the server as a request.
   for (const method of METHODS) {
@@ -65,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
   );
 
-  // The chat service, only when its settings are given; /healthz then reports its store.
+  // The chat service, only when its settings are given; /healthz then checks its store.
   const clock = options.clock;
   const chat = options.chat
     ? await mountChat(app, {
@@ -74,7 +88,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         now: clock ? () => Math.floor(clock.micros() / 1000) : undefined,
       })
     : null;
-  app.get("/healthz", async (_request, reply) => (chat ? chat.reportHealth(reply) : { status: "ok" }));
+  registerHealth(app, {
+    logDir,
+    dataDir: options.dataDir,
+    freeFloorBytes: limits.freeFloorBytes,
+    chatStore: chat?.store ?? null,
+    report,
+  });
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
 
   // The update endpoint and the reply file answer any origin (the native shells' pages).
@@ -86,6 +106,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         logDir,
         clock: options.clock ?? systemClock(),
         report,
+        requestsPerSecond: limits.updateRequestsPerSecond,
+        fieldMax: limits.logFieldMax,
+        freeFloorBytes: limits.freeFloorBytes,
       });
       registerReplyFile(local, {
         url: "/UpdateDataConfs.json",
@@ -96,13 +119,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: `${prefix}local` },
   );
 
-  await app.register(fastifyStatic, {
-    root: options.distDir,
-    prefix,
-    redirect: true,
-    list: false,
-    dotfiles: "ignore",
-    index: ["index.html"],
-  });
+  await registerStaticSite(app, { distDir: options.distDir, prefix });
   return app;
 }

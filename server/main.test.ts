@@ -40,7 +40,7 @@ describe("server program", () => {
       const server = await startServer({ DIST_DIR: dist, DATA_DIR: data });
       servers.push(server);
       const health = await fetch(`http://127.0.0.1:${server.port}/healthz`);
-      expect(await health.json()).toEqual({ status: "ok" });
+      expect(await health.json()).toEqual({ status: "ok", updateLog: "ok" });
 
       // A download that has begun but cannot end until the reader reads on.
       const received = new Promise<number>((resolve, reject) => {

@@ -108,13 +108,13 @@ describe("update endpoint log", () => {
       line: "10/16/2014 09:05:07 pm,,,127.0.0.1,",
     },
     {
-      case: "several forwarded addresses keep their commas and blanks",
+      case: "several forwarded addresses keep their commas and blanks; the install id's are escaped",
       micros: WORKED,
       url: `${ENDPOINT}?name=a,b c`,
       headers: { "x-forwarded-for": "200.1.2.3, 10.0.0.2, 10.0.0.3" },
       remote: "127.0.0.1",
       name: "0.65432100 1413504307.txt",
-      line: "10/16/2014 09:05:07 pm,,200.1.2.3, 10.0.0.2, 10.0.0.3,127.0.0.1,a,b c",
+      line: "10/16/2014 09:05:07 pm,,200.1.2.3, 10.0.0.2, 10.0.0.3,127.0.0.1,a\\x2cb c",
     },
     {
       case: "control characters are escaped, the first name counts, decoded",
@@ -188,14 +188,14 @@ describe("update endpoint log", () => {
     ).toEqual(["first", "second"]);
   });
 
-  it("keeps a hostile name in its own field and never in a path", async () => {
+  it("keeps a hostile name in its own field, cut to 256 characters, and never in a path", async () => {
     const hostile = `../../etc/passwd\r\n${"x".repeat(4000)}`;
     const { app, logs, dataDir } = await server();
     await app.inject(`${ENDPOINT}?name=${encodeURIComponent(hostile)}`);
     expect(logs()).toEqual([
       {
         name: "0.65432100 1413504307.txt",
-        line: `10/16/2014 09:05:07 pm,,,127.0.0.1,../../etc/passwd\\x0d\\x0a${"x".repeat(4000)}`,
+        line: `10/16/2014 09:05:07 pm,,,127.0.0.1,../../etc/passwd\\x0d\\x0a${"x".repeat(256 - 18)}\\...`,
       },
     ]);
     expect(readdirSync(dataDir)).toEqual(["logs"]);
@@ -252,7 +252,7 @@ describe("update endpoint log", () => {
     expect(answer.statusCode).toBe(204);
     expect(answer.headers["access-control-allow-origin"]).toBe("*");
     expect(answer.headers["access-control-allow-methods"]).toContain("GET");
-    expect(() => readdirSync(logDir)).toThrow();
+    expect(readdirSync(logDir)).toEqual([]);
   });
 
   it("names the headers a preflight asks for and lets it be kept ten minutes", async () => {
@@ -284,7 +284,7 @@ describe("server set-up", () => {
   it("answers the health check", async () => {
     const { app } = await server();
     const answer = await app.inject("/healthz");
-    expect([answer.statusCode, answer.json()]).toEqual([200, { status: "ok" }]);
+    expect([answer.statusCode, answer.json()]).toEqual([200, { status: "ok", updateLog: "ok" }]);
   });
 
   it("refuses a data directory that would put the logs inside the web root", async () => {

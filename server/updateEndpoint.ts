@@ -1,11 +1,12 @@
 // The update endpoint: notes every update request in a log file of its own, then sends the phone on
 // to the reply file beside it. The log never fails a request.
 
-import { chmod, mkdir, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerClock } from "./clock";
-import { headerText, logFileName, logLine, nameParameter, peerAddress, type RequestFacts } from "./updateLog";
+import { diskRoom, onceAMinute } from "./diskRoom";
+import { writeLogFile } from "./logFiles";
+import { headerText, logLine, nameParameter, peerAddress, type RequestFacts } from "./updateLog";
 
 /** Where the endpoint answers, where it logs, and what it reads the time from. */
 export interface UpdateEndpointOptions {
@@ -14,15 +15,18 @@ export interface UpdateEndpointOptions {
   /** The log directory (created with its parents when missing). */
   logDir: string;
   clock: ServerClock;
-  /** The server log, for lines that could not be written. */
+  /** The server log, for lines that could not be written (each kind at most once a minute). */
   report(line: string): void;
+  /** Requests answered per client address and second; more get 429. 0: no limit. */
+  requestsPerSecond: number;
+  /** Characters kept of each log field. */
+  fieldMax: number;
+  /** Free bytes the disk keeps: below them no log line is written (the chat store keeps its room). */
+  freeFloorBytes: number;
 }
 
 /** The address the endpoint sends the phone on to, beside itself. */
 export const REPLY_LOCATION = "./UpdateDataConfs.json";
-
-/** How many following microseconds are tried when a log name is taken. */
-const NAME_TRIES = 1000;
 
 /** The facts of a request that the log keeps: two headers, the socket's peer, the `name` parameter. */
 export function requestFacts(request: FastifyRequest): RequestFacts {
@@ -34,52 +38,7 @@ export function requestFacts(request: FastifyRequest): RequestFacts {
   };
 }
 
-/** Creates the log directory and its missing parents, each with permissions 0755. */
-export async function makeLogDir(dir: string): Promise<void> {
-  const first = await mkdir(dir, { recursive: true, mode: 0o755 });
-  if (first === undefined) return;
-  // mkdir's mode is narrowed by the process's umask; the created directories get 0755 as such.
-  for (let path = dir; ; path = dirname(path)) {
-    await chmod(path, 0o755);
-    if (path === first || dirname(path) === path) break;
-  }
-}
-
-/**
- * Creates a file that must not exist yet, with permissions 0644, holding one text. A file already
- * there fails with EEXIST and is left as it was.
- */
-function createFile(path: string, text: string): Promise<void> {
-  return writeFile(path, text, { flag: "wx", mode: 0o644 });
-}
-
-/**
- * Writes one request's log file, named by the clock reading; a name already taken moves to the next
- * microsecond, so no line replaces another. Gives the file's path; throws when the line is lost.
- */
-export async function writeLogFile(dir: string, micros: number, facts: RequestFacts): Promise<string> {
-  let madeDir = false;
-  for (let step = 0; step < NAME_TRIES; step++) {
-    const at = micros + step;
-    const path = join(dir, logFileName(at));
-    try {
-      // Name and time come from the same microsecond.
-      await createFile(path, logLine(at, facts));
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === "EEXIST") continue;
-      if (code === "ENOENT" && !madeDir) {
-        await makeLogDir(dir);
-        madeDir = true;
-        step--;
-        continue;
-      }
-      throw error;
-    }
-    return path;
-  }
-  throw new Error(`no free log file name in ${NAME_TRIES} microseconds after ${logFileName(micros)}`);
-}
+const MB = 1024 * 1024;
 
 /** The headers of the redirect, the same for every request. */
 const REDIRECT_HEADERS = { location: REPLY_LOCATION, "cache-control": "no-store" } as const;
@@ -89,16 +48,31 @@ export async function registerUpdateEndpoint(
   app: FastifyInstance,
   options: UpdateEndpointOptions,
 ): Promise<void> {
+  const room = diskRoom(options.logDir, options.freeFloorBytes);
+  const tell = onceAMinute(options.report);
   await app.register(async (scope) => {
+    // Counted per client address (the proxy's client when TRUST_PROXY trusts it), in the process's memory.
+    if (options.requestsPerSecond > 0)
+      await scope.register(rateLimit, { max: options.requestsPerSecond, timeWindow: 1000 });
     // Any body, of any type or size, is left unread.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));
 
     scope.all(options.url, async (request, reply) => {
-      try {
-        await writeLogFile(options.logDir, options.clock.micros(), requestFacts(request));
-      } catch (error) {
-        options.report(`update log line lost: ${error instanceof Error ? error.message : String(error)}`);
+      const micros = options.clock.micros();
+      const facts = requestFacts(request);
+      if (!(await room.hasRoom())) {
+        tell(
+          "floor",
+          `update log lines not written: ${Math.floor(room.lastFree() / MB)} MB free, under the floor of ` +
+            `${Math.floor(options.freeFloorBytes / MB)} MB (FREE_SPACE_FLOOR_MB)`,
+        );
+      } else {
+        try {
+          await writeLogFile(options.logDir, micros, (at) => logLine(at, facts, options.fieldMax));
+        } catch (error) {
+          tell("lost", `update log line lost: ${error instanceof Error ? error.message : String(error)}`);
+        }
       }
       return reply.code(302).headers(REDIRECT_HEADERS).send();
     });

@@ -60,19 +60,57 @@ function formatBuenosAires(millis: number): string {
 }
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped
-const CONTROLS = /[\x00-\x1f\x7f]/g;
+const UNSAFE = /[\x00-\x1f\x7f-\x9f\\\u2028\u2029]/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped
+const UNSAFE_IN_ID = /[\x00-\x1f\x7f-\x9f\\\u2028\u2029,]/g;
 
-/** Writes control characters (U+0000 to U+001F, U+007F) as \xNN in lower-case hex, so a field stays on one line. */
-export function escapeControls(text: string): string {
-  return text.replace(CONTROLS, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, "0")}`);
+/** How a field that was cut ends: a backslash never stands alone in a field, so this is no text. */
+export const CUT_MARK = "\\...";
+
+/** Characters a field keeps when nothing else is said. */
+export const DEFAULT_FIELD_MAX = 256;
+
+/** A character as \xNN (up to U+00FF) or \uNNNN, in lower-case hex. */
+function escapeChar(c: string): string {
+  const code = c.charCodeAt(0);
+  return code <= 0xff
+    ? `\\x${code.toString(16).padStart(2, "0")}`
+    : `\\u${code.toString(16).padStart(4, "0")}`;
 }
 
-/** The log's one line, without a line end: time, Client-IP, X-Forwarded-For, peer, name. */
-export function logLine(micros: number, facts: RequestFacts): string {
-  // The separating commas are no control characters, so the line is escaped as a whole.
-  return escapeControls(
-    `${buenosAiresTime(micros)},${facts.clientIp ?? ""},${facts.forwardedFor ?? ""},${facts.peer ?? ""},${facts.name ?? ""}`,
+/**
+ * Writes the backslash and every control or line-breaking character (U+0000 to U+001F, U+007F to
+ * U+009F, U+2028, U+2029) escaped, so a field stays on one line and a backslash always starts an escape.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(UNSAFE, escapeChar);
+}
+
+/** Escapes an install id as any field, and its commas too: readers take the id after the last comma. */
+export function escapeInstallId(text: string): string {
+  return text.replace(UNSAFE_IN_ID, escapeChar);
+}
+
+/** A field's text cut to `max` characters (a surrogate pair is never split), or null when it fits. */
+function cutText(text: string, max: number): string | null {
+  if (text.length <= max) return null;
+  const end = /[\ud800-\udbff]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/** A field as written: cut to `max` characters and marked when longer, then escaped. */
+function field(text: string | undefined, max: number, escaped: (text: string) => string): string {
+  if (text === undefined) return "";
+  const cut = cutText(text, max);
+  return cut === null ? escaped(text) : `${escaped(cut)}${CUT_MARK}`;
+}
+
+/** The log's one line, without a line end: time, Client-IP, X-Forwarded-For, peer, install id. */
+export function logLine(micros: number, facts: RequestFacts, fieldMax = DEFAULT_FIELD_MAX): string {
+  const fields = [facts.clientIp, facts.forwardedFor, facts.peer].map((text) =>
+    field(text, fieldMax, escapeControls),
   );
+  return `${buenosAiresTime(micros)},${fields.join(",")},${field(facts.name, fieldMax, escapeInstallId)}`;
 }
 
 /** The peer's address as logged: an IPv4-mapped IPv6 address is written as the IPv4 address. */

@@ -38,6 +38,7 @@ describe("update log summary", () => {
       requests: 6,
       installs: 3,
       skipped: 1,
+      malformed: 0,
       days: [
         { day: "2014-10-16", requests: 1, installs: 1, newInstalls: 1 },
         { day: "2014-10-17", requests: 3, installs: 2, newInstalls: 1 },

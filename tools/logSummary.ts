@@ -1,7 +1,7 @@
 // Summary of an update log directory: requests and install ids per day, install ids per platform.
 // Pure: takes the files' names and lines, gives the figures and their text.
 
-import { buenosAiresTime } from "../server/updateLog";
+import { buenosAiresTime, CUT_MARK } from "../server/updateLog";
 
 /** One log file as read from disk. */
 export interface LogFile {
@@ -25,8 +25,10 @@ export interface Summary {
   requests: number;
   /** Distinct install ids. */
   installs: number;
-  /** Files whose name is not a log file name. */
+  /** Files whose name is not a log file name (dot-names, being written, are never given). */
   skipped: number;
+  /** Log files whose line is not one whole log line (an empty file, a line cut short). */
+  malformed: number;
   days: DaySummary[];
   /** Distinct install ids per platform tag, most first. */
   platforms: { platform: string; installs: number }[];
@@ -40,9 +42,29 @@ export function nameMicros(name: string): number | null {
   return match ? Number(match[2]) * 1_000_000 + Number(match[1]) : null;
 }
 
-/** The install id of a line: the text after its last comma (ids that the app makes hold none). */
-export function lineInstallId(line: string): string {
-  return line.slice(line.lastIndexOf(",") + 1);
+/** A line's time field, month/day/year hours:minutes:seconds am or pm, and the comma after it. */
+const TIME = /^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [ap]m,/;
+
+/**
+ * The install id of a line: the text after its last comma, unescaped (a cut id keeps its mark), or
+ * null when the line is not one whole log line: no time, fewer than five fields, a line end, or a
+ * backslash that starts no escape.
+ */
+export function lineInstallId(line: string): string | null {
+  if (!TIME.test(line) || line.split(",").length < 5 || /[\r\n]/.test(line)) return null;
+  let whole = true;
+  const id = line
+    .slice(line.lastIndexOf(",") + 1)
+    .replace(
+      /\\(?:x([0-9a-f]{2})|u([0-9a-f]{4})|(\.\.\.$)|)/g,
+      (_all, x?: string, u?: string, cut?: string) => {
+        if (x || u) return String.fromCharCode(Number.parseInt((x ?? u) as string, 16));
+        if (cut) return CUT_MARK;
+        whole = false;
+        return "";
+      },
+    );
+  return whole ? id : null;
 }
 
 /** The platform tag at the end of an install id ("android" of "0.10.2_android"), or "(none)". */
@@ -59,9 +81,10 @@ export function dayOf(micros: number): string {
 
 /** Summarises log files; requests without an install id count as requests only. */
 export function summarise(files: readonly LogFile[]): Summary {
-  const dated = files
-    .map((file) => ({ micros: nameMicros(file.name), id: lineInstallId(file.line) }))
-    .filter((entry): entry is { micros: number; id: string } => entry.micros !== null)
+  const named = files.map((file) => ({ micros: nameMicros(file.name), id: lineInstallId(file.line) }));
+  const logs = named.filter((entry) => entry.micros !== null);
+  const dated = logs
+    .filter((entry): entry is { micros: number; id: string } => entry.id !== null)
     .sort((a, b) => a.micros - b.micros);
   const seen = new Set<string>();
   const days = new Map<string, { requests: number; ids: Set<string>; fresh: number }>();
@@ -85,7 +108,8 @@ export function summarise(files: readonly LogFile[]): Summary {
   return {
     requests: dated.length,
     installs: seen.size,
-    skipped: files.length - dated.length,
+    skipped: files.length - logs.length,
+    malformed: logs.length - dated.length,
     days: [...days].map(([day, f]) => ({
       day,
       requests: f.requests,
@@ -106,7 +130,8 @@ export function summaryText(summary: Summary): string {
       .join("  ");
   const lines = [
     `${summary.requests} update requests, ${summary.installs} distinct install ids` +
-      (summary.skipped > 0 ? ` (${summary.skipped} other files skipped)` : ""),
+      (summary.skipped > 0 ? ` (${summary.skipped} other files skipped)` : "") +
+      (summary.malformed > 0 ? `; ${summary.malformed} malformed log files skipped` : ""),
     "",
     row(["day", "requests", "install ids", "new install ids"], [10, 8, 11, 15]),
     ...summary.days.map((d) => row([d.day, d.requests, d.installs, d.newInstalls], [10, 8, 11, 15])),

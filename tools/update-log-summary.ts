@@ -24,9 +24,9 @@ function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
 function main(): void {
   // 1. Arguments.
   const args = parseArgs(process.argv.slice(2), process.env);
-  // 2. The log files.
+  // 2. The log files; a dot-name is a line still being written (or one that failed).
   const files: LogFile[] = readdirSync(args.dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
     .map((entry) => ({ name: entry.name, line: readFileSync(join(args.dir, entry.name), "utf8") }));
   // 3. The summary.
   process.stdout.write(summaryText(summarise(files)));

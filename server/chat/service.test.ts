@@ -1,11 +1,10 @@
 import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { fixedClock } from "../clock";
-import { mountChat, storeFile } from "./service";
+import { storeFile } from "./service";
 import { createSessions } from "./sessions";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
@@ -63,12 +62,12 @@ describe("the chat in the server", () => {
       dataDir: join(dir, "data"),
       edition: "varn2014",
     });
-    expect((await app.inject({ url: "/healthz" })).json()).toEqual({ status: "ok" });
+    expect((await app.inject({ url: "/healthz" })).json()).toEqual({ status: "ok", updateLog: "ok" });
     expect((await app.inject({ url: "/varn2014/chat/auth/session" })).statusCode).toBe(404);
     await app.close();
   });
 
-  it("reports the chat store on /healthz, and 503 when it does not answer", async () => {
+  it("reports the chat store on /healthz, and 503 when it cannot write", async () => {
     const dir = newDir();
     mkdirSync(join(dir, "dist"));
     const settings = {
@@ -85,7 +84,11 @@ describe("the chat in the server", () => {
       clock: fixedClock(Date.UTC(2014, 9, 16) * 1000),
       chat: settings,
     });
-    expect((await app.inject({ url: "/healthz" })).json()).toEqual({ status: "ok", chat: { store: "ok" } });
+    expect((await app.inject({ url: "/healthz" })).json()).toEqual({
+      status: "ok",
+      updateLog: "ok",
+      chat: { store: "ok" },
+    });
     expect((await app.inject({ url: "/varn2014/chat/auth/session" })).json()).toMatchObject({
       code: "no_session",
     });
@@ -104,14 +107,24 @@ describe("the chat in the server", () => {
     socket.close();
     await app.close();
 
-    const broken = openSqliteStore(storeFile(join(dir, "other")));
-    await broken.close();
-    const bare = Fastify();
-    const chat = await mountChat(bare, { ...settings, dataDir: dir, store: broken });
-    bare.get("/healthz", (_request, reply) => chat.reportHealth(reply));
+    // A store that still answers a read but cannot write, as on a full disk.
+    const inner = openSqliteStore(storeFile(join(dir, "other")));
+    const full: ChatStore = Object.assign(Object.create(inner) as ChatStore, {
+      checkWrite: () => Promise.reject(new Error("SQLITE_FULL: database or disk is full")),
+    });
+    const reports: string[] = [];
+    const bare = await buildServer({
+      distDir: join(dir, "dist"),
+      dataDir: join(dir, "other"),
+      edition: "varn2014",
+      chat: { ...settings, store: full },
+      report: (line) => reports.push(line),
+    });
+    await full.check();
     const answer = await bare.inject({ url: "/healthz" });
     expect(answer.statusCode).toBe(503);
-    expect(answer.json()).toEqual({ status: "error", chat: { store: "error" } });
+    expect(answer.json()).toEqual({ status: "error", updateLog: "ok", chat: { store: "error" } });
+    expect(reports).toEqual([expect.stringMatching(/^health: chat store not ok: SQLITE_FULL/)]);
     await bare.close();
   });
 });

@@ -33,8 +33,6 @@ export interface ChatOptions extends ChatSettings {
 
 /** What the server sees of the mounted service. */
 export interface ChatService {
-  /** The /healthz answer with the chat store's state; 503 when it cannot answer. */
-  reportHealth(reply: FastifyReply): Promise<FastifyReply>;
   /** The hub of sockets. */
   hub: Hub;
   /** The store. */
@@ -46,7 +44,7 @@ export function storeFile(dataDir: string): string {
   return join(dataDir, "chat.sqlite");
 }
 
-/** Mounts the chat service in the server; answers what /healthz reports. */
+/** Mounts the chat service in the server. */
 export async function mountChat(app: FastifyInstance, options: ChatOptions): Promise<ChatService> {
   const now = options.now ?? Date.now;
   const store = options.store ?? openSqliteStore(storeFile(options.dataDir));
@@ -114,17 +112,5 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     await store.close();
   });
 
-  return {
-    hub,
-    store,
-    async reportHealth(reply) {
-      try {
-        await store.check();
-        return reply.send({ status: "ok", chat: { store: "ok" } });
-      } catch (error) {
-        app.log.error({ err: error }, "chat: store not answering");
-        return reply.code(503).send({ status: "error", chat: { store: "error" } });
-      }
-    },
-  };
+  return { hub, store };
 }

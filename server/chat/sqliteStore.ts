@@ -2,6 +2,7 @@
 // kept here in order. Every value reaches SQL as a bound parameter. Checkpoints (the only writes
 // that wait for the disk) run on a thread of their own, so no message waits behind one.
 
+import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
@@ -276,6 +277,12 @@ export function openSqliteStore(file: string): ChatStore {
   const store: ChatStore = {
     async check() {
       q.check.get();
+    },
+    async checkWrite() {
+      // A sign-in row that no state can name, begun at 0 so that any clean-up would take it too.
+      const key = `probe:${randomUUID()}`;
+      q.insertSignIn.run(key, "probe", "", "", "", 0);
+      q.takeSignIn.get(key);
     },
     async saveUser(provider, providerId, name, at) {
       return saveUser(provider, providerId, name, at);

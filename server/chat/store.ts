@@ -67,6 +67,8 @@ export interface Window {
 export interface ChatStore {
   /** Throws when the store cannot answer. */
   check(): Promise<void>;
+  /** Throws when the store cannot write: writes a probe row and removes it. */
+  checkWrite(): Promise<void>;
   /** Creates the user or updates the name of the one with that provider id. */
   saveUser(provider: string, providerId: string, name: string, at: number): Promise<ChatUser>;
   /** Keeps a new session under its token's hash. */

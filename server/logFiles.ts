@@ -1,0 +1,118 @@
+// The update log's files on disk: one file per request, each line written whole or not at all.
+// A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
+// when the name is taken (a rename would replace it), so the next free microsecond is tried.
+
+import { constants } from "node:fs";
+import { access, chmod, link, mkdir, unlink, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { logFileName } from "./updateLog";
+
+/** How many following microseconds are tried when a log name is taken. */
+const NAME_TRIES = 1000;
+
+/** Temporary names of this process, told apart by a counter. */
+let tempCount = 0;
+
+/** A temporary name in the log directory; readers skip names that start with a dot. */
+function tempName(): string {
+  tempCount = (tempCount + 1) % Number.MAX_SAFE_INTEGER;
+  return `.${process.pid}-${tempCount}.tmp`;
+}
+
+/** Creates the log directory and its missing parents, each with permissions 0755. */
+export async function makeLogDir(dir: string): Promise<void> {
+  const first = await mkdir(dir, { recursive: true, mode: 0o755 });
+  if (first === undefined) return;
+  // mkdir's mode is narrowed by the process's umask; the created directories get 0755 as such.
+  for (let path = dir; ; path = dirname(path)) {
+    await chmod(path, 0o755);
+    if (path === first || dirname(path) === path) break;
+  }
+}
+
+/** The nearest folder at or above a path that exists. */
+async function nearestExisting(path: string): Promise<string> {
+  for (let at = path; ; at = dirname(at)) {
+    try {
+      await access(at, constants.F_OK);
+      return at;
+    } catch {
+      if (dirname(at) === at) return at;
+    }
+  }
+}
+
+/**
+ * Says why a folder cannot take a file: a read-only folder (or disk) is named as such, whatever
+ * error the failed call gave (a recursive mkdir on a read-only disk can answer ENOENT).
+ */
+export async function writeFailure(dir: string, error: unknown): Promise<Error> {
+  const code = (error as NodeJS.ErrnoException).code;
+  const at = await nearestExisting(dir);
+  const writable = await access(at, constants.W_OK).then(
+    () => true,
+    () => false,
+  );
+  if (code === "EROFS" || !writable) return new Error(`${at} is read-only (${code ?? "not writable"})`);
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Removes a file, if it is there. */
+async function removeQuietly(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined);
+}
+
+/**
+ * Writes a new file at a temporary dot-name in the folder, with permissions 0644, creating the folder
+ * once when it is missing. A failed write leaves nothing behind.
+ */
+export async function writeTempFile(dir: string, text: string): Promise<string> {
+  const path = join(dir, tempName());
+  for (let madeDir = false; ; madeDir = true) {
+    try {
+      await writeFile(path, text, { flag: "wx", mode: 0o644 });
+      return path;
+    } catch (error) {
+      await removeQuietly(path);
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || madeDir) throw await writeFailure(dir, error);
+      await makeLogDir(dir).catch(async (made: unknown) => {
+        throw await writeFailure(dir, made);
+      });
+    }
+  }
+}
+
+/**
+ * Writes one request's log file, named by the clock reading; a name already taken moves to the next
+ * microsecond, so no line replaces another. Gives the file's path; throws when the line is lost,
+ * leaving no file, empty or cut, behind.
+ */
+export async function writeLogFile(
+  dir: string,
+  micros: number,
+  line: (at: number) => string,
+): Promise<string> {
+  let second = Math.floor(micros / 1_000_000);
+  let temp = await writeTempFile(dir, line(micros));
+  try {
+    for (let step = 0; step < NAME_TRIES; step++) {
+      const at = micros + step;
+      if (Math.floor(at / 1_000_000) !== second) {
+        // Name and time come from the same microsecond, so a move into the next second rewrites the line.
+        await removeQuietly(temp);
+        temp = await writeTempFile(dir, line(at));
+        second = Math.floor(at / 1_000_000);
+      }
+      const path = join(dir, logFileName(at));
+      try {
+        await link(temp, path);
+        return path;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw await writeFailure(dir, error);
+      }
+    }
+  } finally {
+    await removeQuietly(temp);
+  }
+  throw new Error(`no free log file name in ${NAME_TRIES} microseconds after ${logFileName(micros)}`);
+}

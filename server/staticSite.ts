@@ -1,0 +1,87 @@
+// The static site: the built app under the edition's mount path, with its security headers on
+// every answer. The page's Content-Security-Policy is taken from its own <meta> tag, so the header
+// and the native shells (which only see the tag) never disagree; the header adds what a tag cannot.
+
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+
+/** Where the site is and where it is served. */
+export interface StaticSiteOptions {
+  /** The built web root. */
+  distDir: string;
+  /** The mount path, with its final slash: /<edition>/html5/. */
+  prefix: string;
+}
+
+/** The policy of a web root without a built page: its own files only. */
+const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'";
+
+const ENTITIES: Record<string, string> = {
+  "&#39;": "'",
+  "&quot;": '"',
+  "&lt;": "<",
+  "&gt;": ">",
+  "&amp;": "&",
+};
+
+/** The Content-Security-Policy of a page's <meta http-equiv> tag, or null when it has none. */
+export function metaPolicy(html: string): string | null {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*["']?content-security-policy["'\s>]/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*"([^"]*)"/i.exec(tag) ?? /\bcontent\s*=\s*'([^']*)'/i.exec(tag);
+    if (content) return content[1].replace(/&#39;|&quot;|&lt;|&gt;|&amp;/g, (entity) => ENTITIES[entity]);
+  }
+  return null;
+}
+
+/** A policy text as directives, with frame-ancestors 'none' added: no page of the app is framed. */
+export function policyDirectives(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(";")) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) directives[name.toLowerCase()] = sources;
+  }
+  directives["frame-ancestors"] = ["'none'"];
+  return directives;
+}
+
+/** The policy the built page carries, or the fallback when the web root has no page yet. */
+async function pagePolicy(distDir: string): Promise<string> {
+  const html = await readFile(join(distDir, "index.html"), "utf8").catch(() => "");
+  return metaPolicy(html) ?? FALLBACK_POLICY;
+}
+
+/** Registers the static site with its headers, in a scope of its own. */
+export async function registerStaticSite(app: FastifyInstance, options: StaticSiteOptions): Promise<void> {
+  const directives = policyDirectives(await pagePolicy(options.distDir));
+  const dataset = join(options.distDir, "local", "DbDataConfs");
+  await app.register(async (site) => {
+    await site.register(fastifyHelmet, {
+      contentSecurityPolicy: { useDefaults: false, directives },
+      // The chat's sign-in opens the provider in a pop-up that answers its opener.
+      crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+      crossOriginEmbedderPolicy: false,
+      // HTTPS is the proxy's to enforce; a year of HSTS from here would bind every site of the host.
+      strictTransportSecurity: false,
+      // A stricter policy sends `Origin: null` on same-origin POSTs, which the chat refuses.
+      referrerPolicy: { policy: "same-origin" },
+      xFrameOptions: { action: "deny" },
+    });
+    await site.register(fastifyStatic, {
+      root: options.distDir,
+      // Without its final slash, so that the mount path without one redirects to it.
+      prefix: options.prefix.replace(/\/$/, ""),
+      redirect: true,
+      list: false,
+      dotfiles: "ignore",
+      index: ["index.html"],
+      setHeaders(reply, path) {
+        // The shipped dataset has no extension; the app reads it as text.
+        if (path === dataset) reply.header("content-type", "text/plain; charset=utf-8");
+      },
+    });
+  });
+}

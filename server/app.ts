@@ -3,7 +3,12 @@
 
 import { METHODS } from "node:http";
 import { join } from "node:path";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from "fastify";
 import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import type { ChatStore } from "./chat/store";
 import { type ServerClock, systemClock } from "./clock";
@@ -60,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     ...(options.log ? { loggerInstance: options.log } : { logger: false }),
     // Every update request has its own log file; the server log keeps the server's own messages.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: false,
   });

@@ -1,10 +1,13 @@
-// Runs the update server: `npm start`. PORT, HOST, DATA_DIR and EDITION change where and what it serves.
+// Runs the update server: `npm start`. PORT, HOST, DATA_DIR and EDITION change where and what it serves;
+// the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
 
 import { join, resolve } from "node:path";
+import { type Logger, pino } from "pino";
 import { buildApp, ROOT } from "../tools/build";
 import { buildServer, mountPath } from "./app";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
 import { needsBuild } from "./freshness";
+import { readLimits, readLogLevel, readTrustProxy } from "./limits";
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 30_000;
@@ -31,12 +34,16 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
+/** The server log, once the settings have named its level. */
+let log: Logger | undefined;
+
 async function main(): Promise<void> {
-  // 1. Settings.
+  // 1. Settings and the server log.
   const settings = readSettings(process.env);
+  log = pino({ level: readLogLevel(process.env) });
   // 2. A web root as new as its sources.
   if (needsBuild(ROOT, settings.distDir, settings.edition)) {
-    console.log("Building the app...");
+    log.info("Building the app...");
     await buildApp({ edition: settings.edition, outDir: settings.distDir, quiet: true });
   }
   // 3. The server.
@@ -44,6 +51,9 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     dataDir: settings.dataDir,
     edition: settings.edition,
+    log,
+    limits: readLimits(process.env),
+    trustProxy: readTrustProxy(process.env),
     // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
     chat: readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition)),
   });
@@ -51,7 +61,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  console.log(`Open http://${host}:${port}${mountPath(settings.edition)}`);
+  log.info(`Open http://${host}:${port}${mountPath(settings.edition)}`);
   // 4. A clean stop: requests in flight finish, then exit 0.
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.once(signal, () => {
@@ -69,6 +79,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  const message = error instanceof Error ? error.message : String(error);
+  // Only a fault in the settings that name the log's level comes before the log.
+  if (log) log.fatal(message);
+  else console.error(message);
   process.exit(1);
 });

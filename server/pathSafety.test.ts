@@ -41,7 +41,11 @@ describe("path check", () => {
 
   it.each([
     ["/varn2014/html5/local/UpdateDataConfs?name=../x&callback=%3F", null],
-    ["/varn2014/html5/assets/app.js#/..", null],
+    ["/varn2014/html5/assets/app.js#x?y", null],
+    // A "#" ends no path: what follows it is checked as well.
+    ["/varn2014/html5/assets/app.js#/..", "dot segment"],
+    ["/varn2014/html5/#/../../../etc/passwd", "dot segment"],
+    ["/varn2014/html5/#//x", "empty segment"],
     ["/varn2014/html5/.hidden", null],
     ["/varn2014/html5/./index.html", "dot segment"],
     ["/varn2014/html5/..?x", "dot segment"],

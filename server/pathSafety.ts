@@ -8,7 +8,6 @@ const DOT = 0x2e;
 const PERCENT = 0x25;
 const BACKSLASH = 0x5c;
 const QUESTION = 0x3f;
-const HASH = 0x23;
 
 /**
  * Whether a target's path is plainly acceptable as it stands: absolute, with no percent sign,
@@ -19,7 +18,7 @@ function plainPath(target: string): boolean {
   if (target.charCodeAt(0) !== SLASH) return false;
   for (let i = 0; i < target.length; i++) {
     const c = target.charCodeAt(i);
-    if (c === QUESTION || c === HASH) return true;
+    if (c === QUESTION) return true;
     if (c <= 0x1f || c === 0x7f || c === PERCENT || c === BACKSLASH) return false;
     if (c === SLASH) {
       const next = target.charCodeAt(i + 1);
@@ -34,9 +33,12 @@ export function pathFault(target: string): string | null {
   return plainPath(target) ? null : wholePathFault(target);
 }
 
-/** The whole check of a target's path, for any target. */
+/**
+ * The whole check of a target's path, for any target. The path runs to the first "?": a client never
+ * sends a fragment, and a "#" that the router takes as the path's end is no reason to check less.
+ */
 export function wholePathFault(target: string): string | null {
-  const end = target.search(/[?#]/);
+  const end = target.indexOf("?");
   const raw = end < 0 ? target : target.slice(0, end);
   if (!raw.startsWith("/")) return "not an absolute path";
   let path: string;

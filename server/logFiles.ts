@@ -53,7 +53,8 @@ export async function writeFailure(dir: string, error: unknown): Promise<Error> 
     () => true,
     () => false,
   );
-  if (code === "EROFS" || !writable) return new Error(`${at} is read-only (${code ?? "not writable"})`);
+  // The failed call's own code would mislead here (ENOENT for a folder that could not be made).
+  if (code === "EROFS" || !writable) return new Error(`${at} is read-only`);
   return error instanceof Error ? error : new Error(String(error));
 }
 

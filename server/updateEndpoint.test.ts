@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer, updateLogDir } from "./app";
+import { buildServer, type ServerOptions, updateLogDir } from "./app";
 import { fixedClock } from "./clock";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
@@ -27,7 +27,11 @@ afterEach(async () => {
 });
 
 /** A server on a temporary web root and data directory, with a fixed clock and a recorded server log. */
-async function server(micros = WORKED, prepare?: (dataDir: string) => void) {
+async function server(
+  micros = WORKED,
+  prepare?: (dataDir: string) => void,
+  more: Pick<ServerOptions, "limits" | "trustProxy"> = {},
+) {
   const root = mkdtempSync(join(tmpdir(), "endpoint-"));
   dirs.push(root);
   const distDir = join(root, "dist");
@@ -41,6 +45,7 @@ async function server(micros = WORKED, prepare?: (dataDir: string) => void) {
     edition: "varn2014",
     clock: fixedClock(micros),
     report: (line) => reports.push(line),
+    ...more,
   });
   apps.push(app);
   const logDir = updateLogDir(dataDir);
@@ -277,6 +282,49 @@ describe("update endpoint log", () => {
     const answer = await app.inject({ method: "OPTIONS", url: `${ENDPOINT}?name=o` });
     expect([answer.statusCode, answer.headers["access-control-allow-origin"]]).toEqual([302, "*"]);
     expect(logs().map((log) => log.line.split(",").at(-1))).toEqual(["o"]);
+  });
+});
+
+describe("update requests per client address", () => {
+  /** Sends requests at once from the given peers (and forwarded-for headers); gives their statuses. */
+  const burst = (app: FastifyInstance, from: { peer: string; forwardedFor?: string }[]) =>
+    Promise.all(
+      from.map(async ({ peer, forwardedFor }) => {
+        const headers = forwardedFor ? { "x-forwarded-for": forwardedFor } : {};
+        return (await app.inject({ url: `${ENDPOINT}?name=x`, remoteAddress: peer, headers })).statusCode;
+      }),
+    );
+
+  it("answers 429 past the limit per second, logs nothing for it, and counts each address apart", async () => {
+    const { app, logs } = await server(WORKED, undefined, { limits: { updateRequestsPerSecond: 3 } });
+    const one = { peer: "10.0.0.1" };
+    const statuses = await burst(app, [one, one, one, one, one, { peer: "10.0.0.2" }]);
+    expect(statuses.filter((status) => status === 302)).toHaveLength(4);
+    expect(statuses.slice(3, 5)).toEqual([429, 429]);
+    expect(statuses[5]).toBe(302);
+    expect(logs()).toHaveLength(4);
+  });
+
+  it.each([
+    { trustProxy: undefined, answered: 2, case: "without TRUST_PROXY the proxy is the client" },
+    { trustProxy: ["127.0.0.1"], answered: 4, case: "a trusted proxy names the client" },
+  ])("$case", async ({ trustProxy, answered }) => {
+    const { app } = await server(WORKED, undefined, { limits: { updateRequestsPerSecond: 2 }, trustProxy });
+    const phones = ["200.1.1.1", "200.1.1.1", "200.2.2.2", "200.2.2.2"];
+    const statuses = await burst(
+      app,
+      phones.map((forwardedFor) => ({ peer: "127.0.0.1", forwardedFor })),
+    );
+    expect(statuses.filter((status) => status === 302)).toHaveLength(answered);
+  });
+
+  it("is 100 a second by default", async () => {
+    const { app } = await server();
+    const statuses = await burst(
+      app,
+      Array.from({ length: 101 }, () => ({ peer: "10.0.0.1" })),
+    );
+    expect(statuses.filter((status) => status === 429)).toEqual([429]);
   });
 });
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { logFileName, logLine } from "../server/updateLog";
-import { platformTag, summarise } from "./logSummary";
+import { lineInstallId, platformTag, summarise } from "./logSummary";
 
 /** A log file as the endpoint writes it. */
 const file = (micros: number, name?: string) => ({
@@ -51,11 +51,38 @@ describe("update log summary", () => {
     });
   });
 
+  it.each([
+    ["a forged field stays inside the id", "6.6.6.6,spoofed_android", "6.6.6.6,spoofed_android"],
+    ["line breaks and backslashes come back as they were", "a\u2028b\\x2c\u0085", "a\u2028b\\x2c\u0085"],
+    ["a cut id keeps its mark", "n".repeat(300), `${"n".repeat(256)}\\...`],
+  ])("takes the install id as written: %s", (_case, id, read) => {
+    expect(lineInstallId(file(at(17, 12), id).line)).toBe(read);
+  });
+
+  it("skips and counts files that hold no whole log line", () => {
+    const whole = file(at(17, 12), "a_android");
+    const broken = [
+      "",
+      "10/16/2014 09:0",
+      "10/16/2014 09:05:07 pm,,,10.0.0.1",
+      `${whole.line}\n`,
+      `${whole.line}\\q`,
+    ];
+    const summary = summarise([
+      whole,
+      ...broken.map((line, i) => ({ name: logFileName(at(17, 13) + i), line })),
+    ]);
+    expect(summary).toMatchObject({ requests: 1, installs: 1, skipped: 0, malformed: broken.length });
+  });
+
   it("runs as a command over a log directory", () => {
     const dir = mkdtempSync(join(tmpdir(), "log-summary-"));
     try {
       for (const f of [file(at(17, 12), "a_android"), file(at(17, 13), "a_android")])
         writeFileSync(join(dir, f.name), f.line);
+      // A line being written, and an empty file left by an older server.
+      writeFileSync(join(dir, ".123-1.tmp"), file(at(17, 14), "b_ios").line);
+      writeFileSync(join(dir, logFileName(at(17, 15))), "");
       const out = execFileSync(
         process.execPath,
         ["node_modules/tsx/dist/cli.mjs", "tools/update-log-summary.ts", dir],
@@ -64,7 +91,7 @@ describe("update log summary", () => {
         },
       );
       expect(out.split("\n").slice(0, 4)).toEqual([
-        "2 update requests, 1 distinct install ids",
+        "2 update requests, 1 distinct install ids; 1 malformed log files skipped",
         "",
         "day         requests  install ids  new install ids",
         "2014-10-17         2            1                1",

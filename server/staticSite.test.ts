@@ -1,0 +1,87 @@
+// The static site's answers: the page's own policy and the protections as HTTP headers, the shipped
+// dataset as text, and the mount path without its slash sent on to it.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
+import { metaPolicy } from "./staticSite";
+
+const M = "/varn2014/html5/";
+const POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
+  "connect-src 'self' https://updates.example.org; worker-src 'self'; object-src 'none'; base-uri 'self'";
+/** The tag as the build writes it, quotes as entities. */
+const META = `<meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", "&#39;")}">`;
+
+let root: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "static-site-"));
+  const dist = join(root, "dist");
+  mkdirSync(join(dist, "local"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), `<!doctype html><head>${META}<title>app</title></head>`);
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+  writeFileSync(join(dist, "local", "DbDataConfs"), "data = {}");
+  writeFileSync(join(dist, "local", "UpdateDataConfs.json"), "data = {}");
+  app = await buildServer({
+    distDir: dist,
+    dataDir: join(root, "data"),
+    edition: "varn2014",
+    report: () => {},
+  });
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("static site", () => {
+  it("reads the policy of the page's tag", () => {
+    expect(metaPolicy(`<html><head>${META}</head>`)).toBe(POLICY);
+    expect(metaPolicy("<html><head><meta charset=utf-8></head>")).toBeNull();
+  });
+
+  it.each([M, `${M}index.html`, `${M}sw.js`, `${M}local/DbDataConfs`, `${M}missing.js`, M.slice(0, -1)])(
+    "sends the security headers with %s",
+    async (url) => {
+      const answer = await app.inject(url);
+      expect(answer.headers).toMatchObject({
+        // Helmet joins the directives without blanks.
+        "content-security-policy": `${POLICY.replaceAll("; ", ";")};frame-ancestors 'none'`,
+        "x-content-type-options": "nosniff",
+        "x-frame-options": "DENY",
+        "referrer-policy": "same-origin",
+        "cross-origin-opener-policy": "same-origin-allow-popups",
+      });
+      expect(answer.headers["strict-transport-security"]).toBeUndefined();
+    },
+  );
+
+  it("serves the shipped dataset as text", async () => {
+    const answer = await app.inject(`${M}local/DbDataConfs`);
+    expect([answer.statusCode, answer.headers["content-type"], answer.body]).toEqual([
+      200,
+      "text/plain; charset=utf-8",
+      "data = {}",
+    ]);
+  });
+
+  it.each([
+    [M.slice(0, -1), M],
+    [`${M.slice(0, -1)}?x=1`, `${M}?x=1`],
+  ])("sends %s on to %s", async (url, location) => {
+    const answer = await app.inject(url);
+    expect([answer.statusCode, answer.headers.location]).toEqual([301, location]);
+  });
+
+  it("keeps the update endpoint and the reply file as they were", async () => {
+    for (const url of [`${M}local/UpdateDataConfs?name=x`, `${M}local/UpdateDataConfs.json`]) {
+      const answer = await app.inject(url);
+      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      expect(answer.headers["content-security-policy"]).toBeUndefined();
+    }
+  });
+});

@@ -65,6 +65,22 @@ describe("server program", () => {
     },
   );
 
+  it("logs JSON lines on standard output, among them why the health check fails", async () => {
+    const { dist, data } = webRoot();
+    mkdirSync(data);
+    writeFileSync(join(data, "logs"), "x");
+    const server = await startServer({ DIST_DIR: dist, DATA_DIR: data });
+    servers.push(server);
+    const health = await fetch(`http://127.0.0.1:${server.port}/healthz`);
+    expect([health.status, await health.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
+    const lines = server.output().trim().split("\n");
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(entries.map((entry) => entry.msg)).toContainEqual(expect.stringMatching(/^Open http:/));
+    expect(entries).toContainEqual(
+      expect.objectContaining({ level: 50, msg: expect.stringMatching(/^health: update log not ok/) }),
+    );
+  });
+
   it("stops with a message for a data directory inside the web root", async () => {
     const { dist } = webRoot();
     await expect(startServer({ DIST_DIR: dist, DATA_DIR: join(dist, "data") })).rejects.toThrow(

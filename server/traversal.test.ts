@@ -102,6 +102,13 @@ describe("path safety of the real server", () => {
     }
   });
 
+  it.each([`${M}#/../../secret.txt`, `${M}assets/app.js#/../../../secret.txt`, `${M}#//x`])(
+    "checks the path past a '#' as well: %s",
+    async (target) => {
+      expect((await send("GET", target)).status).toBe(400);
+    },
+  );
+
   it("serves the web root itself and logs a hostile name without leaking", async () => {
     expect((await send("GET", `${M}assets/app.js`)).status).toBe(200);
     const logged = await send("GET", `${M}local/UpdateDataConfs?name=../../secret.txt&callback=?`);

@@ -82,4 +82,16 @@ describe("the SQLite chat store", () => {
     expect(await store.takeSignIn("s-old")).toBeNull();
     await store.close();
   });
+
+  it("proves it can write by a probe row that it removes again; a closed store fails the probe", async () => {
+    const path = file();
+    const store = openSqliteStore(path);
+    await store.checkWrite();
+    await store.checkWrite();
+    await store.close();
+    const db = new Database(path, { readonly: true });
+    expect(db.prepare("SELECT count(*) AS n FROM signins").get()).toEqual({ n: 0 });
+    db.close();
+    await expect(store.checkWrite()).rejects.toThrow();
+  });
 });

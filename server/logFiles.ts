@@ -2,8 +2,8 @@
 // A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
 // when the name is taken (a rename would replace it), so the next free microsecond is tried.
 
-import { constants } from "node:fs";
-import { access, chmod, link, mkdir, unlink, writeFile } from "node:fs/promises";
+import { constants, link, unlink, writeFile } from "node:fs";
+import { access, chmod, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { logFileName } from "./updateLog";
 
@@ -59,8 +59,22 @@ export async function writeFailure(dir: string, error: unknown): Promise<Error> 
 }
 
 /** Removes a file, if it is there. */
-async function removeQuietly(path: string): Promise<void> {
-  await unlink(path).catch(() => undefined);
+function removeQuietly(path: string): Promise<void> {
+  return new Promise((resolve) => unlink(path, () => resolve()));
+}
+
+// The callback forms: on the request path they cost less than those of fs/promises.
+
+/** Creates a file that must not exist yet, with permissions 0644, holding one text. */
+function createFile(path: string, text: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    writeFile(path, text, { flag: "wx", mode: 0o644 }, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+/** Gives a file a second name; fails with EEXIST when the name is taken. */
+function linkFile(from: string, to: string): Promise<void> {
+  return new Promise((resolve, reject) => link(from, to, (error) => (error ? reject(error) : resolve())));
 }
 
 /**
@@ -71,7 +85,7 @@ export async function writeTempFile(dir: string, text: string): Promise<string> 
   const path = join(dir, tempName());
   for (let madeDir = false; ; madeDir = true) {
     try {
-      await writeFile(path, text, { flag: "wx", mode: 0o644 });
+      await createFile(path, text);
       return path;
     } catch (error) {
       await removeQuietly(path);
@@ -106,7 +120,7 @@ export async function writeLogFile(
       }
       const path = join(dir, logFileName(at));
       try {
-        await link(temp, path);
+        await linkFile(temp, path);
         return path;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw await writeFailure(dir, error);

@@ -8,9 +8,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import WebSocket from "ws";
+import { mulberry32 } from "../common/random";
 import { ROOT } from "../tools/build";
+import { isMainModule } from "../tools/cli";
 import { formatTable, type Row, unavailable } from "./rows";
 import { median, percentile } from "./stats";
 
@@ -60,18 +61,6 @@ interface Run {
 }
 
 type Kind = "chat" | "floor";
-
-/** A small seeded random source, so every run sends on the same schedule. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function startServers(
   dataDir: string,
@@ -193,7 +182,8 @@ async function runOnce(
     sockets.push(...(await Promise.all(batch)));
   }
 
-  const random = seeded(seed);
+  // Seeded, so every run sends on the same schedule.
+  const random = mulberry32(seed);
   const done = new Promise<void>((resolve) => {
     wake = resolve;
   });
@@ -338,7 +328,7 @@ export async function runChatBench(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (isMainModule(import.meta.url)) {
   runChatBench(CHAT_LOAD, (line) => console.log(line)).then(
     (rows) => {
       console.log(formatTable(rows));

@@ -3,6 +3,7 @@
 
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { errorText } from "../common/errorText";
 
 /** A Chromium to launch: its path and the arguments it needs. */
 export interface FoundChromium {
@@ -60,7 +61,7 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
       "No Chromium found. Searched: CHROMIUM_PATH" +
         (env.CHROMIUM_PATH ? ` (${env.CHROMIUM_PATH} is not executable)` : " (not set)") +
         ", chromium or google-chrome on PATH, and the @sparticuz/chromium package" +
-        ` (${error instanceof Error ? error.message : String(error)}).`,
+        ` (${errorText(error)}).`,
     );
   }
 }

@@ -3,6 +3,7 @@
 
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { errorText } from "../common/errorText";
 import type { ServerClock } from "./clock";
 import { diskRoom, onceAMinute } from "./diskRoom";
 import { writeLogFile } from "./logFiles";
@@ -71,7 +72,7 @@ export async function registerUpdateEndpoint(
         try {
           await writeLogFile(options.logDir, micros, (at) => logLine(at, facts, options.fieldMax));
         } catch (error) {
-          tell("lost", `update log line lost: ${error instanceof Error ? error.message : String(error)}`);
+          tell("lost", `update log line lost: ${errorText(error)}`);
         }
       }
       return reply.code(302).headers(REDIRECT_HEADERS).send();

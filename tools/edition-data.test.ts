@@ -4,23 +4,25 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import type { ConferenceRecord, Dataset, SpeakerRecord } from "./generate-edition";
-import {
-  buildShippedDataset,
-  DAYS,
-  extractDatasetText,
-  generateEdition,
-  parseArgs,
-  parseDatasetText,
-} from "./generate-edition";
+import { extractDatasetText, parseDatasetText } from "../app/data/datasetFile";
+import { type ConferenceRecord, DAYS, type Dataset, type SpeakerRecord } from "./edition/records";
+import { buildShippedDataset } from "./edition/shipped";
+import { generateEdition, readArgs } from "./generate-edition";
 
 const localDir = fileURLToPath(new URL("../editions/varn2014/local/", import.meta.url));
 const shippedText = readFileSync(join(localDir, "DbDataConfs"), "utf8");
 const replyText = readFileSync(join(localDir, "UpdateDataConfs.json"), "utf8");
-const shippedJson = extractDatasetText(shippedText);
-const replyJson = extractDatasetText(replyText);
-const shipped = parseDatasetText(shippedJson);
-const reply = parseDatasetText(replyJson);
+/** The dataset text of a file, read as the app reads it. */
+function datasetText(file: string): string {
+  const extracted = extractDatasetText(file);
+  if (!extracted.ok) throw new Error(extracted.error);
+  return extracted.text;
+}
+
+const shippedJson = datasetText(shippedText);
+const replyJson = datasetText(replyText);
+const shipped = parseDatasetText(shippedJson) as Dataset;
+const reply = parseDatasetText(replyJson) as Dataset;
 
 const TOP_KEYS = [
   "db_version",
@@ -498,7 +500,7 @@ describe("edition generator", () => {
     [["--scale", "3", "--out", "dir"], { mode: "scale", scale: 3, outDir: resolve("dir") }],
     [["--out", "dir", "--scale", "12"], { mode: "scale", scale: 12, outDir: resolve("dir") }],
   ])("reads the arguments %j", (argv, expected) => {
-    expect(parseArgs(argv, "/edition")).toEqual(expected);
+    expect(readArgs(argv, "/edition")).toEqual(expected);
   });
 
   it.each([
@@ -508,6 +510,6 @@ describe("edition generator", () => {
     [["--out"]],
     [["-x", "1"]],
   ])("refuses the arguments %j", (argv) => {
-    expect(() => parseArgs(argv, "/edition")).toThrow();
+    expect(() => readArgs(argv, "/edition")).toThrow();
   });
 });

@@ -2,6 +2,7 @@
 // Reads keep the last parsed value per key with the raw text it came from, and reuse it while the
 // raw text is unchanged; values handed out are deeply frozen, so no caller can change a cached table.
 
+import { errorText } from "../../common/errorText";
 import { checkTable, type TableKey, type TableRow } from "../../common/tables";
 import type { LogPort, StoragePort } from "../platform/ports";
 
@@ -84,10 +85,8 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
   };
 }
 
-/** A short description of a thrown value. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** A short description of a thrown value (the one in common/, where the app's modules have long found it). */
+export { errorText };
 
 /** Reads a key as a list of values; anything that is not a list gives the empty list. */
 export function readList(store: RecordStore, key: string): readonly unknown[] {

@@ -1,5 +1,6 @@
 // Start-up `finLoad` and the header's home and back actions.
 
+import { errorText } from "../../common/errorText";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 
@@ -17,7 +18,7 @@ export function createStartup(
     try {
       platform.realtime.goOffline();
     } catch (error) {
-      log.log(`ERROR realtime offline: ${error instanceof Error ? error.message : String(error)}`);
+      log.log(`ERROR realtime offline: ${errorText(error)}`);
     }
   };
   const homeAction = () => {

@@ -1,6 +1,7 @@
 // A fake platform for unit and DOM tests: in-memory storage, manual timers, a fixed clock,
 // seeded fractions, and recorded logs, alerts, shares, calendar events and realtime switches.
 
+import { mulberry32 } from "../../common/random";
 import type {
   CalendarEvent,
   DeviceInfo,
@@ -58,18 +59,6 @@ export class ManualTimers {
   }
 }
 
-/** Seeded fractions in [0, 1). */
-export function seededRandom(seed = 1): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A fake platform with everything it records. */
 export interface FakePlatform extends Platform {
   storage: MemoryStorage;
@@ -109,7 +98,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const answers = new Map<string, HttpAnswer>();
   const requests: string[] = [];
   const backHandlers: (() => void)[] = [];
-  const next = seededRandom(options.seed ?? 1);
+  const next = mulberry32(options.seed ?? 1);
   const timers = new ManualTimers();
   const start = (options.now ?? new Date(2014, 9, 16, 9, 7)).getTime();
   return {

@@ -1,24 +1,12 @@
 import { mkdtempSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./e2e/chromium";
+import { freePort } from "./server/testing/freePort";
 
 // The runner and its workers read this file; the first reading picks the port and folders, the
 // workers inherit them through the environment. Each run builds into a folder of its own.
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 if (!process.env.E2E_PORT) {
   const dir = mkdtempSync(join(tmpdir(), "congress-e2e-"));
   process.env.E2E_PORT = String(await freePort());

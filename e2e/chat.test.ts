@@ -2,7 +2,6 @@
 // service on a temporary data folder, and an OAuth provider stand-in in place of the providers.
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
@@ -10,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { OAuth2Server } from "oauth2-mock-server";
 import { buildServer } from "../server/app";
 import type { ChatSettings } from "../server/chat/settings";
+import { freePort } from "../server/testing/freePort";
 import { buildApp, ROOT } from "../tools/build";
 import { startToMenu } from "./page";
 
@@ -31,18 +31,6 @@ let server: FastifyInstance;
 let base: string;
 /** Every time the provider's sign-in page was asked for. */
 let providerPages = 0;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The server with the chat on, on the run's port and data folder. */
 async function startServer(port: number): Promise<FastifyInstance> {

@@ -5,7 +5,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "./runningServer";
+import { type RunningServer, startServer } from "./testing/runningServer";
 
 const BIG = 16 * 1024 * 1024;
 const roots: string[] = [];

@@ -3,11 +3,13 @@
 
 import { join, resolve } from "node:path";
 import { type Logger, pino } from "pino";
-import { buildApp, ROOT } from "../tools/build";
+import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "./app";
+import { buildInProcess } from "./build";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
 import { needsBuild } from "./freshness";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
+import { ROOT } from "./root";
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 30_000;
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
   // 2. A web root as new as its sources.
   if (needsBuild(ROOT, settings.distDir, settings.edition)) {
     log.info("Building the app...");
-    await buildApp({ edition: settings.edition, outDir: settings.distDir, quiet: true });
+    await buildInProcess(ROOT, settings.edition, settings.distDir);
   }
   // 3. The server.
   const app = await buildServer({
@@ -79,7 +81,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   // Only a fault in the settings that name the log's level comes before the log.
   if (log) log.fatal(message);
   else console.error(message);

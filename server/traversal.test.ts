@@ -6,7 +6,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningServer, startServer } from "./runningServer";
+import { type RunningServer, startServer } from "./testing/runningServer";
 
 const M = "/varn2014/html5/";
 const OUTSIDE = "OUTSIDE-THE-WEB-ROOT-7f3a";

@@ -1,15 +1,17 @@
-// Builds the app for one edition into dist/: `EDITION=<name> npm run build` (default varn2014).
+// Builds the app for one edition into dist/: `EDITION=<name> npm run build` (default varn2014);
+// `npm run build -- --out DIR --quiet` builds into DIR with warnings only (as `npm start` does).
 
 import { rmSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
 import { build } from "vite";
+import { ROOT } from "../server/root";
+import { isMainModule, runTool } from "./cli";
 import { EditionError, loadEdition } from "./editionFiles";
 import { editionPlugin } from "./viteEdition";
 import { offlinePlugin } from "./viteOffline";
 
-/** The project's root folder. */
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export { ROOT };
 
 /** Options of a build. */
 export interface BuildOptions {
@@ -53,17 +55,21 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
+async function main(argv: readonly string[]): Promise<void> {
+  // 1. Arguments and the edition.
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { out: { type: "string" }, quiet: { type: "boolean" } },
+    strict: true,
+  });
   const edition = process.env.EDITION || "varn2014";
+  const outDir = values.out ? resolve(values.out) : join(ROOT, "dist");
+  // 2. The build; an edition fault is told as such.
   try {
-    await buildApp({ edition, outDir: join(ROOT, "dist") });
+    await buildApp({ edition, outDir, quiet: values.quiet });
   } catch (error) {
-    if (error instanceof EditionError) {
-      console.error(`Build stopped: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
+    throw error instanceof EditionError ? new Error(`Build stopped: ${error.message}`) : error;
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
+if (isMainModule(import.meta.url)) void runTool(() => main(process.argv.slice(2)));

@@ -8,7 +8,8 @@ import {
   type TestClock,
   tempDir,
   testClock,
-} from "./testkit";
+} from "../testing/chatTestkit";
+import { LIMITS } from "./protocol";
 
 let clock: TestClock;
 let server: TestChat;

@@ -8,7 +8,7 @@ import { storeFile } from "./service";
 import { createSessions } from "./sessions";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
-import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "./testkit";
+import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "../testing/chatTestkit";
 
 const dirs: string[] = [];
 const servers: TestChat[] = [];

@@ -1,10 +1,6 @@
 import { generateCodeVerifier } from "arctic";
 import { OAuth2Server } from "oauth2-mock-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROVIDER_DEFAULTS, type ProviderName } from "./providers";
-import { SESSION_MS, s256 } from "./sessions";
-import type { ProviderSettings } from "./settings";
-import { callbackUrl } from "./signin";
 import {
   ChatClient,
   removeDir,
@@ -13,7 +9,11 @@ import {
   type TestClock,
   tempDir,
   testClock,
-} from "./testkit";
+} from "../testing/chatTestkit";
+import { PROVIDER_DEFAULTS, type ProviderName } from "./providers";
+import { SESSION_MS, s256 } from "./sessions";
+import type { ProviderSettings } from "./settings";
+import { callbackUrl } from "./signin";
 
 const NATIVE = "org.example.varn2014://chat";
 // Each provider's profile answer, in its own shape.

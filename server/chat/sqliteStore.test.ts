@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { removeDir, tempDir } from "../testing/chatTestkit";
 import { MIGRATIONS, openSqliteStore } from "./sqliteStore";
-import { removeDir, tempDir } from "./testkit";
 
 const dirs: string[] = [];
 afterEach(() => {

@@ -2,15 +2,15 @@
 // with a settable clock, users signed in without a provider, and a socket client that waits for frames.
 
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import WebSocket from "ws";
 import { SUBPROTOCOL } from "../../common/chat/protocol";
-import { type ChatOptions, type ChatService, mountChat } from "./service";
-import { createSessions } from "./sessions";
-import type { ChatSettings } from "./settings";
+import { type ChatOptions, type ChatService, mountChat } from "../chat/service";
+import { createSessions } from "../chat/sessions";
+import type { ChatSettings } from "../chat/settings";
+import { freePort } from "./freePort";
 
 /** A clock that moves only when told. */
 export interface TestClock {
@@ -50,19 +50,6 @@ export function tempDir(): string {
 /** Removes a data folder. */
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
-}
-
-/** A port free on loopback right now. */
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts the chat on a free port; settings are completed with test values. */

@@ -3,7 +3,7 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
-import { ROOT } from "../tools/build";
+import { ROOT } from "../root";
 
 /** A running server: its address, its output so far, and how it ended. */
 export interface RunningServer {

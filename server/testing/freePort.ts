@@ -1,0 +1,16 @@
+// A free loopback port, for tests and tools that must know a server's address before it starts.
+
+import { createServer } from "node:net";
+
+/** A port free on loopback right now. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -12,6 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import type { CDPSession } from "@playwright/test";
 import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
@@ -101,10 +102,15 @@ async function profiled<T>(
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const scaleAt = args.indexOf("--scale");
-  const scale = scaleAt >= 0 ? Number(args[scaleAt + 1]) : 1;
-  const only = args.filter((arg, i) => !arg.startsWith("--") && i !== scaleAt + 1);
+  const { values, positionals: only } = parseArgs({
+    args: process.argv.slice(2),
+    options: { scale: { type: "string", default: "1" } },
+    allowPositionals: true,
+    strict: true,
+  });
+  const scale = Number(values.scale);
+  if (!Number.isInteger(scale) || scale < 1)
+    throw new Error(`--scale takes a whole number, not ${values.scale}`);
   const work = mkdtempSync(join(tmpdir(), "congress-profile-"));
   const out = join(ROOT, "bench", "profiles");
   mkdirSync(out, { recursive: true });

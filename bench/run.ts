@@ -12,6 +12,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
@@ -31,7 +32,12 @@ interface Options {
 }
 
 function readOptions(argv: readonly string[]): Options {
-  return { quick: argv.includes("--quick"), load: !argv.includes("--no-load") };
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { quick: { type: "boolean" }, "no-load": { type: "boolean" } },
+    strict: true,
+  });
+  return { quick: values.quick === true, load: values["no-load"] !== true };
 }
 
 /** How many repetitions each measure gets. */

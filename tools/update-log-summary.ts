@@ -7,8 +7,10 @@
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { errorText } from "../common/errorText";
 import { updateLogDir } from "../server/app";
+import { isMainModule, runTool } from "./cli";
 import { type LogFile, summarise, summaryText } from "./logSummary";
 
 /** The command's arguments. */
@@ -16,14 +18,24 @@ interface Args {
   dir: string;
 }
 
-function parseArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
-  if (argv.length > 1 || argv[0]?.startsWith("-")) throw new Error("usage: update-log-summary [DIR]");
-  return { dir: resolve(argv[0] ?? updateLogDir(env.DATA_DIR || "data")) };
+const USAGE = "usage: update-log-summary [DIR]";
+
+function readArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
+  const read = (): string[] =>
+    parseArgs({ args: argv, options: {}, allowPositionals: true, strict: true }).positionals;
+  let dirs: string[];
+  try {
+    dirs = read();
+  } catch (error) {
+    throw new Error(`${errorText(error)}\n${USAGE}`);
+  }
+  if (dirs.length > 1) throw new Error(USAGE);
+  return { dir: resolve(dirs[0] ?? updateLogDir(env.DATA_DIR || "data")) };
 }
 
 function main(): void {
   // 1. Arguments.
-  const args = parseArgs(process.argv.slice(2), process.env);
+  const args = readArgs(process.argv.slice(2), process.env);
   // 2. The log files; a dot-name is a line still being written (or one that failed).
   const files: LogFile[] = readdirSync(args.dir, { withFileTypes: true })
     .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
@@ -32,11 +44,4 @@ function main(): void {
   process.stdout.write(summaryText(summarise(files)));
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
-  try {
-    main();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+if (isMainModule(import.meta.url)) void runTool(main);

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { runTool } from "../cli";
 import { checkFonts, renderSvg } from "./rasterise";
 import type { Target } from "./targets";
 import { listTargets, TARGET_GROUPS } from "./targets";
@@ -64,9 +65,4 @@ function main(): void {
   console.log(`${chosen.length} image(s) written.`);
 }
 
-try {
-  main();
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-}
+void runTool(main);

@@ -8,8 +8,11 @@ import type { NamedRecord, RoomRecord, StandRecord } from "./records";
 
 /** Surnames and given names of one origin, and how often a surname is compound. */
 export interface NamePool {
+  /** Surnames, drawn alone or two together. */
   surnames: readonly string[];
+  /** Women's given names. */
   female: readonly string[];
+  /** Men's given names. */
   male: readonly string[];
   /** The share of compound surnames, from 0 to 1. */
   compound: number;
@@ -17,9 +20,13 @@ export interface NamePool {
 
 /** A country of foreign guests: its name pool, how many guests it sends, its institutions. */
 export interface Country {
+  /** The country's name as a speaker record writes it. */
   name: string;
+  /** Where its guests' names come from. */
   pool: NamePool;
+  /** How many foreign guests of the shipped programme come from it. */
   guests: number;
+  /** Its guests' institutions. */
   institutions: readonly string[];
 }
 

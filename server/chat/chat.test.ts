@@ -9,7 +9,6 @@ import {
   tempDir,
   testClock,
 } from "../testing/chatTestkit";
-import { LIMITS } from "./protocol";
 
 let clock: TestClock;
 let server: TestChat;

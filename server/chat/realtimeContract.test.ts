@@ -8,7 +8,7 @@ import { fetchSession, postSignOut, signInError } from "../../app/platform/signI
 import { fakeRealtime } from "../../app/testing/fakeRealtime";
 import { realtimeContract } from "../../app/testing/realtimeContract";
 import { SUBPROTOCOL, TOKEN_SUBPROTOCOL_PREFIX } from "../../common/chat/protocol";
-import { removeDir, startChat, tempDir, testClock } from "./testkit";
+import { removeDir, startChat, tempDir, testClock } from "../testing/chatTestkit";
 
 realtimeContract("the fake service", async ({ remembered }) => {
   const fake = fakeRealtime();

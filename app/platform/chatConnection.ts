@@ -4,6 +4,7 @@
 
 import { type ClientRequest, readServerFrame } from "../../common/chat/frames";
 import { CLOSE, VERSION } from "../../common/chat/protocol";
+import { errorText } from "../../common/errorText";
 import { backoffMs, socketAddress } from "./chatAddress";
 import type { ChatRoom, ChatViewMessage, LogPort, TimersPort } from "./ports";
 import type { SignInFlow } from "./signInHttp";
@@ -219,9 +220,7 @@ export class Connection {
       const open = this.deps.socket ?? ((url, protocols) => new WebSocket(url, protocols));
       socket = open(socketAddress(this.base), this.deps.flow.socketProtocols());
     } catch (error) {
-      this.deps.log.log(
-        `ERROR chat socket not opened: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this.deps.log.log(`ERROR chat socket not opened: ${errorText(error)}`);
       this.reconnectLater();
       return;
     }

@@ -7,6 +7,7 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Preferences } from "@capacitor/preferences";
 import { SUBPROTOCOL, TOKEN_SUBPROTOCOL_PREFIX } from "../../common/chat/protocol";
+import { errorText } from "../../common/errorText";
 import type { ChatViewFactory, Platform, RealtimePort } from "./ports";
 import { createRealtime } from "./realtime";
 import {
@@ -120,10 +121,7 @@ export function nativeSignIn(keeper: TokenKeeper = preferencesKeeper): SignInFlo
         await Browser.open({ url: startAddress(base, provider, link, challenge) });
       })().catch((error: unknown) => {
         underWay = false;
-        outcome(
-          signInError("signin_unavailable", error instanceof Error ? error.message : String(error)),
-          null,
-        );
+        outcome(signInError("signin_unavailable", errorText(error)), null);
       });
     },
   };

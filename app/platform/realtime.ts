@@ -2,6 +2,7 @@
 // client and the chat component. The connections (chatConnection.ts) speak to the service; the chat's
 // view is drawn by the factory the adapter is given. Loaded only by editions with chat.
 
+import { errorText } from "../../common/errorText";
 import { serviceAddress } from "./chatAddress";
 import { Connection, type ConnectionDeps } from "./chatConnection";
 import { popupSignIn } from "./popupSignIn";
@@ -44,9 +45,7 @@ export function createRealtime(deps: RealtimeDeps): RealtimePort {
       try {
         handler(error, user);
       } catch (failure) {
-        deps.log.log(
-          `ERROR sign-in handler: ${failure instanceof Error ? failure.message : String(failure)}`,
-        );
+        deps.log.log(`ERROR sign-in handler: ${errorText(failure)}`);
       }
     };
 

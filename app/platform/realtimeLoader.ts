@@ -1,6 +1,7 @@
 // The chat's realtime port before (or without) the chat's own code: an idle port for editions
 // without chat, and the loader of the chat's chunk, fetched only by editions with chat.
 
+import { errorText } from "../../common/errorText";
 import type { ChatViewFactory, Platform, RealtimePort } from "./ports";
 
 /** The idle port's sign-in error. */
@@ -43,7 +44,7 @@ export async function loadRealtime(
     ]);
     return (platform) => adapter(platform, view);
   } catch (error) {
-    log(`ERROR chat not loaded: ${error instanceof Error ? error.message : String(error)}`);
+    log(`ERROR chat not loaded: ${errorText(error)}`);
     return null;
   }
 }

@@ -4,6 +4,7 @@
 
 import { unlink } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+import { errorText } from "../common/errorText";
 import type { ChatStore } from "./chat/store";
 import { freeBytes, onceAMinute } from "./diskRoom";
 import { writeTempFile } from "./logFiles";
@@ -44,7 +45,7 @@ export function registerHealth(app: FastifyInstance, options: HealthOptions): vo
       await check();
       return "ok";
     } catch (error) {
-      tell(kind, `health: ${kind} not ok: ${error instanceof Error ? error.message : String(error)}`);
+      tell(kind, `health: ${kind} not ok: ${errorText(error)}`);
       return "error";
     }
   };

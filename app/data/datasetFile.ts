@@ -2,6 +2,7 @@
 // the first "{" after the first "data = " and ends at its matching "}" is read; nothing is run.
 
 import * as v from "valibot";
+import { errorText } from "../../common/errorText";
 
 /** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
 export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: string };
@@ -119,7 +120,7 @@ export function readDatasetFile(file: string): DatasetRead {
   } catch (error) {
     return {
       ok: false,
-      error: `the dataset is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+      error: `the dataset is not JSON: ${errorText(error)}`,
     };
   }
   return checkDataset(parsed);

@@ -124,42 +124,30 @@ export function planConference(rng: Rng, slot: Slot): PlannedConference {
         title: "Acreditación y entrega de materiales",
       };
     case "opening":
-      return {
-        ...base,
-        area: AREA_GENERAL,
-        type: TYPE.institutional,
-        title: "Acto inaugural",
-        roles: [role(ROLE.president, "local"), role(ROLE.secretary, "local")],
-        talks: [
-          { offset: 0, title: "Palabras de bienvenida", roles: [] },
-          { offset: 20, title: "Entrega de distinciones a socios honorarios", roles: [] },
-        ],
-      };
+      return institutional(
+        base,
+        "Acto inaugural",
+        [role(ROLE.president, "local"), role(ROLE.secretary, "local")],
+        ["Palabras de bienvenida", "Entrega de distinciones a socios honorarios"],
+      );
     case "assembly":
-      return {
-        ...base,
-        area: AREA_GENERAL,
-        type: TYPE.institutional,
-        title: "Asamblea anual de socios",
-        roles: [role(ROLE.chair, "local"), role(ROLE.secretary, "local")],
-        talks: [
-          { offset: 0, title: "Lectura y aprobación del acta anterior", roles: [] },
-          { offset: 20, title: "Memoria y balance del ejercicio 2013-2014", roles: [] },
-          { offset: 40, title: "Elección de autoridades", roles: [] },
+      return institutional(
+        base,
+        "Asamblea anual de socios",
+        [role(ROLE.chair, "local"), role(ROLE.secretary, "local")],
+        [
+          "Lectura y aprobación del acta anterior",
+          "Memoria y balance del ejercicio 2013-2014",
+          "Elección de autoridades",
         ],
-      };
+      );
     case "closing":
-      return {
-        ...base,
-        area: AREA_GENERAL,
-        type: TYPE.institutional,
-        title: "Acto de clausura y entrega de premios",
-        roles: [role(ROLE.president, "local")],
-        talks: [
-          { offset: 0, title: "Premios a los mejores trabajos científicos", roles: [] },
-          { offset: 20, title: "Palabras de cierre", roles: [] },
-        ],
-      };
+      return institutional(
+        base,
+        "Acto de clausura y entrega de premios",
+        [role(ROLE.president, "local")],
+        ["Premios a los mejores trabajos científicos", "Palabras de cierre"],
+      );
     case "keynote": {
       const general = rng() < 0.3;
       const keyArea = general ? AREA_GENERAL : area;
@@ -227,6 +215,17 @@ export function planConference(rng: Rng, slot: Slot): PlannedConference {
 }
 
 type PlanBase = Pick<PlannedConference, "day" | "room" | "start" | "end" | "area" | "sponsored">;
+
+/** An institutional act of the general area: its roles, and its agenda items 20 minutes apart. */
+function institutional(
+  base: PlanBase,
+  title: string,
+  roles: RoleSlot[],
+  agenda: readonly string[],
+): PlannedConference {
+  const talks = agenda.map((item, i) => ({ offset: 20 * i, title: item, roles: [] }));
+  return { ...base, area: AREA_GENERAL, type: TYPE.institutional, title, roles, talks };
+}
 
 function plannedSession(rng: Rng, base: PlanBase, type: number, length: number): PlannedConference {
   const area = base.area;

@@ -4,11 +4,11 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { fixedClock } from "../clock";
+import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "../testing/chatTestkit";
 import { storeFile } from "./service";
 import { createSessions } from "./sessions";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
-import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "../testing/chatTestkit";
 
 const dirs: string[] = [];
 const servers: TestChat[] = [];

@@ -10,7 +10,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const roots: string[] = [];
 
 /** A copy of the sample edition under a fresh root, its splash setting replaced. */
-function editionWithSplash(splash: unknown): string {
+function editionWithSplash(splash: unknown, timeZone: unknown = "America/Buenos_Aires"): string {
   const root = mkdtempSync(join(tmpdir(), "edition-check-"));
   roots.push(root);
   const dir = join(root, "editions/varn2014");
@@ -18,6 +18,7 @@ function editionWithSplash(splash: unknown): string {
   const configPath = join(dir, "local/Config");
   const config = JSON.parse(readFileSync(configPath, "utf8"));
   config.customize.splash = splash;
+  config.customize.timeZone = timeZone;
   writeFileSync(configPath, JSON.stringify(config, null, 2));
   return root;
 }
@@ -37,6 +38,18 @@ describe("the build's check of the splash setting", () => {
 
   it.each([[0], [1], [3]])("accepts splash %j", (splash) => {
     expect(loadEdition(editionWithSplash(splash), "varn2014").config.customize.splash).toBe(splash);
+  });
+});
+
+describe("the build's check of the time zone setting", () => {
+  it.each([["Mars/Olympus"], ["Buenos Aires"], [3]])("refuses %j, naming file and field", (zone) => {
+    expect(() => loadEdition(editionWithSplash(1, zone), "varn2014")).toThrow(
+      /^editions\/varn2014\/local\/Config: customize\.timeZone /,
+    );
+  });
+
+  it("accepts the sample edition's zone", () => {
+    expect(loadEdition(ROOT, "varn2014").config.customize.timeZone).toBe("America/Buenos_Aires");
   });
 });
 

@@ -14,6 +14,9 @@ describe("settings", () => {
     ["a splash that is no whole number", "customize.splash", 1.5],
     ["a negative splash", "customize.splash", -1],
     ["a missing setting", "grid.byType", undefined],
+    ["an unknown time zone", "customize.timeZone", "America/Atlantis"],
+    ["a time zone that is no text", "customize.timeZone", -3],
+    ["an empty time zone", "customize.timeZone", ""],
   ])("refuses %s, naming the field", (_case, field, value) => {
     const config = editionConfig() as unknown as Node;
     const [group, name] = field.split(".") as [string, string];
@@ -24,6 +27,16 @@ describe("settings", () => {
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.errors.join("; ")).toContain(field);
   });
+
+  it.each([["America/Buenos_Aires"], ["Europe/Madrid"], ["UTC"], [undefined]])(
+    "accepts the time zone %j",
+    (zone) => {
+      const config = editionConfig() as unknown as { customize: Node };
+      if (zone === undefined) delete config.customize.timeZone;
+      else config.customize.timeZone = zone;
+      expect(checkConfig(config).ok).toBe(true);
+    },
+  );
 
   it("applies the settings after the modules' own values, deriving nr, fbUrl and roomName", () => {
     const { qiv } = scratchPage({ start: false, now: new Date(1413504307002) });

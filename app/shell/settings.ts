@@ -12,6 +12,22 @@ const WholeNumber = v.pipe(
 const Text = v.string("must be a text");
 const Flag = v.boolean("must be true or false");
 
+/** Whether a name is a time zone the platform knows (an IANA name such as America/Buenos_Aires). */
+export function isTimeZone(name: string): boolean {
+  if (name.trim() === "") return false;
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const TimeZone = v.pipe(
+  Text,
+  v.check(isTimeZone, "is not a known time zone (an IANA name such as America/Buenos_Aires)"),
+);
+
 /** Settings of `customize`. */
 const CustomizeSchema = v.strictObject(
   {
@@ -23,6 +39,8 @@ const CustomizeSchema = v.strictObject(
     sponsorName: v.optional(Text),
     share: v.strictObject({ hashtag: Text, link: Text }, "is not a known setting"),
     update: v.strictObject({ url: Text }, "is not a known setting"),
+    /** The congress's time zone; imports read their times in it. */
+    timeZone: v.optional(TimeZone),
   },
   "is not a known setting",
 );

@@ -1,0 +1,83 @@
+// An edition's data files as the organisers' commands read and write them: the settings, the two
+// dataset files, the conference-id map of imports; every write atomic.
+
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
+import { checkConfig, type EditionConfig } from "../app/shell/settings";
+import { CliFault } from "./cliFault";
+import { editionDir } from "./editionFiles";
+import type { IdMap } from "./import/tables";
+
+/** The files of one edition. */
+export interface EditionPaths {
+  dir: string;
+  config: string;
+  shipped: string;
+  reply: string;
+  /** Conference ids of imported talks by their source keys, kept across imports. */
+  ids: string;
+}
+
+/** The paths of an edition under root; a name that is no edition name is refused. */
+export function editionPaths(root: string, name: string): EditionPaths {
+  if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name))
+    throw new CliFault(`"${name}" is not an edition name (letters, digits, - and _)`, 2);
+  const dir = editionDir(root, name);
+  return {
+    dir,
+    config: join(dir, "local/Config"),
+    shipped: join(dir, "local/DbDataConfs"),
+    reply: join(dir, "local/UpdateDataConfs.json"),
+    ids: join(dir, "import-ids.json"),
+  };
+}
+
+/** The checked settings of an existing edition. */
+export function readConfig(paths: EditionPaths, name: string): EditionConfig {
+  if (!existsSync(paths.config))
+    throw new CliFault(`edition "${name}" not found: ${paths.config} does not exist`);
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(paths.config, "utf8"));
+  } catch (error) {
+    throw new CliFault(`${paths.config}: not readable JSON: ${(error as Error).message}`);
+  }
+  const checked = checkConfig(value);
+  if (!checked.ok) throw new CliFault(`${paths.config}: ${checked.errors.join("; ")}`);
+  return checked.config;
+}
+
+/** The dataset of a dataset file with the build's checks; undefined when the file is missing. */
+export function readDataset(path: string): Dataset | undefined {
+  if (!existsSync(path)) return undefined;
+  const read = readDatasetFile(readFileSync(path, "utf8"));
+  if (!read.ok) throw new CliFault(`${path}: ${read.error}`);
+  return read.data;
+}
+
+/** The id map of earlier imports (empty when none was made). */
+export function readIdMap(path: string): IdMap {
+  if (!existsSync(path)) return {};
+  try {
+    const value = JSON.parse(readFileSync(path, "utf8")) as unknown;
+    if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("not an object");
+    const map: IdMap = {};
+    for (const [key, id] of Object.entries(value)) if (Number.isInteger(id)) map[key] = id as number;
+    return map;
+  } catch (error) {
+    throw new CliFault(`${path}: not readable: ${(error as Error).message}`);
+  }
+}
+
+/** Writes a file through a temporary file in the same folder and a rename: readers see old or new, never half. */
+export function writeAtomic(path: string, text: string): void {
+  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
+  try {
+    writeFileSync(temp, text, "utf8");
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}

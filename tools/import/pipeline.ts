@@ -1,0 +1,65 @@
+// An import from text to dataset: find the format, parse, check, write the tables; and the summary
+// an organiser reads at the end.
+
+import type { Dataset } from "../../app/data/datasetFile";
+import { type CheckedProgramme, type CheckOptions, checkProgramme } from "./checks";
+import { detectFormat } from "./formats";
+import type { Issue } from "./model";
+import { type IdMap, programmeTables, type TableCounts } from "./tables";
+
+/** The outcome of an import: the dataset when no error was found, and everything found on the way. */
+export interface ImportResult {
+  /** The format the text was read as, when one accepted it. */
+  format?: string;
+  issues: Issue[];
+  dropped: string[];
+  /** Present only when no issue is an error. */
+  dataset?: Dataset;
+  ids?: IdMap;
+  counts?: TableCounts;
+  checked?: CheckedProgramme;
+}
+
+/** Imports a source text into a dataset of the given version, keeping conference ids from `known`. */
+export function importText(
+  text: string,
+  options: CheckOptions,
+  version: { db_version: number; db_version_date: string },
+  known: IdMap = {},
+): ImportResult {
+  const format = detectFormat(text);
+  if (!format) {
+    const message = "not a schedule XML, a JSON schedule or a CSV file with a header row (title, start, …)";
+    return { issues: [{ level: "error", where: "file", message }], dropped: [] };
+  }
+  const checked = checkProgramme(format.parse(text), options);
+  const result: ImportResult = {
+    format: format.name,
+    issues: checked.issues,
+    dropped: checked.dropped,
+    checked,
+  };
+  if (checked.issues.some((i) => i.level === "error")) return result;
+  return { ...result, ...programmeTables(checked, version, known) };
+}
+
+/** One line per issue: "error: line 12, event 42: no title". */
+export function issueLines(issues: readonly Issue[]): string[] {
+  return issues.map((i) => `${i.level}: ${i.where}: ${i.message}`);
+}
+
+/** The closing summary of an import. */
+export function summaryLines(result: ImportResult): string[] {
+  const lines: string[] = [];
+  const c = result.counts;
+  if (c) {
+    lines.push(
+      `Imported (${result.format}): ${c.days} day(s), ${c.rooms} room(s), ${c.talks} talk(s), ${c.speakers} speaker(s), ${c.areas} area(s), ${c.types} type(s).`,
+    );
+  }
+  const warnings = result.issues.filter((i) => i.level === "warning").length;
+  const errors = result.issues.length - warnings;
+  lines.push(`Warnings: ${warnings}.${errors > 0 ? ` Errors: ${errors}.` : ""}`);
+  lines.push(`Dropped: ${result.dropped.length > 0 ? result.dropped.join("; ") : "nothing"}.`);
+  return lines;
+}

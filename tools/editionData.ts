@@ -3,11 +3,15 @@
 
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
 import { checkConfig, type EditionConfig } from "../app/shell/settings";
 import { CliFault } from "./cliFault";
 import { editionDir } from "./editionFiles";
 import type { IdMap } from "./import/tables";
+
+/** The project's root folder, which holds editions/. */
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The files of one edition. */
 export interface EditionPaths {

@@ -164,16 +164,16 @@ describe("the favourites list", () => {
     expect(qiv.display.current).toBe("CONTENT");
   });
 
-  it("orders by day number first across months", () => {
+  it("orders days of two months in calendar order", () => {
     const data = dataset([conf(1, "Thursday 30/10/14", "09:00"), conf(2, "Saturday 01/11/14", "09:00")]);
     const { qiv, content } = page({ data });
     qiv.db.strg.setItem("tblFavorites", [1, 2]);
     qiv.menu.clickFavorites();
     expect(listed(content)).toEqual([
-      "| Sábado 1 |",
-      "menu_li_0 Conf 2",
       "| Jueves 30 |",
-      "menu_li_1 Conf 1",
+      "menu_li_0 Conf 1",
+      "| Sábado 1 |",
+      "menu_li_1 Conf 2",
     ]);
   });
 

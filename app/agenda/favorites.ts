@@ -2,6 +2,7 @@
 // event asked for each new favourite, and the favourites list by day.
 
 import type { ConferenceRow, ConfId } from "../browse/assembly";
+import { dayOrderKey } from "../browse/dates";
 import { listDivider, listOf, showList } from "../browse/lists";
 import { looseEq } from "../data/ids";
 import { errorText, readList, readTable } from "../data/store";
@@ -17,15 +18,15 @@ const FAVORITES_TITLE = html`Favoritos/Agenda`;
 /** The confirmation shown when the calendar created the event. */
 export const CALENDAR_ALERT = "El evento ha sido agregado a Favoritos y al Calendar de su dispositivo";
 
-/** The favourite conferences in table order, kept by strict membership, sorted by date part then start as text. */
+/** The favourite conferences in table order, kept by strict membership, sorted by day in calendar order then start. */
 export function favoriteConferences(
   conferences: readonly ConferenceRow[],
   favorites: readonly unknown[],
 ): ConferenceRow[] {
   const kept = conferences.filter((c) => favorites.includes(c?.id));
   return sortBy(kept, (c) => {
-    const part = typeof c.date === "string" ? c.date.split(" ")[1] : undefined;
-    return [part === undefined ? undefined : part + String(c.start ?? "")];
+    const day = dayOrderKey(c.date);
+    return [day === undefined ? undefined : day + String(c.start ?? "")];
   });
 }
 

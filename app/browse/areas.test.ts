@@ -41,6 +41,17 @@ describe("which conferences the area and room lists show", () => {
     expect(roomConfs(conferences, "5").map((c) => c.id)).toEqual([1, 2, 0]);
     expect(roomConfs(conferences, 5).map((c) => c.id)).toEqual([1, 2, 0]);
   });
+
+  it("days of two months in calendar order, in an area and in a room", () => {
+    const conferences = rows(
+      conf(0, "Saturday 01/11/14", "08:30", "09:00", { location_id: 5 }),
+      conf(1, "Friday 31/10/14", "15:00", "16:00", { location_id: 5 }),
+      conf(2, "Thursday 30/10/14", "18:00", "19:00", { location_id: 5 }),
+    );
+    const links = [fieldLink(0, 3), fieldLink(1, 3), fieldLink(2, 3)];
+    expect(areaConfs(links, conferences, 3).map((c) => c.id)).toEqual([2, 1, 0]);
+    expect(roomConfs(conferences, 5).map((c) => c.id)).toEqual([2, 1, 0]);
+  });
 });
 
 describe("area screens", () => {

@@ -8,7 +8,8 @@ import type { QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
-import { confEntries, datePartOf, dayStartIdentKey, listDivider, listOf, showList } from "./lists";
+import { dayOrderKey } from "./dates";
+import { confEntries, dayStartIdentKey, listDivider, listOf, showList } from "./lists";
 
 /** The conferences of an area: linked rows in table order, once each, by date part, start and ident. */
 export function areaConfs(
@@ -26,10 +27,10 @@ export function areaName(areas: readonly NamedRow[], areaId: unknown): string {
   return areas.find((a) => looseEq(a.id, areaId))?.name ?? "";
 }
 
-/** The conferences held in a room, by date part and start, ties in table order. */
+/** The conferences held in a room, by day in calendar order and start, ties in table order. */
 export function roomConfs(conferences: readonly ConferenceRow[], roomId: unknown): ConferenceRow[] {
   const kept = conferences.filter((c) => looseEq(c.location_id, roomId));
-  return sortBy(kept, (c) => [`${datePartOf(c.date)} -- ${String(c.start ?? "")}`]);
+  return sortBy(kept, (c) => [`${dayOrderKey(c.date) ?? ""} -- ${String(c.start ?? "")}`]);
 }
 
 /** One area entry. */

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { diffInMinutes, formatDate, getH, getM, isBefore, translateDates, translateDates2 } from "./dates";
+import { sortBy } from "../shell/sort";
+import {
+  dayOrderKey,
+  diffInMinutes,
+  formatDate,
+  getH,
+  getM,
+  isBefore,
+  translateDates,
+  translateDates2,
+} from "./dates";
 
 describe("translated dates", () => {
   it.each([
@@ -62,5 +72,40 @@ describe("clock arithmetic", () => {
     [9, 30, "09:15", false],
   ])("isBefore(%i, %i, %s) is %s", (h, m, clock, expected) => {
     expect(isBefore(h, m, clock)).toBe(expected);
+  });
+});
+
+describe("calendar order of days", () => {
+  it.each([
+    ["Saturday 01/11/14", "2014/11/01/"],
+    ["Thursday 16/10/14", "2014/10/16/"],
+    ["Thursday 16/10/2014", "2014/10/16/"],
+    ["Monday 6/1/15", "2015/01/6/"],
+    ["Friday 17-10-14", "17-10-14"],
+    ["Friday", undefined],
+    [null, undefined],
+  ])("gives %j the key %j", (text, key) => {
+    expect(dayOrderKey(text)).toBe(key);
+  });
+
+  it.each([
+    [
+      "a month boundary",
+      ["Saturday 01/11/14", "Thursday 30/10/14", "Friday 31/10/14"],
+      ["Thursday 30/10/14", "Friday 31/10/14", "Saturday 01/11/14"],
+    ],
+    ["a year boundary", ["Friday 02/01/15", "Wednesday 31/12/14"], ["Wednesday 31/12/14", "Friday 02/01/15"]],
+    [
+      "one month, as the date part as text",
+      ["Saturday 18/10/14", "Thursday 16/10/14", "Friday 17/10/14"],
+      ["Thursday 16/10/14", "Friday 17/10/14", "Saturday 18/10/14"],
+    ],
+    [
+      "one month, ties in list order",
+      ["Friday 17/10/14", "Thursday 16/10/14", "Friday 17/10/14 "],
+      ["Thursday 16/10/14", "Friday 17/10/14", "Friday 17/10/14 "],
+    ],
+  ])("sorts %s", (_case, days, sorted) => {
+    expect(sortBy(days, (d) => [dayOrderKey(d)])).toEqual(sorted);
   });
 });

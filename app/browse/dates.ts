@@ -45,6 +45,22 @@ export function localDateOfPart(datePart: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/**
+ * The sort key of a date text's day in calendar order: year, month, then the day as written
+ * ("Saturday 01/11/14" gives "2014/11/01/"). Within one month it orders exactly as the date part
+ * itself would; a date part of another form is its own key. Undefined for no date text.
+ */
+export function dayOrderKey(dateText: unknown): string | undefined {
+  if (typeof dateText !== "string") return undefined;
+  const part = dateText.split(" ")[1];
+  if (part === undefined) return undefined;
+  const pieces = part.split("/");
+  if (pieces.length !== 3 || !pieces.every((p) => /^\d{1,4}$/.test(p))) return part;
+  const [day, month, year] = pieces as [string, string, string];
+  const fullYear = toInt32(year) < 1000 ? toInt32(year) + 2000 : toInt32(year);
+  return `${String(fullYear).padStart(4, "0")}/${month.padStart(2, "0")}/${day}/`;
+}
+
 /** The translated date of a date part: Spanish weekday, a blank, the day of the month. */
 export function translateDates2(datePart: string): string {
   const date = localDateOfPart(datePart);

@@ -7,6 +7,7 @@ import type { QIV, ScreenArg } from "../qiv";
 import { type HtmlText, html, join, type SafeHtml, tap, trusted } from "../shell/html";
 import { groupBy, type SortKey, sortBy } from "../shell/sort";
 import type { AssembledConference, ConferenceRow } from "./assembly";
+import { dayOrderKey } from "./dates";
 
 /** Anything a conference list entry can be built from: a table row or an assembled conference. */
 export type ListedConference = ConferenceRow | AssembledConference;
@@ -44,9 +45,9 @@ export function confsAt(rows: readonly ConferenceRow[], date: unknown, start: un
   return sortBy(kept, (row) => [textKey(row.ident)]);
 }
 
-/** The date-part, start and ident key of the speaker and area lists (day of the month first). */
+/** The day, start and ident key of the speaker and area lists, days in calendar order. */
 export function dayStartIdentKey(row: ConferenceRow): string {
-  return datePartOf(row.date) + String(row.start ?? "") + String(row.ident ?? "");
+  return (dayOrderKey(row.date) ?? "") + String(row.start ?? "") + String(row.ident ?? "");
 }
 
 /** The list divider: an item at the head of a list with its heading between two blanks. */

@@ -53,9 +53,9 @@ describe("which speakers the lists show", () => {
       [2, 1],
     ],
     [
-      "across months, still the day first",
-      [conf(1, "Thursday 30/10/14", "08:30", "09:00"), conf(2, "Saturday 01/11/14", "15:00", "16:00")],
-      [2, 1],
+      "across months, in calendar order",
+      [conf(2, "Saturday 01/11/14", "15:00", "16:00"), conf(1, "Thursday 30/10/14", "08:30", "09:00")],
+      [1, 2],
     ],
     [
       "then start, then ident",

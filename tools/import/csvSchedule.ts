@@ -105,7 +105,12 @@ export function parseScheduleCsv(source: string): SourceProgramme {
     });
     return programme;
   }
+  const width = header?.record.length ?? 0;
   for (const { record, info } of body) {
+    if (record.length > width && record.slice(width).some((c) => c.trim() !== "")) {
+      const message = `the row has ${record.length} cells, the header ${width}: the cells after the last column are dropped (quote a cell that holds the separator)`;
+      programme.issues.push({ level: "warning", where: `line ${info.lines}`, message });
+    }
     const cell = (c: Column) => {
       const i = index.get(c);
       return i === undefined ? undefined : textOf(record[i]);

@@ -96,7 +96,7 @@ export function looksLikeHtml(text: string): boolean {
   return /<\/?[a-z][a-z0-9]*(\s[^<>]*)?\/?>/i.test(text);
 }
 
-/** The text of an HTML fragment: tags dropped, block ends and <br> as line ends, list items bulleted. */
+/** The text of an HTML fragment: tags dropped, <br> and block edges as line ends, list items bulleted. */
 export function htmlToText(source: string): string {
   let out = "";
   let hidden: string | null = null;
@@ -120,7 +120,13 @@ export function htmlToText(source: string): string {
     const closing = tag[1] === "/";
     const name = tag[2].toLowerCase();
     if (HIDDEN.has(name)) hidden = closing ? null : name;
-    else if (hidden === null && BLOCKS.has(name)) out += name === "li" && !closing ? "\n• " : "\n";
+    else if (hidden === null && name === "br") out += "\n";
+    else if (hidden === null && BLOCKS.has(name)) {
+      // A block's edge starts a line once, however many edges meet there.
+      out = out.replace(/ +$/, "");
+      if (out !== "" && !out.endsWith("\n")) out += "\n";
+      if (name === "li" && !closing) out += "• ";
+    }
   }
   return decodeEntities(out);
 }

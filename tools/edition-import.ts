@@ -1,0 +1,144 @@
+// Imports an organiser's programme into an edition:
+//   npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE]
+//                             [--allow-overlap] [--dry-run] [--root DIR]
+// The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
+
+import { existsSync, readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { CliFault, isMain, runCommand } from "./cliFault";
+import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
+import { datasetFileText, versionOf } from "./import/datasetText";
+import { parseOverrides } from "./import/names";
+import { importText, issueLines, summaryLines } from "./import/pipeline";
+import { isTimeZone, versionDateText } from "./import/times";
+
+const USAGE =
+  "usage: npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run]";
+
+/** What one run is asked to do. */
+export interface ImportArgs {
+  name: string;
+  file: string;
+  as: "shipped" | "update";
+  timeZone?: string;
+  names?: string;
+  allowOverlap: boolean;
+  dryRun: boolean;
+  /** The folder that holds editions/. */
+  root: string;
+}
+
+/** Reads the command line; a fault is a CliFault with status 2. */
+export function parseImportArgs(argv: readonly string[]): ImportArgs {
+  let parsed: ReturnType<typeof parse>;
+  function parse() {
+    return parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        as: { type: "string", default: "shipped" },
+        "time-zone": { type: "string" },
+        names: { type: "string" },
+        "allow-overlap": { type: "boolean", default: false },
+        "dry-run": { type: "boolean", default: false },
+        root: { type: "string" },
+      },
+    });
+  }
+  try {
+    parsed = parse();
+  } catch (error) {
+    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+  const { values, positionals } = parsed;
+  if (positionals.length !== 2) throw new CliFault(`give an edition name and a file\n${USAGE}`, 2);
+  if (values.as !== "shipped" && values.as !== "update")
+    throw new CliFault(`--as takes shipped or update, not "${values.as}"\n${USAGE}`, 2);
+  const zone = values["time-zone"];
+  if (zone !== undefined && !isTimeZone(zone))
+    throw new CliFault(
+      `--time-zone: "${zone}" is not a known time zone (an IANA name such as America/Buenos_Aires)`,
+      2,
+    );
+  return {
+    name: positionals[0],
+    file: positionals[1],
+    as: values.as,
+    ...(zone === undefined ? {} : { timeZone: zone }),
+    ...(values.names === undefined ? {} : { names: values.names }),
+    allowOverlap: values["allow-overlap"],
+    dryRun: values["dry-run"],
+    root: resolve(values.root ?? PROJECT_ROOT),
+  };
+}
+
+function readText(path: string, what: string): string {
+  try {
+    return readFileSync(path, "utf8");
+  } catch (error) {
+    throw new CliFault(
+      `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
+  }
+}
+
+/** Runs an import with the given command-line arguments. */
+export function main(argv: readonly string[], now = new Date()): void {
+  // 1. The arguments and the edition's settings.
+  const args = parseImportArgs(argv);
+  const paths = editionPaths(args.root, args.name);
+  const config = readConfig(paths, args.name);
+  const source = readText(resolve(args.file), "The programme file");
+
+  // 2. The names that split otherwise than "Given names Surname".
+  const namesPath = args.names ?? join(paths.dir, "names.txt");
+  const { overrides, faults } =
+    existsSync(namesPath) || args.names
+      ? parseOverrides(readText(namesPath, "The names file"))
+      : { overrides: new Map(), faults: [] };
+  if (faults.length > 0) throw new CliFault(faults.map((f) => `${namesPath}: ${f}`).join("\n"));
+
+  // 3. The version above both of the edition's dataset files.
+  const zone = args.timeZone ?? config.customize.timeZone;
+  const version = Math.max(versionOf(readDataset(paths.shipped)), versionOf(readDataset(paths.reply))) + 1;
+  const versionDate = versionDateText(now, zone);
+
+  // 4. Parse, check, write the tables.
+  const result = importText(
+    source,
+    { ...(zone === undefined ? {} : { timeZone: zone }), allowOverlap: args.allowOverlap, overrides },
+    { db_version: version, db_version_date: versionDate },
+    readIdMap(paths.ids),
+  );
+  for (const line of issueLines(result.issues)) console.log(line);
+  if (!result.dataset || !result.ids) {
+    for (const line of summaryLines(result)) console.log(line);
+    throw new CliFault("Nothing written: mend the errors above and import again.");
+  }
+
+  // 5. Write the dataset file and the id map, unless this is a trial.
+  const target = args.as === "shipped" ? paths.shipped : paths.reply;
+  const near = relative(process.cwd(), target);
+  const shown = near.startsWith("..") || near === "" ? target : near;
+  if (args.dryRun) console.log(`Dry run: ${shown} not written (it would hold db_version ${version}).`);
+  else {
+    writeAtomic(target, datasetFileText(result.dataset, args.as === "shipped"));
+    writeAtomic(paths.ids, `${JSON.stringify(result.ids, null, 1)}\n`);
+    console.log(`Wrote ${shown}: db_version ${version}, "${versionDate}".`);
+  }
+  for (const line of summaryLines(result)) console.log(line);
+  if (!result.checked?.timeZone) console.log("Times were taken as written: no time zone was given or set.");
+
+  // 6. What comes next.
+  if (!args.dryRun) {
+    console.log(
+      args.as === "shipped"
+        ? `Next: EDITION=${args.name} npm run build, then npm start.`
+        : `Next: npm run edition:publish -- ${args.name}`,
+    );
+  }
+}
+
+if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

@@ -1,0 +1,235 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readDatasetFile } from "../../app/data/datasetFile";
+import { datasetFileText } from "./datasetText";
+import { detectFormat } from "./formats";
+import { parseOverrides } from "./names";
+import { importText } from "./pipeline";
+
+const FIXTURES = join(import.meta.dirname, "fixtures");
+const fixture = (file: string) => readFileSync(join(FIXTURES, file), "utf8");
+const VERSION = { db_version: 3, db_version_date: "1 Enero 2026 10:00 hs" };
+const { overrides } = parseOverrides(fixture("names.txt"));
+const ZONE = { timeZone: "America/Buenos_Aires", overrides };
+
+type Row = Record<string, unknown>;
+const table = (result: ReturnType<typeof importText>, key: string) => (result.dataset?.[key] ?? []) as Row[];
+
+/** A schedule XML of one day and one room holding the given events. */
+function xml(events: string, day = "2014-10-31", conference = ""): string {
+  return `<schedule><conference><title>T</title>${conference}</conference>
+<day index="1" date="${day}"><room name="Sala 1">
+${events}
+</room></day></schedule>`;
+}
+
+function xmlEvent(id: string, start: string, duration: string, extra = ""): string {
+  return `<event id="${id}"><start>${start}</start><duration>${duration}</duration><title>Charla ${id}</title>${extra}</event>`;
+}
+
+describe("each way in gives the same programme", () => {
+  it.each([["schedule.xml"], ["schedule.json"], ["programme.csv"]])("%s", (file) => {
+    const result = importText(fixture(file), ZONE, VERSION);
+    expect(result.issues).toEqual([]);
+    const talks = table(result, "tblConference");
+    // A month boundary: the days in calendar order, the date texts as the app stores them.
+    expect([...new Set(talks.map((c) => c.date))]).toEqual(["Friday 31/10/14", "Saturday 01/11/14"]);
+    // Two rooms with the same start both stay.
+    expect(talks.filter((c) => c.date === "Friday 31/10/14").map((c) => c.start)).toEqual(["09:00", "09:00"]);
+    const speakers = table(result, "tblSpeakers");
+    const alvarez = speakers.find((s) => s.lastN === "Álvarez");
+    expect(alvarez).toMatchObject({ name: "José", inicial: "Á", country: null, rockstar: 0, cv: "" });
+    // Every linked speaker is findable by the card in the linked talk's description.
+    for (const link of table(result, "tblConfSpeaker")) {
+      const s = speakers.find((p) => p.id === link.speaker_id) as Row;
+      const c = talks.find((t) => t.id === link.conf_id) as Row;
+      expect(String(c.extra)).toContain(`${s.lastN}, ${s.name}`);
+    }
+    // Each conference has its room, area and type; ids are numbers.
+    for (const c of talks) {
+      expect(table(result, "tblLocation").some((r) => r.id === c.location_id)).toBe(true);
+      expect(table(result, "tblConfField").filter((l) => l.conf_id === c.id)).toHaveLength(1);
+      expect(table(result, "tblConfType").filter((l) => l.conf_id === c.id)).toHaveLength(1);
+    }
+    expect(result.dataset).toMatchObject({ ...VERSION, tblSponsored: [], tblStands: [] });
+  });
+
+  it("splits compound surnames by particles and by the overrides list", () => {
+    const speakers = table(importText(fixture("schedule.xml"), ZONE, VERSION), "tblSpeakers");
+    expect(speakers.map((s) => [s.lastN, s.name])).toEqual([
+      ["Pérez García", "Juan"],
+      ["de la Fuente", "María"],
+      ["Álvarez", "José"],
+    ]);
+  });
+
+  it("lists the same person once, linked to each of their talks", () => {
+    const result = importText(fixture("schedule.xml"), ZONE, VERSION);
+    expect(table(result, "tblSpeakers").filter((s) => s.lastN === "Álvarez")).toHaveLength(1);
+    const id = table(result, "tblSpeakers").find((s) => s.lastN === "Álvarez")?.id;
+    expect(table(result, "tblConfSpeaker").filter((l) => l.speaker_id === id)).toHaveLength(2);
+  });
+
+  it("turns escaped HTML into text lines, escaping what remains", () => {
+    const [first] = table(importText(fixture("schedule.xml"), ZONE, VERSION), "tblConference");
+    expect(first.title).toBe("Imágenes del tórax &amp; más");
+    expect(first.extra).toBe(
+      "Disertante: Álvarez, José<br>Disertante: de la Fuente, María<br><br>Primera parte.<br>• Casos<br>• Preguntas",
+    );
+  });
+
+  it("shows instants with an offset in the congress's zone", () => {
+    // The JSON fixture writes its first talk as 12:00 UTC: 09:00 in Buenos Aires.
+    const talks = table(importText(fixture("schedule.json"), ZONE, VERSION), "tblConference");
+    expect(talks.find((t) => t.title === "Imágenes del tórax")).toMatchObject({
+      start: "09:00",
+      end: "10:00",
+    });
+    const inMadrid = table(
+      importText(fixture("schedule.json"), { timeZone: "Europe/Madrid" }, VERSION),
+      "tblConference",
+    );
+    expect(inMadrid.find((t) => t.title === "Imágenes del tórax")).toMatchObject({
+      start: "13:00",
+      end: "14:00",
+    });
+  });
+
+  it.each([
+    ["shipped", true],
+    ["update reply", false],
+  ])("writes a %s file the app reads back", (_form, fromLocal) => {
+    const { dataset } = importText(fixture("programme.csv"), ZONE, VERSION);
+    const text = datasetFileText(dataset ?? {}, fromLocal);
+    expect(readDatasetFile(text)).toEqual({ ok: true, data: dataset });
+    expect(/^[\t\n\x20-\x7e]*$/.test(text)).toBe(true);
+    expect(text).toContain(`QIV.UD.updateDbData(data, ${fromLocal});`);
+  });
+
+  it("keeps conference ids of earlier imports and never gives a removed talk's id again", () => {
+    const events = (ids: string[]) =>
+      xml(ids.map((id, i) => xmlEvent(id, `${10 + i}:00`, "00:30")).join("\n"));
+    const first = importText(events(["a", "b", "c"]), ZONE, VERSION);
+    expect(table(first, "tblConference").map((c) => c.id)).toEqual([1, 2, 3]);
+    const second = importText(events(["c", "a", "d"]), ZONE, VERSION, { ...first.ids, "id:gone": 9 });
+    expect(table(second, "tblConference").map((c) => [c.title, c.id])).toEqual([
+      ["Charla c", 3],
+      ["Charla a", 1],
+      ["Charla d", 10],
+    ]);
+  });
+});
+
+describe("formats are told apart by content", () => {
+  it.each([
+    ["  <?xml version='1.0'?><schedule/>", "schedule XML"],
+    ['\uFEFF{ "schedule": {} }', "JSON schedule"],
+    ["Day,Start,End,Room,Title\n", "CSV"],
+    ["Fecha;Inicio;Fin;Sala;Título\n", "CSV"],
+    ["hello", undefined],
+    ['{ "other": 1 }', undefined],
+  ])("%j is %s", (text, name) => {
+    expect(detectFormat(text)?.name).toBe(name);
+  });
+});
+
+describe("the checks, each with its place in the source", () => {
+  it.each([
+    [
+      "an event over midnight",
+      xml(xmlEvent("7", "23:30", "01:00")),
+      "line 3, event 7: the event crosses midnight (23:30 for 60 minutes)",
+    ],
+    [
+      "the day change",
+      xml(xmlEvent("7", "03:30", "01:00"), "2014-10-31", "<day_change>04:00</day_change>"),
+      "line 3, event 7: the event crosses the schedule's day change at 04:00",
+    ],
+    [
+      "a time that does not parse",
+      xml(xmlEvent("8", "9h", "01:00")),
+      'line 3, event 8: the start "9h" does not parse',
+    ],
+    [
+      "a duration that does not parse",
+      xml(xmlEvent("8", "09:00", "una hora")),
+      'line 3, event 8: the duration "una hora" does not parse',
+    ],
+    [
+      "a missing title",
+      xml('<event id="9"><start>09:00</start><duration>00:30</duration></event>'),
+      "line 3, event 9: no title",
+    ],
+    [
+      "a duplicated id",
+      xml(`${xmlEvent("5", "09:00", "00:30")}\n${xmlEvent("5", "10:00", "00:30")}`),
+      'line 4, event 5: the id "5" is used twice (also at line 3, event 5)',
+    ],
+    [
+      "two events in one room at once",
+      xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`),
+      'line 4, event 2: "Sala 1" on 31/10/2014: 09:30–10:00 overlaps 09:00–10:00 at line 3, event 1; the grid cannot show both',
+    ],
+    ["an empty programme", xml(""), "file: the programme holds no events"],
+    [
+      "a room name over length",
+      xml(xmlEvent("1", "09:00", "01:00")).replace("Sala 1", "S".repeat(61)),
+      "line 3, event 1: the room name is longer than 60 characters",
+    ],
+    ["XML that is not well-formed", "<schedule><day></schedule>", "line 1: not well-formed XML"],
+    [
+      "a CSV row with a bad time, by its line",
+      "day,start,end,room,title\n31/10/2014,09:00,10:00,A,Uno\n31/10/2014,9.30,10:00,B,Dos\n",
+      'line 3: the start "9.30" does not parse',
+    ],
+    [
+      "a CSV row over midnight",
+      "day,start,end,room,title\n31/10/2014,23:00,01:00,A,Uno\n",
+      "line 2: the event crosses midnight (23:00 for 120 minutes)",
+    ],
+    [
+      "a CSV header without a needed column",
+      "day,start,room,title\n31/10/2014,09:00,A,Uno\n",
+      "line 1: the header row lacks the column(s) end",
+    ],
+    [
+      "an unclosed CSV quote",
+      'day,start,end,room,title\n31/10/2014,09:00,10:00,A,"Uno\n',
+      "line 2: not readable CSV",
+    ],
+    [
+      "a JSON event without a room day",
+      '{"schedule":{"conference":{"days":[{"rooms":{"A":[{"id":4,"start":"09:00","duration":"00:30","title":"X"}]}}]}}}',
+      'event 4, days[0].rooms["A"][0]: no day',
+    ],
+  ])("reports %s", (_case, text, message) => {
+    const result = importText(text, ZONE, VERSION);
+    expect(result.dataset).toBeUndefined();
+    expect(
+      result.issues
+        .filter((i) => i.level === "error")
+        .map((i) => `${i.where}: ${i.message}`)
+        .join("\n"),
+    ).toContain(message);
+  });
+
+  it("lets events in one room overlap when asked, with a warning", () => {
+    const text = xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`);
+    const result = importText(text, { ...ZONE, allowOverlap: true }, VERSION);
+    expect(result.issues.map((i) => i.level)).toEqual(["warning"]);
+    expect(table(result, "tblConference")).toHaveLength(2);
+  });
+
+  it("puts events before the day change on the next calendar day", () => {
+    const text = xml(
+      `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}`,
+      "2014-10-31",
+      "<day_change>04:00</day_change>",
+    );
+    expect(table(importText(text, ZONE, VERSION), "tblConference").map((c) => c.date)).toEqual([
+      "Friday 31/10/14",
+      "Saturday 01/11/14",
+    ]);
+  });
+});

@@ -1,0 +1,96 @@
+// Makes a new edition from the neutral template, ready to build and serve:
+//   npm run edition:new -- <name> [--title "Title"] [--time-zone Zone] [--root DIR]
+
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { CliFault, isMain, runCommand } from "./cliFault";
+import { editionPaths, PROJECT_ROOT } from "./editionData";
+import {
+  aboutTemplate,
+  helpTemplate,
+  placeholderDataset,
+  placeholderSvg,
+  templateConfig,
+} from "./editionTemplate";
+import { checkFonts, renderSvg } from "./images/rasterise";
+import { datasetFileText } from "./import/datasetText";
+import { isTimeZone, versionDateText, wallTimeOf } from "./import/times";
+
+const USAGE = 'usage: npm run edition:new -- <name> [--title "Title"] [--time-zone Zone]';
+
+/** What one run is asked to make. */
+export interface NewArgs {
+  name: string;
+  title: string;
+  timeZone: string;
+  root: string;
+}
+
+/** Reads the command line; a fault is a CliFault with status 2. */
+export function parseNewArgs(argv: readonly string[]): NewArgs {
+  let parsed: ReturnType<typeof read>;
+  function read() {
+    return parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: { title: { type: "string" }, "time-zone": { type: "string" }, root: { type: "string" } },
+    });
+  }
+  try {
+    parsed = read();
+  } catch (error) {
+    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+  const { values, positionals } = parsed;
+  if (positionals.length !== 1) throw new CliFault(`give one edition name\n${USAGE}`, 2);
+  const zone = values["time-zone"] ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!isTimeZone(zone)) throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
+  const name = positionals[0];
+  return { name, title: values.title ?? name, timeZone: zone, root: resolve(values.root ?? PROJECT_ROOT) };
+}
+
+/** Makes the edition's folder and files. */
+export function main(argv: readonly string[], now = new Date()): void {
+  // 1. The arguments; an existing edition is never touched.
+  const args = parseNewArgs(argv);
+  const paths = editionPaths(args.root, args.name);
+  if (existsSync(paths.dir)) throw new CliFault(`edition "${args.name}" exists already: ${paths.dir}`);
+  checkFonts();
+
+  // 2. Settings, pictures and pages.
+  const config = templateConfig(args.name, args.title, args.timeZone);
+  const files: [string, string | Buffer][] = [
+    ["local/Config", `${JSON.stringify(config, null, 2)}\n`],
+    ["img/splash1.png", renderSvg(placeholderSvg(args.title, "Bienvenidos"), 400, 400)],
+    ["img/1.png", renderSvg(placeholderSvg(args.title, "Espacio para un auspiciante"), 400, 400)],
+    ["info/template_About.html", aboutTemplate(args.title)],
+    ["info/template_Help.html", helpTemplate()],
+  ];
+
+  // 3. The placeholder programme, today in the edition's zone; the reply one version above it.
+  const today = wallTimeOf(now.toISOString(), args.timeZone)?.day ?? { year: 2026, month: 1, day: 1 };
+  const versionDate = versionDateText(now, args.timeZone);
+  files.push(["local/DbDataConfs", datasetFileText(placeholderDataset(today, 1, versionDate), true)]);
+  files.push([
+    "local/UpdateDataConfs.json",
+    datasetFileText(placeholderDataset(today, 2, versionDate), false),
+  ]);
+
+  // 4. Write them, then say what comes next.
+  for (const [file, content] of files) {
+    const path = join(paths.dir, file);
+    mkdirSync(join(path, ".."), { recursive: true });
+    writeFileSync(path, content);
+  }
+  console.log(`Made ${paths.dir} ("${args.title}", time zone ${args.timeZone}).`);
+  console.log("Next:");
+  console.log(
+    `  1. npm run edition:import -- ${args.name} <your programme: schedule XML, JSON schedule or CSV>`,
+  );
+  console.log(`  2. EDITION=${args.name} npm run build && EDITION=${args.name} npm start`);
+  console.log(`  3. Edit editions/${args.name}/local/Config, info/*.html and img/ for your congress.`);
+}
+
+if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

@@ -1,0 +1,120 @@
+// The neutral template of a new edition: settings with its name and title, placeholder pictures,
+// About and Help pages with the sections the screens expect, and a one-conference programme.
+
+import type { Dataset } from "../app/data/datasetFile";
+import type { EditionConfig } from "../app/shell/settings";
+import type { CheckedProgramme } from "./import/checks";
+import { escapeText } from "./import/markup";
+import { programmeTables } from "./import/tables";
+import type { Day } from "./import/times";
+
+/** The settings of a new edition. */
+export function templateConfig(name: string, title: string, timeZone: string): EditionConfig {
+  const tag = name.toUpperCase().replace(/[^A-Z0-9]/g, "");
+  return {
+    PLATF_QIV: "android",
+    customize: {
+      title,
+      splash: 1,
+      showSponsorImg: "./img/splash1.png",
+      showStands: false,
+      showChat: false,
+      share: { hashtag: `#${tag}`, link: `https://example.org/${name}` },
+      update: { url: "local/UpdateDataConfs" },
+      timeZone,
+    },
+    ads: {
+      totalAds: 1,
+      clicks2ad: 2,
+      timeToShowInMillis: 2000,
+      bg: "white",
+      extension: ".png",
+      splash_extension: ".png",
+      realImgHeight: 400,
+      realImgWidht: 400,
+    },
+    grid: { byField: true, byType: false },
+    firebase: { url: `/${name}` },
+    chat: { defaultRoomName: tag },
+  };
+}
+
+/** A 400 × 400 placeholder picture: the title on a plain field, and a line under it. */
+export function placeholderSvg(title: string, line: string): string {
+  const text = (s: string) => escapeText(s).replace(/"/g, "&quot;");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+  <rect width="400" height="400" fill="#f4f6f8"/>
+  <rect x="0" y="150" width="400" height="100" fill="#2c5d8f"/>
+  <text x="200" y="212" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="#ffffff" text-anchor="middle">${text(title)}</text>
+  <text x="200" y="300" font-family="DejaVu Sans" font-size="18" fill="#445566" text-anchor="middle">${text(line)}</text>
+</svg>
+`;
+}
+
+/** The About page: the three sections, to be written by the organisers. */
+export function aboutTemplate(title: string): string {
+  const section = (summary: string, id: number, body: string) => `  <div class="collapsable">
+    <div class="summary">${summary}</div>
+    <div id="detail_${id}" class="hide detail">
+      <p>${body}</p>
+    </div>
+  </div>`;
+  return `<div class="infoPage aboutPage">
+${section("Mensaje del Presidente", 0, `Bienvenidos a ${escapeText(title)}.`)}
+${section("Autoridades", 2, "Comit&eacute; organizador y comit&eacute; cient&iacute;fico.")}
+${section("Contacto", 1, "Direcci&oacute;n, tel&eacute;fono y correo electr&oacute;nico de la sociedad.")}
+</div>
+`;
+}
+
+/** The Help page: one heading and one paragraph per menu. */
+export function helpTemplate(): string {
+  const menus: [string, string][] = [
+    [
+      "Conferencias",
+      "Las conferencias por d&iacute;a y horario, cada una con su ficha, favorito, notas y disertantes.",
+    ],
+    ["Ahora", "Las conferencias que se est&aacute;n dictando y las que est&aacute;n por comenzar."],
+    [
+      "Disertantes / Invitados Extranjeros",
+      "Los disertantes por inicial del apellido, con su curr&iacute;culum y sus conferencias.",
+    ],
+    ["Areas", "Las conferencias por &aacute;rea."],
+    ["Salones", "Las conferencias de cada sal&oacute;n."],
+    ["Grilla", "Las conferencias de un d&iacute;a en una grilla de salones."],
+    ["Favoritos", "Las conferencias que marc&oacute; como favoritas."],
+    ["Notas", "Las conferencias en las que escribi&oacute; una nota, y su exportaci&oacute;n."],
+    ["Informaci&oacute;n General", "La informaci&oacute;n del congreso."],
+  ];
+  const sections = menus.map(([menu, text]) => `  <h3>Men&uacute; ${menu}</h3>\n  <p>${text}</p>`);
+  return `<div class="infoPage helpPage">
+  <p>El programa completo del congreso, aun sin conexi&oacute;n.</p>
+${sections.join("\n")}
+</div>
+`;
+}
+
+/** The placeholder programme: one conference on a day, which the first import replaces. */
+export function placeholderDataset(day: Day, version: number, versionDate: string): Dataset {
+  const programme: CheckedProgramme = {
+    talks: [
+      {
+        key: "placeholder",
+        where: "template",
+        day,
+        start: 9 * 60,
+        end: 10 * 60,
+        room: "Sala 1",
+        title: "Programa a confirmar",
+        track: "General",
+        type: "Conferencia",
+        body: ["El programa se publica con npm run edition:import."],
+        people: [],
+      },
+    ],
+    rooms: [{ name: "Sala 1", place: "" }],
+    issues: [],
+    dropped: [],
+  };
+  return programmeTables(programme, { db_version: version, db_version_date: versionDate }).dataset;
+}

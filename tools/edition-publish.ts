@@ -1,0 +1,180 @@
+// Publishes an edition's update data to phones, checked and atomically:
+//   npm run edition:publish -- <name> [--from FILE] [--dry-run] [--yes] [--root DIR]
+// FILE is a dataset file or a programme to import. DATA_DIR and DIST_DIR as the server reads them.
+
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { createInterface } from "node:readline/promises";
+import { parseArgs } from "node:util";
+import type { Dataset } from "../app/data/datasetFile";
+import { CliFault, isMain, runCommand } from "./cliFault";
+import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
+import { datasetFileText, versionOf } from "./import/datasetText";
+import { importText, issueLines } from "./import/pipeline";
+import type { IdMap } from "./import/tables";
+import { versionDateText } from "./import/times";
+import { changeLines, programmeChanges } from "./publish/changes";
+import { appendPublishRecord, publishLogPath, readPublishRecords } from "./publish/record";
+
+const USAGE = "usage: npm run edition:publish -- <name> [--from FILE] [--dry-run] [--yes]";
+
+/** What one run is asked to do. */
+export interface PublishArgs {
+  name: string;
+  from?: string;
+  dryRun: boolean;
+  /** Publish without asking. */
+  yes: boolean;
+  root: string;
+  dataDir: string;
+  distDir: string;
+}
+
+/** Reads the command line and the environment; a fault is a CliFault with status 2. */
+export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PublishArgs {
+  let parsed: ReturnType<typeof read>;
+  function read() {
+    return parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        from: { type: "string" },
+        "dry-run": { type: "boolean", default: false },
+        yes: { type: "boolean", default: false },
+        root: { type: "string" },
+      },
+    });
+  }
+  try {
+    parsed = read();
+  } catch (error) {
+    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
+  }
+  const { values, positionals } = parsed;
+  if (positionals.length !== 1) throw new CliFault(`give one edition name\n${USAGE}`, 2);
+  return {
+    name: positionals[0],
+    ...(values.from === undefined ? {} : { from: values.from }),
+    dryRun: values["dry-run"],
+    yes: values.yes,
+    root: resolve(values.root ?? PROJECT_ROOT),
+    dataDir: resolve(env.DATA_DIR || "data"),
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(PROJECT_ROOT, "dist"),
+  };
+}
+
+/** The data to publish: a dataset file as it stands, or a programme imported with the edition's settings. */
+function candidate(
+  args: PublishArgs,
+  paths: ReturnType<typeof editionPaths>,
+  zone: string | undefined,
+  now: Date,
+): { data: Dataset; ids?: IdMap } {
+  if (args.from === undefined) {
+    const reply = readDataset(paths.reply);
+    if (!reply) throw new CliFault(`${paths.reply}: missing`);
+    return { data: reply };
+  }
+  const path = resolve(args.from);
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (error) {
+    throw new CliFault(
+      `${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
+  }
+  if (text.includes("data = ")) return { data: readDataset(path) as Dataset };
+  const result = importText(
+    text,
+    zone ? { timeZone: zone } : {},
+    { db_version: 0, db_version_date: versionDateText(now, zone) },
+    readIdMap(paths.ids),
+  );
+  for (const line of issueLines(result.issues)) console.log(line);
+  if (!result.dataset || !result.ids)
+    throw new CliFault(`${path}: not published: mend the errors above (or import it with edition:import).`);
+  return { data: result.dataset, ids: result.ids };
+}
+
+/** Refuses a web root that was built from another edition, or before the shipped dataset changed. */
+function sameBuild(args: PublishArgs, shipped: string): void {
+  const built = join(args.distDir, "local", "DbDataConfs");
+  const same = existsSync(built) && existsSync(shipped) && readFileSync(built).equals(readFileSync(shipped));
+  if (!same)
+    throw new CliFault(
+      `${args.distDir} is not a build of ${args.name}'s current shipped dataset: run EDITION=${args.name} npm run build first (or set DIST_DIR).`,
+    );
+}
+
+async function confirmed(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return /^(y|yes|s|si|sí)$/i.test((await rl.question(question)).trim());
+  } catch {
+    return false;
+  } finally {
+    rl.close();
+  }
+}
+
+/** Runs a publish with the given command-line arguments. */
+export async function main(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  now = new Date(),
+): Promise<void> {
+  // 1. The arguments, the edition, the data to publish, checked as the build checks it.
+  const args = parsePublishArgs(argv, env);
+  const paths = editionPaths(args.root, args.name);
+  const config = readConfig(paths, args.name);
+  const { data, ids } = candidate(args, paths, config.customize.timeZone, now);
+
+  // 2. What phones have now: the served copy, else the shipped dataset; the version to exceed.
+  const served = join(args.distDir, "local", "UpdateDataConfs.json");
+  const shipped = readDataset(paths.shipped);
+  const published = existsSync(served) ? readDataset(served) : undefined;
+  const records = readPublishRecords(args.dataDir).filter((r) => r.edition === args.name);
+  const floor = Math.max(versionOf(shipped), versionOf(published), ...records.map((r) => r.db_version));
+  let version = versionOf(data);
+  if (version <= floor) {
+    console.log(`db_version ${version} is not above ${floor}, what phones may have: raised to ${floor + 1}.`);
+    version = floor + 1;
+  }
+  const out: Dataset = { ...data, db_version: version };
+
+  // 3. What changes for attendees.
+  const base = published
+    ? `the served copy (db_version ${versionOf(published)})`
+    : `the shipped dataset (db_version ${versionOf(shipped)})`;
+  console.log(`Changes for attendees against ${base}:`);
+  for (const line of changeLines(programmeChanges(published ?? shipped, out))) console.log(line);
+  const servedToo = existsSync(join(args.distDir, "local"));
+  if (servedToo) sameBuild(args, paths.shipped);
+  if (args.dryRun) {
+    console.log(`Dry run: nothing written (db_version ${version}).`);
+    return;
+  }
+
+  // 4. Confirmation, then the two copies, each by a rename, then the record.
+  if (!args.yes && !(await confirmed(`Publish db_version ${version} of ${args.name}? [y/N] `))) {
+    throw new CliFault("Not published.");
+  }
+  const text = datasetFileText(out, false);
+  writeAtomic(paths.reply, text);
+  if (ids) writeAtomic(paths.ids, `${JSON.stringify(ids, null, 1)}\n`);
+  console.log(`Wrote ${paths.reply}.`);
+  if (servedToo) {
+    writeAtomic(served, text);
+    console.log(`Wrote ${served}: phones get it at their next start.`);
+  } else console.log(`${join(args.distDir, "local")} does not exist: build the edition to serve it.`);
+  appendPublishRecord(args.dataDir, {
+    at: Math.floor(now.getTime() / 1000),
+    edition: args.name,
+    db_version: version,
+  });
+  console.log(`Recorded in ${publishLogPath(args.dataDir)}.`);
+}
+
+if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

@@ -1,0 +1,167 @@
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readDatasetFile } from "../app/data/datasetFile";
+
+const TOOLS = import.meta.dirname;
+const FIXTURES = join(TOOLS, "import/fixtures");
+let root = "";
+
+/** Runs one organiser command in the scratch root and gives its status and output. */
+function run(
+  command: string,
+  args: string[],
+  options: { env?: Record<string, string>; input?: string } = {},
+) {
+  const result = spawnSync(
+    process.execPath,
+    ["--import", "tsx", join(TOOLS, `${command}.ts`), ...args, "--root", root],
+    {
+      encoding: "utf8",
+      env: { ...process.env, DATA_DIR: join(root, "data"), DIST_DIR: join(root, "dist"), ...options.env },
+      input: options.input ?? "",
+    },
+  );
+  return { status: result.status, out: result.stdout, err: result.stderr };
+}
+
+const dataset = (file: string) => {
+  const read = readDatasetFile(readFileSync(join(root, "editions/jp14/local", file), "utf8"));
+  if (!read.ok) throw new Error(read.error);
+  return read.data;
+};
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), "edition-commands-"));
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe("the organiser's commands, from nothing to a published update", () => {
+  it("edition:new makes an edition with a reply above its shipped version, and refuses an existing name", () => {
+    const made = run("edition-new", [
+      "jp14",
+      "--title",
+      "Jornadas 2014",
+      "--time-zone",
+      "America/Buenos_Aires",
+    ]);
+    expect(made.status).toBe(0);
+    expect(made.out).toContain("npm run edition:import -- jp14");
+    const config = JSON.parse(readFileSync(join(root, "editions/jp14/local/Config"), "utf8"));
+    expect(config.customize).toMatchObject({ title: "Jornadas 2014", timeZone: "America/Buenos_Aires" });
+    expect(Number(dataset("UpdateDataConfs.json").db_version)).toBeGreaterThan(
+      Number(dataset("DbDataConfs").db_version),
+    );
+    for (const file of [
+      "img/splash1.png",
+      "img/1.png",
+      "info/template_About.html",
+      "info/template_Help.html",
+    ])
+      expect(existsSync(join(root, "editions/jp14", file))).toBe(true);
+    const again = run("edition-new", ["jp14"]);
+    expect(again.status).toBe(1);
+    expect(again.err).toContain('edition "jp14" exists already');
+  });
+
+  it("edition:import refuses a bad programme with the line and writes nothing", () => {
+    const bad = join(root, "bad.csv");
+    writeFileSync(
+      bad,
+      "day,start,end,room,title\n31/10/2014,09:00,10:00,A,Uno\n31/10/2014,25:00,26:00,B,Dos\n",
+    );
+    const before = readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8");
+    const result = run("edition-import", ["jp14", bad]);
+    expect(result.status).toBe(1);
+    expect(result.out).toContain('error: line 3: the start "25:00" does not parse');
+    expect(result.err).toContain("Nothing written");
+    expect(`${result.out}${result.err}`).not.toMatch(/\n\s+at /);
+    expect(readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8")).toBe(before);
+  });
+
+  it.each([
+    [["jp14"], 2, "give an edition name and a file"],
+    [["jp14", "x.xml", "--as", "both"], 2, '--as takes shipped or update, not "both"'],
+    [["jp14", "x.xml", "--time-zone", "Mars/Base"], 2, '"Mars/Base" is not a known time zone'],
+    [["jp14", "x.xml", "--colour"], 2, "Unknown option '--colour'"],
+    [["nowhere", "x.xml"], 1, 'edition "nowhere" not found'],
+    [["jp14", "missing.xml"], 1, "cannot be read: ENOENT"],
+  ])("edition:import %j says why it stops", (args, status, message) => {
+    const result = run("edition-import", args);
+    expect(result.status).toBe(status);
+    expect(result.err).toContain(message);
+    expect(result.err).not.toMatch(/\n\s+at /);
+  });
+
+  it("edition:import writes the shipped dataset above both versions, with the summary", () => {
+    const result = run("edition-import", [
+      "jp14",
+      join(FIXTURES, "schedule.xml"),
+      "--names",
+      join(FIXTURES, "names.txt"),
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(
+      "Imported (schedule XML): 2 day(s), 2 room(s), 3 talk(s), 3 speaker(s), 2 area(s), 2 type(s).",
+    );
+    expect(result.out).toContain("Dropped: 1 link(s) attached to events.");
+    expect(dataset("DbDataConfs").db_version).toBe(3);
+    expect((dataset("DbDataConfs").tblConference as unknown[]).length).toBe(3);
+  });
+
+  it("edition:publish --dry-run reports the changes for attendees and writes nothing", () => {
+    const moved = join(root, "moved.xml");
+    const xml = readFileSync(join(FIXTURES, "schedule.xml"), "utf8");
+    writeFileSync(
+      moved,
+      xml
+        .replace("<title>Cierre</title>", "<title>Cierre del congreso</title>")
+        .replace("10:00:00-03:00", "11:00:00-03:00"),
+    );
+    const reply = readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8");
+    const result = run("edition-publish", ["jp14", "--from", moved, "--dry-run"]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("raised to 4");
+    expect(result.out).toContain('talks renamed: 1\n    "Cierre" → "Cierre del congreso"');
+    expect(result.out).toContain(
+      "Saturday 01/11/14 10:00–10:45, Auditorio Río → Saturday 01/11/14 11:00–11:45, Auditorio Río",
+    );
+    expect(result.out).toContain("Dry run: nothing written (db_version 4).");
+    expect(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8")).toBe(reply);
+    expect(existsSync(join(root, "data/logs/publish.jsonl"))).toBe(false);
+  });
+
+  it("edition:publish refuses a web root built from other data, and asks before writing", () => {
+    mkdirSync(join(root, "dist/local"), { recursive: true });
+    writeFileSync(join(root, "dist/local/DbDataConfs"), "other");
+    expect(run("edition-publish", ["jp14", "--yes"]).err).toContain(
+      "is not a build of jp14's current shipped dataset",
+    );
+    cpSync(join(root, "editions/jp14/local/DbDataConfs"), join(root, "dist/local/DbDataConfs"));
+    const declined = run("edition-publish", ["jp14"], { input: "n\n" });
+    expect(declined.status).toBe(1);
+    expect(declined.err).toContain("Not published.");
+    expect(existsSync(join(root, "dist/local/UpdateDataConfs.json"))).toBe(false);
+  });
+
+  it("edition:publish writes both copies and one record per publish, each above the last", () => {
+    const first = run("edition-publish", ["jp14"], { input: "y\n" });
+    expect(first.status).toBe(0);
+    const served = readFileSync(join(root, "dist/local/UpdateDataConfs.json"), "utf8");
+    expect(served).toBe(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8"));
+    expect(dataset("UpdateDataConfs.json").db_version).toBe(4);
+    const second = run("edition-publish", ["jp14", "--yes"]);
+    expect(second.out).toContain("talks added: none");
+    const records = readFileSync(join(root, "data/logs/publish.jsonl"), "utf8")
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l));
+    expect(records.map((r) => [r.edition, r.db_version])).toEqual([
+      ["jp14", 4],
+      ["jp14", 5],
+    ]);
+    expect(Number.isInteger(records[0].at)).toBe(true);
+  });
+});

@@ -111,6 +111,19 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect((dataset("DbDataConfs").tblConference as unknown[]).length).toBe(3);
   });
 
+  it("edition:import --as update aims at the reply, one version above both dataset files", () => {
+    const result = run("edition-import", [
+      "jp14",
+      join(FIXTURES, "schedule.json"),
+      "--as",
+      "update",
+      "--dry-run",
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("UpdateDataConfs.json not written (it would hold db_version 4)");
+    expect(dataset("UpdateDataConfs.json").db_version).toBe(2);
+  });
+
   it("edition:publish --dry-run reports the changes for attendees and writes nothing", () => {
     const moved = join(root, "moved.xml");
     const xml = readFileSync(join(FIXTURES, "schedule.xml"), "utf8");

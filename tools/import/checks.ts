@@ -167,6 +167,12 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     else if (end !== undefined && dayChange > 0 && when.start < dayChange && end > dayChange)
       error(ev.where, `the event crosses the schedule's day change at ${clock(dayChange)}`);
     if (issues.length > before || typeof when === "string" || typeof end !== "number") continue;
+    if (end === 1440)
+      issues.push({
+        level: "warning",
+        where: ev.where,
+        message: "the event ends at midnight: written as ending at 23:59",
+      });
     const title = normalName(ev.title ?? "");
     const seen = (titles.get(title) ?? 0) + 1;
     titles.set(title, seen);

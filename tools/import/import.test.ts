@@ -221,6 +221,14 @@ describe("the checks, each with its place in the source", () => {
     expect(table(result, "tblConference")).toHaveLength(2);
   });
 
+  it("keeps an event that ends at midnight on its day, with a warning", () => {
+    const result = importText(xml(xmlEvent("1", "23:00", "01:00")), ZONE, VERSION);
+    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
+      "warning: line 3, event 1: the event ends at midnight: written as ending at 23:59",
+    ]);
+    expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "23:59" });
+  });
+
   it("puts events before the day change on the next calendar day", () => {
     const text = xml(
       `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}`,

@@ -2,6 +2,7 @@
 
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { type ParseArgsConfig, parseArgs } from "node:util";
 
 /** A failure the command explains itself: bad arguments (status 2) or bad input (status 1). */
 export class CliFault extends Error {
@@ -32,4 +33,31 @@ export async function runCommand(main: () => Promise<void> | void): Promise<void
 export function isMain(moduleUrl: string): boolean {
   const script = process.argv[1];
   return script !== undefined && moduleUrl === pathToFileURL(resolve(script)).href;
+}
+
+type Options = NonNullable<ParseArgsConfig["options"]>;
+
+/**
+ * Reads a command line of `count` positionals and the given options, each known option once
+ * typed; an unknown option, a missing value or another number of positionals is a CliFault
+ * (status 2) that says what is wrong and shows the usage.
+ */
+export function readCommandLine<const O extends Options>(
+  argv: readonly string[],
+  options: O,
+  count: number,
+  usage: string,
+) {
+  let parsed: ReturnType<typeof parseArgs<{ options: O; allowPositionals: true; strict: true }>>;
+  try {
+    parsed = parseArgs({ args: [...argv], options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new CliFault(`${(error as Error).message}\n${usage}`, 2);
+  }
+  if (parsed.positionals.length !== count)
+    throw new CliFault(
+      `give ${count === 1 ? "one edition name" : "an edition name and a file"}\n${usage}`,
+      2,
+    );
+  return parsed;
 }

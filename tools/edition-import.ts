@@ -5,8 +5,7 @@
 
 import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { CliFault, isMain, runCommand } from "./cliFault";
+import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
 import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { parseOverrides } from "./import/names";
@@ -31,29 +30,19 @@ export interface ImportArgs {
 
 /** Reads the command line; a fault is a CliFault with status 2. */
 export function parseImportArgs(argv: readonly string[]): ImportArgs {
-  let parsed: ReturnType<typeof parse>;
-  function parse() {
-    return parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        as: { type: "string", default: "shipped" },
-        "time-zone": { type: "string" },
-        names: { type: "string" },
-        "allow-overlap": { type: "boolean", default: false },
-        "dry-run": { type: "boolean", default: false },
-        root: { type: "string" },
-      },
-    });
-  }
-  try {
-    parsed = parse();
-  } catch (error) {
-    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
-  }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 2) throw new CliFault(`give an edition name and a file\n${USAGE}`, 2);
+  const { values, positionals } = readCommandLine(
+    argv,
+    {
+      as: { type: "string", default: "shipped" },
+      "time-zone": { type: "string" },
+      names: { type: "string" },
+      "allow-overlap": { type: "boolean", default: false },
+      "dry-run": { type: "boolean", default: false },
+      root: { type: "string" },
+    },
+    2,
+    USAGE,
+  );
   if (values.as !== "shipped" && values.as !== "update")
     throw new CliFault(`--as takes shipped or update, not "${values.as}"\n${USAGE}`, 2);
   const zone = values["time-zone"];

@@ -3,8 +3,7 @@
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { CliFault, isMain, runCommand } from "./cliFault";
+import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
 import { editionPaths, PROJECT_ROOT } from "./editionData";
 import {
   aboutTemplate,
@@ -29,22 +28,12 @@ export interface NewArgs {
 
 /** Reads the command line; a fault is a CliFault with status 2. */
 export function parseNewArgs(argv: readonly string[]): NewArgs {
-  let parsed: ReturnType<typeof read>;
-  function read() {
-    return parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      strict: true,
-      options: { title: { type: "string" }, "time-zone": { type: "string" }, root: { type: "string" } },
-    });
-  }
-  try {
-    parsed = read();
-  } catch (error) {
-    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
-  }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1) throw new CliFault(`give one edition name\n${USAGE}`, 2);
+  const { values, positionals } = readCommandLine(
+    argv,
+    { title: { type: "string" }, "time-zone": { type: "string" }, root: { type: "string" } },
+    1,
+    USAGE,
+  );
   const zone = values["time-zone"] ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!isTimeZone(zone)) throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
   const name = positionals[0];

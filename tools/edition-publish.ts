@@ -5,9 +5,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
-import { parseArgs } from "node:util";
 import type { Dataset } from "../app/data/datasetFile";
-import { CliFault, isMain, runCommand } from "./cliFault";
+import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
 import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -32,27 +31,17 @@ export interface PublishArgs {
 
 /** Reads the command line and the environment; a fault is a CliFault with status 2. */
 export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PublishArgs {
-  let parsed: ReturnType<typeof read>;
-  function read() {
-    return parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        from: { type: "string" },
-        "dry-run": { type: "boolean", default: false },
-        yes: { type: "boolean", default: false },
-        root: { type: "string" },
-      },
-    });
-  }
-  try {
-    parsed = read();
-  } catch (error) {
-    throw new CliFault(`${(error as Error).message}\n${USAGE}`, 2);
-  }
-  const { values, positionals } = parsed;
-  if (positionals.length !== 1) throw new CliFault(`give one edition name\n${USAGE}`, 2);
+  const { values, positionals } = readCommandLine(
+    argv,
+    {
+      from: { type: "string" },
+      "dry-run": { type: "boolean", default: false },
+      yes: { type: "boolean", default: false },
+      root: { type: "string" },
+    },
+    1,
+    USAGE,
+  );
   return {
     name: positionals[0],
     ...(values.from === undefined ? {} : { from: values.from }),

@@ -3,9 +3,9 @@
 
 import {
   emptyProgramme,
+  headOf,
   type ImportFormat,
   type SourceEvent,
-  type SourcePerson,
   type SourceProgramme,
   textOf,
 } from "./model";
@@ -20,7 +20,7 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function person(value: unknown): SourcePerson | undefined {
+function person(value: unknown): SourceEvent["persons"][number] | undefined {
   const node = object(value);
   const name = node
     ? (textOf(node.public_name) ?? textOf(node.name) ?? textOf(node.full_public_name))
@@ -47,7 +47,7 @@ function event(node: Node, where: string, day: Node, room: string): SourceEvent 
     description: textOf(node.description),
     persons: list(node.persons)
       .map(person)
-      .filter((p): p is SourcePerson => p !== undefined),
+      .filter((p) => p !== undefined),
     links: list(node.links).length,
   };
 }
@@ -96,9 +96,6 @@ export function parseScheduleJson(source: string): SourceProgramme {
 /** The JSON schedule format. */
 export const scheduleJson: ImportFormat = {
   name: "JSON schedule",
-  detect: (source) => {
-    const head = source.replace(/^\uFEFF/, "").trimStart();
-    return head.startsWith("{") && head.includes('"schedule"');
-  },
+  detect: (source) => headOf(source).startsWith("{") && source.includes('"schedule"'),
   parse: parseScheduleJson,
 };

@@ -81,6 +81,11 @@ export function emptyProgramme(): SourceProgramme {
   return { rooms: [], events: [], issues: [] };
 }
 
+/** A source text without its byte-order mark and leading blanks, for format tests. */
+export function headOf(source: string): string {
+  return source.replace(/^\uFEFF/, "").trimStart();
+}
+
 /** A trimmed text of a value, or undefined when it holds nothing. */
 export function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

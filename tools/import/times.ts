@@ -1,6 +1,8 @@
 // Dates, clocks and time zones of an import: reading what sources write, converting instants to the
 // congress's local time, and writing the guide's date and clock texts.
 
+import { MONTH } from "../../app/browse/dates";
+
 export { isTimeZone } from "../../app/shell/settings";
 
 /** A calendar day. */
@@ -17,20 +19,6 @@ export interface WallTime {
 }
 
 const ENGLISH_WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const SPANISH_MONTHS = [
-  "Enero",
-  "Febrero",
-  "Marzo",
-  "Abril",
-  "Mayo",
-  "Junio",
-  "Julio",
-  "Agosto",
-  "Septiembre",
-  "Octubre",
-  "Noviembre",
-  "Diciembre",
-];
 
 function pad2(n: number): string {
   return String(n).padStart(2, "0");
@@ -134,5 +122,5 @@ export function versionDateText(now: Date, zone: string | undefined): string {
   const wall = wallTimeOf(now.toISOString().replace(/\.\d+Z$/, "Z"), zone ?? "UTC");
   if (!wall) return "";
   const { day, minute } = wall;
-  return `${day.day} ${SPANISH_MONTHS[day.month - 1]} ${day.year} ${clockText(minute)} hs`;
+  return `${day.day} ${MONTH[day.month - 1]} ${day.year} ${clockText(minute)} hs`;
 }

@@ -4,6 +4,7 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import {
   emptyProgramme,
+  headOf,
   type ImportFormat,
   type SourceEvent,
   type SourcePerson,
@@ -140,9 +141,6 @@ export function parseScheduleXml(source: string): SourceProgramme {
 /** The schedule XML format. */
 export const scheduleXml: ImportFormat = {
   name: "schedule XML",
-  detect: (source) => {
-    const head = source.replace(/^\uFEFF/, "").trimStart();
-    return head.startsWith("<") && head.includes("<schedule");
-  },
+  detect: (source) => headOf(source).startsWith("<") && source.includes("<schedule"),
   parse: parseScheduleXml,
 };

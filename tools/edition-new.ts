@@ -46,7 +46,11 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseNewArgs(argv);
   const paths = editionPaths(args.root, args.name);
   if (existsSync(paths.dir)) throw new CliFault(`edition "${args.name}" exists already: ${paths.dir}`);
-  checkFonts();
+  try {
+    checkFonts();
+  } catch (error) {
+    throw new CliFault((error as Error).message);
+  }
 
   // 2. Settings, pictures and pages.
   const config = templateConfig(args.name, args.title, args.timeZone);

@@ -229,6 +229,11 @@ describe("the checks, each with its place in the source", () => {
     expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "23:59" });
   });
 
+  it("takes an event's own room over the room it is listed under", () => {
+    const result = importText(xml(xmlEvent("1", "09:00", "01:00", "<room>Sala 2</room>")), ZONE, VERSION);
+    expect(table(result, "tblLocation").map((r) => r.name)).toEqual(["Sala 2"]);
+  });
+
   it("puts events before the day change on the next calendar day", () => {
     const text = xml(
       `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}`,

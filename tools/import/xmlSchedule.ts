@@ -25,7 +25,8 @@ const parser = new XMLParser({
   trimValues: true,
   processEntities: true,
   htmlEntities: true,
-  isArray: (name) => LISTS.has(name),
+  // An event's own <room> is one text; the day's and the conference's <room> elements are lists.
+  isArray: (name, jpath) => LISTS.has(name) && !String(jpath).endsWith("event.room"),
 });
 
 function nodes(value: unknown): Node[] {

@@ -153,9 +153,11 @@ describe("the organiser's commands, from nothing to a published update", () => {
       "is not a build of jp14's current shipped dataset",
     );
     cpSync(join(root, "editions/jp14/local/DbDataConfs"), join(root, "dist/local/DbDataConfs"));
-    const declined = run("edition-publish", ["jp14"], { input: "n\n" });
-    expect(declined.status).toBe(1);
-    expect(declined.err).toContain("Not published.");
+    for (const input of ["n\n", ""]) {
+      const declined = run("edition-publish", ["jp14"], { input });
+      expect(declined.status).toBe(1);
+      expect(declined.err).toContain("Not published.");
+    }
     expect(existsSync(join(root, "dist/local/UpdateDataConfs.json"))).toBe(false);
   });
 

@@ -97,15 +97,21 @@ function sameBuild(args: PublishArgs, shipped: string): void {
     );
 }
 
-async function confirmed(question: string): Promise<boolean> {
+/** Asks a yes-or-no question on the terminal; an input that ends without an answer is a no. */
+function confirmed(question: string): Promise<boolean> {
   const rl = createInterface({ input: process.stdin, output: process.stdout });
-  try {
-    return /^(y|yes|s|si|sí)$/i.test((await rl.question(question)).trim());
-  } catch {
-    return false;
-  } finally {
-    rl.close();
-  }
+  return new Promise((resolve) => {
+    // Without this, an input that closes unanswered would leave the question pending and the
+    // command would end as if it had succeeded.
+    rl.once("close", () => resolve(false));
+    rl.question(question).then(
+      (answer) => {
+        resolve(/^(y|yes|s|si|sí)$/i.test(answer.trim()));
+        rl.close();
+      },
+      () => resolve(false),
+    );
+  });
 }
 
 /** Runs a publish with the given command-line arguments. */

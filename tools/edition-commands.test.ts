@@ -111,6 +111,16 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect((dataset("DbDataConfs").tblConference as unknown[]).length).toBe(3);
   });
 
+  it("edition:import reads a spreadsheet saved as Windows-1252", () => {
+    const csv = join(root, "latin.csv");
+    const text = "dia;inicio;fin;sala;titulo;disertantes\n31/10/2014;09:00;10:00;Salón;Tórax;Álvarez, José\n";
+    writeFileSync(csv, Buffer.from(text, "latin1"));
+    const result = run("edition-import", ["jp14", csv, "--dry-run"]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("is not UTF-8: read as Windows-1252.");
+    expect(result.out).toContain("1 talk(s), 1 speaker(s)");
+  });
+
   it("edition:import --as update aims at the reply, one version above both dataset files", () => {
     const result = run("edition-import", [
       "jp14",

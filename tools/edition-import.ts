@@ -3,10 +3,18 @@
 //                             [--allow-overlap] [--dry-run] [--root DIR]
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
-import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
+import {
+  editionPaths,
+  PROJECT_ROOT,
+  readConfig,
+  readDataset,
+  readIdMap,
+  readSourceText,
+  writeAtomic,
+} from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { parseOverrides } from "./import/names";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
@@ -63,29 +71,20 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
   };
 }
 
-function readText(path: string, what: string): string {
-  try {
-    return readFileSync(path, "utf8");
-  } catch (error) {
-    throw new CliFault(
-      `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-    );
-  }
-}
-
 /** Runs an import with the given command-line arguments. */
 export function main(argv: readonly string[], now = new Date()): void {
   // 1. The arguments and the edition's settings.
   const args = parseImportArgs(argv);
   const paths = editionPaths(args.root, args.name);
   const config = readConfig(paths, args.name);
-  const source = readText(resolve(args.file), "The programme file");
+  const { text: source, encoding } = readSourceText(resolve(args.file), "The programme file");
+  if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".
   const namesPath = args.names ?? join(paths.dir, "names.txt");
   const { overrides, faults } =
     existsSync(namesPath) || args.names
-      ? parseOverrides(readText(namesPath, "The names file"))
+      ? parseOverrides(readSourceText(namesPath, "The names file").text)
       : { overrides: new Map(), faults: [] };
   if (faults.length > 0) throw new CliFault(faults.map((f) => `${namesPath}: ${f}`).join("\n"));
 

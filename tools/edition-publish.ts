@@ -7,7 +7,15 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../app/data/datasetFile";
 import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
-import { editionPaths, PROJECT_ROOT, readConfig, readDataset, readIdMap, writeAtomic } from "./editionData";
+import {
+  editionPaths,
+  PROJECT_ROOT,
+  readConfig,
+  readDataset,
+  readIdMap,
+  readSourceText,
+  writeAtomic,
+} from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
 import type { IdMap } from "./import/tables";
@@ -66,14 +74,7 @@ function candidate(
     return { data: reply };
   }
   const path = resolve(args.from);
-  let text: string;
-  try {
-    text = readFileSync(path, "utf8");
-  } catch (error) {
-    throw new CliFault(
-      `${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
-    );
-  }
+  const { text } = readSourceText(path, "The file");
   if (text.includes("data = ")) return { data: readDataset(path) as Dataset };
   const result = importText(
     text,

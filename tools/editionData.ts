@@ -85,3 +85,26 @@ export function writeAtomic(path: string, text: string): void {
     throw error;
   }
 }
+
+/**
+ * The text of a file an organiser brings: UTF-8, or else Windows-1252, which spreadsheets in Spanish
+ * still save by default. Says which in `encoding`; a file that cannot be read is a CliFault.
+ */
+export function readSourceText(
+  path: string,
+  what: string,
+): { text: string; encoding: "UTF-8" | "Windows-1252" } {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    throw new CliFault(
+      `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+    );
+  }
+  try {
+    return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), encoding: "UTF-8" };
+  } catch {
+    return { text: new TextDecoder("windows-1252").decode(bytes), encoding: "Windows-1252" };
+  }
+}

@@ -156,6 +156,14 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(existsSync(join(root, "data/logs/publish.jsonl"))).toBe(false);
   });
 
+  it("edition:publish without a built web root writes the edition's copy only, and records nothing", () => {
+    const result = run("edition-publish", ["jp14", "--yes"]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("does not exist: build the edition to serve it (not recorded)");
+    expect(dataset("UpdateDataConfs.json").db_version).toBe(4);
+    expect(existsSync(join(root, "data/logs/publish.jsonl"))).toBe(false);
+  });
+
   it("edition:publish refuses a web root built from other data, and asks before writing", () => {
     mkdirSync(join(root, "dist/local"), { recursive: true });
     writeFileSync(join(root, "dist/local/DbDataConfs"), "other");

@@ -161,10 +161,15 @@ export async function main(
   writeAtomic(paths.reply, text);
   if (ids) writeAtomic(paths.ids, `${JSON.stringify(ids, null, 1)}\n`);
   console.log(`Wrote ${paths.reply}.`);
-  if (servedToo) {
-    writeAtomic(served, text);
-    console.log(`Wrote ${served}: phones get it at their next start.`);
-  } else console.log(`${join(args.distDir, "local")} does not exist: build the edition to serve it.`);
+  if (!servedToo) {
+    // Nothing reaches phones yet, so there is no publish to record; the build serves this copy.
+    console.log(
+      `${join(args.distDir, "local")} does not exist: build the edition to serve it (not recorded).`,
+    );
+    return;
+  }
+  writeAtomic(served, text);
+  console.log(`Wrote ${served}: phones get it at their next start.`);
   appendPublishRecord(args.dataDir, {
     at: Math.floor(now.getTime() / 1000),
     edition: args.name,

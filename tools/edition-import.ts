@@ -25,12 +25,19 @@ const USAGE =
 
 /** What one run is asked to do. */
 export interface ImportArgs {
+  /** The edition's name. */
   name: string;
+  /** The programme file. */
   file: string;
+  /** Which dataset file to write. */
   as: "shipped" | "update";
+  /** The zone the source's times are in. */
   timeZone?: string;
+  /** The compound-surnames list. */
   names?: string;
+  /** Talks in one room at once are a warning. */
   allowOverlap: boolean;
+  /** Check and report only. */
   dryRun: boolean;
   /** The folder that holds editions/. */
   root: string;

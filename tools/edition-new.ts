@@ -20,9 +20,13 @@ const USAGE = 'usage: npm run edition:new -- <name> [--title "Title"] [--time-zo
 
 /** What one run is asked to make. */
 export interface NewArgs {
+  /** The edition's name. */
   name: string;
+  /** The congress's title. */
   title: string;
+  /** The congress's time zone. */
   timeZone: string;
+  /** The folder that holds editions/. */
   root: string;
 }
 

@@ -27,13 +27,19 @@ const USAGE = "usage: npm run edition:publish -- <name> [--from FILE] [--dry-run
 
 /** What one run is asked to do. */
 export interface PublishArgs {
+  /** The edition's name. */
   name: string;
+  /** A dataset file or a programme to publish instead of the reply file. */
   from?: string;
+  /** Report only. */
   dryRun: boolean;
   /** Publish without asking. */
   yes: boolean;
+  /** The folder that holds editions/. */
   root: string;
+  /** The server's data folder (DATA_DIR). */
   dataDir: string;
+  /** The served web root (DIST_DIR). */
   distDir: string;
 }
 

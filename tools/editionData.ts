@@ -15,9 +15,13 @@ export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The files of one edition. */
 export interface EditionPaths {
+  /** The edition's folder. */
   dir: string;
+  /** The settings file. */
   config: string;
+  /** The shipped dataset file. */
   shipped: string;
+  /** The update reply file. */
   reply: string;
   /** Conference ids of imported talks by their source keys, kept across imports. */
   ids: string;

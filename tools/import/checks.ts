@@ -30,6 +30,7 @@ export interface CheckOptions {
 
 /** A person of a talk, split, with a role word. */
 export interface TalkPerson extends SplitName {
+  /** The role as the source says it. */
   role?: string;
 }
 
@@ -37,23 +38,35 @@ export interface TalkPerson extends SplitName {
 export interface Talk {
   /** Stable key of the event in its source (its id, else its title), for keeping conference ids. */
   key: string;
+  /** Where the event stands in the source. */
   where: string;
+  /** The day, in the congress's zone. */
   day: Day;
+  /** Start, minutes after midnight. */
   start: number;
+  /** End, minutes after midnight of the same day. */
   end: number;
+  /** The room's name. */
   room: string;
+  /** The title, plain text. */
   title: string;
+  /** The area, when the source gives a track. */
   track?: string;
+  /** The type of conference, when given. */
   type?: string;
   /** The description's plain lines: subtitle, abstract, description. */
   body: string[];
+  /** The people, each once per role line. */
   people: TalkPerson[];
 }
 
 /** A checked programme: talks in source order, rooms in source order, what was found. */
 export interface CheckedProgramme {
+  /** The talks, in source order. */
   talks: Talk[];
+  /** The rooms with talks, in source order, with their places. */
   rooms: { name: string; place: string }[];
+  /** Errors and warnings, in source order. */
   issues: Issue[];
   /** What the source held that the guide does not carry. */
   dropped: string[];

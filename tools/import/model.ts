@@ -37,17 +37,23 @@ export interface SourceEvent {
   duration?: string;
   /** The end as a clock text. */
   end?: string;
+  /** The room the event is held in. */
   room?: string;
   /** Where the room is (a floor, a hall). */
   roomPlace?: string;
+  /** The title, plain text. */
   title?: string;
+  /** A subtitle, plain text. */
   subtitle?: string;
+  /** The track: the guide's area. */
   track?: string;
+  /** The event type: the guide's type of conference. */
   type?: string;
   /** Source markup: escaped HTML or Markdown-ish text. */
   abstract?: string;
   /** Source markup: escaped HTML or Markdown-ish text. */
   description?: string;
+  /** The event's people, in source order. */
   persons: SourcePerson[];
   /** Links the source attaches to the event (not carried into the guide). */
   links: number;
@@ -55,6 +61,7 @@ export interface SourceEvent {
 
 /** A whole source programme: its events, its rooms in the source's order, what parsing found. */
 export interface SourceProgramme {
+  /** The title, plain text. */
   title?: string;
   /** The schedule's own IANA time zone name. */
   timeZone?: string;
@@ -62,6 +69,7 @@ export interface SourceProgramme {
   dayChange?: string;
   /** Rooms in the order the source declares them, with their places where given. */
   rooms: { name: string; place?: string }[];
+  /** The events in source order. */
   events: SourceEvent[];
   /** Problems found while reading (a row that cannot be read, an element out of place). */
   issues: Issue[];
@@ -69,6 +77,7 @@ export interface SourceProgramme {
 
 /** One import format: a name, a test on the text, and the parser from text to the model. */
 export interface ImportFormat {
+  /** The name, as written. */
   name: string;
   /** Whether the text looks like this format (by its content, not its file name). */
   detect(text: string): boolean;

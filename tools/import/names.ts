@@ -3,7 +3,9 @@
 
 /** A person's name split the way the guide stores it. */
 export interface SplitName {
+  /** Surname(s), as written. */
   surname: string;
+  /** Given names, as written. */
   given: string;
 }
 

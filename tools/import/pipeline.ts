@@ -11,12 +11,17 @@ import { type IdMap, programmeTables, type TableCounts } from "./tables";
 export interface ImportResult {
   /** The format the text was read as, when one accepted it. */
   format?: string;
+  /** Errors and warnings, in source order. */
   issues: Issue[];
+  /** What the source held that the guide does not carry. */
   dropped: string[];
   /** Present only when no issue is an error. */
   dataset?: Dataset;
+  /** The conference-id map to keep for the next import. */
   ids?: IdMap;
+  /** How many of each thing the dataset holds. */
   counts?: TableCounts;
+  /** The checked programme behind the dataset. */
   checked?: CheckedProgramme;
 }
 

@@ -12,11 +12,17 @@ export type IdMap = Record<string, number>;
 
 /** How many of each thing a dataset holds. */
 export interface TableCounts {
+  /** Distinct days. */
   days: number;
+  /** Rooms with talks. */
   rooms: number;
+  /** Conferences. */
   talks: number;
+  /** Distinct speakers. */
   speakers: number;
+  /** Areas (tracks). */
   areas: number;
+  /** Types of conference. */
   types: number;
 }
 

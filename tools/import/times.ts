@@ -7,14 +7,19 @@ export { isTimeZone } from "../../app/shell/settings";
 
 /** A calendar day. */
 export interface Day {
+  /** Four-digit year. */
   year: number;
+  /** Month, 1 to 12. */
   month: number;
+  /** Day of the month, 1 to 31. */
   day: number;
 }
 
 /** A calendar day and a minute of that day, in the congress's zone. */
 export interface WallTime {
+  /** Day of the month, 1 to 31. */
   day: Day;
+  /** Minutes after midnight. */
   minute: number;
 }
 

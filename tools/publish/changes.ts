@@ -8,11 +8,17 @@ type Row = Record<string, unknown>;
 
 /** The changes, each list holding one readable line per talk or speaker. */
 export interface ProgrammeChanges {
+  /** Talks that are new. */
   added: string[];
+  /** Talks that are gone. */
   removed: string[];
+  /** Talks with another day, time or room. */
   moved: string[];
+  /** Talks with another title. */
   renamed: string[];
+  /** Speakers who are new. */
   speakersAdded: string[];
+  /** Speakers who are gone. */
   speakersRemoved: string[];
 }
 

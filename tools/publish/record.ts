@@ -6,8 +6,11 @@ import { join } from "node:path";
 
 /** One publish: when (seconds since 1970), which edition, which dataset version. */
 export interface PublishRecord {
+  /** Seconds since 1970, UTC. */
   at: number;
+  /** The edition's name. */
   edition: string;
+  /** The version published. */
   db_version: number;
 }
 

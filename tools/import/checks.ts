@@ -137,6 +137,34 @@ function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
   return found;
 }
 
+/** The people of an event, split; those without a surname are counted, not kept. */
+function peopleOf(
+  ev: SourceEvent,
+  overrides: CheckOptions["overrides"],
+): { people: TalkPerson[]; unnamed: number } {
+  const people: TalkPerson[] = [];
+  let unnamed = 0;
+  for (const p of ev.persons) {
+    const split = p.split ?? splitName(p.name, overrides);
+    if (split.surname === "") unnamed++;
+    else
+      people.push({
+        surname: normalName(split.surname),
+        given: normalName(split.given),
+        ...(p.role ? { role: p.role } : {}),
+      });
+  }
+  return { people, unnamed };
+}
+
+/** An event's own lines: subtitle, abstract and description (once when the two say the same), an empty line between. */
+function bodyOf(ev: SourceEvent): string[] {
+  const parts = [markupLines(ev.subtitle), markupLines(ev.abstract)];
+  const description = markupLines(ev.description);
+  if (description.join("\n") !== parts[1].join("\n")) parts.push(description);
+  return parts.filter((p) => p.length > 0).flatMap((p, i) => (i === 0 ? p : ["", ...p]));
+}
+
 /** Checks a source programme and turns its events into talks. */
 export function checkProgramme(source: SourceProgramme, options: CheckOptions = {}): CheckedProgramme {
   const issues: Issue[] = [...source.issues];
@@ -189,21 +217,8 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     const title = normalName(ev.title ?? "");
     const seen = (titles.get(title) ?? 0) + 1;
     titles.set(title, seen);
-    const people: TalkPerson[] = [];
-    for (const p of ev.persons) {
-      const split = p.split ?? splitName(p.name, options.overrides);
-      if (split.surname === "") nameless++;
-      else
-        people.push({
-          surname: normalName(split.surname),
-          given: normalName(split.given),
-          ...(p.role ? { role: p.role } : {}),
-        });
-    }
-    const parts = [markupLines(ev.subtitle), markupLines(ev.abstract)];
-    const description = markupLines(ev.description);
-    if (description.join("\n") !== parts[1].join("\n")) parts.push(description);
-    const body = parts.filter((p) => p.length > 0).flatMap((p, i) => (i === 0 ? p : ["", ...p]));
+    const { people, unnamed } = peopleOf(ev, options.overrides);
+    nameless += unnamed;
     talks.push({
       key: ev.id !== undefined ? `id:${ev.id}` : `title:${title}${seen > 1 ? `#${seen}` : ""}`,
       where: ev.where,
@@ -214,7 +229,7 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
       title,
       ...(ev.track ? { track: normalName(ev.track) } : {}),
       ...(ev.type ? { type: normalName(ev.type) } : {}),
-      body,
+      body: bodyOf(ev),
       people,
     });
   }

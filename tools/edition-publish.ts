@@ -7,15 +7,7 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../app/data/datasetFile";
 import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
-import {
-  editionPaths,
-  PROJECT_ROOT,
-  readConfig,
-  readDataset,
-  readIdMap,
-  readSourceText,
-  writeAtomic,
-} from "./editionData";
+import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
 import type { IdMap } from "./import/tables";
@@ -61,32 +53,32 @@ export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv
     ...(values.from === undefined ? {} : { from: values.from }),
     dryRun: values["dry-run"],
     yes: values.yes,
-    root: resolve(values.root ?? PROJECT_ROOT),
+    root: resolve(values.root ?? edition.PROJECT_ROOT),
     dataDir: resolve(env.DATA_DIR || "data"),
-    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(PROJECT_ROOT, "dist"),
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(edition.PROJECT_ROOT, "dist"),
   };
 }
 
 /** The data to publish: a dataset file as it stands, or a programme imported with the edition's settings. */
 function candidate(
   args: PublishArgs,
-  paths: ReturnType<typeof editionPaths>,
+  paths: edition.EditionPaths,
   zone: string | undefined,
   now: Date,
 ): { data: Dataset; ids?: IdMap } {
   if (args.from === undefined) {
-    const reply = readDataset(paths.reply);
+    const reply = edition.readDataset(paths.reply);
     if (!reply) throw new CliFault(`${paths.reply}: missing`);
     return { data: reply };
   }
   const path = resolve(args.from);
-  const { text } = readSourceText(path, "The file");
-  if (text.includes("data = ")) return { data: readDataset(path) as Dataset };
+  const { text } = edition.readSourceText(path, "The file");
+  if (text.includes("data = ")) return { data: edition.readDataset(path) as Dataset };
   const result = importText(
     text,
     zone ? { timeZone: zone } : {},
     { db_version: 0, db_version_date: versionDateText(now, zone) },
-    readIdMap(paths.ids),
+    edition.readIdMap(paths.ids),
   );
   for (const line of issueLines(result.issues)) console.log(line);
   if (!result.dataset || !result.ids)
@@ -129,14 +121,14 @@ export async function main(
 ): Promise<void> {
   // 1. The arguments, the edition, the data to publish, checked as the build checks it.
   const args = parsePublishArgs(argv, env);
-  const paths = editionPaths(args.root, args.name);
-  const config = readConfig(paths, args.name);
+  const paths = edition.editionPaths(args.root, args.name);
+  const config = edition.readConfig(paths, args.name);
   const { data, ids } = candidate(args, paths, config.customize.timeZone, now);
 
   // 2. What phones have now: the served copy, else the shipped dataset; the version to exceed.
   const served = join(args.distDir, "local", "UpdateDataConfs.json");
-  const shipped = readDataset(paths.shipped);
-  const published = existsSync(served) ? readDataset(served) : undefined;
+  const shipped = edition.readDataset(paths.shipped);
+  const published = existsSync(served) ? edition.readDataset(served) : undefined;
   const records = readPublishRecords(args.dataDir).filter((r) => r.edition === args.name);
   const floor = Math.max(versionOf(shipped), versionOf(published), ...records.map((r) => r.db_version));
   let version = versionOf(data);
@@ -164,8 +156,8 @@ export async function main(
     throw new CliFault("Not published.");
   }
   const text = datasetFileText(out, false);
-  writeAtomic(paths.reply, text);
-  if (ids) writeAtomic(paths.ids, `${JSON.stringify(ids, null, 1)}\n`);
+  edition.writeAtomic(paths.reply, text);
+  if (ids) edition.writeAtomic(paths.ids, `${JSON.stringify(ids, null, 1)}\n`);
   console.log(`Wrote ${paths.reply}.`);
   if (!servedToo) {
     // Nothing reaches phones yet, so there is no publish to record; the build serves this copy.
@@ -174,7 +166,7 @@ export async function main(
     );
     return;
   }
-  writeAtomic(served, text);
+  edition.writeAtomic(served, text);
   console.log(`Wrote ${served}: phones get it at their next start.`);
   appendPublishRecord(args.dataDir, {
     at: Math.floor(now.getTime() / 1000),

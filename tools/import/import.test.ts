@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readDatasetFile } from "../../app/data/datasetFile";
+import { rowFaults, TABLE_KEYS } from "../../common/tables";
 import { datasetFileText } from "./datasetText";
 import { detectFormat } from "./formats";
 import { parseOverrides } from "./names";
@@ -53,6 +54,14 @@ describe("each way in gives the same programme", () => {
       expect(table(result, "tblConfType").filter((l) => l.conf_id === c.id)).toHaveLength(1);
     }
     expect(result.dataset).toMatchObject({ ...VERSION, tblSponsored: [], tblStands: [] });
+    // Every table the app needs, each row of the form the app's schemas read.
+    expect(Object.keys(result.dataset ?? {})).toEqual([
+      "db_version",
+      "db_version_date",
+      ...[...TABLE_KEYS].sort(),
+    ]);
+    for (const key of TABLE_KEYS)
+      for (const row of table(result, key)) expect(rowFaults(key, row)).toEqual([]);
   });
 
   it("splits compound surnames by particles and by the overrides list", () => {

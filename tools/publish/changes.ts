@@ -2,9 +2,8 @@
 // moved in time or room, renamed; speakers added and removed.
 
 import type { Dataset } from "../../app/data/datasetFile";
+import type { ConferenceRow, TableKey, TableRow } from "../../common/tables";
 import { decodeEntities } from "../import/markup";
-
-type Row = Record<string, unknown>;
 
 /** The changes, each list holding one readable line per talk or speaker. */
 export interface ProgrammeChanges {
@@ -22,9 +21,9 @@ export interface ProgrammeChanges {
   speakersRemoved: string[];
 }
 
-function rows(data: Dataset | undefined, key: string): Row[] {
+function rows<K extends TableKey>(data: Dataset | undefined, key: K): TableRow<K>[] {
   const value = data?.[key];
-  return Array.isArray(value) ? (value as Row[]) : [];
+  return Array.isArray(value) ? (value as TableRow<K>[]) : [];
 }
 
 function plain(value: unknown): string {
@@ -32,7 +31,7 @@ function plain(value: unknown): string {
 }
 
 /** Where and when a talk is, in the dataset's own texts ("Friday 31/10/14 09:00–10:00, Sala 1"). */
-function placeOf(c: Row, rooms: ReadonlyMap<string, string>): string {
+function placeOf(c: ConferenceRow, rooms: ReadonlyMap<string, string>): string {
   const room = rooms.get(String(c.location_id)) ?? `room ${String(c.location_id)}`;
   return `${String(c.date)} ${String(c.start)}–${String(c.end)}, ${room}`;
 }

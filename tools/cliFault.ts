@@ -61,3 +61,8 @@ export function readCommandLine<const O extends Options>(
     );
   return parsed;
 }
+
+/** A path the organiser typed, from the folder they ran the command in (npm runs scripts from the project's root). */
+export function userPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}

@@ -121,6 +121,13 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(result.out).toContain("1 talk(s), 1 speaker(s)");
   });
 
+  it("edition:import finds a relative path from the folder the organiser ran npm in", () => {
+    cpSync(join(FIXTURES, "programme.csv"), join(root, "mine.csv"));
+    const result = run("edition-import", ["jp14", "mine.csv", "--dry-run"], { env: { INIT_CWD: root } });
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("Imported (CSV)");
+  });
+
   it("edition:import --as update aims at the reply, one version above both dataset files", () => {
     const result = run("edition-import", [
       "jp14",

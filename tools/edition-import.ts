@@ -4,8 +4,8 @@
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
 import { existsSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
-import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
+import { join, relative } from "node:path";
+import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
 import {
   editionPaths,
   PROJECT_ROOT,
@@ -74,7 +74,7 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
     ...(values.names === undefined ? {} : { names: values.names }),
     allowOverlap: values["allow-overlap"],
     dryRun: values["dry-run"],
-    root: resolve(values.root ?? PROJECT_ROOT),
+    root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
   };
 }
 
@@ -84,11 +84,11 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseImportArgs(argv);
   const paths = editionPaths(args.root, args.name);
   const config = readConfig(paths, args.name);
-  const { text: source, encoding } = readSourceText(resolve(args.file), "The programme file");
+  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file");
   if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".
-  const namesPath = args.names ?? join(paths.dir, "names.txt");
+  const namesPath = args.names === undefined ? join(paths.dir, "names.txt") : userPath(args.names);
   const { overrides, faults } =
     existsSync(namesPath) || args.names
       ? parseOverrides(readSourceText(namesPath, "The names file").text)

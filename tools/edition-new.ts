@@ -2,8 +2,8 @@
 //   npm run edition:new -- <name> [--title "Title"] [--time-zone Zone] [--root DIR]
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
+import { join } from "node:path";
+import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
 import { editionPaths, PROJECT_ROOT } from "./editionData";
 import {
   aboutTemplate,
@@ -41,7 +41,12 @@ export function parseNewArgs(argv: readonly string[]): NewArgs {
   const zone = values["time-zone"] ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!isTimeZone(zone)) throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
   const name = positionals[0];
-  return { name, title: values.title ?? name, timeZone: zone, root: resolve(values.root ?? PROJECT_ROOT) };
+  return {
+    name,
+    title: values.title ?? name,
+    timeZone: zone,
+    root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
+  };
 }
 
 /** Makes the edition's folder and files. */

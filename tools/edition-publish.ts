@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../app/data/datasetFile";
-import { CliFault, isMain, readCommandLine, runCommand } from "./cliFault";
+import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -53,7 +53,7 @@ export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv
     ...(values.from === undefined ? {} : { from: values.from }),
     dryRun: values["dry-run"],
     yes: values.yes,
-    root: resolve(values.root ?? edition.PROJECT_ROOT),
+    root: values.root === undefined ? edition.PROJECT_ROOT : userPath(values.root),
     dataDir: resolve(env.DATA_DIR || "data"),
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(edition.PROJECT_ROOT, "dist"),
   };
@@ -71,7 +71,7 @@ function candidate(
     if (!reply) throw new CliFault(`${paths.reply}: missing`);
     return { data: reply };
   }
-  const path = resolve(args.from);
+  const path = userPath(args.from);
   const { text } = edition.readSourceText(path, "The file");
   if (text.includes("data = ")) return { data: edition.readDataset(path) as Dataset };
   const result = importText(

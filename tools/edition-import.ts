@@ -130,7 +130,7 @@ export function main(argv: readonly string[], now = new Date()): void {
   if (!args.dryRun) {
     console.log(
       args.as === "shipped"
-        ? `Next: EDITION=${args.name} npm run build, then npm start.`
+        ? `Next: EDITION=${args.name} npm run build && EDITION=${args.name} npm start`
         : `Next: npm run edition:publish -- ${args.name}`,
     );
   }

@@ -24,8 +24,8 @@ export interface NewArgs {
   name: string;
   /** The congress's title. */
   title: string;
-  /** The congress's time zone. */
-  timeZone: string;
+  /** The congress's time zone; unset, imports take the schedule's own. */
+  timeZone?: string;
   /** The folder that holds editions/. */
   root: string;
 }
@@ -38,13 +38,14 @@ export function parseNewArgs(argv: readonly string[]): NewArgs {
     1,
     USAGE,
   );
-  const zone = values["time-zone"] ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (!isTimeZone(zone)) throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
+  const zone = values["time-zone"];
+  if (zone !== undefined && !isTimeZone(zone))
+    throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
   const name = positionals[0];
   return {
     name,
     title: values.title ?? name,
-    timeZone: zone,
+    ...(zone === undefined ? {} : { timeZone: zone }),
     root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
   };
 }
@@ -72,7 +73,11 @@ export function main(argv: readonly string[], now = new Date()): void {
   ];
 
   // 3. The placeholder programme, today in the edition's zone; the reply one version above it.
-  const today = wallTimeOf(now.toISOString(), args.timeZone)?.day ?? { year: 2026, month: 1, day: 1 };
+  const today = wallTimeOf(now.toISOString(), args.timeZone ?? "UTC")?.day ?? {
+    year: 2026,
+    month: 1,
+    day: 1,
+  };
   const versionDate = versionDateText(now, args.timeZone);
   files.push(["local/DbDataConfs", datasetFileText(placeholderDataset(today, 1, versionDate), true)]);
   files.push([
@@ -86,7 +91,11 @@ export function main(argv: readonly string[], now = new Date()): void {
     mkdirSync(join(path, ".."), { recursive: true });
     writeFileSync(path, content);
   }
-  console.log(`Made ${paths.dir} ("${args.title}", time zone ${args.timeZone}).`);
+  console.log(`Made ${paths.dir} ("${args.title}", time zone ${args.timeZone ?? "not set"}).`);
+  if (args.timeZone === undefined)
+    console.log(
+      "Set customize.timeZone in local/Config (or give --time-zone) when your programme's times carry offsets.",
+    );
   console.log("Next:");
   console.log(
     `  1. npm run edition:import -- ${args.name} <your programme: schedule XML, JSON schedule or CSV>`,

@@ -9,7 +9,7 @@ import { programmeTables } from "./import/tables";
 import type { Day } from "./import/times";
 
 /** The settings of a new edition. */
-export function templateConfig(name: string, title: string, timeZone: string): EditionConfig {
+export function templateConfig(name: string, title: string, timeZone: string | undefined): EditionConfig {
   const tag = name.toUpperCase().replace(/[^A-Z0-9]/g, "");
   return {
     PLATF_QIV: "android",
@@ -21,7 +21,7 @@ export function templateConfig(name: string, title: string, timeZone: string): E
       showChat: false,
       share: { hashtag: `#${tag}`, link: `https://example.org/${name}` },
       update: { url: "local/UpdateDataConfs" },
-      timeZone,
+      ...(timeZone === undefined ? {} : { timeZone }),
     },
     ads: {
       totalAds: 1,

@@ -208,6 +208,11 @@ describe("the checks, each with its place in the source", () => {
       "line 2: not readable CSV",
     ],
     [
+      "a JSON event over midnight",
+      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","rooms":{"A":[{"id":6,"date":"2014-10-31T23:30:00-03:00","duration":"01:00","title":"X"}]}}]}}}',
+      'event 6, days[0].rooms["A"][0]: the event crosses midnight (23:30 for 60 minutes)',
+    ],
+    [
       "a JSON event without a room day",
       '{"schedule":{"conference":{"days":[{"rooms":{"A":[{"id":4,"start":"09:00","duration":"00:30","title":"X"}]}}]}}}',
       'event 4, days[0].rooms["A"][0]: no day',

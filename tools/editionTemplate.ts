@@ -42,10 +42,12 @@ export function templateConfig(name: string, title: string, timeZone: string | u
 /** A 400 × 400 placeholder picture: the title on a plain field, and a line under it. */
 export function placeholderSvg(title: string, line: string): string {
   const text = (s: string) => escapeText(s).replace(/"/g, "&quot;");
+  // A long title is squeezed into the band rather than cut at the picture's edges.
+  const fit = [...title].length > 16 ? ' textLength="370" lengthAdjust="spacingAndGlyphs"' : "";
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
   <rect width="400" height="400" fill="#f4f6f8"/>
   <rect x="0" y="150" width="400" height="100" fill="#2c5d8f"/>
-  <text x="200" y="212" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="#ffffff" text-anchor="middle">${text(title)}</text>
+  <text x="200" y="212" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="#ffffff" text-anchor="middle"${fit}>${text(title)}</text>
   <text x="200" y="300" font-family="DejaVu Sans" font-size="18" fill="#445566" text-anchor="middle">${text(line)}</text>
 </svg>
 `;

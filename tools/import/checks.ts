@@ -250,6 +250,7 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     if (used.has(name) && !rooms.some((r) => r.name === name)) rooms.push({ name, place: placeOf(name) });
   }
   const dropped = [
+    ...(source.dropped ?? []),
     ...(links > 0 ? [`${links} link(s) attached to events`] : []),
     ...(nameless > 0 ? [`${nameless} person(s) without a name`] : []),
   ];

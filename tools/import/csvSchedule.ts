@@ -89,12 +89,14 @@ export function parseScheduleCsv(source: string): SourceProgramme {
   }
   const [header, ...body] = rows;
   const index = new Map<Column, number>();
+  const unknown: string[] = [];
   header?.record.forEach((cell, i) => {
     const key = headerKey(cell);
     const column = (Object.keys(COLUMNS) as Column[]).find((c) =>
       (COLUMNS[c] as readonly string[]).includes(key),
     );
     if (column && !index.has(column)) index.set(column, i);
+    else if (cell.trim() !== "") unknown.push(`"${cell.trim()}"`);
   });
   const missing = REQUIRED.filter((c) => !index.has(c));
   if (missing.length > 0) {
@@ -106,8 +108,10 @@ export function parseScheduleCsv(source: string): SourceProgramme {
     return programme;
   }
   const width = header?.record.length ?? 0;
+  let overflowing = 0;
   for (const { record, info } of body) {
     if (record.length > width && record.slice(width).some((c) => c.trim() !== "")) {
+      overflowing++;
       const message = `the row has ${record.length} cells, the header ${width}: the cells after the last column are dropped (quote a cell that holds the separator)`;
       programme.issues.push({ level: "warning", where: `line ${info.lines}`, message });
     }
@@ -136,6 +140,10 @@ export function parseScheduleCsv(source: string): SourceProgramme {
       links: 0,
     });
   }
+  programme.dropped = [
+    ...(unknown.length > 0 ? [`the column(s) ${unknown.join(", ")} (not a column the import reads)`] : []),
+    ...(overflowing > 0 ? [`the cells past the header's last column in ${overflowing} row(s)`] : []),
+  ];
   return programme;
 }
 

@@ -259,4 +259,16 @@ describe("the checks, each with its place in the source", () => {
       "Saturday 01/11/14",
     ]);
   });
+
+  it("names in the summary what a spreadsheet held that the guide does not read", () => {
+    const text =
+      "day;start;end;room;title;Notas\n31/10/2014;09:00;10:00;A;Uno;x\n31/10/2014;11:00;12:00;A;Dos;y;z\n";
+    const result = importText(text, ZONE, VERSION);
+    expect(result.dataset).toBeDefined();
+    expect(result.dropped).toEqual([
+      'the column(s) "Notas" (not a column the import reads)',
+      "the cells past the header's last column in 1 row(s)",
+    ]);
+    expect(importText(fixture("programme.csv"), ZONE, VERSION).dropped).toEqual([]);
+  });
 });

@@ -73,6 +73,8 @@ export interface SourceProgramme {
   events: SourceEvent[];
   /** Problems found while reading (a row that cannot be read, an element out of place). */
   issues: Issue[];
+  /** What the reader left out of the model (columns it does not know, cells past the header). */
+  dropped?: string[];
 }
 
 /** One import format: a name, a test on the text, and the parser from text to the model. */

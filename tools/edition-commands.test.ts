@@ -3,7 +3,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readDatasetFile } from "../app/data/datasetFile";
+import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
+import { datasetFileText } from "./import/datasetText";
 
 const TOOLS = import.meta.dirname;
 const FIXTURES = join(TOOLS, "import/fixtures");
@@ -141,6 +142,17 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(dataset("UpdateDataConfs.json").db_version).toBe(2);
   });
 
+  it("edition:publish refuses a reply older than the shipped dataset, such as the new edition's placeholder", () => {
+    const result = run("edition-publish", ["jp14", "--yes", "--dry-run"]);
+    expect(result.status).toBe(1);
+    expect(result.err).toContain(
+      "holds db_version 2, not above the shipped dataset's 3: it is older than the programme phones install.",
+    );
+    const update = run("edition-import", ["jp14", join(FIXTURES, "schedule.json"), "--as", "update"]);
+    expect(update.status).toBe(0);
+    expect(dataset("UpdateDataConfs.json").db_version).toBe(4);
+  });
+
   it("edition:publish --dry-run reports the changes for attendees and writes nothing", () => {
     const moved = join(root, "moved.xml");
     const xml = readFileSync(join(FIXTURES, "schedule.xml"), "utf8");
@@ -184,6 +196,24 @@ describe("the organiser's commands, from nothing to a published update", () => {
       expect(declined.err).toContain("Not published.");
     }
     expect(existsSync(join(root, "dist/local/UpdateDataConfs.json"))).toBe(false);
+  });
+
+  it("edition:publish compares with the shipped dataset while the served copy is below it", () => {
+    // As after a new edition's first import: the build serves the placeholder reply, which no phone takes.
+    const shipped = dataset("DbDataConfs");
+    const talks = shipped.tblConference as { title: string }[];
+    const stale: Dataset = {
+      ...shipped,
+      db_version: 1,
+      tblConference: talks.map((t, i) => (i === 0 ? { ...t, title: "Programa a confirmar" } : t)),
+    };
+    const served = join(root, "dist/local/UpdateDataConfs.json");
+    writeFileSync(served, datasetFileText(stale, false));
+    const result = run("edition-publish", ["jp14", "--dry-run"]);
+    rmSync(served);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain("Changes for attendees against the shipped dataset (db_version 3):");
+    expect(result.out).not.toContain("Programa a confirmar");
   });
 
   it("edition:publish writes both copies and one record per publish, each above the last", () => {

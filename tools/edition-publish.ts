@@ -69,6 +69,14 @@ function candidate(
   if (args.from === undefined) {
     const reply = edition.readDataset(paths.reply);
     if (!reply) throw new CliFault(`${paths.reply}: missing`);
+    // Every import writes its reply above the shipped dataset, so a reply at or below it predates the
+    // programme phones install (a new edition's placeholder, say): raised and published, it would take
+    // every phone back to that older programme.
+    const shipped = versionOf(edition.readDataset(paths.shipped));
+    if (versionOf(reply) <= shipped)
+      throw new CliFault(
+        `${paths.reply} holds db_version ${versionOf(reply)}, not above the shipped dataset's ${shipped}: it is older than the programme phones install. Import the new programme with "npm run edition:import -- ${args.name} FILE --as update" (or give --from FILE), then publish.`,
+      );
     return { data: reply };
   }
   const path = userPath(args.from);
@@ -125,7 +133,7 @@ export async function main(
   const config = edition.readConfig(paths, args.name);
   const { data, ids } = candidate(args, paths, config.customize.timeZone, now);
 
-  // 2. What phones have now: the served copy, else the shipped dataset; the version to exceed.
+  // 2. What phones may have now: the shipped dataset, the served copy; the version to exceed.
   const served = join(args.distDir, "local", "UpdateDataConfs.json");
   const shipped = edition.readDataset(paths.shipped);
   const published = existsSync(served) ? edition.readDataset(served) : undefined;
@@ -138,12 +146,16 @@ export async function main(
   }
   const out: Dataset = { ...data, db_version: version };
 
-  // 3. What changes for attendees.
-  const base = published
+  // 3. What changes for attendees, against the data they hold now: a phone keeps its shipped dataset
+  // while the served copy is not above it (as the placeholder reply of a new edition after its first
+  // import is not).
+  const servedIsNewer = published !== undefined && versionOf(published) > versionOf(shipped);
+  const base = servedIsNewer
     ? `the served copy (db_version ${versionOf(published)})`
     : `the shipped dataset (db_version ${versionOf(shipped)})`;
   console.log(`Changes for attendees against ${base}:`);
-  for (const line of changeLines(programmeChanges(published ?? shipped, out))) console.log(line);
+  for (const line of changeLines(programmeChanges(servedIsNewer ? published : shipped, out)))
+    console.log(line);
   const servedToo = existsSync(join(args.distDir, "local"));
   if (servedToo) sameBuild(args, paths.shipped);
   if (args.dryRun) {

@@ -143,6 +143,8 @@ export function markdownToText(source: string): string {
           label && href ? `${label} (${href})` : label || href,
         )
         .replace(/(\*\*|__)(.+?)\1/g, "$2")
+        // Single marks only around words, so that snake_case names and "2 * 3" stay as written.
+        .replace(/(^|[\s("'¡¿])([*_])(?=\S)(.+?)(?<=\S)\2(?=$|[\s).,;:!?"'])/g, "$1$3")
         .replace(/`([^`]*)`/g, "$1"),
     )
     .join("\n");

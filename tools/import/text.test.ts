@@ -51,6 +51,10 @@ describe("source markup as text lines", () => {
       "## Objetivos\n- Leer **la** placa\n- Ver [la guía](https://example.org)",
       ["Objetivos", "• Leer la placa", "• Ver la guía (https://example.org)"],
     ],
+    [
+      "Texto _con_ *marcas*, (*una* más) y 2 * 3 en tabla_de_casos",
+      ["Texto con marcas, (una más) y 2 * 3 en tabla_de_casos"],
+    ],
     ["Uno\r\n\r\n\r\n\r\nDos\n\n", ["Uno", "", "Dos"]],
     ["T&oacute;rax &#233; &#x41; &bogus;", ["Tórax é A &bogus;"]],
     ["2 < 3 y 4 > 1", ["2 < 3 y 4 > 1"]],

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { readDatasetFile } from "../../app/data/datasetFile";
 import { rowFaults, TABLE_KEYS } from "../../common/tables";
@@ -270,5 +271,44 @@ describe("the checks, each with its place in the source", () => {
       "the cells past the header's last column in 1 row(s)",
     ]);
     expect(importText(fixture("programme.csv"), ZONE, VERSION).dropped).toEqual([]);
+  });
+});
+
+describe("any text in, a report out", () => {
+  // Pieces of each format, so that the generated texts reach the parsers rather than the detection only.
+  const piece = fc.constantFrom(
+    "<schedule>",
+    "</schedule>",
+    '<day date="2014-10-31">',
+    "</day>",
+    '<room name="A">',
+    '<event id="1">',
+    "</event>",
+    "<start>09:00</start>",
+    "<duration>25:99</duration>",
+    '{"schedule":{"conference":{"days":[',
+    '{"date":"2014-02-30","rooms":{"A":[{"id":1,"start":"x"}]}}',
+    "]}}}",
+    "day;start;end;room;title\n",
+    '31/10/2014;09:00;08:00;A;"Uno\n',
+    ";;;;;;\n",
+    "&#xD800;",
+    "\uFEFF",
+  );
+  const text = fc.oneof(
+    fc.string(),
+    fc.array(fc.oneof(piece, fc.string()), { maxLength: 12 }).map((a) => a.join("")),
+  );
+
+  it("never throws, and gives a dataset exactly when no error was found", () => {
+    fc.assert(
+      fc.property(text, (source) => {
+        const result = importText(source, ZONE, VERSION);
+        const errors = result.issues.filter((i) => i.level === "error");
+        expect(result.dataset === undefined).toBe(errors.length > 0);
+        for (const issue of result.issues) expect(issue.message).not.toMatch(/\n\s+at /);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -12,7 +12,7 @@ import {
   placeholderSvg,
   templateConfig,
 } from "./editionTemplate";
-import { checkFonts, renderSvg } from "./images/rasterise";
+import { checkFonts, FONT_FILES, renderSvg } from "./images/rasterise";
 import { datasetFileText } from "./import/datasetText";
 import { isTimeZone, versionDateText, wallTimeOf } from "./import/times";
 
@@ -56,18 +56,21 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseNewArgs(argv);
   const paths = editionPaths(args.root, args.name);
   if (existsSync(paths.dir)) throw new CliFault(`edition "${args.name}" exists already: ${paths.dir}`);
+  // The project's fonts keep pictures the same on every machine; a placeholder can do without them.
+  let fonts: readonly string[] | "system" = FONT_FILES;
   try {
     checkFonts();
   } catch (error) {
-    throw new CliFault((error as Error).message);
+    console.log(`${(error as Error).message} The placeholder pictures are drawn with this machine's fonts.`);
+    fonts = "system";
   }
 
   // 2. Settings, pictures and pages.
   const config = templateConfig(args.name, args.title, args.timeZone);
   const files: [string, string | Buffer][] = [
     ["local/Config", `${JSON.stringify(config, null, 2)}\n`],
-    ["img/splash1.png", renderSvg(placeholderSvg(args.title, "Bienvenidos"), 400, 400)],
-    ["img/1.png", renderSvg(placeholderSvg(args.title, "Espacio para un auspiciante"), 400, 400)],
+    ["img/splash1.png", renderSvg(placeholderSvg(args.title, "Bienvenidos"), 400, 400, fonts)],
+    ["img/1.png", renderSvg(placeholderSvg(args.title, "Espacio para un auspiciante"), 400, 400, fonts)],
     ["info/template_About.html", aboutTemplate(args.title)],
     ["info/template_Help.html", helpTemplate()],
   ];

@@ -47,8 +47,8 @@ export function placeholderSvg(title: string, line: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
   <rect width="400" height="400" fill="#f4f6f8"/>
   <rect x="0" y="150" width="400" height="100" fill="#2c5d8f"/>
-  <text x="200" y="212" font-family="DejaVu Sans" font-weight="bold" font-size="34" fill="#ffffff" text-anchor="middle"${fit}>${text(title)}</text>
-  <text x="200" y="300" font-family="DejaVu Sans" font-size="18" fill="#445566" text-anchor="middle">${text(line)}</text>
+  <text x="200" y="212" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="34" fill="#ffffff" text-anchor="middle"${fit}>${text(title)}</text>
+  <text x="200" y="300" font-family="DejaVu Sans, sans-serif" font-size="18" fill="#445566" text-anchor="middle">${text(line)}</text>
 </svg>
 `;
 }

@@ -27,13 +27,21 @@ export function checkFonts(files: readonly string[] = FONT_FILES): void {
   }
 }
 
-/** Renders an SVG to a PNG exactly width × height pixels; throws if the SVG's proportions differ. */
-export function renderSvg(svg: string, width: number, height: number): Buffer {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: "width", value: width },
-    font: { fontFiles: [...FONT_FILES], loadSystemFonts: false, defaultFontFamily: "DejaVu Sans" },
-    logLevel: "error",
-  });
+/**
+ * Renders an SVG to a PNG exactly width × height pixels; throws if the SVG's proportions differ.
+ * `fonts` "system" draws with the machine's own fonts instead (same text, other pixels).
+ */
+export function renderSvg(
+  svg: string,
+  width: number,
+  height: number,
+  fonts: readonly string[] | "system" = FONT_FILES,
+): Buffer {
+  const font =
+    fonts === "system"
+      ? { loadSystemFonts: true }
+      : { fontFiles: [...fonts], loadSystemFonts: false, defaultFontFamily: "DejaVu Sans" };
+  const resvg = new Resvg(svg, { fitTo: { mode: "width", value: width }, font, logLevel: "error" });
   const image = resvg.render();
   if (image.width !== width || image.height !== height) {
     throw new Error(`Rendered ${image.width}×${image.height}, expected ${width}×${height}`);

@@ -16,6 +16,13 @@ describe("image rendering", () => {
     expect(pngSize(png)).toEqual({ width: 400, height: 400 });
   });
 
+  it("draws with the machine's own fonts when asked", () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><text x="2" y="15" font-family="sans-serif">Hola</text></svg>';
+    expect(pngSize(renderSvg(svg, 40, 20, "system"))).toEqual({ width: 40, height: 20 });
+    expect(() => renderSvg(svg, 40, 40, "system")).toThrow("expected 40×40");
+  });
+
   it("names the missing font file", () => {
     expect(() => checkFonts(["/nowhere/DejaVuSans.ttf"])).toThrow("/nowhere/DejaVuSans.ttf");
   });

@@ -1,8 +1,9 @@
 // Expected failures of the organisers' commands: a plain message and an exit status, never a trace.
+// Beside what every tool shares (tools/cli.ts): two exit statuses, positionals counted, typed paths.
 
 import { resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import { type ParseArgsConfig, parseArgs } from "node:util";
+import { errorText } from "../common/errorText";
 
 /** A failure the command explains itself: bad arguments (status 2) or bad input (status 1). */
 export class CliFault extends Error {
@@ -24,15 +25,9 @@ export async function runCommand(main: () => Promise<void> | void): Promise<void
       process.exitCode = error.status;
       return;
     }
-    console.error(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Internal error: ${errorText(error)}`);
     process.exitCode = 70;
   }
-}
-
-/** Whether this module is the script node was started with. */
-export function isMain(moduleUrl: string): boolean {
-  const script = process.argv[1];
-  return script !== undefined && moduleUrl === pathToFileURL(resolve(script)).href;
 }
 
 type Options = NonNullable<ParseArgsConfig["options"]>;
@@ -52,7 +47,7 @@ export function readCommandLine<const O extends Options>(
   try {
     parsed = parseArgs({ args: [...argv], options, allowPositionals: true, strict: true });
   } catch (error) {
-    throw new CliFault(`${(error as Error).message}\n${usage}`, 2);
+    throw new CliFault(`${errorText(error)}\n${usage}`, 2);
   }
   if (parsed.positionals.length !== count)
     throw new CliFault(

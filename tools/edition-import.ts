@@ -5,7 +5,8 @@
 
 import { existsSync } from "node:fs";
 import { join, relative } from "node:path";
-import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
+import { isMainModule } from "./cli";
+import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import {
   editionPaths,
   PROJECT_ROOT,
@@ -136,4 +137,4 @@ export function main(argv: readonly string[], now = new Date()): void {
   }
 }
 
-if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

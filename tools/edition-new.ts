@@ -3,7 +3,9 @@
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
+import { errorText } from "../common/errorText";
+import { isMainModule } from "./cli";
+import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import { editionPaths, PROJECT_ROOT } from "./editionData";
 import {
   aboutTemplate,
@@ -61,7 +63,7 @@ export function main(argv: readonly string[], now = new Date()): void {
   try {
     checkFonts();
   } catch (error) {
-    console.log(`${(error as Error).message} The placeholder pictures are drawn with this machine's fonts.`);
+    console.log(`${errorText(error)} The placeholder pictures are drawn with this machine's fonts.`);
     fonts = "system";
   }
 
@@ -107,4 +109,4 @@ export function main(argv: readonly string[], now = new Date()): void {
   console.log(`  3. Edit editions/${args.name}/local/Config, info/*.html and img/ for your congress.`);
 }
 
-if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../app/data/datasetFile";
-import { CliFault, isMain, readCommandLine, runCommand, userPath } from "./cliFault";
+import { isMainModule } from "./cli";
+import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -188,4 +189,4 @@ export async function main(
   console.log(`Recorded in ${publishLogPath(args.dataDir)}.`);
 }
 
-if (isMain(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));

@@ -6,6 +6,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
 import { checkConfig, type EditionConfig } from "../app/shell/settings";
+import { errorText } from "../common/errorText";
 import { CliFault } from "./cliFault";
 import { editionDir } from "./editionFiles";
 import type { IdMap } from "./import/tables";
@@ -49,7 +50,7 @@ export function readConfig(paths: EditionPaths, name: string): EditionConfig {
   try {
     value = JSON.parse(readFileSync(paths.config, "utf8"));
   } catch (error) {
-    throw new CliFault(`${paths.config}: not readable JSON: ${(error as Error).message}`);
+    throw new CliFault(`${paths.config}: not readable JSON: ${errorText(error)}`);
   }
   const checked = checkConfig(value);
   if (!checked.ok) throw new CliFault(`${paths.config}: ${checked.errors.join("; ")}`);
@@ -74,7 +75,7 @@ export function readIdMap(path: string): IdMap {
     for (const [key, id] of Object.entries(value)) if (Number.isInteger(id)) map[key] = id as number;
     return map;
   } catch (error) {
-    throw new CliFault(`${path}: not readable: ${(error as Error).message}`);
+    throw new CliFault(`${path}: not readable: ${errorText(error)}`);
   }
 }
 
@@ -103,7 +104,7 @@ export function readSourceText(
     bytes = readFileSync(path);
   } catch (error) {
     throw new CliFault(
-      `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`,
+      `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? errorText(error)}`,
     );
   }
   try {

@@ -2,6 +2,7 @@
 // room, room place, area, type, title, description and speakers ("Surname, Given names; …").
 
 import { parse } from "csv-parse/sync";
+import { errorText } from "../../common/errorText";
 import { emptyProgramme, type ImportFormat, type SourcePerson, type SourceProgramme, textOf } from "./model";
 
 /** The columns and the header names each may have (English as documented, Spanish as organisers write). */
@@ -79,7 +80,7 @@ export function parseScheduleCsv(source: string): SourceProgramme {
     }) as unknown as typeof rows;
   } catch (error) {
     const line = (error as { lines?: number }).lines;
-    const message = (error as Error).message.replace(/^Invalid [^:]*: /, "");
+    const message = errorText(error).replace(/^Invalid [^:]*: /, "");
     programme.issues.push({
       level: "error",
       where: line ? `line ${line}` : "file",

@@ -1,6 +1,7 @@
 // The JSON schedule form of the same model: { "schedule": { "conference": { "days": [ { "date",
 // "rooms": { "<room>": [ event … ] } } ] } } }, events with id, guid, date, start, duration, persons.
 
+import { errorText } from "../../common/errorText";
 import {
   emptyProgramme,
   headOf,
@@ -62,7 +63,7 @@ export function parseScheduleJson(source: string): SourceProgramme {
     programme.issues.push({
       level: "error",
       where: "file",
-      message: `not JSON: ${(error as Error).message}`,
+      message: `not JSON: ${errorText(error)}`,
     });
     return programme;
   }

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
+import { loadEdition } from "./editionFiles";
 import { datasetFileText } from "./import/datasetText";
 
 const TOOLS = import.meta.dirname;
@@ -62,6 +63,10 @@ describe("the organiser's commands, from nothing to a published update", () => {
       "info/template_Help.html",
     ])
       expect(existsSync(join(root, "editions/jp14", file))).toBe(true);
+    // The build's own check takes the new edition as it is.
+    const { templates } = loadEdition(root, "jp14");
+    expect(Object.keys(templates)).toEqual(["template_About", "template_Help"]);
+    expect(templates.template_About).toContain('id="detail_2"');
     const again = run("edition-new", ["jp14"]);
     expect(again.status).toBe(1);
     expect(again.err).toContain('edition "jp14" exists already');

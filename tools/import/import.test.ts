@@ -189,6 +189,11 @@ describe("the checks, each with its place in the source", () => {
     ],
     ["XML that is not well-formed", "<schedule><day></schedule>", "line 1: not well-formed XML"],
     [
+      "JSON that does not parse, by its line",
+      '{"schedule": {\n  "conference": {\n    "days": [],\n  }\n}}',
+      "line 4: not JSON: Expected double-quoted property name",
+    ],
+    [
       "a CSV row with a bad time, by its line",
       "day,start,end,room,title\n31/10/2014,09:00,10:00,A,Uno\n31/10/2014,9.30,10:00,B,Dos\n",
       'line 3: the start "9.30" does not parse',
@@ -210,13 +215,13 @@ describe("the checks, each with its place in the source", () => {
     ],
     [
       "a JSON event over midnight",
-      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","rooms":{"A":[{"id":6,"date":"2014-10-31T23:30:00-03:00","duration":"01:00","title":"X"}]}}]}}}',
-      'event 6, days[0].rooms["A"][0]: the event crosses midnight (23:30 for 60 minutes)',
+      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","rooms":{"A":[\n{"id":5,"start":"09:00","duration":"00:30","title":"W"},\n{"id":6,"date":"2014-10-31T23:30:00-03:00","duration":"01:00","title":"X"}]}}]}}}',
+      "line 3, event 6: the event crosses midnight (23:30 for 60 minutes)",
     ],
     [
       "a JSON event without a room day",
       '{"schedule":{"conference":{"days":[{"rooms":{"A":[{"id":4,"start":"09:00","duration":"00:30","title":"X"}]}}]}}}',
-      'event 4, days[0].rooms["A"][0]: no day',
+      "line 1, event 4: no day",
     ],
   ])("reports %s", (_case, text, message) => {
     const result = importText(text, ZONE, VERSION);

@@ -1,6 +1,7 @@
 // The JSON schedule form of the same model: { "schedule": { "conference": { "days": [ { "date",
 // "rooms": { "<room>": [ event … ] } } ] } } }, events with id, guid, date, start, duration, persons.
 
+import { findNodeAtLocation, type Node as JsonNode, parseTree } from "jsonc-parser";
 import { errorText } from "../../common/errorText";
 import {
   emptyProgramme,
@@ -53,20 +54,42 @@ function event(node: Node, where: string, day: Node, room: string): SourceEvent 
   };
 }
 
-/** Reads a JSON schedule text into the programme model. */
+/** The line (from 1) of each offset of a text. */
+function lineOf(text: string): (offset: number) => number {
+  const starts = [0];
+  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) starts.push(i + 1);
+  return (offset) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low + 1;
+  };
+}
+
+/** Reads a JSON schedule text into the programme model; events are named by their line and id. */
 export function parseScheduleJson(source: string): SourceProgramme {
   const programme = emptyProgramme();
+  const text = source.replace(/^\uFEFF/, "");
+  const line = lineOf(text);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(source.replace(/^\uFEFF/, ""));
+    // JSON.parse is the judge of the text and gives the values; the tree only gives their places.
+    parsed = JSON.parse(text);
   } catch (error) {
+    const message = errorText(error);
+    const position = /at position (\d+)/.exec(message);
     programme.issues.push({
       level: "error",
-      where: "file",
-      message: `not JSON: ${errorText(error)}`,
+      where: position ? `line ${line(Number(position[1]))}` : "file",
+      message: `not JSON: ${message.replace(/ in JSON at position \d+.*$/, "")}`,
     });
     return programme;
   }
+  const tree: JsonNode | undefined = parseTree(text);
   const conference = object(object(object(parsed)?.schedule)?.conference);
   if (!conference) {
     programme.issues.push({ level: "error", where: "file", message: 'no "schedule.conference" object' });
@@ -86,7 +109,9 @@ export function parseScheduleJson(source: string): SourceProgramme {
       list(events).forEach((value, i) => {
         const node = object(value) ?? {};
         const id = textOf(node.id);
-        const where = `${id === undefined ? "" : `event ${id}, `}days[${d}].rooms[${JSON.stringify(room)}][${i}]`;
+        const at = tree && findNodeAtLocation(tree, ["schedule", "conference", "days", d, "rooms", room, i]);
+        const place = at ? `line ${line(at.offset)}` : `days[${d}].rooms[${JSON.stringify(room)}][${i}]`;
+        const where = `${place}${id === undefined ? "" : `, event ${id}`}`;
         programme.events.push(event(node, where, day, room));
       });
     }

@@ -112,7 +112,8 @@ function endOf(ev: SourceEvent, start: number): number | string {
     return start + length;
   }
   if (ev.end === undefined) return "no end time or duration";
-  const end = parseClock(ev.end);
+  // A spreadsheet may end the day's last talk at 24:00.
+  const end = /^24:00(:00)?$/.test(ev.end) ? 1440 : parseClock(ev.end);
   if (end === null) return `the end "${ev.end}" does not parse`;
   if (end === start) return "the event ends when it starts";
   return end < start ? end + 1440 : end;

@@ -241,10 +241,14 @@ describe("the checks, each with its place in the source", () => {
     expect(table(result, "tblConference")).toHaveLength(2);
   });
 
-  it("keeps an event that ends at midnight on its day, with a warning", () => {
-    const result = importText(xml(xmlEvent("1", "23:00", "01:00")), ZONE, VERSION);
+  it.each([
+    ["XML", xml(xmlEvent("1", "23:00", "01:00")), "line 3, event 1"],
+    ["CSV to 24:00", "day,start,end,room,title\n31/10/2014,23:00,24:00,A,Uno\n", "line 2"],
+    ["CSV to 00:00", "day,start,end,room,title\n31/10/2014,23:00,00:00,A,Uno\n", "line 2"],
+  ])("keeps an event that ends at midnight on its day, with a warning (%s)", (_case, text, where) => {
+    const result = importText(text, ZONE, VERSION);
     expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
-      "warning: line 3, event 1: the event ends at midnight: written as ending at 23:59",
+      `warning: ${where}: the event ends at midnight: written as ending at 23:59`,
     ]);
     expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "23:59" });
   });

@@ -201,6 +201,14 @@ describe("the organiser's commands, from nothing to a published update", () => {
       expect(declined.err).toContain("Not published.");
     }
     expect(existsSync(join(root, "dist/local/UpdateDataConfs.json"))).toBe(false);
+    // A data folder that cannot take the record stops the publish before anything is written.
+    writeFileSync(join(root, "not-a-folder"), "");
+    const unrecorded = run("edition-publish", ["jp14", "--yes"], {
+      env: { DATA_DIR: join(root, "not-a-folder") },
+    });
+    expect(unrecorded.status).toBe(1);
+    expect(unrecorded.err).toContain("cannot take the publish record (ENOTDIR): nothing published.");
+    expect(existsSync(join(root, "dist/local/UpdateDataConfs.json"))).toBe(false);
   });
 
   it("edition:publish compares with the shipped dataset while the served copy is below it", () => {

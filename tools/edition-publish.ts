@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../app/data/datasetFile";
+import { errorText } from "../common/errorText";
 import { isMainModule } from "./cli";
 import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import * as edition from "./editionData";
@@ -14,7 +15,7 @@ import { importText, issueLines } from "./import/pipeline";
 import type { IdMap } from "./import/tables";
 import { versionDateText } from "./import/times";
 import { changeLines, programmeChanges } from "./publish/changes";
-import { appendPublishRecord, publishLogPath, readPublishRecords } from "./publish/record";
+import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
 
 const USAGE = "usage: npm run edition:publish -- <name> [--from FILE] [--dry-run] [--yes]";
 
@@ -167,6 +168,16 @@ export async function main(
   // 4. Confirmation, then the two copies, each by a rename, then the record.
   if (!args.yes && !(await confirmed(`Publish db_version ${version} of ${args.name}? [y/N] `))) {
     throw new CliFault("Not published.");
+  }
+  if (servedToo) {
+    // A publish that reaches phones is always recorded, so the record's place is tried first.
+    try {
+      openPublishLog(args.dataDir);
+    } catch (error) {
+      throw new CliFault(
+        `${publishLogPath(args.dataDir)} cannot take the publish record (${(error as NodeJS.ErrnoException).code ?? errorText(error)}): nothing published.`,
+      );
+    }
   }
   const text = datasetFileText(out, false);
   edition.writeAtomic(paths.reply, text);

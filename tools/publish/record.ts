@@ -1,7 +1,7 @@
 // The publish record: one JSON line per publish in DATA_DIR/logs/publish.jsonl, which the audience
 // report reads beside the update logs.
 
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { appendFileSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** One publish: when (seconds since 1970), which edition, which dataset version. */
@@ -40,4 +40,10 @@ export function readPublishRecords(dataDir: string): PublishRecord[] {
 export function appendPublishRecord(dataDir: string, record: PublishRecord): void {
   mkdirSync(join(dataDir, "logs"), { recursive: true });
   appendFileSync(publishLogPath(dataDir), `${JSON.stringify(record)}\n`, "utf8");
+}
+
+/** Makes sure a record can be appended (the folder made, the file open for appending); throws when not. */
+export function openPublishLog(dataDir: string): void {
+  mkdirSync(join(dataDir, "logs"), { recursive: true });
+  closeSync(openSync(publishLogPath(dataDir), "a"));
 }

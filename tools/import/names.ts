@@ -70,7 +70,11 @@ export function splitName(text: string, overrides: ReadonlyMap<string, SplitName
   if (known) return known;
   const words = name.split(" ");
   let first = words.length - 1;
-  while (first > 1 && PARTICLES.has(words[first - 1].toLowerCase())) first--;
+  while (first > 1 && PARTICLES.has(words[first - 1].toLowerCase())) {
+    first--;
+    // "y" joins two surnames ("Ortega y Gasset"): the one before it belongs to the surname too.
+    if (words[first].toLowerCase() === "y" && first > 1) first--;
+  }
   return { surname: words.slice(first).join(" "), given: words.slice(0, first).join(" ") };
 }
 

@@ -12,6 +12,8 @@ describe("names", () => {
     ["Juan Pérez García", "Pérez García", "Juan"],
     ["Anna  Maria van der Berg", "van der Berg", "Anna Maria"],
     ["Luis Dos Santos", "Dos Santos", "Luis"],
+    ["José Ortega y Gasset", "Ortega y Gasset", "José"],
+    ["Ana María Pérez y de la Torre", "Pérez y de la Torre", "Ana María"],
     ["Pérez García, Juan Carlos", "Pérez García", "Juan Carlos"],
     ["Madonna", "Madonna", ""],
   ])("%j is surname %j, given names %j", (name, surname, given) => {

@@ -168,6 +168,8 @@ describe("the organiser's commands, from nothing to a published update", () => {
         .replace("10:00:00-03:00", "11:00:00-03:00"),
     );
     const reply = readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8");
+    // The edition's own names file splits "Juan Pérez García" as the shipped import did.
+    cpSync(join(FIXTURES, "names.txt"), join(root, "editions/jp14/names.txt"));
     const result = run("edition-publish", ["jp14", "--from", moved, "--dry-run"]);
     expect(result.status).toBe(0);
     expect(result.out).toContain("raised to 4");
@@ -175,6 +177,7 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(result.out).toContain(
       "Saturday 01/11/14 10:00–10:45, Auditorio Río → Saturday 01/11/14 11:00–11:45, Auditorio Río",
     );
+    expect(result.out).toContain("speakers added: none\n  speakers removed: none");
     expect(result.out).toContain("Dry run: nothing written (db_version 4).");
     expect(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8")).toBe(reply);
     expect(existsSync(join(root, "data/logs/publish.jsonl"))).toBe(false);

@@ -3,8 +3,7 @@
 //                             [--allow-overlap] [--dry-run] [--root DIR]
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
-import { existsSync } from "node:fs";
-import { join, relative } from "node:path";
+import { relative } from "node:path";
 import { isMainModule } from "./cli";
 import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import {
@@ -13,11 +12,11 @@ import {
   readConfig,
   readDataset,
   readIdMap,
+  readOverrides,
   readSourceText,
   writeAtomic,
 } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
-import { parseOverrides } from "./import/names";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
 import { isTimeZone, versionDateText } from "./import/times";
 
@@ -89,12 +88,7 @@ export function main(argv: readonly string[], now = new Date()): void {
   if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".
-  const namesPath = args.names === undefined ? join(paths.dir, "names.txt") : userPath(args.names);
-  const { overrides, faults } =
-    existsSync(namesPath) || args.names
-      ? parseOverrides(readSourceText(namesPath, "The names file").text)
-      : { overrides: new Map(), faults: [] };
-  if (faults.length > 0) throw new CliFault(faults.map((f) => `${namesPath}: ${f}`).join("\n"));
+  const overrides = readOverrides(paths, args.names === undefined ? undefined : userPath(args.names));
 
   // 3. The version above both of the edition's dataset files.
   const zone = args.timeZone ?? config.customize.timeZone;

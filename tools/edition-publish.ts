@@ -86,7 +86,7 @@ function candidate(
   if (text.includes("data = ")) return { data: edition.readDataset(path) as Dataset };
   const result = importText(
     text,
-    zone ? { timeZone: zone } : {},
+    { ...(zone ? { timeZone: zone } : {}), overrides: edition.readOverrides(paths) },
     { db_version: 0, db_version_date: versionDateText(now, zone) },
     edition.readIdMap(paths.ids),
   );

@@ -9,6 +9,7 @@ import { checkConfig, type EditionConfig } from "../app/shell/settings";
 import { errorText } from "../common/errorText";
 import { CliFault } from "./cliFault";
 import { editionDir } from "./editionFiles";
+import { parseOverrides, type SplitName } from "./import/names";
 import type { IdMap } from "./import/tables";
 
 /** The project's root folder, which holds editions/. */
@@ -112,4 +113,16 @@ export function readSourceText(
   } catch {
     return { text: new TextDecoder("windows-1252").decode(bytes), encoding: "Windows-1252" };
   }
+}
+
+/**
+ * The compound-surname splits of an edition: from `path` when given (it must exist), else from the
+ * edition's names.txt when it exists; faulty lines are a CliFault.
+ */
+export function readOverrides(paths: EditionPaths, path?: string): Map<string, SplitName> {
+  const file = path ?? join(paths.dir, "names.txt");
+  if (path === undefined && !existsSync(file)) return new Map();
+  const { overrides, faults } = parseOverrides(readSourceText(file, "The names file").text);
+  if (faults.length > 0) throw new CliFault(faults.map((f) => `${file}: ${f}`).join("\n"));
+  return overrides;
 }

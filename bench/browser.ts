@@ -1,19 +1,16 @@
-// Drives headless Chromium against the served app: start-up runs with their floors, and screens.
+// Drives headless Chromium against the served app: start-ups in fresh contexts, and screen pages.
 
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
+import { finLoadProbe, readStartup, type StartupReading, startupFloor } from "./page";
 import {
-  finLoadProbe,
+  type CaseTiming,
   prepareScreens,
-  readStartup,
-  type ScreenCase,
   type ScreenChoice,
-  type ScreenTiming,
-  type StartupReading,
-  startupFloor,
+  type TimedCase,
   type TimingOptions,
-  timeScreens,
-} from "./page";
+  timeCases,
+} from "./pageScreens";
 
 /** The phone-sized window every page gets. */
 const VIEWPORT = { width: 360, height: 640 };
@@ -35,24 +32,33 @@ export interface ProbedPage {
   context: BrowserContext;
   page: Page;
   lines: string[];
+  /** Whether the page runs the start-up's floor instead of the app's start-up. */
+  floor: boolean;
 }
 
-/** Opens a new, empty context (its own storage) with the start-up probe in place, the floor first when asked. */
-export async function probedPage(browser: Browser, floorFirst = false): Promise<ProbedPage> {
+/** Opens a new, empty context (its own storage) with the start-up probe in place; a floor page when asked. */
+export async function probedPage(browser: Browser, floor = false): Promise<ProbedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-  const floor = floorFirst ? startupFloor.toString() : "null";
-  await context.addInitScript({ content: `${NAME_HELPER}(${finLoadProbe.toString()})(${floor});` });
+  const probe = `(${finLoadProbe.toString()})(${floor ? startupFloor.toString() : "null"});`;
+  await context.addInitScript({ content: `${NAME_HELPER}${probe}` });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
-  return { context, page, lines };
+  return { context, page, lines, floor };
 }
 
-/** Loads (or reloads) the app and waits until start-up and the update reply have both been handled. */
+/**
+ * Loads (or reloads) the page and waits until its start-up is over: in an app page, start-up and the
+ * update reply both handled; in a floor page, the floor run.
+ */
 export async function loadApp(probed: ProbedPage, url: string | null): Promise<StartupReading> {
   probed.lines.length = 0;
   if (url) await probed.page.goto(url, { waitUntil: "load" });
   else await probed.page.reload({ waitUntil: "load" });
+  if (probed.floor) {
+    await probed.page.waitForFunction(() => (window as { __benchFloor?: number }).__benchFloor !== undefined);
+    return probed.page.evaluate(readStartup);
+  }
   const deadline = Date.now() + 20_000;
   for (;;) {
     const done = probed.lines.filter((line) => line === INSTALL_DONE).length;
@@ -65,56 +71,51 @@ export async function loadApp(probed: ProbedPage, url: string | null): Promise<S
   return probed.page.evaluate(readStartup);
 }
 
-/** One context's start-up: the first run on empty storage and a later run, each with its floor. */
-export interface StartupPair {
-  /** Whether the floors ran before finLoad in their pages (else right after it). */
-  floorFirst: boolean;
+/** One fresh context's start-ups: the first on empty storage and a later one. */
+export interface StartupRun {
   first: StartupReading;
-  firstFloor: number;
   later: StartupReading;
-  laterFloor: number;
   /** The first run's log lines about refused writes. */
   refused: string[];
 }
 
-/**
- * Runs one first start and one later start in a fresh context, each with its floor in the same page:
- * right after finLoad, or (floorFirst) right before it.
- */
-export async function startupPair(browser: Browser, url: string, floorFirst: boolean): Promise<StartupPair> {
-  const probed = await probedPage(browser, floorFirst);
-  const floorOf = async (reading: StartupReading, firstRun: boolean) =>
-    floorFirst ? (reading.floorBefore ?? Number.NaN) : probed.page.evaluate(startupFloor, firstRun);
+/** A first start and a later start (a reload) of the app, or of its floor, in a fresh context. */
+export async function startupRun(browser: Browser, url: string, floor: boolean): Promise<StartupRun> {
+  const probed = await probedPage(browser, floor);
   try {
     const first = await loadApp(probed, url);
     const refused = probed.lines.filter((line) => line.startsWith("ERROR installation stopped"));
-    const firstFloor = await floorOf(first, true);
     const later = await loadApp(probed, null);
-    const laterFloor = await floorOf(later, false);
-    return { floorFirst, first, firstFloor, later, laterFloor, refused };
+    return { first, later, refused };
   } finally {
     await probed.context.close();
   }
 }
 
-/** Loads the app once, prepares the data the screens need, and times the given screens. */
-export async function screenTimings(
-  browser: Browser,
-  url: string,
-  cases: (choice: ScreenChoice) => ScreenCase[],
-  options: Omit<TimingOptions, "now">,
-): Promise<{ choice: ScreenChoice; timings: ScreenTiming[]; cases: ScreenCase[] }> {
+/** A page with the app started and the screens' data prepared. */
+export interface ScreenPage {
+  probed: ProbedPage;
+  choice: ScreenChoice;
+  /** Times the given cases in this page. */
+  time(cases: TimedCase[], options: Omit<TimingOptions, "now">): Promise<CaseTiming[]>;
+  close(): Promise<void>;
+}
+
+/** Loads the app in a fresh context and prepares the data the screens need. */
+export async function screenPage(browser: Browser, url: string): Promise<ScreenPage> {
   const probed = await probedPage(browser);
   try {
     await loadApp(probed, url);
     const choice = await probed.page.evaluate(prepareScreens);
-    const list = cases(choice);
-    const timings = await probed.page.evaluate(timeScreens, {
-      cases: list,
-      options: { ...options, now: choice.now },
-    });
-    return { choice, timings, cases: list };
-  } finally {
+    return {
+      probed,
+      choice,
+      time: (cases, options) =>
+        probed.page.evaluate(timeCases, { cases, options: { ...options, now: choice.now } }),
+      close: () => probed.context.close(),
+    };
+  } catch (error) {
     await probed.context.close();
+    throw error;
   }
 }

@@ -1,15 +1,14 @@
 // The screens the bench draws, with their arguments chosen from the data the page holds.
 
-import type { ScreenCase, ScreenChoice } from "./page";
+import type { ScreenCase, ScreenChoice, TimedCase, Variant } from "./pageScreens";
 
-/** Every screen with the arguments chosen from the data; drawn means the content region laid out. */
+/** Every screen of the table, with the arguments chosen from the data. */
 export function screenCases(c: ScreenChoice): ScreenCase[] {
   const screen = (label: string, name: string, args: (string | number)[] = []): ScreenCase => ({
     label,
     module: "menu",
     name,
     args,
-    layout: true,
   });
   return [
     screen("days", "clickConfByDate"),
@@ -27,36 +26,43 @@ export function screenCases(c: ScreenChoice): ScreenCase[] {
     screen("favourites, 20 starred", "clickFavorites"),
     screen("notes, 20 notes", "showNotes"),
     screen("a card", "clickConfById", [c.confId]),
-    { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
+    gridCase(c.day),
   ];
 }
 
-/** The record store's parse cache on and off, for one room's list and the notes screen. */
-export function cacheCases(c: ScreenChoice): ScreenCase[] {
-  const cases: ScreenCase[] = [];
-  for (const [label, name, args] of [
-    ["one room", "clickConfBySalon", [c.roomId]],
-    ["notes, 20 notes", "showNotes", []],
-  ] as const) {
-    for (const cache of [true, false])
-      cases.push({ label, module: "menu", name, args: [...args], layout: false, cache });
-  }
-  return cases;
+/** The timetable grid of a day. */
+function gridCase(day: string): ScreenCase {
+  return { label: "Thursday grid", module: "grid", name: "printGrid", args: [day] };
 }
 
-/** The cases the growth measure repeats at both scales, drawn and code alone: the Thursday grid and one initial's list. */
+/** Each screen with the same variants. */
+export function withVariants(screens: readonly ScreenCase[], variants: readonly Variant[]): TimedCase[] {
+  return screens.map((screen) => ({ screen, variants: [...variants] }));
+}
+
+/** The screen rows' variants: drawn, its markup floor, and the code alone. */
+export const DRAWN_FLOOR_CODE: readonly Variant[] = [{ kind: "drawn" }, { kind: "floor" }, { kind: "code" }];
+
+/** The record store's parse cache on and off (code alone), for one room's list and the notes screen. */
+export function cacheCases(c: ScreenChoice): TimedCase[] {
+  const screens: ScreenCase[] = [
+    { label: "one room", module: "menu", name: "clickConfBySalon", args: [c.roomId] },
+    { label: "notes, 20 notes", module: "menu", name: "showNotes", args: [] },
+  ];
+  return withVariants(screens, [
+    { kind: "code", cache: true },
+    { kind: "code", cache: false },
+  ]);
+}
+
+/** The screens the growth measure repeats at both scales, drawn and code alone: the Thursday grid and one initial's list. */
 export function growthCases(initial: string) {
-  return (c: ScreenChoice): ScreenCase[] => {
-    const drawn: ScreenCase[] = [
-      { label: "Thursday grid", module: "grid", name: "printGrid", args: [c.day], layout: true },
-      {
-        label: "one initial",
-        module: "menu",
-        name: "clickConfBySpeakerInitial",
-        args: [initial],
-        layout: true,
-      },
-    ];
-    return [...drawn, ...drawn.map((item) => ({ ...item, layout: false }))];
-  };
+  return (c: ScreenChoice): TimedCase[] =>
+    withVariants(
+      [
+        gridCase(c.day),
+        { label: "one initial", module: "menu", name: "clickConfBySpeakerInitial", args: [initial] },
+      ],
+      [{ kind: "drawn" }, { kind: "code" }],
+    );
 }

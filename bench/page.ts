@@ -1,8 +1,8 @@
-// Code that runs inside the app's page. Each exported function is handed to the browser as it
-// stands (its source text), so it uses only its arguments and the page's own globals.
+// Code that runs inside the app's page at start-up. Each exported function is handed to the browser
+// as it stands (its source text), so it uses only its arguments and the page's own globals.
 
 /** What the bench reads of the app's root object. */
-interface PageRoot {
+export interface PageRoot {
   edition: { datasetFile: string };
   confDates?: string[];
   platform: { clock: { now(): Date } };
@@ -23,16 +23,16 @@ interface BenchWindow {
   QIV?: PageRoot;
   __benchFinLoad?: number;
   __benchMenuDrawn?: boolean;
-  __benchFloorBefore?: number;
+  __benchFloor?: number;
 }
 
 /**
  * Runs before the page's scripts: when the root object is published on `window.QIV`, its `finLoad`
  * is wrapped so that the time of its synchronous run is kept (timers it starts run later, outside it).
- * Given a floor, the floor runs first, right there, before `finLoad` (on a first run with the storage
- * still empty): whatever runs first in a page pays for a few first touches, so the bench takes both orders.
+ * Given a floor, the page is a floor page: the floor runs, timed, where `finLoad` would have run, and
+ * the app does not start (a first run when the storage is still empty).
  */
-export function finLoadProbe(floorFirst: ((firstRun: boolean) => number) | null): void {
+export function finLoadProbe(floor: ((firstRun: boolean) => number) | null): void {
   const w = window as unknown as BenchWindow;
   let root: PageRoot | undefined;
   Object.defineProperty(window, "QIV", {
@@ -41,7 +41,12 @@ export function finLoadProbe(floorFirst: ((firstRun: boolean) => number) | null)
     get: () => root,
     set(value: PageRoot) {
       root = value;
-      if (floorFirst) w.__benchFloorBefore = floorFirst(localStorage.length === 0);
+      if (floor) {
+        value.finLoad = () => {
+          w.__benchFloor = floor(localStorage.length === 0);
+        };
+        return;
+      }
       const run = value.finLoad as (...args: unknown[]) => unknown;
       value.finLoad = function timedFinLoad(this: unknown, ...args: unknown[]) {
         const t0 = performance.now();
@@ -56,17 +61,16 @@ export function finLoadProbe(floorFirst: ((firstRun: boolean) => number) | null)
   });
 }
 
-/** What the page reports after start-up. */
+/** What the page reports after start-up (or after the floor, in a floor page). */
 export interface StartupReading {
-  finLoad: number | null;
-  /** The floor's time when it ran before finLoad. */
-  floorBefore: number | null;
+  /** The synchronous run of finLoad, or of the floor in a floor page; null when it did not run. */
+  ms: number | null;
   menuDrawn: boolean;
   menuEntries: number;
   storedChars: number;
 }
 
-/** The start-up time the probe kept, whether the main menu was drawn, and how much the store holds. */
+/** The time the probe kept, whether the main menu was drawn, and how much the store holds. */
 export function readStartup(): StartupReading {
   const w = window as unknown as BenchWindow;
   let storedChars = 0;
@@ -75,8 +79,7 @@ export function readStartup(): StartupReading {
     storedChars += key.length + (localStorage.getItem(key) ?? "").length;
   }
   return {
-    finLoad: w.__benchFinLoad ?? null,
-    floorBefore: w.__benchFloorBefore ?? null,
+    ms: w.__benchFinLoad ?? w.__benchFloor ?? null,
     menuDrawn: w.__benchMenuDrawn === true,
     menuEntries: document.querySelectorAll("#content [data-tap]").length,
     storedChars,
@@ -86,19 +89,11 @@ export function readStartup(): StartupReading {
 /**
  * The floor of a start-up, timed: the dataset taken out of the shipped file text (the object from the
  * first "{" after "data = " to its matching "}"), parsed, and on a first run each key written once
- * as JSON text. The app's stored keys are put aside first and put back after, untimed.
+ * as JSON text (left in the storage, so that the page's later run finds a store as full as the app's).
  */
 export function startupFloor(firstRun: boolean): number {
   const root = (window as unknown as BenchWindow).QIV as PageRoot;
   const file = root.edition.datasetFile;
-  const saved: [string, string][] = [];
-  if (firstRun) {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      saved.push([key, localStorage.getItem(key) as string]);
-    }
-    localStorage.clear();
-  }
   const t0 = performance.now();
   const start = file.indexOf("{", file.indexOf("data = ") + 7);
   let end = -1;
@@ -120,178 +115,7 @@ export function startupFloor(firstRun: boolean): number {
   if (firstRun) {
     for (const key of Object.keys(data)) localStorage.setItem(key, JSON.stringify(data[key]));
   }
-  const elapsed = performance.now() - t0;
-  if (firstRun) {
-    localStorage.clear();
-    for (const [key, value] of saved) localStorage.setItem(key, value);
-  }
-  return elapsed;
-}
-
-/** The arguments the screens are drawn with, chosen from the stored tables. */
-export interface ScreenChoice {
-  day: string;
-  hour: string;
-  initial: string;
-  speakerId: string;
-  areaId: string;
-  roomId: string;
-  confId: string;
-  now: number;
-  thursday: string | undefined;
-}
-
-/**
- * Picks the busiest cases: the Thursday (or first day), its busiest start hour, the commonest speaker
- * initial, the speaker, area and room with most conferences, and the conference with most speakers;
- * stores 20 favourites and 20 notes; "now" is five minutes after that busiest hour.
- */
-export function prepareScreens(): ScreenChoice {
-  const root = (window as unknown as BenchWindow).QIV as PageRoot;
-  const table = (key: string) => {
-    const value = root.db.strg.read(key);
-    return (Array.isArray(value) ? value : []) as Record<string, unknown>[];
-  };
-  const busiest = (
-    rows: Record<string, unknown>[],
-    field: string,
-    keep?: (row: Record<string, unknown>) => boolean,
-  ) => {
-    const counts = new Map<string, number>();
-    for (const row of rows) {
-      if (keep && !keep(row)) continue;
-      const key = String(row[field]);
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    let best = "";
-    let most = -1;
-    for (const [key, count] of counts) {
-      if (count > most) {
-        best = key;
-        most = count;
-      }
-    }
-    return best;
-  };
-  const conferences = table("tblConference");
-  const dates = root.confDates ?? [];
-  const thursday = dates.find((d) => d.startsWith("Thursday"));
-  const day = thursday ?? dates[0] ?? "";
-  const hour = busiest(conferences, "start", (row) => row.date === day);
-  const [d, m, y] = day.slice(day.indexOf(" ") + 1).split("/");
-  const [h, min] = hour.split(":").map(Number);
-  const now = new Date(2000 + Number(y), Number(m) - 1, Number(d), h, min + 5).getTime();
-  const favorites = conferences.slice(0, 20).map((row) => row.id);
-  root.db.strg.setItem("tblFavorites", favorites);
-  const notes: Record<string, string> = {};
-  for (const row of conferences.slice(20, 40)) notes[String(row.id)] = `Nota sobre la conferencia ${row.id}`;
-  root.db.strg.setItem("tblNotes", notes);
-  return {
-    day,
-    hour,
-    initial: busiest(table("tblSpeakers"), "inicial"),
-    speakerId: busiest(table("tblConfSpeaker"), "speaker_id"),
-    areaId: busiest(table("tblConfField"), "field_id"),
-    roomId: busiest(conferences, "location_id"),
-    confId: busiest(table("tblConfSpeaker"), "conf_id"),
-    now,
-    thursday,
-  };
-}
-
-/** One screen to time: where its operation lives, its arguments, and whether layout is included. */
-export interface ScreenCase {
-  label: string;
-  module: string;
-  name: string;
-  args: (string | number)[];
-  layout: boolean;
-  cache?: boolean;
-}
-
-/** How a screen is timed. */
-export interface TimingOptions {
-  samples: number;
-  warmUpMs: number;
-  batchMs: number;
-  now: number;
-}
-
-/** Per-call times of one screen, or why it could not be timed. */
-export type ScreenTiming =
-  { ok: true; samples: number[]; batch: number; elements: number } | { ok: false; why: string };
-
-/**
- * Times screen operations: each run starts from an empty history and, when asked, ends with the
- * content region laid out. A warm-up comes first; each sample is a batch of calls long enough for
- * the page's coarse clock, reported per call. The device clock reads `now` meanwhile.
- */
-export function timeScreens({
-  cases,
-  options,
-}: {
-  cases: ScreenCase[];
-  options: TimingOptions;
-}): ScreenTiming[] {
-  const root = (window as unknown as BenchWindow).QIV as PageRoot;
-  const clock = root.platform.clock;
-  const realNow = clock.now;
-  clock.now = () => new Date(options.now);
-  const content = document.getElementById("content");
-  const results: ScreenTiming[] = [];
-  try {
-    for (const item of cases) {
-      const holder = root[item.module] as Record<string, unknown> | undefined;
-      const operation = holder?.[item.name];
-      if (typeof operation !== "function") {
-        results.push({ ok: false, why: "not available" });
-        continue;
-      }
-      if (item.cache !== undefined) {
-        const setCache = root.db.strg.setCache;
-        if (typeof setCache !== "function") {
-          results.push({ ok: false, why: "not available" });
-          continue;
-        }
-        setCache.call(root.db.strg, item.cache);
-      }
-      const run = () => {
-        root.dbf.backList.reset();
-        operation.apply(holder, item.args);
-        if (item.layout && content) void content.offsetHeight;
-      };
-      try {
-        run();
-        let count = 0;
-        const warmStart = performance.now();
-        while (performance.now() - warmStart < options.warmUpMs || count < 5) {
-          run();
-          count++;
-        }
-        const perCall = (performance.now() - warmStart) / count;
-        const batch = Math.max(1, Math.ceil(options.batchMs / Math.max(perCall, 1e-3)));
-        const samples: number[] = [];
-        for (let s = 0; s < options.samples; s++) {
-          const t0 = performance.now();
-          for (let b = 0; b < batch; b++) run();
-          samples.push((performance.now() - t0) / batch);
-        }
-        results.push({
-          ok: true,
-          samples,
-          batch,
-          elements: content ? content.getElementsByTagName("*").length : 0,
-        });
-      } catch (error) {
-        results.push({ ok: false, why: `failed: ${error instanceof Error ? error.message : String(error)}` });
-      } finally {
-        if (item.cache !== undefined) root.db.strg.setCache?.call(root.db.strg, true);
-      }
-    }
-  } finally {
-    clock.now = realNow;
-  }
-  return results;
+  return performance.now() - t0;
 }
 
 /**

@@ -18,7 +18,8 @@ import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
 import { launchBrowser, loadApp, probedPage } from "./browser";
 import { screenCases } from "./cases";
-import { phaseProbe, prepareScreens, timeScreens } from "./page";
+import { phaseProbe } from "./page";
+import { prepareScreens, timeCases } from "./pageScreens";
 import { useScaledDataset } from "./scaled";
 import { median } from "./stats";
 
@@ -164,13 +165,14 @@ async function main(): Promise<void> {
       const cdp = await probed.context.newCDPSession(probed.page);
       const start = await profiled(cdp, () => loadApp(probed, url));
       writeFileSync(join(out, `startup-first-${scale}x.cpuprofile`), JSON.stringify(start.profile));
-      report(`first start-up (finLoad ${start.result.finLoad?.toFixed(1)} ms)`, start.profile);
+      report(`first start-up (finLoad ${start.result.ms?.toFixed(1)} ms)`, start.profile);
       // 4. The screens, one profile each.
       const choice = await probed.page.evaluate(prepareScreens);
-      const cases = screenCases(choice).filter((c) => only.length === 0 || only.includes(c.name));
-      for (const item of cases) {
+      const screens = screenCases(choice).filter((c) => only.length === 0 || only.includes(c.name));
+      for (const item of screens) {
         const options = { samples: 100, warmUpMs: 50, batchMs: 2, now: choice.now };
-        const run = await profiled(cdp, () => probed.page.evaluate(timeScreens, { cases: [item], options }));
+        const cases = [{ screen: item, variants: [{ kind: "drawn" as const }] }];
+        const run = await profiled(cdp, () => probed.page.evaluate(timeCases, { cases, options }));
         writeFileSync(join(out, `${item.name}-${scale}x.cpuprofile`), JSON.stringify(run.profile));
         report(`${item.label} (${item.module}.${item.name})`, run.profile);
       }

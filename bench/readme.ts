@@ -1,15 +1,25 @@
-// Writes the README's "Performance" section from the latest bench/results.json:
+// Records a full run of the bench: copies bench/out/results.json (which every run writes) to
+// bench/last-committed-results.json and writes the README's "Performance" section from it.
 //   npx tsx bench/readme.ts     (replaces the section in README.md, or adds it at the end)
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { ROOT } from "../tools/build";
 import { markdownTable, type Row } from "./rows";
+
+/** Where every run of the bench writes its results; the folder is not kept in the repository. */
+export const RESULTS_FILE = join(ROOT, "bench", "out", "results.json");
+
+/** The full run the repository keeps, the one the README's table shows. */
+export const COMMITTED_FILE = join(ROOT, "bench", "last-committed-results.json");
 
 /** The results file as `npm run bench` writes it. */
 export interface Results {
   date: string;
   seconds: number;
+  /** Whether every group ran with the full repetitions. */
+  full?: boolean;
   rows: Row[];
 }
 
@@ -66,9 +76,12 @@ export function withSection(readme: string, section: string): string {
 }
 
 function main(): void {
-  const results = JSON.parse(readFileSync(join(ROOT, "bench", "results.json"), "utf8")) as Results;
+  const text = readFileSync(RESULTS_FILE, "utf8");
+  const results = JSON.parse(text) as Results;
+  if (results.full !== true) throw new Error("bench/out/results.json is a partial run; record a full run");
+  writeFileSync(COMMITTED_FILE, text);
   const path = join(ROOT, "README.md");
   writeFileSync(path, withSection(readFileSync(path, "utf8"), performanceSection(results)));
 }
 
-main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

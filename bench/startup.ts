@@ -1,0 +1,116 @@
+// The start-up rows: the app's first and later start against their floors, each in a fresh page
+// (a new browser context, empty storage for the first run), in alternating order; the same runs of
+// the larger edition give the growth of start-up and the storage quota check.
+
+import type { Browser } from "@playwright/test";
+import { type StartupRun, startupRun } from "./browser";
+import { INFO } from "./load";
+import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
+import { type Row, unavailable } from "./rows";
+import { summarise } from "./stats";
+
+/** How many pairs, after how many uncounted ones. */
+export interface StartupCounts {
+  pairs: number;
+  warmUp: number;
+}
+
+/** The start-up goals: the app's synchronous start-up against its floor. */
+export const STARTUP_LIMITS = { first: 1.3, later: 1.5 } as const;
+
+/** The growth goal: k times the data may cost at most 1.125 k times the time. */
+export const growthLimit = (scale: number) => scale * 1.125;
+
+const LABEL = { first: "first run (empty storage)", later: "later run" } as const;
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** The start-up times of one run of a set of contexts. */
+const times = (runs: readonly StartupRun[], run: "first" | "later") =>
+  runs.map((r) => r[run].ms ?? Number.NaN);
+
+/** The app's rows for one run: its median, its floor's, and the ratio to the floor. */
+function runRows(app: readonly StartupRun[], floor: readonly StartupRun[], run: "first" | "later"): Row[] {
+  const label = `start-up, ${LABEL[run]}`;
+  const limit = STARTUP_LIMITS[run];
+  const a = times(app, run);
+  const f = times(floor, run);
+  if (!a.some(Number.isFinite) || !f.some(Number.isFinite))
+    return [unavailable(`${label}: finLoad / its floor`, `≤ ${limit} × floor`)];
+  const as = summarise(a.filter(Number.isFinite));
+  const fs = summarise(f.filter(Number.isFinite));
+  const drawn = app.every((r) => r[run].menuDrawn);
+  return [
+    {
+      measure: `${label}: finLoad, median (p95 ${ms(as.p95)}; main menu ${drawn ? "drawn" : "NOT drawn"} in every run)`,
+      value: as.median,
+      unit: "ms",
+      target: INFO,
+      holds: drawn,
+    },
+    {
+      measure: `${label}: its floor, median (p95 ${ms(fs.p95)})`,
+      value: fs.median,
+      unit: "ms",
+      target: INFO,
+      holds: true,
+    },
+    ratioRow(
+      `${label}: finLoad / its floor, each in a fresh page, in alternating order`,
+      ratioSummary(a, f),
+      {
+        limit,
+      },
+    ),
+  ];
+}
+
+/** The storage quota at the larger scale: refused writes, and whether the main menu was drawn anyway. */
+function quotaRow(big: readonly StartupRun[], scale: number): Row {
+  const refusedRuns = big.filter((r) => r.refused.length > 0).length;
+  const drawn = big.every((r) => r.first.menuDrawn && r.first.menuEntries > 0);
+  const stored = Math.max(...big.map((r) => r.first.storedChars));
+  return {
+    measure: `storage quota at ${scale}×: writes refused in first runs (${(stored / 1e6).toFixed(2)} M characters stored; main menu ${drawn ? "drawn" : "NOT drawn"})`,
+    value: refusedRuns,
+    unit: `of ${big.length} runs`,
+    target: "main menu drawn",
+    holds: drawn,
+  };
+}
+
+/**
+ * Runs the pairs (the app at 1×, its floor, the app at `scale`×; each a fresh context with a first
+ * and a later start) and gives the start-up, start-up growth and storage quota rows.
+ */
+export async function startupRows(
+  browser: Browser,
+  urls: { one: string; big: string },
+  scale: number,
+  counts: StartupCounts,
+): Promise<Row[]> {
+  const [app, floor, big] = await pairedRuns(
+    [
+      () => startupRun(browser, urls.one, false),
+      () => startupRun(browser, urls.one, true),
+      () => startupRun(browser, urls.big, false),
+    ],
+    counts.pairs,
+    counts.warmUp,
+  );
+  const rows = [...runRows(app, floor, "first"), ...runRows(app, floor, "later")];
+  for (const run of ["first", "later"] as const) {
+    const growth = ratioSummary(times(big, run), times(app, run));
+    const medians = `${ms(summarise(times(app, run)).median)} → ${ms(summarise(times(big, run)).median)}, medians`;
+    rows.push(
+      ratioRow(
+        `growth ${scale}× / 1×: start-up, ${run} run, each in a fresh page`,
+        growth,
+        { limit: growthLimit(scale), against: "1×" },
+        [medians],
+      ),
+    );
+  }
+  rows.push(quotaRow(big, scale));
+  return rows;
+}

@@ -26,8 +26,30 @@ export function distinctDates(conferences: readonly ConferenceRow[]): string[] {
   return [...seen];
 }
 
-/** The root's operations fillMapSalon and fillConfDates. */
+/**
+ * The root's operations fillMapSalon and fillConfDates, and its date list `confDates`. The date list
+ * is only read by screens that start-up does not show, so fillConfDates marks it for rebuilding and
+ * the first read after it builds it from the stored conference table: start-up never parses that
+ * table. The table changes only through an installation, which always runs fillConfDates.
+ */
 export function createRooms(qiv: QIV): Pick<QIV, "fillMapSalon" | "fillConfDates"> {
+  let dates = qiv.confDates;
+  let stale = false;
+  Object.defineProperty(qiv, "confDates", {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (stale) {
+        stale = false;
+        dates = distinctDates(readTable(qiv.db.strg, "tblConference"));
+      }
+      return dates;
+    },
+    set(value: string[] | undefined) {
+      stale = false;
+      dates = value;
+    },
+  });
   return {
     fillMapSalon() {
       const { names, places } = roomMaps(readTable(qiv.db.strg, "tblLocation"));
@@ -36,7 +58,7 @@ export function createRooms(qiv: QIV): Pick<QIV, "fillMapSalon" | "fillConfDates
       qiv.fillConfDates();
     },
     fillConfDates() {
-      qiv.confDates = distinctDates(readTable(qiv.db.strg, "tblConference"));
+      stale = true;
     },
   };
 }

@@ -5,7 +5,7 @@
 export interface PageRoot {
   edition: { datasetFile: string };
   confDates?: string[];
-  platform: { clock: { now(): Date } };
+  platform: { clock: { now(): Date }; log: { log(line: string): void } };
   display: { isMenuFinished?: boolean };
   dbf: { backList: { reset(): void } };
   db: {

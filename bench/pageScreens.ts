@@ -116,7 +116,8 @@ export type CaseTiming =
  * up and sampled in turns (sample i of every variant one right after the other, the first of the turn
  * rotating), each sample a batch of calls long enough for the page's coarse clock, reported per call.
  * Every batch follows one untimed call, so a variant never pays for the state the previous one left.
- * Operations start from an empty history; the device clock reads `now` meanwhile.
+ * Operations start from an empty history; the device clock reads `now` and the log port writes
+ * into the page meanwhile.
  */
 export function timeCases({ cases, options }: { cases: TimedCase[]; options: TimingOptions }): CaseTiming[] {
   const root = (window as unknown as { QIV: PageRoot }).QIV;
@@ -124,6 +125,15 @@ export function timeCases({ cases, options }: { cases: TimedCase[]; options: Tim
   const clock = root.platform.clock;
   const realNow = clock.now;
   clock.now = () => new Date(options.now);
+  // The driver listens to the page's console, so every console line crosses the DevTools protocol
+  // with its stack (tens of microseconds, more than the smallest screens' own code); while screens
+  // are timed the log port keeps its lines in the page instead, as a phone without a debugger would.
+  const logPort = root.platform.log;
+  const realLog = logPort.log;
+  const kept: string[] = [];
+  logPort.log = (line: string) => {
+    if (kept.push(line) > 1000) kept.length = 0;
+  };
   const content = document.getElementById("content") as HTMLElement;
   const results: CaseTiming[] = [];
   try {
@@ -192,6 +202,7 @@ export function timeCases({ cases, options }: { cases: TimedCase[]; options: Tim
     }
   } finally {
     clock.now = realNow;
+    logPort.log = realLog;
   }
   return results;
 }

@@ -31,24 +31,41 @@ export function performanceSection(results: Results): string {
 \`npm run bench\` builds the app into a temporary folder, makes a second web root whose shipped dataset is
 the sample edition at four times its size (\`tools/generate-edition.ts --scale 4\`), serves both with the
 real server on free loopback ports, drives headless Chromium (found like the browser tests find it) and
-prints one table, also written to \`bench/results.json\`. It takes about two minutes;
-\`npm run bench -- --quick\` is a rougher smoke run and \`-- --no-load\` leaves out the load test; neither
-writes \`bench/results.json\`. \`npm test\` never runs the bench. \`npx tsx bench/readme.ts\` writes this
-section of the README from \`bench/results.json\`.
+prints one table, also written to \`bench/out/results.json\` (not kept in the repository, so a run leaves
+the checkout as it was). The whole bench takes about four minutes and must stay within ten (its last row).
+\`npm run bench -- --only <group>\` runs one group (\`start-up\`, \`screens\`, \`cache\`, \`growth\`,
+\`under-load\`, \`bundle\`, \`endpoint\`, \`chat\`; the option may be repeated), \`-- --quick\` is a
+rougher smoke run, \`-- --no-load\` leaves out the endpoint. \`npm test\` never runs the bench.
+\`npx tsx bench/readme.ts\` records a full run: it copies \`bench/out/results.json\` to
+\`bench/last-committed-results.json\` and writes this section from it.
 
-The machines are shared and noisy, so every target is a ratio measured in the same run or a median of
-many repetitions, each after a warm-up, with the 95th percentile beside it:
+The machines are shared and busy, and absolute milliseconds change from run to run, so every target is a
+ratio taken within one run: the measure and its floor in pairs, one right after the other, and the row
+gives the median of the per-pair ratios with their 10th–90th percentile. Absolute medians stay beside
+them for reference.
 
-- **Start-up**: the synchronous run of \`finLoad\` (timers excluded) on empty storage and on a later
-  start, against its floor in the same page: the dataset taken out of the shipped file text by the
-  extraction rule and parsed, plus on a first run one \`JSON.stringify\` and one \`localStorage.setItem\`
-  per key. Whatever runs first in a page pays a few milliseconds of first touches, so half the pages run
-  the floor before \`finLoad\` and half after; the ratio is the geometric mean of the two orders' medians.
-- **Screens**: each screen operation called on \`window.QIV\` from an empty history, timed until the
-  content region is laid out ("drawn"), with the operation's code alone beside it.
-- **Record store cache**: one room's list and the notes screen with the parse cache on and off.
-- **Growth**: start-up, the Thursday grid and one initial's list at 1× and 4× the edition; the storage
-  quota at 4× (refused writes, and whether the main menu is still drawn).
+- **Start-up**: the synchronous run of \`finLoad\` (timers excluded) on empty storage and on a later start
+  (a reload), against its floor: the dataset taken out of the shipped file text by the extraction rule
+  and parsed, plus on a first run one \`JSON.stringify\` and one \`localStorage.setItem\` per key. The app
+  and its floor each run in a fresh page (a new browser context with empty storage; the floor page runs
+  the floor where \`finLoad\` would run and the app does not start), in alternating order, 16 pairs after
+  2 uncounted ones. The same rounds start the app at 4× for the growth and storage quota rows. Goals:
+  first start ≤ 1.3 × its floor, later start ≤ 1.5 ×.
+- **Screens**: each screen operation called on \`window.QIV\` from an empty history until the content
+  region is laid out ("drawn"), against the screen's own floor: its final markup, captured from a drawn
+  run, written into the content region and laid out. Drawn, floor and the code alone are timed in turns
+  in one page (each sample a batch long enough for the page's clock, each batch after one untimed call).
+  Goal: ≤ 2 × the floor, the grid ≤ 2.5 ×. While screens are timed the log port keeps its lines in the
+  page: the driver listens to the console, so each console line would cross the DevTools protocol with
+  its stack, which costs more than the smallest screens' own code and which no phone pays.
+- **Record store cache**: one room's list and the notes screen, code alone, cache off and on in turns.
+- **Growth**: start-up (above), the Thursday grid and one initial's list at 1× and 4× the edition, two
+  pages open side by side and timed in alternating rounds; the storage quota at 4× (refused writes, and
+  whether the main menu is still drawn).
+- **Under load**: the screens drawn in one page on the machine as it is, then again while one spinning
+  process per core (started and stopped by the bench) keeps every core busy; per screen the busy median
+  over the quiet one. It tells how much a busy phone slows the guide, and whether the floor targets
+  still hold then.
 - **Bundle**: all the built JavaScript (the page's chunks and the service worker), gzip level 9; the
   dataset is its own file.
 - **Update endpoint**: autocannon with its workers in a process of its own, 100 connections, a fixed
@@ -56,6 +73,23 @@ many repetitions, each after a warm-up, with the 95th percentile beside it:
   answers the 302, and one that first creates one file per request with an exclusive create; afterwards
   the request log files are counted against the answers.
 - **Chat**: the rows of \`bench/chat.ts\`.
+
+Where a first start's time goes (\`bench/profile.ts\`, medians of 10 fresh starts of an unminified build,
+callers including callees): \`finLoad\` 26 ms, of which reading the shipped dataset file 15 ms (the
+extraction rule's character scan and the parse, as in the floor), storing it 7 ms (\`JSON.stringify\`
+2 ms, \`localStorage.setItem\` 3 ms, also in the floor), the main menu 1.7 ms (the first markup written
+into the page), the console lines 1 ms, the update request 0.8 ms, the splash 0.5 ms, the room maps 0.4 ms.
+The date list is built on its first read, not at start-up: only the grid and the day screens use it, and
+building it at start-up meant parsing the stored conference table again (first start 1.33 × its floor
+before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs on the same afternoon).
+
+**Adding a row.** Rows are built in groups listed in \`GROUPS\` in \`bench/run.ts\` (one entry: a name for
+\`--only\` and a function that gives rows). For a ratio row, take the measure and its floor in pairs:
+in one page, as variants of a screen timed in turns (\`timeCases\` in \`bench/pageScreens.ts\`, through
+\`screenPage(...).time\`); or each in a fresh page with \`pairedRuns([measure, floor], pairs, warmUp)\`
+from \`bench/ratio.ts\`, which alternates their order. Then \`ratioRow(measure, ratioSummary(values,
+floors), { limit })\` gives the row with its median, spread and target; notes (absolute medians, counts)
+go in its last argument. \`bench/startup.ts\` and \`bench/screens.ts\` are worked examples.
 
 \`npx tsx bench/profile.ts [operation ...] [--scale 4]\` records Chromium CPU profiles of a first start-up
 and of screens on an unminified build and prints their heaviest functions.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatTable, showNumber } from "./rows";
-import { afterWarmUp, median, p95, pairedRatios, percentile } from "./stats";
+import { median, p95, pairedRatios, percentile } from "./stats";
 
 describe("timing summaries", () => {
   it.each([
@@ -31,10 +31,6 @@ describe("timing summaries", () => {
 
   it("ratios pair samples in turn and leave out zero divisors", () => {
     expect(pairedRatios([2, 3, 4, 9], [1, 0, 2])).toEqual([2, 2]);
-  });
-
-  it("warm-up samples are dropped from the front", () => {
-    expect(afterWarmUp([9, 8, 1, 2], 2)).toEqual([1, 2]);
   });
 });
 

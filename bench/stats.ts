@@ -33,11 +33,6 @@ export function summarise(samples: readonly number[]): Summary {
   return { median: median(samples), p95: p95(samples), n: samples.length };
 }
 
-/** The samples after the first `warmUp` ones. */
-export function afterWarmUp<T>(samples: readonly T[], warmUp: number): T[] {
-  return samples.slice(warmUp);
-}
-
 /** Per-sample ratios of two series measured in turn (a[i] / b[i]); pairs with a zero or missing divisor are left out. */
 export function pairedRatios(a: readonly number[], b: readonly number[]): number[] {
   const out: number[] = [];

@@ -79,16 +79,33 @@ export interface StartupRun {
   refused: string[];
 }
 
-/** A first start and a later start (a reload) of the app, or of its floor, in a fresh context. */
-export async function startupRun(browser: Browser, url: string, floor: boolean): Promise<StartupRun> {
-  const probed = await probedPage(browser, floor);
+/** Where a start-up runs: the app's address, and whether the page runs the floor instead of the app. */
+export interface StartupPlace {
+  url: string;
+  floor: boolean;
+}
+
+/**
+ * One round of start-ups: a fresh context for each place, the first starts one after the other in
+ * the given order, then the later starts (reloads) in the same order, so that the members of a pair
+ * run close together in time. Gives the runs in the places' order.
+ */
+export async function startupRound(
+  browser: Browser,
+  places: readonly StartupPlace[],
+  order: readonly number[],
+): Promise<StartupRun[]> {
+  const pages = await Promise.all(places.map((place) => probedPage(browser, place.floor)));
   try {
-    const first = await loadApp(probed, url);
-    const refused = probed.lines.filter((line) => line.startsWith("ERROR installation stopped"));
-    const later = await loadApp(probed, null);
-    return { first, later, refused };
+    const runs: Partial<StartupRun>[] = places.map(() => ({}));
+    for (const i of order) {
+      runs[i].first = await loadApp(pages[i], places[i].url);
+      runs[i].refused = pages[i].lines.filter((line) => line.startsWith("ERROR installation stopped"));
+    }
+    for (const i of order) runs[i].later = await loadApp(pages[i], null);
+    return runs as StartupRun[];
   } finally {
-    await probed.context.close();
+    await Promise.all(pages.map((page) => page.context.close()));
   }
 }
 

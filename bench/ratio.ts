@@ -55,6 +55,12 @@ export function ratioRow(
   return { measure: text, value, unit: "×", target: `${atLeast ? "≥" : "≤"} ${limit} × ${against}`, holds };
 }
 
+/** The order of a round's measures: as given on even rounds, reversed on odd ones. */
+export function roundOrder(round: number, count: number): number[] {
+  const order = Array.from({ length: count }, (_, i) => i);
+  return round % 2 === 1 ? order.reverse() : order;
+}
+
 /**
  * Runs a set of measures pair by pair: `pairs` rounds after `warmUp` uncounted ones, each round
  * running every measure once, in the given order on even rounds and reversed on odd ones, so no
@@ -67,9 +73,7 @@ export async function pairedRuns<T>(
 ): Promise<T[][]> {
   const out: T[][] = measures.map(() => []);
   for (let round = 0; round < warmUp + pairs; round++) {
-    const order = measures.map((_, i) => i);
-    if (round % 2 === 1) order.reverse();
-    for (const i of order) {
+    for (const i of roundOrder(round, measures.length)) {
       const result = await measures[i]();
       if (round >= warmUp) out[i].push(result);
     }

@@ -48,9 +48,11 @@ them for reference.
   (a reload), against its floor: the dataset taken out of the shipped file text by the extraction rule
   and parsed, plus on a first run one \`JSON.stringify\` and one \`localStorage.setItem\` per key. The app
   and its floor each run in a fresh page (a new browser context with empty storage; the floor page runs
-  the floor where \`finLoad\` would run and the app does not start), in alternating order, 16 pairs after
-  2 uncounted ones. The same rounds start the app at 4× for the growth and storage quota rows. Goals:
-  first start ≤ 1.3 × its floor, later start ≤ 1.5 ×.
+  the floor where \`finLoad\` would run and the app does not start). Each round opens a context for the
+  app, one for the floor and one for the app at 4×, runs the first starts one after the other, then the
+  later starts; the app and its floor swap places every round (the 4× app, whose storage writes outlast
+  its page, always comes last). 24 rounds count, after 2 uncounted ones. The 4× runs give the growth and
+  storage quota rows. Goals: first start ≤ 1.3 × its floor, later start ≤ 1.5 ×.
 - **Screens**: each screen operation called on \`window.QIV\` from an empty history until the content
   region is laid out ("drawn"), against the screen's own floor: its final markup, captured from a drawn
   run, written into the content region and laid out. Drawn, floor and the code alone are timed in turns
@@ -81,7 +83,11 @@ extraction rule's character scan and the parse, as in the floor), storing it 7 m
 into the page), the console lines 1 ms, the update request 0.8 ms, the splash 0.5 ms, the room maps 0.4 ms.
 The date list is built on its first read, not at start-up: only the grid and the day screens use it, and
 building it at start-up meant parsing the stored conference table again (first start 1.33 × its floor
-before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs on the same afternoon).
+before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs a few minutes apart). Writing each
+table as the shipped file's own text of it, instead of \`JSON.stringify\` of the parsed table, was tried and
+left out: the later start became slower (1.85 × its floor against 1.28 ×). The fetched file holds accented
+letters, so its text and every piece cut from it are 16-bit strings, which the storage then keeps at
+twice the size of the 8-bit texts \`JSON.stringify\` gives, and a later start loads the whole store.
 
 **Adding a row.** Rows are built in groups listed in \`GROUPS\` in \`bench/run.ts\` (one entry: a name for
 \`--only\` and a function that gives rows). For a ratio row, take the measure and its floor in pairs:

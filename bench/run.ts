@@ -43,7 +43,7 @@ interface Counts {
 }
 
 const FULL: Counts = {
-  startup: { pairs: 16, warmUp: 2 },
+  startup: { pairs: 24, warmUp: 2 },
   screens: { samples: 41, warmUpMs: 60, batchMs: 2 },
   growth: { samples: 9, warmUpMs: 30, batchMs: 2, rounds: 15 },
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },

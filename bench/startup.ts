@@ -3,9 +3,9 @@
 // the larger edition give the growth of start-up and the storage quota check.
 
 import type { Browser } from "@playwright/test";
-import { type StartupRun, startupRun } from "./browser";
+import { type StartupPlace, type StartupRun, startupRound } from "./browser";
 import { INFO } from "./load";
-import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
+import { ratioRow, ratioSummary, roundOrder } from "./ratio";
 import { type Row, unavailable } from "./rows";
 import { summarise } from "./stats";
 
@@ -80,8 +80,8 @@ function quotaRow(big: readonly StartupRun[], scale: number): Row {
 }
 
 /**
- * Runs the pairs (the app at 1×, its floor, the app at `scale`×; each a fresh context with a first
- * and a later start) and gives the start-up, start-up growth and storage quota rows.
+ * Runs the rounds (the app at 1×, its floor, the app at `scale`×; each a fresh context with a first
+ * and a later start, in alternating order) and gives the start-up, start-up growth and storage quota rows.
  */
 export async function startupRows(
   browser: Browser,
@@ -89,15 +89,20 @@ export async function startupRows(
   scale: number,
   counts: StartupCounts,
 ): Promise<Row[]> {
-  const [app, floor, big] = await pairedRuns(
-    [
-      () => startupRun(browser, urls.one, false),
-      () => startupRun(browser, urls.one, true),
-      () => startupRun(browser, urls.big, false),
-    ],
-    counts.pairs,
-    counts.warmUp,
-  );
+  const places: StartupPlace[] = [
+    { url: urls.one, floor: false },
+    { url: urls.one, floor: true },
+    { url: urls.big, floor: false },
+  ];
+  const [app, floor, big]: StartupRun[][] = places.map(() => []);
+  for (let round = 0; round < counts.warmUp + counts.pairs; round++) {
+    // The app and its floor alternate; the larger edition, whose storage writes outlast its page, comes last.
+    const runs = await startupRound(browser, places, [...roundOrder(round, 2), 2]);
+    if (round < counts.warmUp) continue;
+    app.push(runs[0]);
+    floor.push(runs[1]);
+    big.push(runs[2]);
+  }
   const rows = [...runRows(app, floor, "first"), ...runRows(app, floor, "later")];
   for (const run of ["first", "later"] as const) {
     const growth = ratioSummary(times(big, run), times(app, run));

@@ -85,9 +85,10 @@ The date list is built on its first read, not at start-up: only the grid and the
 building it at start-up meant parsing the stored conference table again (first start 1.33 × its floor
 before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs a few minutes apart). Writing each
 table as the shipped file's own text of it, instead of \`JSON.stringify\` of the parsed table, was tried and
-left out: the later start became slower (1.85 × its floor against 1.28 ×). The fetched file holds accented
-letters, so its text and every piece cut from it are 16-bit strings, which the storage then keeps at
-twice the size of the 8-bit texts \`JSON.stringify\` gives, and a later start loads the whole store.
+left out: the first start gained little and the later start became slower (1.85 × its floor against
+1.28 ×). Most likely cause, not confirmed: the fetched file holds accented letters, so its text and every
+piece cut from it are 16-bit strings, kept by the storage at twice the size of the 8-bit texts
+\`JSON.stringify\` gives, and a later start loads the whole store.
 
 **Adding a row.** Rows are built in groups listed in \`GROUPS\` in \`bench/run.ts\` (one entry: a name for
 \`--only\` and a function that gives rows). For a ratio row, take the measure and its floor in pairs:

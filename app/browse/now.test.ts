@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deepFreeze } from "../data/store";
 import { conf, listPage, pushes, tapArgs, texts } from "../testing/programme";
 import type { ConferenceRow } from "./assembly";
 import { instantOf, underWay } from "./now";
@@ -33,6 +34,14 @@ describe("conferences under way", () => {
       conf("d", THU, "09:30", "09:40"),
     );
     expect(ids(underWay(rows, at(9, 45)))).toEqual(["b", "a", "c"]);
+  });
+
+  it("a stored (frozen) table gives each instant's own list, and a new table its own instants", () => {
+    const stored = deepFreeze(table(conf("a", THU, "09:00", "10:00"), conf("b", THU, "10:00", "11:00")));
+    expect(ids(underWay(stored, at(9, 30)))).toEqual(["a"]);
+    expect(ids(underWay(stored, at(10, 30)))).toEqual(["b"]);
+    const moved = deepFreeze(table(conf("a", THU, "10:15", "12:00"), conf("b", THU, "10:00", "11:00")));
+    expect(ids(underWay(moved, at(10, 30)))).toEqual(["b", "a"]);
   });
 
   it("near midnight lists the next day's 00:05 before the current day's 23:00", () => {

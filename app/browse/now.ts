@@ -32,13 +32,31 @@ export function instantOf(date: unknown, clock: unknown): number {
   return instant.getTime();
 }
 
+/** Start and end instants of a table's rows, kept per table read from the store. */
+const instants = new WeakMap<readonly ConferenceRow[], { starts: number[]; ends: number[] }>();
+
+/**
+ * The start and end instant of every row. Tables read from the store are frozen and replaced whole
+ * when their stored text changes, so their instants are worked out once; any other list every time.
+ */
+function instantsOf(rows: readonly ConferenceRow[]): { starts: number[]; ends: number[] } {
+  const frozen = Object.isFrozen(rows);
+  const kept = frozen ? instants.get(rows) : undefined;
+  if (kept) return kept;
+  const made = {
+    starts: rows.map((row) => instantOf(row.date, row.start)),
+    ends: rows.map((row) => instantOf(row.date, row.end)),
+  };
+  if (frozen) instants.set(rows, made);
+  return made;
+}
+
 /** The conferences under way at a local instant, by start time of day (date aside), ties in table order. */
 export function underWay(rows: readonly ConferenceRow[], now: Date): ConferenceRow[] {
   const at = now.getTime();
   const until = at + AHEAD_MS;
-  const kept = rows.filter(
-    (row) => instantOf(row.date, row.end) > at && instantOf(row.date, row.start) < until,
-  );
+  const { starts, ends } = instantsOf(rows);
+  const kept = rows.filter((_, i) => ends[i] > at && starts[i] < until);
   return sortBy(kept, (row) => {
     const { h, m } = clockOf(row.start);
     return [h, m];

@@ -2,7 +2,7 @@
 
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { findChromium } from "../e2e/chromium";
-import { finLoadProbe, readStartup, type StartupReading, startupFloor } from "./page";
+import { finLoadProbe, readLines, readStartup, type StartupReading, startupFloor } from "./page";
 import {
   type CaseTiming,
   prepareScreens,
@@ -27,11 +27,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: found.executablePath, args: found.args, headless: true });
 }
 
-/** A page with the start-up probe and its console lines kept. */
+/** A page with the start-up probe. */
 export interface ProbedPage {
   context: BrowserContext;
   page: Page;
-  lines: string[];
   /** Whether the page runs the start-up's floor instead of the app's start-up. */
   floor: boolean;
 }
@@ -42,9 +41,7 @@ export async function probedPage(browser: Browser, floor = false): Promise<Probe
   const probe = `(${finLoadProbe.toString()})(${floor ? startupFloor.toString() : "null"});`;
   await context.addInitScript({ content: `${NAME_HELPER}${probe}` });
   const page = await context.newPage();
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return { context, page, lines, floor };
+  return { context, page, floor };
 }
 
 /**
@@ -52,7 +49,6 @@ export async function probedPage(browser: Browser, floor = false): Promise<Probe
  * update reply both handled; in a floor page, the floor run.
  */
 export async function loadApp(probed: ProbedPage, url: string | null): Promise<StartupReading> {
-  probed.lines.length = 0;
   if (url) await probed.page.goto(url, { waitUntil: "load" });
   else await probed.page.reload({ waitUntil: "load" });
   if (probed.floor) {
@@ -61,14 +57,14 @@ export async function loadApp(probed: ProbedPage, url: string | null): Promise<S
   }
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const done = probed.lines.filter((line) => line === INSTALL_DONE).length;
-    const failed = probed.lines.some((line) => line.startsWith("ERROR update"));
-    if (done >= 2 || (done >= 1 && failed)) break;
+    const lines = await probed.page.evaluate(readLines);
+    const done = lines.filter((line) => line === INSTALL_DONE).length;
+    const failed = lines.some((line) => line.startsWith("ERROR update"));
+    if (done >= 2 || (done >= 1 && failed)) return probed.page.evaluate(readStartup);
     if (Date.now() > deadline)
-      throw new Error(`start-up did not finish; last lines: ${probed.lines.slice(-5).join(" | ")}`);
+      throw new Error(`start-up did not finish; last lines: ${lines.slice(-5).join(" | ")}`);
     await probed.page.waitForTimeout(10);
   }
-  return probed.page.evaluate(readStartup);
 }
 
 /** One fresh context's start-ups: the first on empty storage and a later one. */
@@ -100,7 +96,7 @@ export async function startupRound(
     const runs: Partial<StartupRun>[] = places.map(() => ({}));
     for (const i of order) {
       runs[i].first = await loadApp(pages[i], places[i].url);
-      runs[i].refused = pages[i].lines.filter((line) => line.startsWith("ERROR installation stopped"));
+      runs[i].refused = runs[i].first.lines.filter((line) => line.startsWith("ERROR installation stopped"));
     }
     for (const i of order) runs[i].later = await loadApp(pages[i], null);
     return runs as StartupRun[];

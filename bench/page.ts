@@ -24,11 +24,14 @@ interface BenchWindow {
   __benchFinLoad?: number;
   __benchMenuDrawn?: boolean;
   __benchFloor?: number;
+  __benchLines?: string[];
 }
 
 /**
  * Runs before the page's scripts: when the root object is published on `window.QIV`, its `finLoad`
- * is wrapped so that the time of its synchronous run is kept (timers it starts run later, outside it).
+ * is wrapped so that the time of its synchronous run is kept (timers it starts run later, outside it),
+ * and its log port keeps its lines in `__benchLines`: the driver listens to the console, so a console
+ * line would cross the DevTools protocol with its stack, which no phone pays.
  * Given a floor, the page is a floor page: the floor runs, timed, where `finLoad` would have run, and
  * the app does not start (a first run when the storage is still empty).
  */
@@ -47,6 +50,11 @@ export function finLoadProbe(floor: ((firstRun: boolean) => number) | null): voi
         };
         return;
       }
+      const lines: string[] = [];
+      w.__benchLines = lines;
+      value.platform.log.log = (line: string) => {
+        lines.push(line);
+      };
       const run = value.finLoad as (...args: unknown[]) => unknown;
       value.finLoad = function timedFinLoad(this: unknown, ...args: unknown[]) {
         const t0 = performance.now();
@@ -68,6 +76,8 @@ export interface StartupReading {
   menuDrawn: boolean;
   menuEntries: number;
   storedChars: number;
+  /** The app's log lines so far. */
+  lines: string[];
 }
 
 /** The time the probe kept, whether the main menu was drawn, and how much the store holds. */
@@ -83,7 +93,13 @@ export function readStartup(): StartupReading {
     menuDrawn: w.__benchMenuDrawn === true,
     menuEntries: document.querySelectorAll("#content [data-tap]").length,
     storedChars,
+    lines: w.__benchLines ?? [],
   };
+}
+
+/** The app's log lines so far; touches nothing else, so that polling it leaves the page as it is. */
+export function readLines(): string[] {
+  return [...((window as unknown as BenchWindow).__benchLines ?? [])];
 }
 
 /**

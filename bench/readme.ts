@@ -52,22 +52,26 @@ them for reference.
   app, one for the floor and one for the app at 4×, runs the first starts one after the other, then the
   later starts; the app and its floor swap places every round (the 4× app, whose storage writes outlast
   its page, always comes last). 24 rounds count, after 2 uncounted ones. The 4× runs give the growth and
-  storage quota rows. Goals: first start ≤ 1.3 × its floor, later start ≤ 1.5 ×.
+  storage quota rows. The app's log port keeps its lines in the page (the bench reads them there to
+  know when the update reply is installed): the driver listens to the console, so each console line
+  would cross the DevTools protocol with its stack, a cost of the bench and not of a phone (with the
+  console, the first start was 1.34 × its floor on a busy machine; without it 1.21 ×). Goals: first
+  start ≤ 1.3 × its floor, later start ≤ 1.5 ×.
 - **Screens**: each screen operation called on \`window.QIV\` from an empty history until the content
   region is laid out ("drawn"), against the screen's own floor: its final markup, captured from a drawn
   run, written into the content region and laid out. Drawn, floor and the code alone are timed in turns
   in one page (each sample a batch long enough for the page's clock, each batch after one untimed call).
-  Goal: ≤ 2 × the floor, the grid ≤ 2.5 ×. While screens are timed the log port keeps its lines in the
-  page: the driver listens to the console, so each console line would cross the DevTools protocol with
-  its stack, which costs more than the smallest screens' own code and which no phone pays.
+  Goal: ≤ 2 × the floor, the grid ≤ 2.5 ×. Here too the log port keeps its lines in the page: a console
+  line crossing the DevTools protocol costs more than the smallest screens' own code. The grid's floor
+  is most of its time (the wide grid's layout), so its code alone is beside it.
 - **Record store cache**: one room's list and the notes screen, code alone, cache off and on in turns.
 - **Growth**: start-up (above), the Thursday grid and one initial's list at 1× and 4× the edition, two
   pages open side by side and timed in alternating rounds; the storage quota at 4× (refused writes, and
   whether the main menu is still drawn).
-- **Under load**: the screens drawn in one page on the machine as it is, then again while one spinning
-  process per core (started and stopped by the bench) keeps every core busy; per screen the busy median
-  over the quiet one. It tells how much a busy phone slows the guide, and whether the floor targets
-  still hold then.
+- **Under load**: the screens drawn in one page on the machine as it is, then while one spinning process
+  per core (started and stopped by the bench) keeps every core busy, then quiet again; per screen the
+  busy median over the mean of the quiet ones, and the whole set's time both ways. It tells how much a
+  busy phone slows the guide, and whether the floor targets still hold then.
 - **Bundle**: all the built JavaScript (the page's chunks and the service worker), gzip level 9; the
   dataset is its own file.
 - **Update endpoint**: autocannon with its workers in a process of its own, 100 connections, a fixed
@@ -81,10 +85,11 @@ callers including callees): \`finLoad\` 26 ms, of which reading the shipped data
 extraction rule's character scan and the parse, as in the floor), storing it 7 ms (\`JSON.stringify\`
 2 ms, \`localStorage.setItem\` 3 ms, also in the floor), the main menu 1.7 ms (the first markup written
 into the page), the console lines 1 ms, the update request 0.8 ms, the splash 0.5 ms, the room maps 0.4 ms.
-The date list is built on its first read, not at start-up: only the grid and the day screens use it, and
+Two wins were taken. The date list is built on its first read, not at start-up: only the grid and the day screens use it, and
 building it at start-up meant parsing the stored conference table again (first start 1.33 × its floor
-before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs a few minutes apart). Writing each
-table as the shipped file's own text of it, instead of \`JSON.stringify\` of the parsed table, was tried and
+before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs a few minutes apart). And "Ahora" works out each stored
+table's start and end instants once instead of on every draw (its code alone from 0.30 ms to 0.06 ms,
+drawn from 1.87 × its floor to 1.1 ×). Writing each table as the shipped file's own text of it, instead of \`JSON.stringify\` of the parsed table, was tried and
 left out: the first start gained little and the later start became slower (1.85 × its floor against
 1.28 ×). Most likely cause, not confirmed: the fetched file holds accented letters, so its text and every
 piece cut from it are 16-bit strings, kept by the storage at twice the size of the 8-bit texts

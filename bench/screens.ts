@@ -129,14 +129,16 @@ export async function growthScreenRows(
 }
 
 /**
- * The screen set drawn on a quiet machine and again while one spinning process per core keeps every
- * core busy, in the same page: per screen the busy median over the quiet one.
+ * The screen set drawn on the machine as it is and while one spinning process per core keeps every
+ * core busy, in the same page: per screen the busy median over the quiet one. A first pass only warms
+ * the page; the quiet passes come before and after the busy one, and their mean counts.
  */
 export async function underLoadRows(browser: Browser, url: string, timing: ScreenTiming): Promise<Row[]> {
   const page = await screenPage(browser, url);
   try {
     const cases = withVariants(screenCases(page.choice), [{ kind: "drawn" }, { kind: "floor" }]);
-    const quiet = await page.time(cases, timing);
+    await page.time(cases, { ...timing, samples: 3 });
+    const before = await page.time(cases, timing);
     const spinners = startSpinners();
     let busy: CaseTiming[];
     try {
@@ -146,8 +148,9 @@ export async function underLoadRows(browser: Browser, url: string, timing: Scree
     } finally {
       await spinners.stop();
     }
+    const after = await page.time(cases, timing);
     const drawnMedian = (t: CaseTiming) => (t.ok ? median(t.samples[0]) : Number.NaN);
-    const quietMs = quiet.map(drawnMedian);
+    const quietMs = before.map((t, i) => (drawnMedian(t) + drawnMedian(after[i])) / 2);
     const busyMs = busy.map(drawnMedian);
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     const withinTarget = busy.filter(

@@ -182,6 +182,8 @@ export function phaseProbe(): void {
       wrap(value.UD, "updateData", "UD.updateData");
       wrap(value as unknown as Record<string, unknown>, "fillMapSalon", "fillMapSalon");
       wrap(value.menu, "printMainMenu", "menu.printMainMenu");
+      wrap(value.display, "writeContent", "display.writeContent");
+      wrap(value.display, "setToolbarTitle", "display.setToolbarTitle");
       wrap(value.ads, "splash", "ads.splash");
       wrap(platform.storage, "setItem", "storage.setItem");
       wrap(platform.log, "log", "log");

@@ -32,7 +32,7 @@ export function performanceSection(results: Results): string {
 the sample edition at four times its size (\`tools/generate-edition.ts --scale 4\`), serves both with the
 real server on free loopback ports, drives headless Chromium (found like the browser tests find it) and
 prints one table, also written to \`bench/out/results.json\` (not kept in the repository, so a run leaves
-the checkout as it was). The whole bench takes about four minutes and must stay within ten (its last row).
+the checkout as it was). The whole bench takes about three minutes and must stay within ten (its last row).
 \`npm run bench -- --only <group>\` runs one group (\`start-up\`, \`screens\`, \`cache\`, \`growth\`,
 \`under-load\`, \`bundle\`, \`endpoint\`, \`chat\`; the option may be repeated), \`-- --quick\` is a
 rougher smoke run, \`-- --no-load\` leaves out the endpoint. \`npm test\` never runs the bench.
@@ -71,7 +71,9 @@ them for reference.
 - **Under load**: the screens drawn in one page on the machine as it is, then while one spinning process
   per core (started and stopped by the bench) keeps every core busy, then quiet again; per screen the
   busy median over the mean of the quiet ones, and the whole set's time both ways. It tells how much a
-  busy phone slows the guide, and whether the floor targets still hold then.
+  busy phone slows the guide, and whether the floor targets still hold then. Here, with many cores, the
+  page's thread still gets most of a core among the spinners, so the ratio stays near 1; a phone slowed
+  by heat or a low clock rate is not what it shows.
 - **Bundle**: all the built JavaScript (the page's chunks and the service worker), gzip level 9; the
   dataset is its own file.
 - **Update endpoint**: autocannon with its workers in a process of its own, 100 connections, a fixed
@@ -80,11 +82,20 @@ them for reference.
   the request log files are counted against the answers.
 - **Chat**: the rows of \`bench/chat.ts\`.
 
-Where a first start's time goes (\`bench/profile.ts\`, medians of 10 fresh starts of an unminified build,
-callers including callees): \`finLoad\` 26 ms, of which reading the shipped dataset file 15 ms (the
-extraction rule's character scan and the parse, as in the floor), storing it 7 ms (\`JSON.stringify\`
-2 ms, \`localStorage.setItem\` 3 ms, also in the floor), the main menu 1.7 ms (the first markup written
-into the page), the console lines 1 ms, the update request 0.8 ms, the splash 0.5 ms, the room maps 0.4 ms.
+The first start does not hold its goal while other work runs on the machine: 1.36 ×, 1.39 × and
+1.48 × its floor in the three latest full runs (load average 7 to 25 on 15 cores; p10–p90 from about
+1.1 to 1.6–2.0), where the quieter runs after the wins below gave 1.21 × to 1.24 ×. Where its time goes
+(\`bench/profile.ts\`, medians of 10 fresh starts of an unminified build, callers including callees;
+a quiet machine first, a busy one second): \`finLoad\` 26 / 33 ms, of which reading the shipped dataset
+file 15 / 19 ms (the extraction rule's character scan and the parse, as in the floor), storing it 7 / 6 ms
+(\`JSON.stringify\` and \`localStorage.setItem\`, also in the floor), the main menu 1.7 / 2.1 ms (its
+markup written into the page 0.4 ms, the title 0.2 ms, the rest its tiles and its history line), the
+console lines 1 / 1.3 ms (the bench keeps them in the page instead), the update request 0.8 / 1 ms, the
+store's reads of the install record and favourites 0.9 ms, the room maps 0.4 / 0.7 ms, the splash
+0.5 ms. No single step beyond the floor is large: the gap is these steps, about 5 ms together, each one
+start-up must take. The ratio rises with the load; most likely (not confirmed) because short steps
+of DOM and storage work lose more to a busy machine than the floor's one long parse does.
+
 Two wins were taken. The date list is built on its first read, not at start-up: only the grid and the day screens use it, and
 building it at start-up meant parsing the stored conference table again (first start 1.33 × its floor
 before, 1.24 × after; later start 1.48 × before, 1.24 × after, in runs a few minutes apart). And "Ahora" works out each stored

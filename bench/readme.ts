@@ -92,8 +92,10 @@ file 15 / 19 ms (the extraction rule's character scan and the parse, as in the f
 markup written into the page 0.4 ms, the title 0.2 ms, the rest its tiles and its history line), the
 console lines 1 / 1.3 ms (the bench keeps them in the page instead), the update request 0.8 / 1 ms, the
 store's reads of the install record and favourites 0.9 ms, the room maps 0.4 / 0.7 ms, the splash
-0.5 ms. No single step beyond the floor is large: the gap is these steps, about 5 ms together, each one
-start-up must take. The ratio rises with the load; most likely (not confirmed) because short steps
+0.5 ms. No single step beyond the floor is large: these steps make about 5 ms together, each one
+start-up must take. The bench's medians put the app 8 to 12 ms above its floor on a busy machine; the
+rest of that lies inside the app's own reading and storing of the same data (the check of the tables'
+shape, the record store's bookkeeping), which the profile does not split finer. The ratio rises with the load; most likely (not confirmed) because short steps
 of DOM and storage work lose more to a busy machine than the floor's one long parse does.
 
 Two wins were taken. The date list is built on its first read, not at start-up: only the grid and the day screens use it, and

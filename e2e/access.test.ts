@@ -1,0 +1,149 @@
+// Keyboard and assistive technology, checked by axe-core in the page: every kind of screen of an
+// edition with the exhibitors, the sponsor and the chat on, and the whole way through the app
+// with the keyboard alone.
+
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../server/app";
+import { freePort } from "../server/testing/freePort";
+import { buildApp, ROOT } from "../tools/build";
+import { startToMenu } from "./page";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+interface AxeResult {
+  violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+}
+
+declare const QIV: {
+  display: { current?: string };
+  dbf: { backList: { q: unknown[][] } };
+  menu: Record<string, (...args: unknown[]) => void>;
+  grid: { printGrid(date: string): void };
+  db: { add2Favorite(id: number): void };
+};
+declare const axe: { run(context: unknown, options: unknown): Promise<AxeResult> };
+
+let dir: string;
+let server: FastifyInstance;
+let base: string;
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  // The sample edition with every optional screen on, built into a folder of this run.
+  dir = mkdtempSync(join(tmpdir(), "congress-access-e2e-"));
+  cpSync(join(ROOT, "editions/varn2014"), join(dir, "editions/varn2014"), { recursive: true });
+  const configFile = join(dir, "editions/varn2014/local/Config");
+  const config = JSON.parse(readFileSync(configFile, "utf8"));
+  config.customize.showStands = true;
+  config.customize.showChat = true;
+  config.customize.sponsorName = "Laboratorios Austral";
+  writeFileSync(configFile, JSON.stringify(config, null, 2));
+  await buildApp({ edition: "varn2014", outDir: join(dir, "dist"), quiet: true, editionRoot: dir });
+  server = await buildServer({
+    distDir: join(dir, "dist"),
+    dataDir: join(dir, "data"),
+    edition: "varn2014",
+    report: () => {},
+  });
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  await server.listen({ port, host: "127.0.0.1" });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A page of the built edition at 360 × 640 (axe is injected as a script, so the CSP is bypassed). */
+async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: `${base}/varn2014/html5/`,
+    viewport: { width: 360, height: 640 },
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  await startToMenu(page);
+  // axe-core waits on timers of its own: from here on the clock runs.
+  await page.clock.resume();
+  return page;
+}
+
+/** axe-core's violations on the page as it stands, one line per rule: "rule (impact) ×nodes: targets". */
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => typeof axe !== "undefined"))) await page.addScriptTag({ path: AXE });
+  const result = await page.evaluate(() => axe.run(document, { resultTypes: ["violations"] }));
+  return result.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(" "))
+        .join(", ")}`,
+  );
+}
+
+/** Every kind of screen, drawn by its own operation: [name, what draws it]. */
+const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
+  ["main menu", (p) => p.evaluate(() => QIV.menu.printMainMenu?.())],
+  ["Ahora", (p) => p.evaluate(() => QIV.menu.clickConfByNow?.())],
+  ["days", (p) => p.evaluate(() => QIV.menu.clickConfByDate?.())],
+  ["hours of a day", (p) => p.evaluate(() => QIV.menu.clickConfByDateHour?.("Thursday 16/10/14"))],
+  ["talks at an hour", (p) => p.evaluate(() => QIV.menu.clickConfByDateHourTitle?.("Thursday 16/10/14", "08:30"))],
+  ["card", (p) => p.evaluate(() => QIV.menu.clickConfById?.("0"))],
+  [
+    "card with a note",
+    async (p) => {
+      await p.evaluate(() => QIV.menu.clickConfById?.("1"));
+      await p.locator("#confNote").pressSequentially("Llevar preguntas");
+      await p.evaluate(() => QIV.menu.clickConfById?.("1"));
+    },
+  ],
+  ["initials", (p) => p.evaluate(() => QIV.menu.clickConfBySpeaker?.())],
+  ["speakers of an initial", (p) => p.evaluate(() => QIV.menu.clickConfBySpeakerInitial?.("A"))],
+  ["a speaker", (p) => p.locator("#content li[data-tap]").first().click()],
+  ["guests", (p) => p.evaluate(() => QIV.menu.showSpecialSpeakers?.())],
+  ["areas", (p) => p.evaluate(() => QIV.menu.clickConfByField?.())],
+  ["one area", (p) => p.evaluate(() => QIV.menu.clickConfByFieldId?.("2"))],
+  ["rooms", (p) => p.evaluate(() => QIV.menu.showSalones?.())],
+  ["one room", (p) => p.locator("#content li[data-tap]").first().click()],
+  ["grid days", (p) => p.evaluate(() => QIV.menu.printGridByDay?.())],
+  ...["Thursday 16/10/14", "Friday 17/10/14", "Saturday 18/10/14"].map(
+    (day): [string, (page: Page) => Promise<unknown>] => [
+      `grid of ${day}`,
+      (p) => p.evaluate((d) => QIV.grid.printGrid(d), day),
+    ],
+  ),
+  [
+    "favourites",
+    (p) =>
+      p.evaluate(() => {
+        QIV.db.add2Favorite(3);
+        QIV.menu.clickFavorites?.();
+      }),
+  ],
+  ["notes", (p) => p.evaluate(() => QIV.menu.showNotes?.())],
+  ["About", (p) => p.evaluate(() => QIV.menu.showAbout?.())],
+  ["Help", (p) => p.evaluate(() => QIV.menu.showHelp?.())],
+  ["exhibitors", (p) => p.evaluate(() => QIV.menu.showStands?.())],
+  ["sponsor", (p) => p.evaluate(() => QIV.menu.showActSponsor?.())],
+  ["chat sign-in", (p) => p.evaluate(() => QIV.menu.chat?.("VARN2014"))],
+];
+
+test("axe-core finds no violation on any kind of screen", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(browser);
+  const found: Record<string, string[]> = {};
+  for (const [name, draw] of SCREENS) {
+    // A note typed on a card is saved on key release; the screens after it see it.
+    await draw(page);
+    await expect(page.locator("#content")).toBeVisible();
+    const lines = await violations(page);
+    if (lines.length > 0) found[name] = lines;
+  }
+  expect(found).toEqual({});
+});

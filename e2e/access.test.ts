@@ -93,7 +93,10 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ["Ahora", (p) => p.evaluate(() => QIV.menu.clickConfByNow?.())],
   ["days", (p) => p.evaluate(() => QIV.menu.clickConfByDate?.())],
   ["hours of a day", (p) => p.evaluate(() => QIV.menu.clickConfByDateHour?.("Thursday 16/10/14"))],
-  ["talks at an hour", (p) => p.evaluate(() => QIV.menu.clickConfByDateHourTitle?.("Thursday 16/10/14", "08:30"))],
+  [
+    "talks at an hour",
+    (p) => p.evaluate(() => QIV.menu.clickConfByDateHourTitle?.("Thursday 16/10/14", "08:30")),
+  ],
   ["card", (p) => p.evaluate(() => QIV.menu.clickConfById?.("0"))],
   [
     "card with a note",

@@ -6,7 +6,7 @@ import { listOf, showList } from "../browse/lists";
 import { errorText } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, type SafeHtml, tapControl, trusted } from "../shell/html";
 
 /** Head text of the notes screen without notes. */
 export const NO_NOTES = "Ac&aacute; aparecen las conferencias en las que agreg&oacute; notas.<br>";
@@ -74,7 +74,7 @@ export function createNotesScreens(qiv: QIV, platform: Platform): NotesScreens {
       let head: SafeHtml;
       if (keys.length === 0) head = trusted(NO_NOTES);
       else if (platform.share.available)
-        head = html`<div id="export_notes" class="underline" ${tap("exportNotes", [], false)}> Exportar Notas</div>`;
+        head = html`<div id="export_notes" class="underline" ${tapControl("exportNotes", [], false)}> Exportar Notas</div>`;
       else head = trusted(NO_EXPORT);
       // A listed note's number is its key's position.
       const items = keys.map((key, i) => qiv.menu.getConfMenuEntry(i, qiv.db.getConfByIdBlocking(key)));

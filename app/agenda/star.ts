@@ -39,7 +39,9 @@ export function bindStar(action: StarAction | null, id?: ConfId): void {
   }
 }
 
-/** Gives the star the selected look or takes it away. */
+/** Gives the star the selected look or takes it away, and says so to assistive technology. */
 export function markStar(selected: boolean): void {
-  star()?.classList.toggle("favorited", selected);
+  const element = star();
+  element?.classList.toggle("favorited", selected);
+  element?.setAttribute("aria-pressed", String(selected));
 }

@@ -121,7 +121,8 @@ describe("room screens", () => {
     qiv.menu.showSalones();
     const [divider, ...rooms] = items(content);
     expect([divider?.className, divider?.textContent]).toEqual([DIVIDER, " Salones "]);
-    expect(rooms.map((li) => [li.className, li.id, li.innerHTML])).toEqual([
+    // The item's text is inside its control, the element that takes the focus.
+    expect(rooms.map((li) => [li.className, li.id, li.querySelector(".tapControl")?.innerHTML])).toEqual([
       ["", "", "Sala <b>A</b> (subsuelo)"],
       ["", "", "Sala B ()"],
     ]);

@@ -5,7 +5,7 @@ import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
-import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, itemControl, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
 import { dayOrderKey } from "./dates";
@@ -35,14 +35,16 @@ export function roomConfs(conferences: readonly ConferenceRow[], roomId: unknown
 
 /** One area entry. */
 export function areaEntry(area: NamedRow, i: number): SafeHtml {
-  return html`<li class="areaMenuEntry" id="menu_li_${i}" ${tap("clickConfByFieldId", [String(area.id)])}>${trusted(
-    area.name,
+  return html`<li class="areaMenuEntry" id="menu_li_${i}" ${tap("clickConfByFieldId", [String(area.id)])}>${itemControl(
+    trusted(area.name),
   )}</li>`;
 }
 
 /** One room entry: its name and its place in brackets, the brackets also when the place is empty. */
 export function roomEntry(room: RoomRow): SafeHtml {
-  return html`<li ${tap("clickConfBySalon", [room.id])}>${trusted(room.name)} (${trusted(room.place)})</li>`;
+  return html`<li ${tap("clickConfBySalon", [room.id])}>${itemControl(
+    html`${trusted(room.name)} (${trusted(room.place)})`,
+  )}</li>`;
 }
 
 /** The operations of `menu` for areas and rooms. */

@@ -8,7 +8,7 @@ import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { setControlVisible } from "../shell/display";
-import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, type SafeHtml, tap, tapControl, trusted } from "../shell/html";
 import { type AssembledConference, type ConfId, isPlaceholder } from "./assembly";
 
 /** One piece of a description: plain dataset text, or a speaker link already made. */
@@ -33,7 +33,7 @@ export function speakerLinks(extra: string, speakers: readonly SpeakerRow[]): Sa
     const piece = pieces[at];
     if (!piece) continue;
     const start = piece.text.indexOf(search);
-    const link = html`<span class="underline" ${tap("clickConfBySpeakerId", [speaker.id], false)}> ${trusted(
+    const link = html`<span class="underline" ${tapControl("clickConfBySpeakerId", [speaker.id], false)}> ${trusted(
       search,
     )}</span>`;
     pieces.splice(
@@ -75,7 +75,7 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
   const place =
     typeof ctx.roomPlace === "string" && ctx.roomPlace !== "" ? html` (${trusted(ctx.roomPlace)})` : "";
   const area = longText(conf.area)
-    ? html`<div class="c_area underline field_${String(conf.area_id)}" ${tap("clickConfByFieldId", [
+    ? html`<div class="c_area underline field_${String(conf.area_id)}" ${tapControl("clickConfByFieldId", [
         String(conf.area_id),
       ])}>${trusted(conf.area)}</div>`
     : "";
@@ -89,10 +89,10 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
     : "";
   return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
     ctx.day,
-  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div><div class="c_place underline" ${tap(
+  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div><div class="c_place underline" ${tapControl(
     "clickConfBySalon",
     [conf.location_id],
-  )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note">Mis notas:<br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
+  )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note"><label for="confNote">Mis notas:</label><br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
     conf.id,
   )}" placeholder="${trusted(PLACEHOLDER)}">${conf.note}</textarea></div></div>`;
 }

@@ -127,7 +127,9 @@ describe("conference list entry", () => {
       "1",
     ]);
     expect(tapArgs(content)).toEqual([["12"]]);
-    expect([...li.children].map((c) => [c.className, c.innerHTML])).toEqual([
+    // The lines stand inside the item's control, the element that takes the focus.
+    const control = li.querySelector('.tapControl[role="button"][tabindex="0"]') as HTMLElement;
+    expect([...control.children].map((c) => [c.className, c.innerHTML])).toEqual([
       ["me_title", "T12"],
       ["me_date_time", "Jueves 16, 09:00-10:30"],
       ["me_location", "Sala <b>C</b>"],

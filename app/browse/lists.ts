@@ -4,7 +4,7 @@
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
-import { type HtmlText, html, join, type SafeHtml, tap, trusted } from "../shell/html";
+import { type HtmlText, html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
 import { groupBy, type SortKey, sortBy } from "../shell/sort";
 import type { AssembledConference, ConferenceRow } from "./assembly";
 import { dayOrderKey } from "./dates";
@@ -94,8 +94,8 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
       qiv.dbf.backList.add("clickConfByDate");
       const items = dayList(conferences()).map(
         (date, i) =>
-          html`<li class="dayMenuEntry" id="menu_li_${i}" ${tap("clickConfByDateHour", [date])}>${trusted(
-            qiv.DateU.translateDates(date),
+          html`<li class="dayMenuEntry" id="menu_li_${i}" ${tap("clickConfByDateHour", [date])}>${itemControl(
+            trusted(qiv.DateU.translateDates(date)),
           )}</li>`,
       );
       showList(qiv, html`Elija dia`, listOf(items));
@@ -108,7 +108,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
           html`<li class="dayHourMenuEntry" id="menu_li_${i}" ${tap("clickConfByDateHourTitle", [
             hour.date,
             hour.start,
-          ])}>${trusted(hour.start)}</li>`,
+          ])}>${itemControl(trusted(hour.start))}</li>`,
       );
       const heading = typeof date === "string" ? qiv.DateU.translateDates(date) : "";
       showList(qiv, html`Elija horario`, listOf([listDivider(heading), ...items]));
@@ -126,11 +126,10 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
       const rooms = qiv.map_salones_id ?? {};
       const roomKey = String(conference.location_id);
       const room = Object.hasOwn(rooms, roomKey) ? rooms[roomKey] : undefined;
-      return html`<li class="confMenuEntry" id="menu_li_${i}" ${tap("clickConfById", [String(conference.id)])}><div class="me_title">${trusted(
-        conference.title,
-      )}</div><div class="me_date_time">${trusted(qiv.DateU.translateDates(date))}, ${trusted(
-        conference.start,
-      )}-${trusted(conference.end)}</div><div class="me_location">${trusted(room)}</div></li>`;
+      const lines = html`<div class="me_title">${trusted(conference.title)}</div><div class="me_date_time">${trusted(
+        qiv.DateU.translateDates(date),
+      )}, ${trusted(conference.start)}-${trusted(conference.end)}</div><div class="me_location">${trusted(room)}</div>`;
+      return html`<li class="confMenuEntry" id="menu_li_${i}" ${tap("clickConfById", [String(conference.id)])}>${itemControl(lines)}</li>`;
     },
 
     clickConfById(id?: ScreenArg) {

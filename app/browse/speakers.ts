@@ -6,7 +6,7 @@ import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
-import { html, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, itemControl, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
 import { confEntries, dayStartIdentKey, listOf, showList, textKey } from "./lists";
@@ -54,9 +54,9 @@ export function speakerConfs(
 /** One speaker entry: surname, a blank, given names, and the country in brackets when there is one. */
 export function speakerEntry(s: SpeakerRow, i: number): SafeHtml {
   const country = hasCountry(s) ? html` (${trusted(s.country)})` : "";
-  return html`<li class="speakerIdMenuEntry" id="menu_li_${i}" ${tap("clickConfBySpeakerId", [String(s.id)])}>${trusted(
-    s.lastN,
-  )} ${trusted(s.name)}${country}</li>`;
+  return html`<li class="speakerIdMenuEntry" id="menu_li_${i}" ${tap("clickConfBySpeakerId", [String(s.id)])}>${itemControl(
+    html`${trusted(s.lastN)} ${trusted(s.name)}${country}`,
+  )}</li>`;
 }
 
 /** The speaker block of the page: given names first, the country, the CV with line feeds as breaks. */
@@ -92,7 +92,7 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
         (initial, i) =>
           html`<li class="speakerMenuEntry" id="menu_li_${i}" ${tap("clickConfBySpeakerInitial", [
             initial,
-          ])}>${trusted(initial)}</li>`,
+          ])}>${itemControl(trusted(initial))}</li>`,
       );
       showList(qiv, html`Elija inicial`, listOf(items));
     },

@@ -22,7 +22,7 @@ export function plainText(value: unknown): string {
   return new DOMParser().parseFromString(text, "text/html").body.textContent ?? "";
 }
 
-/** The phone link's target: "tel:" and the trimmed number (an empty number still links to "tel:"). */
+/** The phone link's target: "tel:" and the trimmed number ("tel:" alone for an empty number, which the entry shows unlinked). */
 export function telTarget(tel: unknown): string {
   return `tel:${plainText(tel).trim()}`;
 }
@@ -78,6 +78,15 @@ export function standEntryHtml(value: unknown): SafeHtml {
   const row: StandRow = typeof value === "object" && value !== null ? (value as StandRow) : {};
   const shown = (field: unknown) => trusted(fieldText(field));
   const web = webTarget(row.web);
+  // A phone or an address that is empty gives its line with no link: a link needs a target and a name.
+  const tel = plainText(row.tel).trim();
+  const telLine = tel
+    ? html`<a class="standTel" href="${telTarget(row.tel)}"> ${shown(row.tel)}</a>`
+    : html`<span class="standTel"> ${shown(row.tel)}</span>`;
+  const email = plainText(row.email).trim();
+  const mailLine = email
+    ? html`<a class="standMail" href="${mailTarget(row.email)}" ${OUTSIDE}> ${shown(row.email)}</a>`
+    : html`<span class="standMail"> ${shown(row.email)}</span>`;
   const webLine = web
     ? html`<a class="standWeb" href="${web}" ${OUTSIDE}> ${shown(row.web)}</a>`
     : html`<span class="standWeb"> ${shown(row.web)}</span>`;
@@ -85,9 +94,5 @@ export function standEntryHtml(value: unknown): SafeHtml {
     row.logo,
   )}" alt="${plainText(row.name)}"></div><div class="standData"><div class="standLine">${shown(
     row.name,
-  )} </div><div class="standLine"><a class="standTel" href="${telTarget(row.tel)}"> ${shown(
-    row.tel,
-  )}</a></div><div class="standLine">${shown(row.addr)} </div><div class="standLine">${webLine}</div><div class="standLine"><a class="standMail" href="${mailTarget(
-    row.email,
-  )}" ${OUTSIDE}> ${shown(row.email)}</a></div></div></div>`;
+  )} </div><div class="standLine">${telLine}</div><div class="standLine">${shown(row.addr)} </div><div class="standLine">${webLine}</div><div class="standLine">${mailLine}</div></div></div>`;
 }

@@ -3,7 +3,7 @@
 // edition HTML; a conference cell's tap names `showCard` with the conference id as text.
 
 import type { NamedRow } from "../../common/tables";
-import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, itemControl, join, type SafeHtml, tap, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import { type AnnotatedConference, type HourColumn, type RoomCell, TIME_SLOT_HEIGHT } from "./geometry";
 
@@ -17,7 +17,8 @@ export interface GridDay {
 /** The grid day list: one entry per day; its tap draws that day's grid directly, not through the gate. */
 export function dayListMarkup(days: readonly GridDay[]): SafeHtml {
   return html`<ul class="gridDayMenu">${days.map(
-    (day) => html`<li class="menuEntry" ${tap("printGrid", [day.date], false)}>${trusted(day.label)} </li>`,
+    (day) =>
+      html`<li class="menuEntry" ${tap("printGrid", [day.date], false)}>${itemControl(html`${trusted(day.label)} `)}</li>`,
   )}</ul>`;
 }
 
@@ -58,7 +59,7 @@ export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
       return html`<div class="qiv_g_conf qiv_g_salon" style="${style}">${trusted(view.roomName)}</div>`;
     if (cell.kind === "gap") return html`<div class="qiv_g_conf" style="${style}"></div>`;
     const { conf } = cell;
-    return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tap("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
+    return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tapControl("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
   });
   return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
 }

@@ -30,13 +30,23 @@ export const INFO_TAPS: Record<string, TapAction> = {
   },
 };
 
-/** Makes every collapsible section of a page tappable: a tap anywhere on it toggles its detail. */
+/**
+ * Makes every collapsible section of a page tappable: a tap anywhere on it toggles its detail. Its
+ * summary is the section's button: in the Tab order, saying whether the detail is open.
+ */
 export function bindSections(qiv: QIV, page: HTMLElement): void {
   for (const block of page.querySelectorAll<HTMLElement>(".collapsable")) {
     const detail = block.querySelector<HTMLElement>(".detail[id]");
     if (!detail) continue;
     block.dataset.tap = TOGGLE_TAP;
     block.dataset.args = JSON.stringify([detail.id]);
+    const summary = block.querySelector<HTMLElement>(".summary");
+    if (summary) {
+      summary.setAttribute("role", "button");
+      summary.tabIndex = 0;
+      summary.setAttribute("aria-controls", detail.id);
+      summary.setAttribute("aria-expanded", String(!detail.classList.contains("hide")));
+    }
     // A real link (the contact's e-mail) does its own job, which the delegated tap would cancel:
     // it toggles its section here and keeps the tap from going further.
     for (const link of block.querySelectorAll<HTMLAnchorElement>("a[href]")) {
@@ -69,12 +79,19 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
       // Recorded as the About page: back from Help finds the main menu before it.
       qiv.dbf.backList.add("showAbout");
       qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
-      copy("template_Help");
+      const content = copy("template_Help");
+      // The page's own heading for assistive technology: the toolbar keeps the edition's title, and
+      // the template's headings come below it.
+      content?.insertAdjacentHTML("afterbegin", '<h2 class="screenName">Ayuda</h2>');
       qiv.display.showContent();
     },
 
     toggle_messege(id: string) {
-      document.getElementById(id)?.classList.toggle("hide");
+      const detail = document.getElementById(id);
+      if (!detail) return;
+      const open = !detail.classList.toggle("hide");
+      for (const summary of document.querySelectorAll("[aria-controls]"))
+        if (summary.getAttribute("aria-controls") === id) summary.setAttribute("aria-expanded", String(open));
     },
   };
 }

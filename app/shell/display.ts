@@ -63,7 +63,12 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
     },
     writeContent(markup: SafeHtml) {
       const content = document.getElementById("content");
-      if (content) content.innerHTML = markup.text;
+      if (!content) return content;
+      // A control that had the focus goes with the old screen; the focus then starts again at the
+      // top of the new one, so the next Tab reaches its first entry.
+      const focusWasInside = content.contains(document.activeElement);
+      content.innerHTML = markup.text;
+      if (focusWasInside) content.focus({ preventScroll: true });
       return content;
     },
     setToolbarTitle(title: SafeHtml) {

@@ -64,10 +64,23 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
   return markup(text);
 }
 
-/** The attributes of a tappable element: its target, its arguments as JSON, and whether it passes the ad gate. */
+/**
+ * The attributes of a tappable element: its target, its arguments as JSON, and whether it passes the
+ * ad gate. Alone they suit a real button or link, and a list item whose content is an itemControl.
+ */
 export function tap(target: string, args: readonly unknown[] = [], gate = true): SafeHtml {
   const gateAttr = gate ? ' data-gate="1"' : "";
   return markup(
     `data-tap="${escapeHtml(target)}" data-args="${escapeHtml(JSON.stringify(args))}"${gateAttr}`,
   );
+}
+
+/** The attributes of a div or span that is itself a tap target: the tap's data, the button role and a place in the Tab order. */
+export function tapControl(target: string, args: readonly unknown[] = [], gate = true): SafeHtml {
+  return markup(`role="button" tabindex="0" ${tap(target, args, gate).text}`);
+}
+
+/** The control inside a list item that carries a tap: the item keeps its place in the list. */
+export function itemControl(content: SafeHtml): SafeHtml {
+  return markup(`<div class="tapControl" role="button" tabindex="0">${content.text}</div>`);
 }

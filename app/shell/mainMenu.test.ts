@@ -122,7 +122,7 @@ describe("main menu", () => {
   it("getMenuEntryHtml gives one entry with its tap through the gate", () => {
     const { qiv } = scratchPage({ start: false });
     expect(qiv.menu.getMenuEntryHtml("showHelp", "Ayuda", "byHelp").text).toBe(
-      '<li class="mainMenuEntry" data-tap="showHelp" data-args="[]" data-gate="1"><div class="mainMenuButton"><div class="mainMenuButtonIcon byHelp">&nbsp;</div><div class="mainMenuButtonText">Ayuda</div></div></li>',
+      '<li class="mainMenuEntry" data-tap="showHelp" data-args="[]" data-gate="1"><div class="mainMenuButton" role="button" tabindex="0"><div class="mainMenuButtonIcon byHelp">&nbsp;</div><div class="mainMenuButtonText">Ayuda</div></div></li>',
     );
   });
 });

@@ -43,14 +43,14 @@ export function menuTiles(s: MenuConditions): MenuTile[] {
   return tiles.filter((tile): tile is MenuTile => tile !== false);
 }
 
-/** One tile's markup: its tap hands the screen to the ad gate. */
+/** One tile's markup: its tap hands the screen to the ad gate; the button inside the item takes the focus. */
 export function getMenuEntryHtml(
   screen: string,
   label: string,
   iconClass: string,
   args: readonly unknown[] = [],
 ): SafeHtml {
-  return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${label}</div></div></li>`;
+  return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton" role="button" tabindex="0"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${label}</div></div></li>`;
 }
 
 /** The operations of `menu` that the main menu owns. */

@@ -1,6 +1,7 @@
 // Taps: one delegated listener on page1 reads a tapped element's data attributes — its target,
 // its arguments as JSON (a value keeps its type) and whether it passes the ad gate — and calls the
-// target from a fixed table. No markup carries code.
+// target from a fixed table. No markup carries code. The keyboard comes the same way: Enter or
+// Space on a control with the button role clicks it, as a real button does by itself.
 
 import { AGENDA_TAPS } from "../agenda/taps";
 import { CHAT_TAPS } from "../chat/screens";
@@ -42,7 +43,21 @@ export function runTap(qiv: QIV, target: string, args: unknown[], gate: boolean,
   else qiv.platform.log.log(`ERROR no tap target ${target}`);
 }
 
-/** Listens for taps on a container and dispatches them. */
+/** Whether a key press activates a focused control: Enter or Space on an element with the button role that is not a real button. */
+export function activatesControl(event: KeyboardEvent): boolean {
+  if (event.key !== "Enter" && event.key !== " ") return false;
+  if (event.repeat || event.altKey || event.ctrlKey || event.metaKey) return false;
+  const element = event.target;
+  // A real button or link makes its own click; a text box keeps its keys.
+  return (
+    element instanceof HTMLElement &&
+    element.getAttribute("role") === "button" &&
+    !(element instanceof HTMLButtonElement) &&
+    !(element instanceof HTMLAnchorElement)
+  );
+}
+
+/** Listens for taps and for the keys that activate a control on a container, and dispatches them. */
 export function bindTaps(qiv: QIV, container: HTMLElement): void {
   container.addEventListener("click", (event) => {
     const start = event.target instanceof Element ? event.target : null;
@@ -57,5 +72,11 @@ export function bindTaps(qiv: QIV, container: HTMLElement): void {
       element.dataset.gate === "1",
       element,
     );
+  });
+  container.addEventListener("keydown", (event) => {
+    if (!activatesControl(event)) return;
+    // Space would scroll the page; the click then runs the tap above.
+    event.preventDefault();
+    (event.target as HTMLElement).click();
   });
 }

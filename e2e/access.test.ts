@@ -61,7 +61,7 @@ test.afterAll(async () => {
 });
 
 /** A page of the built edition at 360 × 640 (axe is injected as a script, so the CSP is bypassed). */
-async function openApp(browser: Browser): Promise<Page> {
+async function openApp(browser: Browser, { runClock = true } = {}): Promise<Page> {
   const context = await browser.newContext({
     baseURL: `${base}/varn2014/html5/`,
     viewport: { width: 360, height: 640 },
@@ -70,7 +70,7 @@ async function openApp(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await startToMenu(page);
   // axe-core waits on timers of its own: from here on the clock runs.
-  await page.clock.resume();
+  if (runClock) await page.clock.resume();
   return page;
 }
 
@@ -149,4 +149,154 @@ test("axe-core finds no violation on any kind of screen", async ({ browser }) =>
     if (lines.length > 0) found[name] = lines;
   }
   expect(found).toEqual({});
+});
+
+/** What has the focus: its tag, class and text, or "body". */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return "body";
+    return `${el.tagName.toLowerCase()}.${el.className}|${(el.textContent ?? "").trim()}`;
+  });
+}
+
+/** Presses Tab until the focus is on an element matching the selector (and text); fails after `most` presses. */
+async function tabTo(page: Page, selector: string, text?: string, most = 60): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press("Tab");
+    const found = await page.evaluate(
+      ([s, t]) => {
+        const el = document.activeElement;
+        return !!el?.matches(s as string) && (t === null || el.textContent?.trim() === t);
+      },
+      [selector, text ?? null],
+    );
+    if (found) return;
+  }
+  throw new Error(`Tab never reached ${selector}; the focus is on ${await focused(page)}`);
+}
+
+/** Runs out an interstitial when the ad gate shows one. */
+async function pastGate(page: Page): Promise<void> {
+  if ((await page.evaluate(() => QIV.display.current)) === "ADS") await page.clock.runFor(2000);
+}
+
+const TILES = [
+  "Ahora",
+  "Conferencias",
+  "Disertantes",
+  "Invitados Extranjeros",
+  "Areas",
+  "Grilla",
+  "Salones",
+  "Laboratorios Austral",
+  "Expositores",
+  "Favoritos",
+  "Mis notas",
+  "Chat",
+  "Informacion General",
+  "Ayuda",
+];
+
+test("the keyboard alone: Tab reaches every tile, Enter or Space opens it, home comes back", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, { runClock: false });
+  // 1. From the page's start, Tab goes through the tiles in order, one stop each.
+  const stops: string[] = [];
+  for (let i = 0; i < TILES.length; i++) {
+    await page.keyboard.press("Tab");
+    stops.push(await focused(page));
+  }
+  expect(stops).toEqual(TILES.map((label) => `div.mainMenuButton|${label}`));
+  await page.screenshot({ path: "test-results/access-menu-focus.png" });
+
+  // 2. Each tile opens its screen with Enter or Space; the home button, reached by Tab, brings the menu back.
+  for (const [i, label] of TILES.entries()) {
+    await tabTo(page, ".mainMenuButton", label);
+    await page.keyboard.press(i % 2 === 0 ? "Enter" : " ");
+    await pastGate(page);
+    await expect(page.locator("#mainMenu"), label).toHaveCount(0);
+    await tabTo(page, "#btn_main");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#mainMenu"), label).toBeVisible();
+  }
+});
+
+test("the keyboard alone: a day, an hour, a talk, its card, the star, the note and the area", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, { runClock: false });
+  const open = async (selector: string, text?: string, key = "Enter") => {
+    await tabTo(page, selector, text);
+    await page.keyboard.press(key);
+    await pastGate(page);
+  };
+  await open(".mainMenuButton", "Conferencias");
+  await open("li.dayMenuEntry > .tapControl", undefined, " ");
+  await expect(page.locator("li.dayHourMenuEntry").first()).toBeVisible();
+  await tabTo(page, "li.dayHourMenuEntry > .tapControl");
+  await page.screenshot({ path: "test-results/access-list-focus.png" });
+  await page.keyboard.press("Enter");
+  await pastGate(page);
+  await open("li.confMenuEntry > .tapControl");
+  await expect.poll(() => page.evaluate(() => QIV.display.current)).toBe("CARD");
+  // The note editor is bound 1 ms after the card is drawn.
+  await page.clock.runFor(5);
+
+  // On the card: the star by Enter, a note typed, then the room line reached by Tab.
+  await tabTo(page, "#btn_fav");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#btn_fav")).toHaveClass(/favorited/);
+  await expect(page.locator("#btn_fav")).toHaveAttribute("aria-pressed", "true");
+  await tabTo(page, "#confNote");
+  await page.keyboard.type("Preguntar por la dosis");
+  await expect
+    .poll(() => page.evaluate(() => Object.values(JSON.parse(localStorage.getItem("tblNotes") ?? "{}"))))
+    .toEqual(["Preguntar por la dosis"]);
+  await page.keyboard.press("Shift+Tab");
+  await tabTo(page, ".c_area");
+  await page.screenshot({ path: "test-results/access-card-focus.png" });
+  await page.keyboard.press("Enter");
+  await pastGate(page);
+  await expect(page.locator("#content .ui-li-divider")).toBeVisible();
+  expect(await page.evaluate(() => QIV.dbf.backList.q.at(-1)?.[0])).toBe("clickConfByFieldId");
+});
+
+test("the keyboard alone: a grid cell takes the focus and opens its card; About's sections open", async ({
+  browser,
+}) => {
+  const page = await openApp(browser, { runClock: false });
+  await tabTo(page, ".mainMenuButton", "Grilla");
+  await page.keyboard.press("Enter");
+  await pastGate(page);
+  await tabTo(page, ".gridDayMenu .tapControl");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#colH")).toBeVisible();
+  await tabTo(page, ".qiv_g_conf[data-tap]");
+  const cell = await page.evaluate(() =>
+    JSON.parse((document.activeElement as HTMLElement).dataset.args ?? "[]"),
+  );
+  await page.screenshot({ path: "test-results/access-grid-focus.png" });
+  await page.keyboard.press("Enter");
+  await pastGate(page);
+  await expect.poll(() => page.evaluate(() => QIV.display.current)).toBe("CARD");
+  expect(await page.evaluate(() => QIV.dbf.backList.q.at(-1)?.slice(0, 2))).toEqual([
+    "clickConfById",
+    cell[0],
+  ]);
+
+  await tabTo(page, "#btn_main");
+  await page.keyboard.press("Enter");
+  await tabTo(page, ".mainMenuButton", "Informacion General");
+  await page.keyboard.press("Enter");
+  await pastGate(page);
+  await tabTo(page, ".summary");
+  await expect(page.locator("#detail_0")).toBeHidden();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#detail_0")).toBeVisible();
+  await expect(page.locator(".summary").first()).toHaveAttribute("aria-expanded", "true");
+  await page.keyboard.press(" ");
+  await expect(page.locator("#detail_0")).toBeHidden();
+  await expect(page.locator(".summary").first()).toHaveAttribute("aria-expanded", "false");
 });

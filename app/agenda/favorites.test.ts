@@ -39,6 +39,7 @@ describe("the star", () => {
     star().click();
     expect(stored()).toEqual([id]);
     expect(star().classList.contains("favorited")).toBe(true);
+    expect(star().getAttribute("aria-pressed")).toBe("true");
     expect(star().dataset).toMatchObject({ tap: "RemoveFromFavorite", args: JSON.stringify([id]) });
     expect(platform.logs.slice(-1)).toEqual(["FAV IS YELLOW"]);
     await settle();
@@ -47,6 +48,7 @@ describe("the star", () => {
     star().click();
     expect(stored()).toEqual([]);
     expect(star().classList.contains("favorited")).toBe(false);
+    expect(star().getAttribute("aria-pressed")).toBe("false");
     expect(star().dataset).toMatchObject({ tap: "add2Favorite", args: JSON.stringify([id]) });
     expect(platform.logs.slice(-2)).toEqual([String(id), "FAV IS WHITE"]);
 

@@ -74,6 +74,8 @@ describe("the conference card", () => {
     expect(note.className).toBe("c_note");
     expect(note.textContent?.startsWith("Mis notas:")).toBe(true);
     const editor = $("#confNote") as HTMLTextAreaElement;
+    // The editor's name is its label's text.
+    expect(editor.labels?.[0]?.textContent ?? $('label[for="confNote"]')?.textContent).toBe("Mis notas:");
     expect(editor.tagName).toBe("TEXTAREA");
     expect(editor.placeholder).toBe("Escriba aquí sus notas, se grabarán automaticamente");
     expect(content.querySelectorAll("#conference")).toHaveLength(1);

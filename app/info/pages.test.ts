@@ -142,6 +142,30 @@ describe("About page", () => {
     expect(openDetails(content)).toEqual([]);
   });
 
+  it("each summary is its section's button, saying whether its detail is open", () => {
+    const { content } = infoPage();
+    tapTile(content, "showAbout");
+    const state = () =>
+      sections(content).map((block) => {
+        const summary = block.querySelector<HTMLElement>(".summary");
+        return [
+          summary?.getAttribute("role"),
+          summary?.tabIndex,
+          summary?.getAttribute("aria-controls"),
+          summary?.getAttribute("aria-expanded"),
+        ];
+      });
+    expect(state()).toEqual([
+      ["button", 0, "detail_0", "false"],
+      ["button", 0, "detail_2", "false"],
+      ["button", 0, "detail_1", "false"],
+    ]);
+    tapSummary(content, 1);
+    expect(state().map((s) => s[3])).toEqual(["false", "true", "false"]);
+    tapSummary(content, 1);
+    expect(state().map((s) => s[3])).toEqual(["false", "false", "false"]);
+  });
+
   it("every section is closed when the page is drawn again; one tap then opens Autoridades", () => {
     const { qiv, content } = infoPage();
     tapTile(content, "showAbout");
@@ -216,6 +240,14 @@ describe("Help page", () => {
     expect(platform.logs).toContain("ignored by titleFlag");
   });
 
+  it("the page's headings go down one level at a time: its own name, then the template's", () => {
+    const { content } = infoPage();
+    tapTile(content, "showHelp");
+    const headings = [...content.querySelectorAll("h1, h2, h3, h4, h5, h6")];
+    expect(headings.map((h) => h.tagName)).toEqual(["H2", ...HEADINGS.map(() => "H3")]);
+    expect(headings[0]?.textContent).toBe("Ayuda");
+  });
+
   it("back from the Help page draws the main menu", () => {
     const { qiv, platform, content } = infoPage();
     tapTile(content, "showHelp");
@@ -232,5 +264,7 @@ describe("information pages without their templates", () => {
     page.qiv.menu.showAbout();
     expect(page.content.innerHTML).toBe("");
     expect(page.platform.logs).toContain("ERROR no page template template_About");
+    page.qiv.menu.showHelp();
+    expect(page.content.innerHTML).toBe("");
   });
 });

@@ -82,7 +82,8 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
       const content = copy("template_Help");
       // The page's own heading for assistive technology: the toolbar keeps the edition's title, and
       // the template's headings come below it.
-      content?.insertAdjacentHTML("afterbegin", '<h2 class="screenName">Ayuda</h2>');
+      if (content?.firstElementChild)
+        content.insertAdjacentHTML("afterbegin", '<h2 class="screenName">Ayuda</h2>');
       qiv.display.showContent();
     },
 

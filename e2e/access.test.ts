@@ -148,6 +148,10 @@ test("axe-core finds no violation on any kind of screen", async ({ browser }) =>
     const lines = await violations(page);
     if (lines.length > 0) found[name] = lines;
   }
+  // The page the sign-in comes back to, in the pop-up.
+  await page.goto("chat-signin.html");
+  const signInEnd = await violations(page);
+  if (signInEnd.length > 0) found["sign-in return page"] = signInEnd;
   expect(found).toEqual({});
 });
 

@@ -165,9 +165,9 @@ function focused(page: Page): Promise<string> {
 }
 
 /** Presses Tab until the focus is on an element matching the selector (and text); fails after `most` presses. */
-async function tabTo(page: Page, selector: string, text?: string, most = 60): Promise<void> {
+async function tabTo(page: Page, selector: string, text?: string, key = "Tab", most = 60): Promise<void> {
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
     const found = await page.evaluate(
       ([s, t]) => {
         const el = document.activeElement;
@@ -221,7 +221,8 @@ test("the keyboard alone: Tab reaches every tile, Enter or Space opens it, home 
     await page.keyboard.press(i % 2 === 0 ? "Enter" : " ");
     await pastGate(page);
     await expect(page.locator("#mainMenu"), label).toHaveCount(0);
-    await tabTo(page, "#btn_main");
+    // The new screen has the focus at its top; the header stands before it.
+    await tabTo(page, "#btn_main", undefined, "Shift+Tab", 3);
     await page.keyboard.press("Enter");
     await expect(page.locator("#mainMenu"), label).toBeVisible();
   }

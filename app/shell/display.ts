@@ -64,11 +64,13 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
     writeContent(markup: SafeHtml) {
       const content = document.getElementById("content");
       if (!content) return content;
-      // A control that had the focus goes with the old screen; the focus then starts again at the
-      // top of the new one, so the next Tab reaches its first entry.
-      const focusWasInside = content.contains(document.activeElement);
+      // A control that had the focus goes with the old screen (or went when an interstitial hid
+      // it); the focus then starts again at the top of the new one, so the next Tab reaches its
+      // first entry. A focus elsewhere, as on a header button, stays where it is.
+      const active = document.activeElement;
+      const focusLost = !active || active === document.body || content.contains(active);
       content.innerHTML = markup.text;
-      if (focusWasInside) content.focus({ preventScroll: true });
+      if (focusLost) content.focus({ preventScroll: true });
       return content;
     },
     setToolbarTitle(title: SafeHtml) {

@@ -85,4 +85,16 @@ describe("keys on tap targets", () => {
     qiv.menu.clickConfByDateHour("Thursday 16/10/14");
     expect(document.activeElement).toBe(content);
   });
+
+  it("a focus outside the content region stays where it is; a lost one goes to the region", () => {
+    const { qiv, content } = scratchPage();
+    const home = document.getElementById("btn_main") as HTMLElement;
+    home.focus();
+    qiv.menu.clickConfByDate();
+    expect(document.activeElement).toBe(home);
+    home.blur();
+    expect(document.activeElement).toBe(document.body);
+    qiv.menu.clickConfByDate();
+    expect(document.activeElement).toBe(content);
+  });
 });

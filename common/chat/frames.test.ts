@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readClientFrame, readServerFrame } from "./frames";
+import { roomNameOk } from "./protocol";
 
 const frame = (fields: Record<string, unknown>) => JSON.stringify({ v: 1, id: 7, ...fields });
 
@@ -46,6 +47,27 @@ describe("a client's frame", () => {
     ["an empty text", frame({ type: "send", room: "5", text: "" }), { ok: false, code: "bad_text" }],
   ])("%s", (_case, raw, read) => {
     expect(readClientFrame(raw)).toMatchObject(read);
+  });
+});
+
+describe("a room name", () => {
+  it.each([
+    ["spaces only", "   ", false],
+    ["tabs and line breaks only", "\t\r\n", false],
+    ["no-break and ideographic spaces only", "\u00a0\u3000", false],
+    ["zero-width characters only", "\u200b\u200d\ufeff", false],
+    ["a right-to-left override", "sala\u202egnp.exe", false],
+    ["a left-to-right embedding", "\u202asala", false],
+    ["a first-strong isolate", "sala \u2068x\u2069", false],
+    ["a pop directional formatting", "sala\u202c", false],
+    ["words around blanks", "  Sala 1\t", true],
+    ["a right-to-left mark", "\u05e9\u05dc\u05d5\u05dd\u200f", true],
+    ["an emoji joined by a zero-width joiner", "👩\u200d💻", true],
+  ])("%s: accepted %s", (_case, name, ok) => {
+    expect(roomNameOk(name)).toBe(ok);
+    expect(readClientFrame(frame({ type: "create", name, visibility: "public" }))).toMatchObject(
+      ok ? { ok: true } : { ok: false, code: "bad_name" },
+    );
   });
 });
 

@@ -50,7 +50,7 @@ export const ERRORS = {
   unsupported_version: `The protocol version is ${VERSION}.`,
   unknown_type: "The frame type is not known.",
   forged_sender: "A frame cannot name its sender; it is always the signed-in user.",
-  bad_name: `A room name has 1 to ${LIMITS.maxName} characters; tabs and line breaks are the only control characters allowed.`,
+  bad_name: `A room name has 1 to ${LIMITS.maxName} characters, not all blank; tabs and line breaks are the only control characters allowed, and no bidirectional embedding, override or isolate.`,
   bad_visibility: 'A room is created with the visibility "public".',
   bad_text: `A message has 1 to ${LIMITS.maxText} characters.`,
   no_room: "No room has that id.",
@@ -85,10 +85,26 @@ function otherControl(text: string): boolean {
   return false;
 }
 
-/** Whether a room name is acceptable: 1 to 1000 characters, no control characters but tabs and line breaks. */
+// A name that shows nothing: only white space and characters drawn as nothing (zero-width ones).
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u;
+// Bidirectional embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069): they reorder the
+// text drawn after them, so a name could show as another one.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+
+/**
+ * Whether a room name is acceptable: 1 to 1000 characters, not all blank, no control characters but
+ * tabs and line breaks, and no bidirectional embedding, override or isolate.
+ */
 export function roomNameOk(name: string): boolean {
   const n = characters(name);
-  return n >= 1 && n <= LIMITS.maxName && !LONE_SURROGATE.test(name) && !otherControl(name);
+  return (
+    n >= 1 &&
+    n <= LIMITS.maxName &&
+    !LONE_SURROGATE.test(name) &&
+    !otherControl(name) &&
+    !BLANK.test(name) &&
+    !BIDI_CONTROL.test(name)
+  );
 }
 
 /** Whether a message text is acceptable: 1 to 1000 characters. */

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
+import type { ChatLimits } from "./chat/limits";
 import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import type { ChatStore } from "./chat/store";
 import { type ServerClock, systemClock } from "./clock";
@@ -36,8 +37,11 @@ export interface ServerOptions {
   clock?: ServerClock;
   /** Where lines that concern the operator go (default: the server log, or standard error without one). */
   report?: (line: string) => void;
-  /** The chat service's settings (server/chat/), and another store than the SQLite file; the chat is off without them. */
-  chat?: ChatSettings & { store?: ChatStore };
+  /**
+   * The chat service's settings (server/chat/), its limits when not the defaults, and another store
+   * than the SQLite file; the chat is off without them.
+   */
+  chat?: ChatSettings & { store?: ChatStore; limits?: Partial<ChatLimits> };
   /** Limits that differ from the defaults (server/limits.ts). */
   limits?: Partial<ServerLimits>;
   /** Which proxies in front may name the client (Fastify's trustProxy; default none). */

@@ -21,7 +21,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
 };
 
 /** A whole number setting at least `min`, or its default when unset. */
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+export function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const text = env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);

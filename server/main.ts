@@ -6,6 +6,7 @@ import { type Logger, pino } from "pino";
 import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "./app";
 import { buildInProcess } from "./build";
+import { readChatLimits } from "./chat/limits";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
 import { needsBuild } from "./freshness";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     await buildInProcess(ROOT, settings.edition, settings.distDir);
   }
   // 3. The server.
+  // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
+  const chatSettings = readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition));
   const app = await buildServer({
     distDir: settings.distDir,
     dataDir: settings.dataDir,
@@ -56,8 +59,7 @@ async function main(): Promise<void> {
     log,
     limits: readLimits(process.env),
     trustProxy: readTrustProxy(process.env),
-    // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
-    chat: readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition)),
+    chat: chatSettings && { ...chatSettings, limits: readChatLimits(process.env) },
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

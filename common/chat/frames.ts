@@ -44,7 +44,8 @@ const request = { v: v.literal(VERSION, BAD_FRAME), id: RequestIdSchema };
 
 /** The frames a client sends, one strict schema per type: no field besides those listed. */
 export const CLIENT_FRAMES = {
-  rooms: v.strictObject({ ...request, type: v.literal("rooms") }, BAD_FRAME),
+  /** A page of the room list: from the first room, or after the room `after` (a page's `next`). */
+  rooms: v.strictObject({ ...request, type: v.literal("rooms"), after: v.optional(field) }, BAD_FRAME),
   create: v.strictObject(
     {
       ...request,
@@ -126,7 +127,13 @@ const answer = { ...written, id: RequestIdSchema };
 export const ServerFrameSchema = v.variant("type", [
   /** The first frame on a socket: who is signed in. */
   v.object({ ...written, type: v.literal("hello"), user: UserSchema }),
-  v.object({ ...answer, type: v.literal("rooms"), rooms: v.array(RoomSchema) }),
+  /** A page of the room list; `next`, when there, is the `after` of the next page. */
+  v.object({
+    ...answer,
+    type: v.literal("rooms"),
+    rooms: v.array(RoomSchema),
+    next: v.optional(v.string()),
+  }),
   v.object({ ...answer, type: v.literal("created"), room: RoomSchema }),
   v.object({ ...answer, type: v.literal("entered"), room: v.string(), messages: v.array(MessageSchema) }),
   v.object({ ...answer, type: v.literal("left"), room: v.string() }),

@@ -21,6 +21,10 @@ export const CLOSE = {
   signedOut: 1008,
   /** A frame over the size limit. */
   tooBig: 1009,
+  /** The socket stopped reading: more than the service's send-buffer ceiling waited for it. */
+  tooSlow: 4000,
+  /** The session or its user already has as many sockets open as the service allows. */
+  tooManySockets: 4001,
 } as const;
 
 /** Limits of the service. */
@@ -41,6 +45,8 @@ export const LIMITS = {
   maxFrameBytes: 16 * 1024,
   /** Messages an entered room answers with. */
   history: 50,
+  /** Rooms in one page of the room list (a page may hold fewer, to stay within the service's byte limit). */
+  roomsPage: 100,
 } as const;
 
 /** The error codes of error frames, each with its message. */
@@ -57,6 +63,7 @@ export const ERRORS = {
   not_entered: "Enter the room before sending to it.",
   rate_limited: `At most ${LIMITS.messages} messages in ${LIMITS.messageWindowMs / 1000} seconds.`,
   room_limit: `At most ${LIMITS.rooms} new rooms a day.`,
+  frame_limit: "Too many requests from this user; wait a few seconds.",
   server_error: "The service could not answer; try again.",
 } as const;
 

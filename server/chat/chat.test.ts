@@ -223,9 +223,11 @@ describe("limits and bad frames", () => {
 
   it("allows 200 new rooms a day per user", async () => {
     const ana = await open("rooms-a-day");
-    for (let i = 0; i < LIMITS.rooms; i++)
-      ana.request({ type: "create", name: `r${i}`, visibility: "public" });
-    for (let i = 0; i < LIMITS.rooms; i++) await ana.next("created");
+    // One after the other, a fifth of a second apart: within the user's frame budget.
+    for (let i = 0; i < LIMITS.rooms; i++) {
+      clock.t += 200;
+      expect((await ana.ask({ type: "create", name: `r${i}`, visibility: "public" })).type).toBe("created");
+    }
     expect(await ana.ask({ type: "create", name: "una más", visibility: "public" })).toMatchObject({
       code: "room_limit",
     });

@@ -16,8 +16,13 @@ const write = (frame: ServerFrame): string => JSON.stringify(frame);
 export const frames = {
   /** The first frame on a socket: who is signed in. */
   hello: (user: ChatUser) => write({ v: VERSION, type: "hello", user: userView(user) }),
-  /** The room list, in creation order. */
-  rooms: (id: RequestId, rooms: Room[]) => write({ v: VERSION, type: "rooms", id, rooms }),
+  /** A page of the room list, in creation order; `next` when more rooms follow. */
+  rooms: (id: RequestId, rooms: Room[], next: string | null) =>
+    write(
+      next === null
+        ? { v: VERSION, type: "rooms", id, rooms }
+        : { v: VERSION, type: "rooms", id, rooms, next },
+    ),
   /** A room created at the client's request. */
   created: (id: RequestId, room: Room) => write({ v: VERSION, type: "created", id, room }),
   /** A room entered, with its last messages. */
@@ -35,3 +40,15 @@ export const frames = {
   error: (id: RequestId | null, code: ErrorCode) =>
     write({ v: VERSION, type: "error", id, code, message: ERRORS[code] }),
 };
+
+/** The rooms of a page that fit in `maxBytes` of JSON (at least one, so that paging always moves on). */
+export function fitRooms(rooms: readonly Room[], maxBytes: number): Room[] {
+  const page: Room[] = [];
+  let bytes = 0;
+  for (const room of rooms) {
+    bytes += Buffer.byteLength(JSON.stringify(room)) + 1;
+    if (page.length > 0 && bytes > maxBytes) break;
+    page.push(room);
+  }
+  return page;
+}

@@ -5,12 +5,16 @@ import type { FastifyBaseLogger } from "fastify";
 import type { RawData, WebSocket } from "ws";
 import { type ClientFrame, type RequestId, readClientFrame } from "../../common/chat/frames";
 import { CLOSE, type ErrorCode, LIMITS } from "../../common/chat/protocol";
+import { frameBudget } from "./budget";
 import { type FanOut, ROOMS_TOPIC, roomTopic } from "./fanout";
-import { frames } from "./frames";
+import { fitRooms, frames } from "./frames";
+import type { ChatLimits } from "./limits";
 import type { ChatMessage, ChatStore, SessionRecord } from "./store";
 
-/** How long shutdown waits for a socket to answer its close before cutting it. */
+/** How long shutdown (or a slow socket's close) waits for a socket to answer its close before cutting it. */
 const CLOSE_WAIT_MS = 2000;
+/** The window of the per-user frame budget. */
+const BUDGET_WINDOW_MS = 10_000;
 
 /** One entered room of a socket: its subscription, and pushes held back until the history is sent. */
 interface Entered {
@@ -27,6 +31,8 @@ interface Connection {
   /** The frames in hand, answered one after the other. */
   queue: Promise<void>;
   alive: boolean;
+  /** Closed for falling behind: nothing more is sent. */
+  slow: boolean;
 }
 
 /** What the hub needs. */
@@ -37,11 +43,18 @@ export interface HubDeps {
   log: FastifyBaseLogger;
   /** Milliseconds between pings; a socket that did not answer the last one is cut. 0 turns pings off. */
   heartbeatMs?: number;
+  /** The guards of this instance. */
+  limits: Pick<
+    ChatLimits,
+    "framesPer10s" | "roomsPageBytes" | "sendBufferBytes" | "socketsPerSession" | "socketsPerUser"
+  >;
 }
 
 /** The hub of sockets. */
 export interface Hub {
-  /** Takes an accepted socket of a valid session. */
+  /** Whether one more socket of this session is within the caps per session and per user. */
+  hasRoomFor(session: SessionRecord): boolean;
+  /** Takes an accepted socket of a valid session; one over the caps is closed with too-many-sockets. */
   accept(socket: WebSocket, session: SessionRecord): void;
   /** Closes every socket of a session (signed out). */
   closeSession(sessionId: string): void;
@@ -56,14 +69,32 @@ function pushedId(frame: string): number {
   return Number((JSON.parse(frame) as { message: ChatMessage }).message.id);
 }
 
+/** A text frame's text. */
+function text(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString("utf8");
+  return Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data).toString("utf8");
+}
+
 /** Creates the hub. */
 export function createHub(deps: HubDeps): Hub {
-  const { store, fanout, now, log } = deps;
+  const { store, fanout, now, log, limits } = deps;
   const connections = new Set<Connection>();
+  const budget = frameBudget(limits.framesPer10s, BUDGET_WINDOW_MS, now);
   let closing = false;
 
+  // A socket whose reader stopped would keep every frame for it in this process's memory: past the
+  // ceiling it is closed (the close frame waits behind what is queued) and cut soon after.
+  const tooSlow = (c: Connection) => {
+    c.slow = true;
+    log.warn({ user: c.session.user.id, buffered: c.socket.bufferedAmount }, "chat: slow socket closed");
+    c.socket.close(CLOSE.tooSlow, "too slow");
+    setTimeout(() => c.socket.terminate(), CLOSE_WAIT_MS).unref();
+    drop(c);
+  };
   const send = (c: Connection, frame: string) => {
-    if (c.socket.readyState === c.socket.OPEN) c.socket.send(frame);
+    if (c.slow || c.socket.readyState !== c.socket.OPEN) return;
+    c.socket.send(frame);
+    if (c.socket.bufferedAmount > limits.sendBufferBytes) tooSlow(c);
   };
   const fail = (c: Connection, id: RequestId | null, code: ErrorCode) => send(c, frames.error(id, code));
 
@@ -77,9 +108,14 @@ export function createHub(deps: HubDeps): Hub {
   async function answer(c: Connection, frame: ClientFrame): Promise<void> {
     const user = c.session.user;
     switch (frame.type) {
-      case "rooms":
-        send(c, frames.rooms(frame.id, await store.listRooms()));
+      case "rooms": {
+        const rooms = await store.listRooms(frame.after ?? null, LIMITS.roomsPage);
+        const page = fitRooms(rooms, limits.roomsPageBytes);
+        // A full page may have more behind it; the client asks again after its last room.
+        const more = page.length < rooms.length || rooms.length === LIMITS.roomsPage;
+        send(c, frames.rooms(frame.id, page, more ? (page[page.length - 1]?.id ?? null) : null));
         return;
+      }
       case "create": {
         const at = now();
         const room = await store.createRoom(frame.name, frame.visibility, user.id, at, {
@@ -155,12 +191,7 @@ export function createHub(deps: HubDeps): Hub {
       fail(c, null, "bad_frame");
       return;
     }
-    const text = Buffer.isBuffer(data)
-      ? data.toString("utf8")
-      : Array.isArray(data)
-        ? Buffer.concat(data).toString("utf8")
-        : Buffer.from(data).toString("utf8");
-    const read = readClientFrame(text);
+    const read = readClientFrame(text(data));
     if (!read.ok) {
       if (read.code === "forged_sender")
         log.warn({ user: c.session.user.id }, "chat: frame naming a sender refused");
@@ -174,6 +205,21 @@ export function createHub(deps: HubDeps): Hub {
       fail(c, read.frame.id, "server_error");
     }
   }
+
+  const count = (session: SessionRecord) => {
+    let ofSession = 0;
+    let ofUser = 0;
+    for (const c of connections) {
+      if (c.session.user.id !== session.user.id) continue;
+      ofUser += 1;
+      if (c.session.id === session.id) ofSession += 1;
+    }
+    return { ofSession, ofUser };
+  };
+  const hasRoomFor = (session: SessionRecord) => {
+    const open = count(session);
+    return open.ofSession < limits.socketsPerSession && open.ofUser < limits.socketsPerUser;
+  };
 
   function drop(c: Connection): void {
     if (!connections.delete(c)) return;
@@ -195,11 +241,20 @@ export function createHub(deps: HubDeps): Hub {
     }, deps.heartbeatMs ?? 30_000);
     heartbeat.unref();
   }
+  const sweep = setInterval(() => budget.sweep(), BUDGET_WINDOW_MS);
+  sweep.unref();
 
   return {
+    hasRoomFor,
     accept(socket, session) {
       if (closing) {
         socket.close(CLOSE.goingAway, "shutting down");
+        return;
+      }
+      // Sockets of one session may have passed the handshake's check together: this count is exact.
+      if (!hasRoomFor(session)) {
+        log.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
+        socket.close(CLOSE.tooManySockets, "too many sockets");
         return;
       }
       const c: Connection = {
@@ -209,10 +264,21 @@ export function createHub(deps: HubDeps): Hub {
         unsubscribeRooms: () => {},
         queue: Promise.resolve(),
         alive: true,
+        slow: false,
       };
       connections.add(c);
       c.unsubscribeRooms = fanout.subscribe(ROOMS_TOPIC, (pushed) => send(c, pushed));
       socket.on("message", (data, isBinary) => {
+        // Counted when it arrives, whatever it holds. Over the budget only its request id is kept
+        // (not the frame), and the refusal waits its turn so that answers keep the requests' order.
+        if (!budget.take(session.user.id)) {
+          const read = isBinary ? null : readClientFrame(text(data));
+          const id = read === null ? null : read.ok ? read.frame.id : read.id;
+          c.queue = c.queue.then(() => {
+            if (!closing && connections.has(c)) fail(c, id, "frame_limit");
+          });
+          return;
+        }
         c.queue = c.queue.then(() => handle(c, data, isBinary));
       });
       socket.on("pong", () => {
@@ -232,6 +298,7 @@ export function createHub(deps: HubDeps): Hub {
     async shutdown() {
       closing = true;
       if (heartbeat) clearInterval(heartbeat);
+      clearInterval(sweep);
       const open = [...connections];
       // Every frame in hand first: one socket's write pushes to the others.
       await Promise.all(open.map((c) => c.queue));

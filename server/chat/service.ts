@@ -4,11 +4,14 @@
 import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
+import { startCleanup } from "./cleanup";
 import { type FanOut, inProcessFanOut } from "./fanout";
 import { createHub, type Hub } from "./hub";
+import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
 import { createSessions, requestToken } from "./sessions";
 import { type ChatSettings, originAllowed } from "./settings";
 import { errorBody, registerSignIn } from "./signin";
@@ -29,6 +32,8 @@ export interface ChatOptions extends ChatSettings {
   fanout?: FanOut;
   /** Milliseconds between pings of idle sockets (0: none). */
   heartbeatMs?: number;
+  /** Limits that differ from the defaults (limits.ts). */
+  limits?: Partial<ChatLimits>;
 }
 
 /** What the server sees of the mounted service. */
@@ -44,17 +49,32 @@ export function storeFile(dataDir: string): string {
   return join(dataDir, "chat.sqlite");
 }
 
+/** The subprotocols a socket's handshake offers. */
+function offeredProtocols(request: FastifyRequest): string[] {
+  const header = request.headers["sec-websocket-protocol"];
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text.split(",").map((item) => item.trim());
+}
+
 /** Mounts the chat service in the server. */
 export async function mountChat(app: FastifyInstance, options: ChatOptions): Promise<ChatService> {
   const now = options.now ?? Date.now;
-  const store = options.store ?? openSqliteStore(storeFile(options.dataDir));
+  const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  const store =
+    options.store ?? openSqliteStore(storeFile(options.dataDir), { walLimitBytes: limits.walLimitBytes });
   const fanout = options.fanout ?? inProcessFanOut();
   const sessions = createSessions(store, now);
-  const hub = createHub({ store, fanout, now, log: app.log, heartbeatMs: options.heartbeatMs });
+  const hub = createHub({ store, fanout, now, log: app.log, heartbeatMs: options.heartbeatMs, limits });
+  // Expired sign-ins, codes and sessions go on a timer, never on a request's path.
+  const cleanup = startCleanup(store, now, (error) => app.log.error({ err: error }, "chat: clean-up failed"));
   const accepted = new WeakMap<FastifyRequest, SessionRecord>();
 
-  // Only a page of an allowed origin with a valid session gets a socket.
+  // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {
+    if (!offeredProtocols(request).includes(SUBPROTOCOL)) {
+      request.log.warn("chat: socket refused, subprotocol not offered");
+      return reply.code(400).send(errorBody("bad_protocol"));
+    }
     if (!originAllowed(options, request.headers.origin)) {
       request.log.warn(
         { origin: request.headers.origin ?? null },
@@ -67,6 +87,10 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     if (typeof session === "string") {
       request.log.warn({ reason: session }, "chat: socket refused");
       return reply.code(401).send(errorBody(session === "no_session" ? "no_session" : "bad_session"));
+    }
+    if (!hub.hasRoomFor(session)) {
+      request.log.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
+      return reply.code(429).send(errorBody("too_many_sockets"));
     }
     accepted.set(request, session);
     return undefined;
@@ -104,11 +128,25 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
         if (session) hub.accept(socket, session);
         else socket.close(1008, "no session");
       });
-      registerSignIn(chat, { settings: options, store, sessions, now, closeSession: hub.closeSession });
+      // The sign-in routes need no session: each client address gets so many a minute (the
+      // proxy's client when TRUST_PROXY trusts it), counted in this process's memory.
+      await chat.register(async (auth) => {
+        if (limits.requestsPerMinute > 0)
+          await auth.register(rateLimit, { max: limits.requestsPerMinute, timeWindow: 60_000 });
+        registerSignIn(auth, {
+          settings: options,
+          store,
+          sessions,
+          now,
+          closeSession: hub.closeSession,
+          returnToMax: limits.returnToMax,
+        });
+      });
     },
     { prefix: options.path },
   );
   app.addHook("onClose", async () => {
+    await cleanup.stop();
     await store.close();
   });
 

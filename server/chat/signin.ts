@@ -35,6 +35,8 @@ export const SIGNIN_ERRORS = {
   no_session: "Not signed in.",
   bad_session: "The session has ended; sign in again.",
   bad_origin: "This page may not use the chat.",
+  bad_protocol: "A chat socket is opened with the subprotocol qiv-chat.1.",
+  too_many_sockets: "This session or its user has as many chat sockets open as allowed.",
 } as const;
 
 /** A sign-in error's code. */
@@ -53,6 +55,8 @@ export interface SignInDeps {
   now: () => number;
   /** Closes the sockets of a revoked session. */
   closeSession(sessionId: string): void;
+  /** Characters a return address may have. */
+  returnToMax: number;
 }
 
 /** The provider's callback address for this service. */
@@ -125,7 +129,11 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
     const provider = providerOf(request.params.provider);
     if (!provider) return refuse(reply, 404, "unknown_provider");
     const query = v.parse(StartQuery, request.query);
-    const checked = query.return_to === undefined ? null : checkReturnAddress(settings, query.return_to);
+    const returnTo = query.return_to;
+    const checked =
+      returnTo === undefined || returnTo.length > deps.returnToMax
+        ? null
+        : checkReturnAddress(settings, returnTo);
     if (!checked) {
       request.log.warn({ provider: provider.name }, "chat: sign-in refused, return address not allowed");
       return refuse(reply, 400, "bad_return");
@@ -134,7 +142,6 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
     if (challenge === undefined || query.code_challenge_method !== "S256")
       return backWithError(reply, checked.url.href, "bad_challenge");
     const at = now();
-    await store.purge(at, at - SIGNIN_MS);
     const state = generateState();
     const verifier = generateCodeVerifier();
     await store.putSignIn(hashSecret(state), {

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -25,7 +25,7 @@ describe("the SQLite chat store", () => {
     await store.close();
 
     const again = openSqliteStore(path);
-    expect(await again.listRooms()).toEqual([room]);
+    expect(await again.listRooms(null, 10)).toEqual([room]);
     await again.close();
     // Closed cleanly: the log was folded into the database.
     expect(existsSync(`${path}-wal`)).toBe(false);
@@ -74,7 +74,7 @@ describe("the SQLite chat store", () => {
       verifier: "v",
       createdAt: 50,
     });
-    await store.purge(200, 60);
+    expect(await store.purge(200, 60, 100)).toBe(4);
     expect(await store.sessionByHash("old")).toBeNull();
     expect(await store.sessionByHash("revoked")).toBeNull();
     expect((await store.sessionByHash("live"))?.expiresAt).toBe(300);
@@ -93,5 +93,87 @@ describe("the SQLite chat store", () => {
     expect(db.prepare("SELECT count(*) AS n FROM signins").get()).toEqual({ n: 0 });
     db.close();
     await expect(store.checkWrite()).rejects.toThrow();
+  });
+
+  it("lists rooms a page at a time, after a given room", async () => {
+    const store = openSqliteStore(file());
+    const user = await store.saveUser("google", "1", "A", 1);
+    const rooms = [];
+    for (const name of ["a", "b", "c", "d", "e"])
+      rooms.push(await store.createRoom(name, "public", user.id, 2, NO_LIMIT));
+    const ids = (list: { id: string }[]) => list.map((room) => room.id);
+    expect(ids(await store.listRooms(null, 2))).toEqual(ids(rooms.slice(0, 2) as { id: string }[]));
+    expect(ids(await store.listRooms((rooms[1] as { id: string }).id, 10))).toEqual(
+      ids(rooms.slice(2) as { id: string }[]),
+    );
+    expect(await store.listRooms("x OR 1=1", 10)).toEqual([]);
+    await store.close();
+  });
+});
+
+describe("the SQLite store under floods", () => {
+  const pendingSignIn = (createdAt: number, returnTo = "r") => ({
+    provider: "google",
+    returnTo,
+    appChallenge: "c",
+    verifier: "v",
+    createdAt,
+  });
+
+  it.each([
+    ["signins", "DELETE FROM signins WHERE created_at < 1"],
+    ["codes", "DELETE FROM codes WHERE expires_at <= 1"],
+    ["sessions", "DELETE FROM sessions WHERE expires_at <= 1"],
+    ["sessions", "DELETE FROM sessions WHERE revoked_at IS NOT NULL"],
+  ])("finds what a clean-up of %s removes through an index: %s", async (_table, sql) => {
+    const path = file();
+    await openSqliteStore(path).close();
+    const db = new Database(path, { readonly: true });
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all()
+      .map((row) => (row as { detail: string }).detail)
+      .join("; ");
+    db.close();
+    expect(plan).toMatch(/USING (COVERING )?INDEX/);
+    expect(plan).not.toMatch(/^SCAN/);
+  });
+
+  it("purges in batches of at most the given size, the rest at the next call", async () => {
+    const store = openSqliteStore(file());
+    for (let i = 0; i < 25; i++) await store.putSignIn(`s${i}`, pendingSignIn(i));
+    await store.putSignIn("live", pendingSignIn(1000));
+    expect(await store.purge(2000, 500, 10)).toBe(10);
+    expect(await store.purge(2000, 500, 10)).toBe(10);
+    expect(await store.purge(2000, 500, 10)).toBe(5);
+    expect(await store.purge(2000, 500, 10)).toBe(0);
+    expect(await store.takeSignIn("live")).not.toBeNull();
+    await store.close();
+  });
+
+  it("keeps its log near the limit while writes never pause", async () => {
+    const path = file();
+    const limit = 8 * 1024 * 1024;
+    const store = openSqliteStore(path, { walLimitBytes: limit, checkpointMs: 20 });
+    const wal = () => (existsSync(`${path}-wal`) ? statSync(`${path}-wal`).size : 0);
+    const row = "x".repeat(2000);
+    let next = 0;
+    // A batch of 200 rows of 2 KB per turn of the event loop: about 400 KB through the log each time.
+    const batch = async () => {
+      for (let i = 0; i < 200; i++) await store.putSignIn(`${next++}`, pendingSignIn(1, row));
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    // Until the checkpoint thread runs: the first time the log is cut to nothing (at most 200 batches).
+    for (let i = 0; i < 200; i++) {
+      await batch();
+      if (wal() === 0) break;
+    }
+    let largest = 0;
+    for (let i = 0; i < 120; i++) {
+      await batch();
+      largest = Math.max(largest, wal());
+    }
+    await store.close();
+    expect(largest).toBeLessThan(3 * limit);
   });
 });

@@ -61,6 +61,11 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX messages_by_room ON messages (room_id, id);
    CREATE INDEX messages_by_user ON messages (user_id, created_at);`,
+  // Every column a clean-up filters on, so that removing what expired never scans a whole table.
+  `CREATE INDEX signins_by_created ON signins (created_at);
+   CREATE INDEX codes_by_expiry ON codes (expires_at);
+   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+   CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;`,
 ];
 
 interface UserRow {
@@ -121,15 +126,19 @@ export function migrate(db: Database.Database): number {
   return version;
 }
 
-// The checkpoint thread: its own connection copies the log into the database now and then.
+// The checkpoint thread: its own connection copies the log into the database now and then, and
+// tells when the log has grown past its limit anyway (writes that never pause let no passive
+// checkpoint finish, so the log would never start over).
 const CHECKPOINTER = `
+const { statSync } = require("node:fs");
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma("busy_timeout = 5000");
 const step = () => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
+    if (statSync(workerData.file + "-wal").size > workerData.walLimit) parentPort.postMessage("over");
+    else db.pragma("wal_checkpoint(PASSIVE)");
   } catch {}
 };
 const timer = setInterval(step, workerData.everyMs);
@@ -140,11 +149,18 @@ parentPort.on("message", () => {
 });
 `;
 
-/** Starts the checkpoint thread; answers the function that stops it. */
-function startCheckpoints(file: string, everyMs: number): () => Promise<void> {
+/** The checkpoint thread's settings. */
+interface CheckpointPolicy {
+  everyMs: number;
+  walLimit: number;
+}
+
+/** Starts the checkpoint thread; `over` runs when the log is past its limit. Answers the function that stops it. */
+function startCheckpoints(file: string, policy: CheckpointPolicy, over: () => void): () => Promise<void> {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, ...policy } });
   worker.unref();
+  worker.on("message", over);
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   return async () => {
     // Held open until the thread has closed its connection.
@@ -157,8 +173,17 @@ function startCheckpoints(file: string, everyMs: number): () => Promise<void> {
 /** How often the checkpoint thread copies the log into the database. */
 export const CHECKPOINT_MS = 1000;
 
+/** How the store keeps its write-ahead log short. */
+export interface SqliteStoreOptions {
+  /** Bytes the log may reach before a checkpoint that waits for writers cuts it to nothing (default 64 MiB). */
+  walLimitBytes?: number;
+  /** Milliseconds between checkpoints (default CHECKPOINT_MS). */
+  checkpointMs?: number;
+}
+
 /** Opens (creating when needed) the chat store in one SQLite file. */
-export function openSqliteStore(file: string): ChatStore {
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): ChatStore {
+  const walLimit = options.walLimitBytes ?? 64 * 1024 * 1024;
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -167,9 +192,21 @@ export function openSqliteStore(file: string): ChatStore {
   db.pragma("busy_timeout = 5000");
   // The log is kept short by the checkpoint thread, not by the writes themselves.
   db.pragma("wal_autocheckpoint = 0");
-  db.pragma("journal_size_limit = 67108864");
+  db.pragma(`journal_size_limit = ${Math.floor(walLimit)}`);
   migrate(db);
-  const stopCheckpoints = startCheckpoints(file, CHECKPOINT_MS);
+  // Past its limit, the log is cut here, between two requests: the passive checkpoints have copied
+  // nearly all of it already, and no other writer can slip in meanwhile.
+  const stopCheckpoints = startCheckpoints(
+    file,
+    { everyMs: options.checkpointMs ?? CHECKPOINT_MS, walLimit },
+    () => {
+      try {
+        if (db.open) db.pragma("wal_checkpoint(TRUNCATE)");
+      } catch {
+        // Busy past the timeout: the next report tries again.
+      }
+    },
+  );
 
   const q = {
     check: db.prepare("SELECT 1 AS ok"),
@@ -208,10 +245,22 @@ export function openSqliteStore(file: string): ChatStore {
       [string],
       { user_id: number; app_challenge: string; delivery: string; expires_at: number }
     >("DELETE FROM codes WHERE code_hash = ? RETURNING user_id, app_challenge, delivery, expires_at"),
-    purgeSignIns: db.prepare("DELETE FROM signins WHERE created_at < ?"),
-    purgeCodes: db.prepare("DELETE FROM codes WHERE expires_at <= ?"),
-    purgeSessions: db.prepare("DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL"),
-    listRooms: db.prepare<[], { id: number; name: string }>("SELECT id, name FROM rooms ORDER BY id"),
+    // Each clean-up takes a bounded batch through its index.
+    purgeSignIns: db.prepare<[number, number]>(
+      "DELETE FROM signins WHERE rowid IN (SELECT rowid FROM signins WHERE created_at < ? LIMIT ?)",
+    ),
+    purgeCodes: db.prepare<[number, number]>(
+      "DELETE FROM codes WHERE rowid IN (SELECT rowid FROM codes WHERE expires_at <= ? LIMIT ?)",
+    ),
+    purgeExpiredSessions: db.prepare<[number, number]>(
+      "DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE expires_at <= ? LIMIT ?)",
+    ),
+    purgeRevokedSessions: db.prepare<[number]>(
+      "DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL LIMIT ?)",
+    ),
+    listRooms: db.prepare<[number, number], { id: number; name: string }>(
+      "SELECT id, name FROM rooms WHERE id > ? ORDER BY id LIMIT ?",
+    ),
     roomById: db.prepare<[number], { id: number; name: string }>("SELECT id, name FROM rooms WHERE id = ?"),
     roomsSince: db.prepare<[number, number], { n: number }>(
       "SELECT count(*) AS n FROM rooms WHERE created_by = ? AND created_at > ?",
@@ -268,11 +317,13 @@ export function openSqliteStore(file: string): ChatStore {
     },
   );
 
-  const purge = db.transaction((at: number, signInsBefore: number) => {
-    q.purgeSignIns.run(signInsBefore);
-    q.purgeCodes.run(at);
-    q.purgeSessions.run(at);
-  });
+  const purge = db.transaction(
+    (at: number, signInsBefore: number, max: number) =>
+      q.purgeSignIns.run(signInsBefore, max).changes +
+      q.purgeCodes.run(at, max).changes +
+      q.purgeExpiredSessions.run(at, max).changes +
+      q.purgeRevokedSessions.run(max).changes,
+  );
 
   const store: ChatStore = {
     async check() {
@@ -346,11 +397,13 @@ export function openSqliteStore(file: string): ChatStore {
       const row = key === null ? undefined : q.userById.get(key);
       return row ? toUser(row) : null;
     },
-    async purge(at, signInsBefore) {
-      purge(at, signInsBefore);
+    async purge(at, signInsBefore, max) {
+      return purge(at, signInsBefore, max);
     },
-    async listRooms() {
-      return q.listRooms.all().map((row) => ({ id: String(row.id), name: row.name }));
+    async listRooms(after, count) {
+      const from = after === null ? 0 : rowId(after);
+      if (from === null) return [];
+      return q.listRooms.all(from, count).map((row) => ({ id: String(row.id), name: row.name }));
     },
     async roomById(id) {
       const key = rowId(id);

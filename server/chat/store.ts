@@ -89,10 +89,13 @@ export interface ChatStore {
   takeCode(codeHash: string): Promise<CodeGrant | null>;
   /** The user with that id, or null. */
   userById(id: string): Promise<ChatUser | null>;
-  /** Removes what has expired: sign-ins begun before `signInsBefore`, codes and sessions past `at`. */
-  purge(at: number, signInsBefore: number): Promise<void>;
-  /** Every room, in creation order. */
-  listRooms(): Promise<Room[]>;
+  /**
+   * Removes what has expired, at most `max` rows of each kind: sign-ins begun before `signInsBefore`,
+   * codes and sessions past `at`, revoked sessions. Answers how many rows it removed in all.
+   */
+  purge(at: number, signInsBefore: number, max: number): Promise<number>;
+  /** At most `count` rooms created after the room `after` (null: from the first), in creation order. */
+  listRooms(after: string | null, count: number): Promise<Room[]>;
   /** The room with that id, or null. */
   roomById(id: string): Promise<Room | null>;
   /** Creates a room, unless the user has created `limit.max` rooms since `limit.since`. */

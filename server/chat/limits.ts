@@ -1,0 +1,57 @@
+// The chat service's guards against floods, read once from the environment: what one client address,
+// one user, one session and one socket may take. They hold per instance of the service.
+
+import { wholeNumber } from "../limits";
+
+/** What the chat service allows before it refuses or closes. */
+export interface ChatLimits {
+  /** Sign-in requests and socket openings per client address and minute (CHAT_RATE_LIMIT); 0: no limit. */
+  requestsPerMinute: number;
+  /** Characters in a sign-in's return address (CHAT_RETURN_TO_MAX). */
+  returnToMax: number;
+  /** Frames of every type a user may send within 10 seconds, all sockets together (CHAT_FRAME_LIMIT). */
+  framesPer10s: number;
+  /** Bytes of rooms in one page of the room list (CHAT_ROOMS_PAGE_KB, in KiB). */
+  roomsPageBytes: number;
+  /** Bytes waiting to be sent on one socket before it is closed as too slow (CHAT_SEND_BUFFER_KB, in KiB). */
+  sendBufferBytes: number;
+  /** Sockets open at once for one session (CHAT_SOCKETS_PER_SESSION). */
+  socketsPerSession: number;
+  /** Sockets open at once for one user, all sessions together (CHAT_SOCKETS_PER_USER). */
+  socketsPerUser: number;
+  /** Bytes the store's write-ahead log may reach before a checkpoint cuts it back (CHAT_WAL_LIMIT_MB, in MiB). */
+  walLimitBytes: number;
+}
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/**
+ * The defaults. Hundreds of phones behind one venue address each open the chat with a few requests
+ * (the session, the socket, now and then a sign-in), so 1,200 a minute leaves room for them.
+ */
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  requestsPerMinute: 1200,
+  returnToMax: 2048,
+  framesPer10s: 100,
+  roomsPageBytes: 64 * KB,
+  sendBufferBytes: 1024 * KB,
+  socketsPerSession: 8,
+  socketsPerUser: 16,
+  walLimitBytes: 64 * MB,
+};
+
+/** The chat's limits from the CHAT_* settings of the table in the README. */
+export function readChatLimits(env: NodeJS.ProcessEnv): ChatLimits {
+  const d = DEFAULT_CHAT_LIMITS;
+  return {
+    requestsPerMinute: wholeNumber(env, "CHAT_RATE_LIMIT", d.requestsPerMinute, 0),
+    returnToMax: wholeNumber(env, "CHAT_RETURN_TO_MAX", d.returnToMax, 256),
+    framesPer10s: wholeNumber(env, "CHAT_FRAME_LIMIT", d.framesPer10s, 10),
+    roomsPageBytes: wholeNumber(env, "CHAT_ROOMS_PAGE_KB", d.roomsPageBytes / KB, 8) * KB,
+    sendBufferBytes: wholeNumber(env, "CHAT_SEND_BUFFER_KB", d.sendBufferBytes / KB, 64) * KB,
+    socketsPerSession: wholeNumber(env, "CHAT_SOCKETS_PER_SESSION", d.socketsPerSession, 1),
+    socketsPerUser: wholeNumber(env, "CHAT_SOCKETS_PER_USER", d.socketsPerUser, 1),
+    walLimitBytes: wholeNumber(env, "CHAT_WAL_LIMIT_MB", d.walLimitBytes / MB, 1) * MB,
+  };
+}

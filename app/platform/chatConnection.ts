@@ -26,7 +26,13 @@ export interface ConnectionDeps {
 
 /** A request waiting for its answer. */
 type Pending =
-  | { kind: "rooms"; done: (rooms: ChatRoom[]) => void; refresh?: boolean }
+  | {
+      kind: "rooms";
+      done: (rooms: ChatRoom[]) => void;
+      refresh?: boolean;
+      /** The rooms of the pages answered so far, while more pages follow. */
+      pages?: ChatRoom[];
+    }
   | { kind: "create"; name: string; done: (room: ChatRoom) => void }
   | { kind: "enter"; room: string }
   | { kind: "send"; room: string; text: string; done: (refusal: string | null) => void };
@@ -201,7 +207,8 @@ export class Connection {
       this.queue.shift();
       switch (next.kind) {
         case "rooms":
-          this.request({ type: "rooms" }, next);
+          // From the first page again: what a lost socket had paged through is not kept.
+          this.request({ type: "rooms" }, { ...next, pages: undefined });
           break;
         case "enter":
           this.request({ type: "enter", room: next.room }, next);
@@ -313,11 +320,19 @@ export class Connection {
         for (const room of this.entered) this.request({ type: "enter", room }, { kind: "enter", room });
         this.flush();
         return;
-      case "rooms":
-        this.rooms = frame.rooms;
+      case "rooms": {
+        if (pending?.kind !== "rooms") return;
+        // The list comes a page at a time: the next page is asked for after the last room of this one.
+        const rooms = [...(pending.pages ?? []), ...frame.rooms];
+        if (frame.next !== undefined) {
+          this.request({ type: "rooms", after: frame.next }, { ...pending, pages: rooms });
+          return;
+        }
+        this.rooms = rooms;
         this.fresh = true;
-        if (pending?.kind === "rooms") pending.done([...frame.rooms]);
+        pending.done([...rooms]);
         return;
+      }
       case "created":
       case "room": {
         const room = frame.room;

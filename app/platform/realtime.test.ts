@@ -288,6 +288,27 @@ describe("the connection", () => {
     expect(created).toEqual(["2", "3"]);
   });
 
+  it("takes the room list page after page and keeps the whole of it", async () => {
+    const chat = greetedChat();
+    const got = roomList(chat);
+    socket().answer("rooms", { type: "rooms", rooms: [{ id: "1", name: "A" }], next: "1" });
+    expect(got).toEqual([]);
+    expect(socket().last("rooms")).toMatchObject({ type: "rooms", after: "1" });
+    socket().answer("rooms", { type: "rooms", rooms: [{ id: "4", name: "B" }], next: "4" });
+    socket().answer("rooms", { type: "rooms", rooms: [] });
+    expect(got).toEqual([
+      [
+        { id: "1", name: "A" },
+        { id: "4", name: "B" },
+      ],
+    ]);
+    // The whole list is what is known once the socket is gone.
+    port.goOffline();
+    const known = roomList(chat);
+    await settle();
+    expect(known).toEqual(got);
+  });
+
   it("entering a room while offline brings the service online (back into a chat screen)", () => {
     const chat = greetedChat();
     port.goOffline();

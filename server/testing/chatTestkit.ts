@@ -54,10 +54,14 @@ export function removeDir(dir: string): void {
 
 /** Starts the chat on a free port; settings are completed with test values. */
 export async function startChat(
-  options: { clock: TestClock; dataDir: string; port?: number; settings?: Partial<ChatSettings> } & Pick<
-    Partial<ChatOptions>,
-    "store"
-  >,
+  options: {
+    clock: TestClock;
+    dataDir: string;
+    port?: number;
+    settings?: Partial<ChatSettings>;
+    /** Which proxies may name the client (default none). */
+    trustProxy?: string[];
+  } & Pick<Partial<ChatOptions>, "store" | "limits">,
 ): Promise<TestChat> {
   const logs: string[] = [];
   // The public address is part of the settings, so the port is chosen before the server is built.
@@ -74,6 +78,7 @@ export async function startChat(
   const served = Fastify({
     logger: { level: "info", stream: { write: (line: string) => void logs.push(line) } },
     return503OnClosing: false,
+    trustProxy: options.trustProxy ?? false,
   });
   const chat = await mountChat(served, {
     ...settings,
@@ -81,6 +86,7 @@ export async function startChat(
     now: () => options.clock.now(),
     heartbeatMs: 0,
     store: options.store,
+    limits: options.limits,
   });
   await served.listen({ port, host: "127.0.0.1" });
   const sessions = createSessions(chat.store, () => options.clock.now());
@@ -177,7 +183,11 @@ export class ChatClient {
 
   /** Sends a request and waits for its answer (or its error frame). */
   async ask(frame: Record<string, unknown>): Promise<Frame> {
-    const id = this.request(frame);
+    return this.answer(this.request(frame));
+  }
+
+  /** Waits for the answer (or the error frame) to the request with this id. */
+  async answer(id: number): Promise<Frame> {
     for (;;) {
       const index = this.frames.findIndex((f) => f.id === id);
       if (index >= 0) return this.frames.splice(index, 1)[0] as Frame;

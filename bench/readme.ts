@@ -80,6 +80,10 @@ them for reference.
   number of requests per round, in turns against the real server, a bare \`node:http\` server that only
   answers the 302, and one that first creates one file per request with an exclusive create; afterwards
   the request log files are counted against the answers.
+- **Floods**: the update endpoint probed every 10 ms alone, then while a sign-in start flood (autocannon,
+  50 connections, no session) and a chat "rooms" flood (one signed-in user, sockets that stop reading
+  after the greeting) run at once, against the real server with the chat on and its default limits; the
+  server's memory is sampled every 100 ms during the floods (\`npx tsx bench/floods.ts\` runs it alone).
 - **Chat**: the rows of \`bench/chat.ts\`.
 
 The first start does not hold its goal while other work runs on the machine: 1.36 ×, 1.39 × and

@@ -6,7 +6,7 @@
 //   npm run bench                       every group
 //   npm run bench -- --only screens     one group (the option may be given more than once)
 //   npm run bench -- --quick            fewer repetitions (a smoke run; its numbers are rougher)
-//   npm run bench -- --no-load          leaves out the update endpoint under load
+//   npm run bench -- --no-load          leaves out the update endpoint under load and under the floods
 
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -19,6 +19,7 @@ import { buildApp } from "../tools/build";
 import { launchBrowser } from "./browser";
 import { bundleRows } from "./bundle";
 import { runChatBench } from "./chat";
+import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { runLoadBench } from "./load";
 import { RESULTS_FILE } from "./readme";
 import { formatTable, type Row, unavailable } from "./rows";
@@ -40,6 +41,7 @@ interface Counts {
   screens: ScreenTiming;
   growth: ScreenTiming & { rounds: number };
   underLoad: ScreenTiming;
+  floods: FloodSettings;
 }
 
 const FULL: Counts = {
@@ -47,12 +49,14 @@ const FULL: Counts = {
   screens: { samples: 41, warmUpMs: 60, batchMs: 2 },
   growth: { samples: 9, warmUpMs: 30, batchMs: 2, rounds: 15 },
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
+  floods: FLOODS,
 };
 const QUICK: Counts = {
   startup: { pairs: 6, warmUp: 1 },
   screens: { samples: 15, warmUpMs: 30, batchMs: 2 },
   growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 5 },
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
+  floods: { ...FLOODS, seconds: 4 },
 };
 
 function say(line: string): void {
@@ -99,6 +103,10 @@ const GROUPS: readonly Group[] = [
   { name: "bundle", run: async (b) => bundleRows(await b.webRoot()) },
   { name: "endpoint", run: async (b) => runLoadBench(await b.webRoot(), b.work, undefined, say) },
   { name: "chat", run: () => runChatBench() },
+  {
+    name: "floods",
+    run: async (b) => runFloodBench(await b.webRoot(), b.work, b.counts.floods, say),
+  },
 ];
 
 /** The command line, read once. */
@@ -121,7 +129,9 @@ function readOptions(argv: string[]): Options {
   if (unknown.length > 0)
     throw new Error(`no group ${unknown.join(", ")}; the groups: ${GROUPS.map((g) => g.name).join(", ")}`);
   const groups = GROUPS.filter(
-    (g) => (only.length === 0 || only.includes(g.name)) && !(values["no-load"] && g.name === "endpoint"),
+    (g) =>
+      (only.length === 0 || only.includes(g.name)) &&
+      !(values["no-load"] && (g.name === "endpoint" || g.name === "floods")),
   );
   return { quick: values.quick === true, groups };
 }

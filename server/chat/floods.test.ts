@@ -85,6 +85,7 @@ describe("sign-in under a flood", () => {
       payload: { code: "c", code_verifier: "v" },
     });
     statuses.push(exchange.statusCode);
+    expect(exchange.json()).toMatchObject({ code: "rate_limited" });
     statuses.push(await start(server, "10.0.0.2"));
     expect(statuses).toEqual([302, 302, 302, 401, 429, 429, 302]);
   });

@@ -132,7 +132,15 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
       // proxy's client when TRUST_PROXY trusts it), counted in this process's memory.
       await chat.register(async (auth) => {
         if (limits.requestsPerMinute > 0)
-          await auth.register(rateLimit, { max: limits.requestsPerMinute, timeWindow: 60_000 });
+          await auth.register(rateLimit, {
+            max: limits.requestsPerMinute,
+            timeWindow: 60_000,
+            // Refused in the error form of every sign-in refusal.
+            errorResponseBuilder: (_request, context) => ({
+              statusCode: context.statusCode,
+              ...errorBody("rate_limited"),
+            }),
+          });
         registerSignIn(auth, {
           settings: options,
           store,

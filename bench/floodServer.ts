@@ -3,10 +3,11 @@
 // whose sign-in start is never followed, and one user with 200 rooms of 996-emoji names.
 //
 //   node --import tsx bench/floodServer.ts DIST_DIR DATA_DIR
-// prints one JSON line (port, chat path, origin, a session token), then its memory (rss, bytes) as a
-// JSON line every 100 ms; stops on SIGTERM or when its input closes.
+// prints one JSON line (port, chat path, origin, a session token), then its memory (rss, bytes) and the
+// longest stall of its event loop (ms) as a JSON line every 100 ms; stops on SIGTERM or when its input closes.
 
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { buildServer } from "../server/app";
 import { PROVIDER_DEFAULTS } from "../server/chat/providers";
 import { storeFile } from "../server/chat/service";
@@ -57,8 +58,13 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const port = (app.server.address() as AddressInfo).port;
   process.stdout.write(`${JSON.stringify({ port, path: PATH, origin: "http://127.0.0.1", token })}\n`);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
   const memory = setInterval(() => {
-    process.stdout.write(`${JSON.stringify({ rss: process.memoryUsage.rss() })}\n`);
+    // The longest the event loop was held in the last 100 ms, in milliseconds.
+    const stall = delay.max / 1e6;
+    delay.reset();
+    process.stdout.write(`${JSON.stringify({ rss: process.memoryUsage.rss(), stall })}\n`);
   }, 100);
   const stop = () => {
     clearInterval(memory);

@@ -44,7 +44,7 @@ interface Server {
 function startServer(
   distDir: string,
   dataDir: string,
-  memory: (rss: number) => void,
+  memory: (rss: number, stall: number) => void,
 ): Promise<{ child: ChildProcess; server: Server }> {
   const child = spawn(
     process.execPath,
@@ -62,8 +62,8 @@ function startServer(
       const lines = rest.split("\n");
       rest = lines.pop() ?? "";
       for (const line of lines) {
-        const read = JSON.parse(line) as Partial<Server> & { rss?: number };
-        if (read.rss !== undefined) memory(read.rss);
+        const read = JSON.parse(line) as Partial<Server> & { rss?: number; stall?: number };
+        if (read.rss !== undefined) memory(read.rss, read.stall ?? 0);
         else resolve({ child, server: read as Server });
       }
     });
@@ -135,11 +135,14 @@ export async function runFloodBench(
   const memoryTarget = "< 400 MB";
   const dataDir = mkdtempSync(join(workDir, "flood-data-"));
   let peak = 0;
+  let stall = 0;
   let measuring = false;
   let child: ChildProcess | null = null;
   try {
-    const started = await startServer(distDir, dataDir, (rss) => {
-      if (measuring) peak = Math.max(peak, rss);
+    const started = await startServer(distDir, dataDir, (rss, held) => {
+      if (!measuring) return;
+      peak = Math.max(peak, rss);
+      stall = Math.max(stall, held);
     });
     child = started.child;
     const { server } = started;
@@ -203,6 +206,13 @@ export async function runFloodBench(
         measure: `update endpoint: p99 alone / under floods (${flooded.length} probes, ${lost} timed out)`,
         value: floodedP99,
         unit: `ms (alone ${aloneP99.toFixed(1)} ms)`,
+        target: "(for reference)",
+        holds: true,
+      },
+      {
+        measure: "server event loop during the floods: longest stall",
+        value: stall,
+        unit: "ms",
         target: "(for reference)",
         holds: true,
       },

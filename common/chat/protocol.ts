@@ -25,6 +25,8 @@ export const CLOSE = {
   tooSlow: 4000,
   /** The session or its user already has as many sockets open as the service allows. */
   tooManySockets: 4001,
+  /** The user sent more than twice the service's frame budget within its window. */
+  tooManyFrames: 4002,
 } as const;
 
 /** Limits of the service. */

@@ -3,8 +3,11 @@
 
 /** The budget of every user. */
 export interface FrameBudget {
-  /** Counts one frame of a user; false when the user is over the budget for this window. */
-  take(user: string): boolean;
+  /**
+   * Counts one frame of a user: "ok" within the budget for this window, "over" past it, "flood" past
+   * twice the budget (the frame's socket is then closed).
+   */
+  take(user: string): "ok" | "over" | "flood";
   /** Forgets the users whose window has passed. */
   sweep(): void;
 }
@@ -15,13 +18,13 @@ export function frameBudget(max: number, windowMs: number, now: () => number): F
   return {
     take(user) {
       const at = now();
-      const window = windows.get(user);
+      let window = windows.get(user);
       if (!window || at - window.start >= windowMs) {
-        windows.set(user, { start: at, count: 1 });
-        return max >= 1;
+        window = { start: at, count: 0 };
+        windows.set(user, window);
       }
       window.count += 1;
-      return window.count <= max;
+      return window.count <= max ? "ok" : window.count <= 2 * max ? "over" : "flood";
     },
     sweep() {
       const at = now();

@@ -234,6 +234,20 @@ describe("one signed-in user", () => {
     two.close();
   });
 
+  it("closes a socket past twice the budget, reading nothing more it sent, until the next window", async () => {
+    const server = await chat({ framesPer10s: 10 });
+    const token = await server.signIn("ana");
+    const ana = await ChatClient.open(server.socketUrl, { token });
+    for (let i = 0; i < 500; i++) ana.request({ type: "rooms" });
+    expect(await ana.closed).toBe(CLOSE.tooManyFrames);
+    const types = ana.frames.map((frame) => (frame.type === "error" ? frame.code : frame.type));
+    expect(types).toEqual([...Array(10).fill("rooms"), ...Array(10).fill("frame_limit")]);
+    clock.t += 10_000;
+    const again = await ChatClient.open(server.socketUrl, { token });
+    expect((await again.ask({ type: "rooms" })).type).toBe("rooms");
+    again.close();
+  });
+
   it("gets the room list in pages within the byte limit, in creation order, every room once", async () => {
     const server = await chat({ roomsPageBytes: 16 * 1024, framesPer10s: 1000 });
     const ana = await ChatClient.open(server.socketUrl, { token: await server.signIn("ana") });
@@ -269,9 +283,9 @@ describe("one signed-in user", () => {
     // About 80 KB an answer: 400 of them are far more than loopback's buffers hold.
     ana.socket.pause();
     for (let i = 0; i < 400; i++) ana.request({ type: "rooms" });
-    for (let i = 0; i < 200 && !server.logs.some((line) => line.includes("slow socket closed")); i++)
+    for (let i = 0; i < 200 && !server.logs.some((line) => line.includes("socket closed, too slow")); i++)
       await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.logs.some((line) => line.includes("slow socket closed"))).toBe(true);
+    expect(server.logs.some((line) => line.includes("socket closed, too slow"))).toBe(true);
     ana.socket.resume();
     expect([CLOSE.tooSlow, 1006]).toContain(await ana.closed);
     // The user's next socket is served as usual.

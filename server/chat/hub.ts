@@ -31,8 +31,10 @@ interface Connection {
   /** The frames in hand, answered one after the other. */
   queue: Promise<void>;
   alive: boolean;
-  /** Closed for falling behind: nothing more is sent. */
+  /** Closed by the service (fell behind, or flooded): nothing more is sent or read. */
   slow: boolean;
+  /** Past twice the frame budget: nothing more is read, and it is closed after its answers in hand. */
+  flooded: boolean;
 }
 
 /** What the hub needs. */
@@ -84,13 +86,18 @@ export function createHub(deps: HubDeps): Hub {
 
   // A socket whose reader stopped would keep every frame for it in this process's memory: past the
   // ceiling it is closed (the close frame waits behind what is queued) and cut soon after.
-  const tooSlow = (c: Connection) => {
+  // A socket closed by the service: nothing more is sent or read, and it is cut soon after.
+  const closeFor = (c: Connection, code: number, reason: string) => {
     c.slow = true;
-    log.warn({ user: c.session.user.id, buffered: c.socket.bufferedAmount }, "chat: slow socket closed");
-    c.socket.close(CLOSE.tooSlow, "too slow");
+    log.warn(
+      { user: c.session.user.id, buffered: c.socket.bufferedAmount },
+      `chat: socket closed, ${reason}`,
+    );
+    c.socket.close(code, reason);
     setTimeout(() => c.socket.terminate(), CLOSE_WAIT_MS).unref();
     drop(c);
   };
+  const tooSlow = (c: Connection) => closeFor(c, CLOSE.tooSlow, "too slow");
   const send = (c: Connection, frame: string) => {
     if (c.slow || c.socket.readyState !== c.socket.OPEN) return;
     c.socket.send(frame);
@@ -265,13 +272,25 @@ export function createHub(deps: HubDeps): Hub {
         queue: Promise.resolve(),
         alive: true,
         slow: false,
+        flooded: false,
       };
       connections.add(c);
       c.unsubscribeRooms = fanout.subscribe(ROOMS_TOPIC, (pushed) => send(c, pushed));
       socket.on("message", (data, isBinary) => {
+        if (c.slow || c.flooded) return;
         // Counted when it arrives, whatever it holds. Over the budget only its request id is kept
-        // (not the frame), and the refusal waits its turn so that answers keep the requests' order.
-        if (!budget.take(session.user.id)) {
+        // (not the frame), and the refusal waits its turn so that answers keep the requests' order;
+        // past twice the budget the socket is closed, and what else it brought is not read.
+        const within = budget.take(session.user.id);
+        if (within === "flood") {
+          // Closed once the answers already in hand are sent.
+          c.flooded = true;
+          c.queue = c.queue.then(() => {
+            if (connections.has(c)) closeFor(c, CLOSE.tooManyFrames, "too many frames");
+          });
+          return;
+        }
+        if (within === "over") {
           const read = isBinary ? null : readClientFrame(text(data));
           const id = read === null ? null : read.ok ? read.frame.id : read.id;
           c.queue = c.queue.then(() => {

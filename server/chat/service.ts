@@ -141,6 +141,11 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
               ...errorBody("rate_limited"),
             }),
           });
+        // A client past the limit loses its connection with the refusal: each further try costs it a
+        // new connection, so a flood takes less of the server's time from everyone else.
+        auth.addHook("onSend", async (_request, reply) => {
+          if (reply.statusCode === 429) reply.header("connection", "close");
+        });
         registerSignIn(auth, {
           settings: options,
           store,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { CLOSE, SUBPROTOCOL } from "../../common/chat/protocol";
+import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "../testing/chatTestkit";
 import { startCleanup } from "./cleanup";
 import type { ChatLimits } from "./limits";
 import { PROVIDER_DEFAULTS } from "./providers";
@@ -8,7 +9,6 @@ import { storeFile } from "./service";
 import { SIGNIN_MS } from "./sessions";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
-import { ChatClient, removeDir, startChat, type TestChat, tempDir, testClock } from "./testkit";
 
 const running: TestChat[] = [];
 const dirs: string[] = [];

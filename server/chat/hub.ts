@@ -84,9 +84,8 @@ export function createHub(deps: HubDeps): Hub {
   const budget = frameBudget(limits.framesPer10s, BUDGET_WINDOW_MS, now);
   let closing = false;
 
-  // A socket whose reader stopped would keep every frame for it in this process's memory: past the
-  // ceiling it is closed (the close frame waits behind what is queued) and cut soon after.
-  // A socket closed by the service: nothing more is sent or read, and it is cut soon after.
+  // A socket closed by the service: nothing more is sent or read, and it is cut soon after (its close
+  // frame waits behind what is queued for it).
   const closeFor = (c: Connection, code: number, reason: string) => {
     c.slow = true;
     log.warn(
@@ -97,6 +96,8 @@ export function createHub(deps: HubDeps): Hub {
     setTimeout(() => c.socket.terminate(), CLOSE_WAIT_MS).unref();
     drop(c);
   };
+  // A socket whose reader stopped would keep every frame for it in this process's memory: past the
+  // ceiling it is closed.
   const tooSlow = (c: Connection) => closeFor(c, CLOSE.tooSlow, "too slow");
   const send = (c: Connection, frame: string) => {
     if (c.slow || c.socket.readyState !== c.socket.OPEN) return;

@@ -5,7 +5,7 @@ import { wholeNumber } from "../limits";
 
 /** What the chat service allows before it refuses or closes. */
 export interface ChatLimits {
-  /** Sign-in requests and socket openings per client address and minute (CHAT_RATE_LIMIT); 0: no limit. */
+  /** Requests to /auth/* (sign-in) per client address and minute; sockets are held by their own caps (CHAT_RATE_LIMIT); 0: no limit. */
   requestsPerMinute: number;
   /** Characters in a sign-in's return address (CHAT_RETURN_TO_MAX). */
   returnToMax: number;

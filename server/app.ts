@@ -20,6 +20,7 @@ import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
 import { registerReplyFile } from "./replyFile";
 import { registerStaticSite } from "./staticSite";
+import { registerStats } from "./stats";
 import { registerUpdateEndpoint } from "./updateEndpoint";
 import { refuseInsideWebRoot } from "./webRootGuard";
 
@@ -46,6 +47,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Which proxies in front may name the client (Fastify's trustProxy; default none). */
   trustProxy?: FastifyServerOptions["trustProxy"];
+  /** The organiser's statistics page (server/stats.ts); it does not exist without a token. */
+  stats?: { token: string; saveEveryMs?: number };
 }
 
 /** The app's mount path for an edition. */
@@ -106,6 +109,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
 
+  // The statistics page, fed by the update endpoint as it writes each line.
+  const onLogged = options.stats
+    ? await registerStats(app, {
+        ...options.stats,
+        prefix,
+        edition: options.edition,
+        logDir,
+        dataDir: options.dataDir,
+        distDir: options.distDir,
+        report,
+      })
+    : undefined;
+
   // The update endpoint and the reply file answer any origin (the native shells' pages).
   await app.register(
     async (local) => {
@@ -118,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         requestsPerSecond: limits.updateRequestsPerSecond,
         fieldMax: limits.logFieldMax,
         freeFloorBytes: limits.freeFloorBytes,
+        onLogged,
       });
       registerReplyFile(local, {
         url: "/UpdateDataConfs.json",

@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     log,
     limits: readLimits(process.env),
     trustProxy: readTrustProxy(process.env),
+    // The organiser's statistics page, only with a token; the token is never logged.
+    stats: process.env.STATS_TOKEN ? { token: process.env.STATS_TOKEN } : undefined,
     chat: chatSettings && { ...chatSettings, limits: readChatLimits(process.env) },
   });
   await app.listen({ port: settings.port, host: settings.host });

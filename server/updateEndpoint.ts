@@ -1,6 +1,7 @@
 // The update endpoint: notes every update request in a log file of its own, then sends the phone on
 // to the reply file beside it. The log never fails a request.
 
+import { basename } from "node:path";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorText } from "../common/errorText";
@@ -24,6 +25,8 @@ export interface UpdateEndpointOptions {
   fieldMax: number;
   /** Free bytes the disk keeps: below them no log line is written (the chat store keeps its room). */
   freeFloorBytes: number;
+  /** Told each log file written: its name and its line. */
+  onLogged?: (name: string, line: string) => void;
 }
 
 /** The address the endpoint sends the phone on to, beside itself. */
@@ -70,7 +73,12 @@ export async function registerUpdateEndpoint(
         );
       } else {
         try {
-          await writeLogFile(options.logDir, micros, (at) => logLine(at, facts, options.fieldMax));
+          let line = "";
+          const path = await writeLogFile(options.logDir, micros, (at) => {
+            line = logLine(at, facts, options.fieldMax);
+            return line;
+          });
+          options.onLogged?.(basename(path), line);
         } catch (error) {
           tell("lost", `update log line lost: ${errorText(error)}`);
         }

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { lineInstallId, platformTag } from "../server/audience/logLine";
 import { logFileName, logLine } from "../server/updateLog";
-import { lineInstallId, platformTag, summarise } from "./logSummary";
+import { summarise } from "./logSummary";
 
 /** A log file as the endpoint writes it. */
 const file = (micros: number, name?: string) => ({

@@ -1,7 +1,8 @@
 // Summary of an update log directory: requests and install ids per day, install ids per platform.
 // Pure: takes the files' names and lines, gives the figures and their text.
 
-import { buenosAiresTime, CUT_MARK } from "../server/updateLog";
+import { lineInstallId, nameMicros, platformTag } from "../server/audience/logLine";
+import { buenosAiresTime } from "../server/updateLog";
 
 /** One log file as read from disk. */
 export interface LogFile {
@@ -32,45 +33,6 @@ export interface Summary {
   days: DaySummary[];
   /** Distinct install ids per platform tag, most first. */
   platforms: { platform: string; installs: number }[];
-}
-
-const NAME = /^0\.(\d{6})00 (\d+)\.txt$/;
-
-/** The clock reading a log file's name stands for, or null for another file. */
-export function nameMicros(name: string): number | null {
-  const match = NAME.exec(name);
-  return match ? Number(match[2]) * 1_000_000 + Number(match[1]) : null;
-}
-
-/** A line's time field, month/day/year hours:minutes:seconds am or pm, and the comma after it. */
-const TIME = /^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [ap]m,/;
-
-/**
- * The install id of a line: the text after its last comma, unescaped (a cut id keeps its mark), or
- * null when the line is not one whole log line: no time, fewer than five fields, a line end, or a
- * backslash that starts no escape.
- */
-export function lineInstallId(line: string): string | null {
-  if (!TIME.test(line) || line.split(",").length < 5 || /[\r\n]/.test(line)) return null;
-  let whole = true;
-  const id = line
-    .slice(line.lastIndexOf(",") + 1)
-    .replace(
-      /\\(?:x([0-9a-f]{2})|u([0-9a-f]{4})|(\.\.\.$)|)/g,
-      (_all, x?: string, u?: string, cut?: string) => {
-        if (x || u) return String.fromCharCode(Number.parseInt((x ?? u) as string, 16));
-        if (cut) return CUT_MARK;
-        whole = false;
-        return "";
-      },
-    );
-  return whole ? id : null;
-}
-
-/** The platform tag at the end of an install id ("android" of "0.10.2_android"), or "(none)". */
-export function platformTag(id: string): string {
-  const tag = /_([A-Za-z][A-Za-z0-9]*)$/.exec(id);
-  return tag ? tag[1] : "(none)";
 }
 
 /** The Buenos Aires day of a clock reading, YYYY-MM-DD. */

@@ -1,0 +1,69 @@
+// Local hours of a time zone: the audience figures are counted per hour and day as the congress's
+// own clock shows them, whatever zone the server runs in.
+
+/** The zone the figures use when an edition names none. */
+export const DEFAULT_TIME_ZONE = "America/Argentina/Buenos_Aires";
+
+const SECONDS_PER_HOUR = 3600;
+/** Every zone's offset changes on a quarter of an hour of UTC, so one offset holds for each quarter. */
+const BLOCK = 900;
+
+/** A zone's clock: an instant's local hour, as a count of hours since 1970-01-01 00:00 local time. */
+export interface ZoneClock {
+  readonly timeZone: string;
+  /** The local hour an instant (seconds since 1970, UTC) falls in. */
+  localHour(seconds: number): number;
+}
+
+/** Whether a text names a time zone this runtime knows. */
+export function knownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The clock of a named zone; throws a plain message for a zone that does not exist. */
+export function zoneClock(timeZone: string): ZoneClock {
+  if (!knownTimeZone(timeZone)) throw new Error(`unknown time zone "${timeZone}"`);
+  const format = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+  });
+  const offsets = new Map<number, number>();
+  const offsetAt = (block: number): number => {
+    let offset = offsets.get(block);
+    if (offset === undefined) {
+      const parts: Record<string, number> = {};
+      for (const part of format.formatToParts(new Date(block * BLOCK * 1000)))
+        if (part.type !== "literal") parts[part.type] = Number(part.value);
+      const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute) / 1000;
+      offset = local - block * BLOCK;
+      offsets.set(block, offset);
+    }
+    return offset;
+  };
+  return {
+    timeZone,
+    localHour(seconds) {
+      return Math.floor((seconds + offsetAt(Math.floor(seconds / BLOCK))) / SECONDS_PER_HOUR);
+    },
+  };
+}
+
+/** A local hour as its day, "YYYY-MM-DD". */
+export function hourDay(hour: number): string {
+  return new Date(hour * SECONDS_PER_HOUR * 1000).toISOString().slice(0, 10);
+}
+
+/** A local hour as its day and hour, "YYYY-MM-DD HH:00". */
+export function hourText(hour: number): string {
+  return `${new Date(hour * SECONDS_PER_HOUR * 1000).toISOString().slice(0, 13).replace("T", " ")}:00`;
+}

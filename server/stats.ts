@@ -1,0 +1,173 @@
+// The organiser's statistics page under the edition (`<mount>stats/`), only when STATS_TOKEN is set.
+// The token comes as a bearer header, or once through a small sign-in form that leaves a cookie
+// derived from it (never the token itself). The figures come from the update log's tally, which this
+// server feeds as it writes each log line and catches up from the files at start.
+
+import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { errorText } from "../common/errorText";
+import { audienceFigures } from "./audience/figures";
+import { catchUp, loadTally, saveTally } from "./audience/folder";
+import { audienceCsv, audiencePage, pagePolicy } from "./audience/page";
+import { editionPublishes } from "./audience/publishes";
+import { DEFAULT_TIME_ZONE, knownTimeZone, zoneClock } from "./audience/zone";
+
+export interface StatsOptions {
+  /** The organiser's token. */
+  token: string;
+  /** Where the page answers: the edition's mount path. */
+  prefix: string;
+  edition: string;
+  /** This server's update log folder. */
+  logDir: string;
+  /** The data folder, which holds the publish records. */
+  dataDir: string;
+  /** The built web root, whose settings name the congress's time zone. */
+  distDir: string;
+  /** How often the tally is stored while it changes, in milliseconds. */
+  saveEveryMs?: number;
+  report(line: string): void;
+}
+
+/** What the update endpoint tells the page: each log file as it is written. */
+export type LogFeed = (name: string, line: string) => void;
+
+const COOKIE = "qiv_stats";
+/** Sign-in and page views per client address and minute. */
+const VIEWS_PER_MINUTE = 30;
+
+/** The congress's time zone, as the built edition's settings name it. */
+export function editionTimeZone(distDir: string): string {
+  try {
+    const config = JSON.parse(readFileSync(join(distDir, "local", "Config"), "utf8")) as {
+      customize?: { timeZone?: unknown };
+    };
+    const zone = config.customize?.timeZone;
+    if (typeof zone === "string" && knownTimeZone(zone)) return zone;
+  } catch {
+    // No settings to read: the default zone.
+  }
+  return DEFAULT_TIME_ZONE;
+}
+
+const digest = (text: string) => createHash("sha256").update(text).digest();
+
+/** Whether two texts are equal, in a time that does not depend on where they differ. */
+function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** The sign-in form, with a line above it when a token was refused. */
+function signInPage(refused: boolean): string {
+  return (
+    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">` +
+    `<title>Estadísticas</title></head><body><main><h1>Estadísticas</h1>` +
+    (refused ? `<p role="alert">La clave no es correcta.</p>` : "") +
+    `<form method="post"><label for="token">Clave de organizador</label> ` +
+    `<input id="token" name="token" type="password" autocomplete="current-password" required> ` +
+    `<button type="submit">Entrar</button></form></main></body></html>`
+  );
+}
+
+/** Headers of every answer at the address: never cached, never framed, never indexed. */
+function guard(reply: FastifyReply, policy: string): FastifyReply {
+  return reply.headers({
+    "cache-control": "no-store",
+    "content-security-policy": policy,
+    "x-frame-options": "DENY",
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "x-robots-tag": "noindex",
+  });
+}
+
+const FORM_POLICY = "default-src 'none'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+/** Registers the page and gives the feed the update endpoint calls for each line it writes. */
+export async function registerStats(app: FastifyInstance, options: StatsOptions): Promise<LogFeed> {
+  const clock = zoneClock(editionTimeZone(options.distDir));
+  const tally = await loadTally(options.logDir, clock);
+  const ready = catchUp(options.logDir, tally).catch((error: unknown) => {
+    options.report(`statistics: the update logs could not all be read: ${errorText(error)}`);
+  });
+  // The tally is stored while it changes and at the stop; lost, it is rebuilt from the files.
+  let saved = tally.changes;
+  const save = async () => {
+    if (tally.changes === saved) return;
+    saved = tally.changes;
+    tally.settle();
+    await saveTally(options.logDir, tally).catch((error: unknown) =>
+      options.report(`statistics: the tally could not be stored: ${errorText(error)}`),
+    );
+  };
+  const timer = setInterval(() => void ready.then(save), options.saveEveryMs ?? 30_000);
+  timer.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    await ready;
+    await save();
+  });
+
+  const cookieValue = createHmac("sha256", options.token).update("statistics page").digest("base64url");
+  const base = `${options.prefix}stats/`;
+  const signedIn = (request: FastifyRequest): boolean => {
+    const header = request.headers.authorization;
+    if (typeof header === "string" && /^Bearer /i.test(header))
+      return sameSecret(header.slice(7).trim(), options.token);
+    const cookie = request.cookies[COOKIE];
+    return typeof cookie === "string" && sameSecret(cookie, cookieValue);
+  };
+  const figures = async () => {
+    await ready;
+    return audienceFigures([tally.view()], clock, await editionPublishes(options.dataDir, options.edition));
+  };
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
+    await scope.register(rateLimit, { max: VIEWS_PER_MINUTE, timeWindow: 60_000 });
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 4096 },
+      (_request, body, done) => done(null, new URLSearchParams(body as string)),
+    );
+    scope.get(`${options.prefix}stats`, async (_request, reply) => reply.redirect(base, 301));
+    scope.get(base, async (request, reply) => {
+      if (!signedIn(request))
+        return guard(reply, FORM_POLICY).code(401).type("text/html; charset=utf-8").send(signInPage(false));
+      const page = audiencePage(await figures(), {
+        title: options.edition,
+        made: `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+        csv: "audience.csv",
+      });
+      return guard(reply, pagePolicy()).type("text/html; charset=utf-8").send(page);
+    });
+    scope.get(`${base}audience.csv`, async (request, reply) => {
+      if (!signedIn(request))
+        return guard(reply, FORM_POLICY).code(401).type("text/plain; charset=utf-8").send("");
+      return guard(reply, FORM_POLICY)
+        .type("text/csv; charset=utf-8")
+        .header("content-disposition", `attachment; filename="${options.edition}-audiencia.csv"`)
+        .send(audienceCsv(await figures()));
+    });
+    scope.post(base, async (request, reply) => {
+      const given = request.body instanceof URLSearchParams ? (request.body.get("token") ?? "") : "";
+      if (!sameSecret(given, options.token))
+        return guard(reply, FORM_POLICY).code(401).type("text/html; charset=utf-8").send(signInPage(true));
+      reply.setCookie(COOKIE, cookieValue, {
+        path: base,
+        httpOnly: true,
+        sameSite: "strict",
+        secure: request.protocol === "https",
+      });
+      return guard(reply, FORM_POLICY).redirect(base, 303);
+    });
+  });
+  return (name, line) => {
+    tally.add(name, line);
+  };
+}

@@ -1,0 +1,115 @@
+/**
+ * Writes the audience report: one self-contained HTML page with charts and tables, and a CSV of the
+ * daily and hourly figures beside it.
+ *
+ *   npm run logs:report                              the logs under DATA_DIR (default data/)
+ *   npm run logs:report -- DIR ... --out report.html  the log files of each DIR (and its instance
+ *                                                      folders), read as one
+ *
+ * Options: --edition NAME (whose time zone and publish records count; default EDITION or varn2014),
+ * --time-zone ZONE (instead of the edition's), --since TIME (a publish to follow, ISO 8601 or seconds
+ * since 1970; default the edition's publish records under DATA_DIR).
+ */
+import { existsSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { errorText } from "../common/errorText";
+import { updateLogDir } from "../server/app";
+import { audienceFigures } from "../server/audience/figures";
+import { folderTallies, withInstanceFolders } from "../server/audience/folder";
+import { audienceCsv, audiencePage } from "../server/audience/page";
+import { editionPublishes } from "../server/audience/publishes";
+import { zoneClock } from "../server/audience/zone";
+import { editionTimeZone } from "../server/stats";
+import { isMainModule, runTool } from "./cli";
+
+const ROOT = resolve(import.meta.dirname, "..");
+
+const USAGE =
+  "usage: logs:report [DIR ...] [--out report.html] [--edition NAME] [--time-zone ZONE] [--since TIME]";
+
+/** The command's arguments. */
+export interface ReportArgs {
+  dirs: string[];
+  out: string;
+  edition: string;
+  timeZone?: string;
+  since?: number;
+}
+
+/** A publish time as given: ISO 8601 or seconds since 1970. */
+function readTime(text: string): number {
+  if (/^\d+$/.test(text)) return Number(text);
+  const millis = Date.parse(text);
+  if (Number.isNaN(millis))
+    throw new Error(`--since "${text}" is not a time (ISO 8601 or seconds since 1970)`);
+  return Math.floor(millis / 1000);
+}
+
+export function readReportArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: string): ReportArgs {
+  let parsed: ReturnType<typeof parse>;
+  const parse = () =>
+    parseArgs({
+      args: argv,
+      allowPositionals: true,
+      strict: true,
+      options: {
+        out: { type: "string" },
+        edition: { type: "string" },
+        "time-zone": { type: "string" },
+        since: { type: "string" },
+      },
+    });
+  try {
+    parsed = parse();
+  } catch (error) {
+    throw new Error(`${errorText(error)}\n${USAGE}`);
+  }
+  const { values, positionals } = parsed;
+  const dirs = positionals.length > 0 ? positionals : [updateLogDir(env.DATA_DIR || "data")];
+  return {
+    dirs: dirs.map((dir) => resolve(cwd, dir)),
+    out: resolve(cwd, values.out ?? "report.html"),
+    edition: values.edition ?? (env.EDITION || "varn2014"),
+    timeZone: values["time-zone"],
+    since: values.since === undefined ? undefined : readTime(values.since),
+  };
+}
+
+/** Reads the folders, brings their tallies up to date, and writes the page and the CSV. */
+export async function writeReport(args: ReportArgs, dataDir: string): Promise<string> {
+  for (const dir of args.dirs) if (!existsSync(dir)) throw new Error(`${dir}: no such log folder`);
+  const clock = zoneClock(args.timeZone ?? editionTimeZone(resolve(ROOT, "editions", args.edition)));
+  const tallies = await folderTallies(await withInstanceFolders(args.dirs), clock);
+  const publishes = args.since !== undefined ? [args.since] : await editionPublishes(dataDir, args.edition);
+  const figures = audienceFigures(
+    tallies.map((tally) => tally.view()),
+    clock,
+    publishes,
+  );
+  const csv = args.out.replace(/\.html?$/i, "") + ".csv";
+  await writeFile(
+    args.out,
+    audiencePage(figures, {
+      title: args.edition,
+      made: `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+      csv: csv.slice(csv.lastIndexOf("/") + 1),
+    }),
+  );
+  await writeFile(csv, audienceCsv(figures));
+  return (
+    `${args.out} and ${csv}: ${figures.requests} update requests, ${figures.installs} install ids` +
+    (figures.malformed > 0 ? `, ${figures.malformed} malformed log files` : "") +
+    (figures.skipped > 0 ? `, ${figures.skipped} other files` : "") +
+    "\n"
+  );
+}
+
+async function main(): Promise<void> {
+  const cwd = process.env.INIT_CWD ?? process.cwd();
+  const args = readReportArgs(process.argv.slice(2), process.env, cwd);
+  process.stdout.write(await writeReport(args, resolve(cwd, process.env.DATA_DIR || "data")));
+}
+
+if (isMainModule(import.meta.url)) void runTool(main);

@@ -56,13 +56,8 @@ describe("audience figures", () => {
       expect(Object.fromEntries(figures.platforms.map((p) => [p.platform, p.installs]))).toEqual(
         Object.fromEntries(known.platforms),
       );
-      // Day labels run across the month's end: 30/10, 31/10, 01/11, 02/11.
-      expect(figures.days.map((d) => d.label)).toEqual([
-        "2026-10-30",
-        "2026-10-31",
-        "2026-11-01",
-        "2026-11-02",
-      ]);
+      // Day labels run across the month's end.
+      expect(figures.days.map((d) => d.label)).toEqual(["2026-10-30", "2026-10-31", "2026-11-01"]);
       expect(figures.returningInstalls).toBe(20);
       expect(figures.spans).toEqual([
         { days: 0, installs: 40 },

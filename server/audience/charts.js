@@ -21,6 +21,20 @@
     WWWW: ["domingo", "lunes", "martes", "miércoles", "jueves", "viernes", "sábado"],
     WWW: ["dom", "lun", "mar", "mié", "jue", "vie", "sáb"],
   };
+  const two = (n) => String(n).padStart(2, "0");
+  const dayText = (date) => `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}`;
+  // Ticks: a day's start shows its date, other hours their hour.
+  const hourTicks = (_u, splits) =>
+    splits.map((ts) => {
+      const date = new Date(ts * 1000);
+      return date.getUTCHours() === 0 ? dayText(date) : `${date.getUTCHours()} h`;
+    });
+  const dayTicks = (_u, splits) => splits.map((ts) => dayText(new Date(ts * 1000)));
+  const HOUR = 3600;
+  const hourAxis = {
+    values: hourTicks,
+    incrs: [HOUR, 2 * HOUR, 3 * HOUR, 6 * HOUR, 12 * HOUR, 24 * HOUR, 48 * HOUR, 168 * HOUR],
+  };
   const common = (height) => ({
     height,
     tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), "Etc/UTC"),
@@ -44,7 +58,7 @@
     {
       ...common(240),
       scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
-      axes: [{ values: "{DD}/{MM}" }, { label: "Instalaciones" }],
+      axes: [{ values: dayTicks, incrs: [24 * HOUR, 48 * HOUR, 168 * HOUR] }, { label: "Instalaciones" }],
       series: [
         { label: "Día", value: "{DD}/{MM}/{YYYY}" },
         { label: "Vuelven", fill: "#b4451f", stroke: "#b4451f", paths: bars, points: { show: false } },
@@ -58,7 +72,7 @@
     {
       ...common(240),
       scales: { x: { time: true } },
-      axes: [{}, { label: "Por hora" }],
+      axes: [hourAxis, { label: "Por hora" }],
       series: [
         { label: "Hora", value: "{DD}/{MM} {HH}:00" },
         { label: "Consultas", stroke: "#1f5fa8", width: 2 },
@@ -72,7 +86,7 @@
     {
       ...common(220),
       scales: { x: { time: true }, y: { range: [0, 100] } },
-      axes: [{}, { label: "% de las activas", values: (_u, ticks) => ticks.map((t) => `${t} %`) }],
+      axes: [hourAxis, { label: "% de las activas", values: (_u, ticks) => ticks.map((t) => `${t} %`) }],
       series: [
         { label: "Hora", value: "{DD}/{MM} {HH}:00" },
         { label: "Recibieron la actualización", stroke: "#7a3d8c", fill: "rgba(122,61,140,0.15)", width: 2 },

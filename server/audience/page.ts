@@ -22,7 +22,8 @@ h1{font-size:1.4em;margin:.2em 0}h2{font-size:1.15em;margin:1.4em 0 .4em}
 @media (max-width:700px){.pair{grid-template-columns:minmax(0,1fr)}}
 .chart{min-height:220px}
 table{border-collapse:collapse;font-variant-numeric:tabular-nums;width:100%}
-th,td{border-bottom:1px solid #ddd;padding:3px 6px;text-align:right}th:first-child,td:first-child{text-align:left}
+th,td{border-bottom:1px solid #ddd;padding:3px 4px;text-align:right}
+@media (max-width:420px){table{font-size:13px}}th:first-child,td:first-child{text-align:left;white-space:nowrap}
 .scroll{max-height:320px;overflow:auto}
 .note{color:#4a4a4a;font-size:.9em}
 svg text{font:12px system-ui,sans-serif}

@@ -1,0 +1,85 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { TALLY_FILE } from "../server/audience/folder";
+import { ROOT } from "../server/root";
+import { knownFigures, writeAudienceLogs } from "../server/testing/audienceLogs";
+import { readReportArgs, writeReport } from "./logReport";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), "report-"));
+  dirs.push(dir);
+  return dir;
+};
+
+describe("logs:report", () => {
+  it("reads its arguments: folders, the page's name, the edition, a zone, a publish time", () => {
+    const args = readReportArgs(
+      ["a", "b", "--out", "x.html", "--edition", "rad2015", "--since", "2026-10-30T12:00:00Z"],
+      {},
+      "/w",
+    );
+    expect(args).toEqual({
+      dirs: ["/w/a", "/w/b"],
+      out: "/w/x.html",
+      edition: "rad2015",
+      timeZone: undefined,
+      since: Date.UTC(2026, 9, 30, 12) / 1000,
+    });
+    expect(readReportArgs([], { DATA_DIR: "/d", EDITION: "e" }, "/w")).toMatchObject({
+      dirs: ["/d/logs/update"],
+      out: "/w/report.html",
+      edition: "e",
+    });
+    expect(() => readReportArgs(["--nope"], {}, "/w")).toThrow(/usage: logs:report/);
+    expect(() => readReportArgs(["--since", "soon"], {}, "/w")).toThrow(/--since "soon" is not a time/);
+  });
+
+  it("writes one page and one CSV over several instance folders read as one", async () => {
+    const dir = tempDir();
+    const plan = { installs: 40, days: 2, year: 2026, month: 10, day: 30 };
+    writeAudienceLogs(join(dir, "logs", "a"), plan);
+    writeAudienceLogs(join(dir, "logs", "b"), { ...plan, installs: 10 });
+    const out = join(dir, "report.html");
+    const said = await writeReport({ dirs: [join(dir, "logs")], out, edition: "varn2014" }, dir);
+    const known = knownFigures(plan);
+    const both = known.requests + knownFigures({ ...plan, installs: 10 }).requests;
+    // The second folder's install ids are the first ten of the first folder's.
+    expect(said).toContain(`${both} update requests, 40 install ids`);
+    const page = readFileSync(out, "utf8");
+    expect(page).toMatch(/^<!doctype html><html lang="es">/);
+    expect(page).not.toMatch(/<(?:script|link|img)[^>]+(?:src|href)=/);
+    expect(page).toContain('href="report.csv"');
+    const csv = readFileSync(join(dir, "report.csv"), "utf8").trim().split("\n");
+    expect(csv.filter((row) => row.startsWith("dia,"))).toHaveLength(known.days.size);
+    expect(existsSync(join(dir, "logs", "a", TALLY_FILE))).toBe(true);
+  });
+
+  it("says plainly when a folder is missing or a zone unknown", () => {
+    const run = (...args: string[]) => {
+      try {
+        execFileSync(
+          process.execPath,
+          [join(ROOT, "node_modules/tsx/dist/cli.mjs"), "tools/logReport.ts", ...args],
+          {
+            cwd: ROOT,
+            env: { ...process.env, INIT_CWD: tempDir() },
+            stdio: "pipe",
+          },
+        );
+        return "";
+      } catch (error) {
+        return String((error as { stderr: Buffer }).stderr);
+      }
+    };
+    expect(run("nowhere")).toMatch(/nowhere: no such log folder/);
+    const dir = tempDir();
+    expect(run(dir, "--time-zone", "Mars/Olympus")).toMatch(/unknown time zone "Mars\/Olympus"/);
+  });
+});

@@ -100,19 +100,24 @@ async function pageRatio(
   }
 }
 
+/** How many times the folders are summarised, and how many rounds the page gets. */
+export interface AudienceCounts {
+  runs: number;
+  rounds: number;
+}
+
 /** The audience rows. */
 export async function audienceRows(
   webRoot: string,
-  quick: boolean,
+  counts: AudienceCounts,
   say: (line: string) => void,
 ): Promise<Row[]> {
   const small = logFolder(50_000, say);
   const large = logFolder(200_000, say);
-  const runs = quick ? 1 : 3;
-  const smallTime = await fromScratch(small, runs);
-  const largeTime = await fromScratch(large, runs);
+  const smallTime = await fromScratch(small, counts.runs);
+  const largeTime = await fromScratch(large, counts.runs);
   const scale = largeTime / smallTime;
-  const page = await pageRatio(webRoot, quick ? 2 : 5);
+  const page = await pageRatio(webRoot, counts.rounds);
   return [
     {
       measure: "audience: 200,000 log files summarised from scratch",

@@ -16,6 +16,7 @@ import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { buildServer, mountPath } from "../server/app";
 import { buildApp } from "../tools/build";
+import { type AudienceCounts, audienceRows } from "./audience";
 import { launchBrowser } from "./browser";
 import { bundleRows } from "./bundle";
 import { runChatBench } from "./chat";
@@ -42,6 +43,7 @@ interface Counts {
   growth: ScreenTiming & { rounds: number };
   underLoad: ScreenTiming;
   floods: FloodSettings;
+  audience: AudienceCounts;
 }
 
 const FULL: Counts = {
@@ -50,6 +52,7 @@ const FULL: Counts = {
   growth: { samples: 9, warmUpMs: 30, batchMs: 2, rounds: 15 },
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
+  audience: { runs: 3, rounds: 5 },
 };
 const QUICK: Counts = {
   startup: { pairs: 6, warmUp: 1 },
@@ -57,6 +60,7 @@ const QUICK: Counts = {
   growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 5 },
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
+  audience: { runs: 1, rounds: 2 },
 };
 
 function say(line: string): void {
@@ -107,6 +111,7 @@ const GROUPS: readonly Group[] = [
     name: "floods",
     run: async (b) => runFloodBench(await b.webRoot(), b.work, b.counts.floods, say),
   },
+  { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
 ];
 
 /** The command line, read once. */

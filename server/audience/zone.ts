@@ -2,7 +2,7 @@
 // own clock shows them, whatever zone the server runs in.
 
 /** The zone the figures use when an edition names none. */
-export const DEFAULT_TIME_ZONE = "America/Argentina/Buenos_Aires";
+export const DEFAULT_TIME_ZONE = "America/Buenos_Aires";
 
 const SECONDS_PER_HOUR = 3600;
 /** Every zone's offset changes on a quarter of an hour of UTC, so one offset holds for each quarter. */

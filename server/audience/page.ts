@@ -23,7 +23,8 @@ h1{font-size:1.4em;margin:.2em 0}h2{font-size:1.15em;margin:1.4em 0 .4em}
 .chart{min-height:220px}
 table{border-collapse:collapse;font-variant-numeric:tabular-nums;width:100%}
 th,td{border-bottom:1px solid #ddd;padding:3px 4px;text-align:right}
-@media (max-width:420px){table{font-size:13px}}th:first-child,td:first-child{text-align:left;white-space:nowrap}
+@media (max-width:420px){table{font-size:13px}}th:first-child,td:first-child{text-align:left}td:first-child{white-space:nowrap}
+.wide{overflow-x:auto;max-width:100%}
 .scroll{max-height:320px;overflow:auto}
 .note{color:#4a4a4a;font-size:.9em}
 svg text{font:12px system-ui,sans-serif}
@@ -49,8 +50,8 @@ function table(head: string[], rows: (string | number)[][], caption: string): st
   const cells = (row: (string | number)[], tag: string) =>
     `<tr>${row.map((cell) => `<${tag}>${esc(typeof cell === "number" ? number.format(cell) : cell)}</${tag}>`).join("")}</tr>`;
   return (
-    `<table><caption class="note">${esc(caption)}</caption><thead>${cells(head, "th")}</thead>` +
-    `<tbody>${rows.map((row) => cells(row, "td")).join("")}</tbody></table>`
+    `<div class="wide"><table><caption class="note">${esc(caption)}</caption><thead>${cells(head, "th")}</thead>` +
+    `<tbody>${rows.map((row) => cells(row, "td")).join("")}</tbody></table></div>`
   );
 }
 

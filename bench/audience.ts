@@ -2,7 +2,7 @@
 // many at a time), and the statistics page's answer after 10,000 new requests against its answer
 // with none. The large log folders are generated once outside the checkout and reused by later runs.
 
-import { existsSync, mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, updateLogDir } from "../server/app";
@@ -17,7 +17,7 @@ const MARK = ".complete";
 
 /** A folder of exactly `count` generated log files, made once and kept for later runs. */
 function logFolder(count: number, say: (line: string) => void): string {
-  const dir = join(tmpdir(), "congress-bench-audience", String(count));
+  const dir = join(tmpdir(), "congress-bench-audience-2", String(count));
   if (existsSync(join(dir, MARK))) return dir;
   say(`  generating ${count} log files in ${dir} (kept for later runs)...`);
   rmSync(dir, { recursive: true, force: true });
@@ -31,6 +31,8 @@ function writeFolder(dir: string, count: number): void {
   const files = planFiles({ ...PLAN, installs: Math.ceil(count / 1.8) }).slice(0, count);
   if (files.length < count) throw new Error(`the plan gives ${files.length} files, not ${count}`);
   for (const file of files) writeFileSync(join(dir, file.name), file.line);
+  const written = readdirSync(dir).filter((name) => !name.startsWith(".")).length;
+  if (written !== count) throw new Error(`${dir} holds ${written} log files, not ${count}: names repeat`);
 }
 
 /** Seconds to summarise a folder from scratch (its stored tally removed first); the best of some runs. */

@@ -11,8 +11,8 @@
  * since 1970; default the edition's publish records under DATA_DIR).
  */
 import { existsSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
-import { resolve } from "node:path";
+import { mkdir, writeFile } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText } from "../common/errorText";
 import { updateLogDir } from "../server/app";
@@ -88,7 +88,8 @@ export async function writeReport(args: ReportArgs, dataDir: string): Promise<st
     clock,
     publishes,
   );
-  const csv = args.out.replace(/\.html?$/i, "") + ".csv";
+  const csv = `${args.out.replace(/\.html?$/i, "")}.csv`;
+  await mkdir(dirname(args.out), { recursive: true });
   await writeFile(
     args.out,
     audiencePage(figures, {

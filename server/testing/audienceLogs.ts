@@ -34,7 +34,7 @@ export function installId(i: number): string {
 export function planFiles(plan: AudiencePlan): { micros: number; name: string; line: string }[] {
   const files: { micros: number; name: string; line: string }[] = [];
   const at = (day: number, hour: number, i: number) =>
-    Date.UTC(plan.year, plan.month - 1, plan.day + day, hour + 3, i % 60, (i * 7) % 60) * 1000 + (i % 1000);
+    Date.UTC(plan.year, plan.month - 1, plan.day + day, hour + 3, i % 60, (i * 7) % 60) * 1000 + i;
   const push = (micros: number, i: number) =>
     files.push({
       micros,

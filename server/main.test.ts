@@ -73,12 +73,19 @@ describe("server program", () => {
     servers.push(server);
     const health = await fetch(`http://127.0.0.1:${server.port}/healthz`);
     expect([health.status, await health.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
-    const lines = server.output().trim().split("\n");
-    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
-    expect(entries.map((entry) => entry.msg)).toContainEqual(expect.stringMatching(/^Open http:/));
-    expect(entries).toContainEqual(
-      expect.objectContaining({ level: 50, msg: expect.stringMatching(/^health: update log not ok/) }),
-    );
+    // The child writes its log line about the answer after the answer; it may reach us a little later.
+    const entries = () =>
+      server
+        .output()
+        .trim()
+        .split("\n")
+        .map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(entries().map((entry) => entry.msg)).toContainEqual(expect.stringMatching(/^Open http:/));
+    await expect
+      .poll(entries)
+      .toContainEqual(
+        expect.objectContaining({ level: 50, msg: expect.stringMatching(/^health: update log not ok/) }),
+      );
   });
 
   it("stops with a message for a data directory inside the web root", async () => {

@@ -1,5 +1,6 @@
 // Builds the app for one edition into dist/: `EDITION=<name> npm run build` (default varn2014);
-// `npm run build -- --out DIR --quiet` builds into DIR with warnings only (as `npm start` does).
+// `npm run build -- --out DIR --quiet` builds into DIR with warnings only (as `npm start` does);
+// `--strict` stops the build when the sanitiser had to remove markup from the dataset.
 
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -7,7 +8,7 @@ import { parseArgs } from "node:util";
 import { build } from "vite";
 import { ROOT } from "../server/root";
 import { isMainModule, runTool } from "./cli";
-import { EditionError, loadEdition } from "./editionFiles";
+import { EditionError, loadEdition, markupReport } from "./editionFiles";
 import { editionPlugin } from "./viteEdition";
 import { offlinePlugin } from "./viteOffline";
 
@@ -22,12 +23,22 @@ export interface BuildOptions {
   editionRoot?: string;
   /** Minified code (default); profiles want the functions' own names. */
   minify?: boolean;
+  /** Markup removed from the dataset stops the build instead of being a warning. */
+  strict?: boolean;
+  /** Where warnings go (default: standard error). */
+  warn?: (line: string) => void;
 }
 
 /** Checks the edition and builds the app into outDir. */
 export async function buildApp(options: BuildOptions): Promise<void> {
   // 1. The edition's files, checked.
-  const edition = loadEdition(options.editionRoot ?? ROOT, options.edition);
+  const root = options.editionRoot ?? ROOT;
+  const edition = loadEdition(root, options.edition);
+  const removals = markupReport(root, edition);
+  if (options.strict && removals.length > 0)
+    throw new EditionError(`markup removed from the dataset:\n${removals.join("\n")}`);
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  for (const line of removals) warn(`warning: ${line}`);
   // 2. A clean web root.
   rmSync(options.outDir, { recursive: true, force: true });
   // 3. The bundle and the edition's static files.
@@ -59,14 +70,14 @@ async function main(argv: readonly string[]): Promise<void> {
   // 1. Arguments and the edition.
   const { values } = parseArgs({
     args: [...argv],
-    options: { out: { type: "string" }, quiet: { type: "boolean" } },
+    options: { out: { type: "string" }, quiet: { type: "boolean" }, strict: { type: "boolean" } },
     strict: true,
   });
   const edition = process.env.EDITION || "varn2014";
   const outDir = values.out ? resolve(values.out) : join(ROOT, "dist");
   // 2. The build; an edition fault is told as such.
   try {
-    await buildApp({ edition, outDir, quiet: values.quiet });
+    await buildApp({ edition, outDir, quiet: values.quiet, strict: values.strict });
   } catch (error) {
     throw error instanceof EditionError ? new Error(`Build stopped: ${error.message}`) : error;
   }

@@ -6,6 +6,7 @@ import { join, relative } from "node:path";
 import { readDatasetFile } from "../app/data/datasetFile";
 import { checkConfig, type EditionConfig } from "../app/shell/settings";
 import { datasetFaults } from "../common/tables";
+import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 
 /** An edition's files as the build uses them. */
 export interface EditionFiles {
@@ -14,7 +15,12 @@ export interface EditionFiles {
   config: EditionConfig;
   /** Page templates by name, from info/<name>.html. */
   templates: Record<string, string>;
+  /** The dataset files as the web root gets them, by path under local/: drawn texts sanitised. */
+  datasets: Record<string, CleanedFile>;
 }
+
+/** The dataset files of an edition, under its local/ folder. */
+export const DATASET_FILES: readonly string[] = ["DbDataConfs", "UpdateDataConfs.json"];
 
 /** A fault in an edition's files. */
 export class EditionError extends Error {}
@@ -54,17 +60,21 @@ export function loadEdition(root: string, name: string): EditionFiles {
   const checked = checkConfig(configValue);
   if (!checked.ok) throw new EditionError(`${rel("local/Config")}: ${checked.errors.join("; ")}`);
 
-  // 2. Dataset files.
-  for (const file of ["local/DbDataConfs", "local/UpdateDataConfs.json"]) {
+  // 2. Dataset files, their drawn texts through the sanitiser.
+  const datasets: Record<string, CleanedFile> = {};
+  for (const name of DATASET_FILES) {
+    const file = `local/${name}`;
     const path = join(dir, file);
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
-    const read = readDatasetFile(readFileSync(path, "utf8"));
+    const text = readFileSync(path, "utf8");
+    const read = readDatasetFile(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
     const faults = datasetFaults(read.data);
     if (faults.length > 0) {
       const more = faults.length > 3 ? `; and ${faults.length - 3} more` : "";
       throw new EditionError(`${rel(file)}: ${faults.slice(0, 3).join("; ")}${more}`);
     }
+    datasets[name] = sanitiseDatasetFile(text);
   }
 
   // 3. Page templates.
@@ -80,5 +90,14 @@ export function loadEdition(root: string, name: string): EditionFiles {
       templates[file.replace(/\.html$/, "")] = text;
     }
   }
-  return { name, dir, config: checked.config, templates };
+  return { name, dir, config: checked.config, templates, datasets };
+}
+
+/** One line per field the sanitiser changed: file, table and record, field, what it removed. */
+export function markupReport(root: string, edition: EditionFiles): string[] {
+  return Object.entries(edition.datasets).flatMap(([name, cleaned]) =>
+    cleaned.findings.map(
+      (finding) => `${relative(root, join(edition.dir, "local", name))}: ${findingLine(finding)}`,
+    ),
+  );
 }

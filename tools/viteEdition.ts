@@ -1,7 +1,7 @@
 // The Vite plugin that makes one edition's app: the bundled settings and templates, the page's
 // security policy and theme link, and the edition's static files copied into the web root.
 
-import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import type { EditionFiles } from "./editionFiles";
@@ -91,8 +91,9 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
       cpSync(join(root, "themes"), join(outDir, "themes"), { recursive: true });
       const img = join(edition.dir, "img");
       if (existsSync(img)) cpSync(img, join(outDir, "img"), { recursive: true });
-      for (const file of ["DbDataConfs", "UpdateDataConfs.json"]) {
-        cpSync(join(edition.dir, "local", file), join(outDir, "local", file));
+      // The dataset files as sanitised, never the edition's own copies.
+      for (const [file, cleaned] of Object.entries(edition.datasets)) {
+        writeFileSync(join(outDir, "local", file), cleaned.text);
       }
     },
   };

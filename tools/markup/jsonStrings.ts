@@ -57,10 +57,12 @@ export function stringSites(source: string): StringSite[] {
       i++;
     } else if (c === "[") {
       i++;
-      for (let index = 0; skipBlanks(), source[i] !== "]"; index++) {
+      skipBlanks();
+      for (let index = 0; source[i] !== "]"; index++) {
         value([...path, index]);
         skipBlanks();
         if (source[i] === ",") i++;
+        skipBlanks();
       }
       i++;
     } else {

@@ -150,8 +150,9 @@ export function sanitiseMarkup(text: string, context: MarkupContext = {}): Sanit
     transformTags: {
       li: (tagName, attribs) => ({ tagName: keepCurrent ? tagName : "dropped-li", attribs }),
       a: (tagName, attribs) => {
-        const href = attribs.href;
-        return { tagName, attribs: href !== undefined && isAllowedHref(href) ? { href } : {} };
+        const kept: Record<string, string> = {};
+        if (attribs.href !== undefined && isAllowedHref(attribs.href)) kept.href = attribs.href;
+        return { tagName, attribs: kept };
       },
     },
   });

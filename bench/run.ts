@@ -27,6 +27,7 @@ import { formatTable, type Row, unavailable } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { cacheRows, growthScreenRows, type ScreenTiming, screenRows, underLoadRows } from "./screens";
 import { type StartupCounts, startupRows } from "./startup";
+import { transferRows } from "./transfer";
 
 /** The scale of the larger edition. */
 const SCALE = 4;
@@ -105,6 +106,10 @@ const GROUPS: readonly Group[] = [
     run: async (b) => underLoadRows(await b.browser(), (await b.urls()).one, b.counts.underLoad),
   },
   { name: "bundle", run: async (b) => bundleRows(await b.webRoot()) },
+  {
+    name: "first-visit",
+    run: async (b) => transferRows(await b.browser(), (await b.urls()).one, await b.webRoot()),
+  },
   { name: "endpoint", run: async (b) => runLoadBench(await b.webRoot(), b.work, undefined, say) },
   { name: "chat", run: () => runChatBench() },
   {

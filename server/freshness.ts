@@ -24,6 +24,8 @@ export function buildSources(edition: string): string[] {
     "tools/viteEdition.ts",
     "tools/editionFiles.ts",
     "tools/viteOffline.ts",
+    "tools/markup",
+    "tools/web",
     "package.json",
   ];
 }

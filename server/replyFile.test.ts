@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { compressedForms } from "../tools/web/precompress";
 import { buildServer } from "./app";
 import { fixedClock } from "./clock";
+import { formsCache } from "./replyFile";
 
 const REPLY = "/varn2014/html5/local/UpdateDataConfs.json";
 let root: string;
@@ -58,6 +61,46 @@ describe("update reply file", () => {
     const replaced = await app.inject({ url: REPLY, headers: { "if-none-match": tag } });
     expect([replaced.statusCode, replaced.body]).toEqual([200, "second"]);
     expect(replaced.headers.etag).not.toBe(tag);
+  });
+
+  it.each([
+    ["br", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+    ["br;q=0, gzip", "gzip", gunzipSync],
+  ])(
+    "is sent compressed to a client taking %j, with a tag of its own that revalidates",
+    async (accept, encoding, decode) => {
+      const text = `var data = ${JSON.stringify({ db_version: 9, tblSpeakers: Array(50).fill({ cv: "P&eacute;rez" }) })};\n`;
+      writeFileSync(replyFile, text);
+      const plain = await app.inject(REPLY);
+      const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": accept } });
+      expect(answer.headers).toMatchObject({ "content-encoding": encoding, vary: "accept-encoding" });
+      expect(decode(answer.rawPayload).toString()).toBe(text);
+      expect(answer.rawPayload.length).toBeLessThan(text.length / 4);
+      expect(answer.headers.etag).not.toBe(plain.headers.etag);
+      const again = await app.inject({
+        url: REPLY,
+        headers: { "accept-encoding": accept, "if-none-match": String(answer.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it("is sent as it is to a client that takes no compression", async () => {
+    writeFileSync(replyFile, "x".repeat(1000));
+    const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": "identity, br;q=0" } });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body).toBe("x".repeat(1000));
+  });
+
+  it("compresses each version of the file once, whatever the number of requests", () => {
+    const compress = vi.fn(compressedForms);
+    const formsOf = formsCache(compress);
+    const first = formsOf(Buffer.from("one"));
+    expect(formsOf(Buffer.from("one"))).toBe(first);
+    formsOf(Buffer.from("two"));
+    formsOf(Buffer.from("two"));
+    expect(compress).toHaveBeenCalledTimes(2);
   });
 
   it("answers a preflight for the reply and 404 when the file is gone", async () => {

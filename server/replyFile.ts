@@ -1,9 +1,13 @@
 // The update reply file, read from disk on every request so that a replaced file counts at once.
 // Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
+// Compressed with brotli or gzip when the client takes it, each form made once per change of the
+// file, never per request.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+import { compressedForms } from "../tools/web/precompress";
+import { type Encoding, pickEncoding } from "./encoding";
 
 /** Where the reply file is served and read from. */
 export interface ReplyFileOptions {
@@ -29,8 +33,33 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
   });
 }
 
+/** One version of the reply file: its entity tag and its bytes in each form. */
+export interface ReplyForms {
+  tag: string;
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/** The forms of the file's bytes, made again only when the bytes differ from the last ones. */
+export function formsCache(compress = compressedForms): (body: Buffer) => ReplyForms {
+  let last: ReplyForms | undefined;
+  return (body) => {
+    if (last?.identity.equals(body)) return last;
+    const { br, gz } = compress(body);
+    last = { tag: entityTag(body), identity: body, br, gzip: gz };
+    return last;
+  };
+}
+
+/** The entity tag of one form: each encoding is a representation of its own. */
+function formTag(tag: string, encoding: Encoding | null): string {
+  return encoding ? `${tag.slice(0, -1)}-${encoding}"` : tag;
+}
+
 /** Registers the reply file's GET (and HEAD) and OPTIONS; the scope answers cross-origin (cors.ts). */
 export function registerReplyFile(app: FastifyInstance, options: ReplyFileOptions): void {
+  const formsOf = formsCache();
   app.options(options.url, async (_request, reply) =>
     reply.code(204).header("allow", "GET, HEAD, OPTIONS").send(),
   );
@@ -43,9 +72,18 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       options.report(`update reply file unreadable: ${(error as Error).message}`);
       return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
     }
-    const tag = entityTag(body);
-    reply.headers({ "cache-control": "no-cache", etag: tag });
+    const forms = formsOf(body);
+    const encoding = pickEncoding(request.headers["accept-encoding"]);
+    const tag = formTag(forms.tag, encoding);
+    // The answer varies with the encoding asked for, beside what the cross-origin answer varies with.
+    const vary = reply.getHeader("vary");
+    reply.headers({
+      "cache-control": "no-cache",
+      vary: vary ? `${vary}, accept-encoding` : "accept-encoding",
+      etag: tag,
+    });
     if (tagMatches(request.headers["if-none-match"], tag)) return reply.code(304).send();
-    return reply.type("text/plain; charset=utf-8").send(body);
+    if (encoding) reply.header("content-encoding", encoding);
+    return reply.type("text/plain; charset=utf-8").send(encoding ? forms[encoding] : forms.identity);
   });
 }

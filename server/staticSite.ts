@@ -1,12 +1,14 @@
 // The static site: the built app under the edition's mount path, with its security headers on
 // every answer. The page's Content-Security-Policy is taken from its own <meta> tag, so the header
 // and the native shells (which only see the tag) never disagree; the header adds what a tag cannot.
+// Text files are answered from the brotli or gzip copies the build wrote beside them when the client
+// takes one; each representation keeps its own entity tag, so revalidation (304) works for all of them.
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 /** Where the site is and where it is served. */
 export interface StaticSiteOptions {
@@ -54,10 +56,14 @@ async function pagePolicy(distDir: string): Promise<string> {
   return metaPolicy(html) ?? FALLBACK_POLICY;
 }
 
+/** The shipped dataset's file and its compressed copies, by what follows its name. */
+const DATASET_FORMS = ["", ".br", ".gz"];
+
 /** Registers the static site with its headers, in a scope of its own. */
 export async function registerStaticSite(app: FastifyInstance, options: StaticSiteOptions): Promise<void> {
   const directives = policyDirectives(await pagePolicy(options.distDir));
   const dataset = join(options.distDir, "local", "DbDataConfs");
+  const datasetAnswers = new WeakSet<FastifyReply>();
   await app.register(async (site) => {
     await site.register(fastifyHelmet, {
       contentSecurityPolicy: { useDefaults: false, directives },
@@ -78,10 +84,16 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
       list: false,
       dotfiles: "ignore",
       index: ["index.html"],
+      preCompressed: true,
       setHeaders(reply, path) {
-        // The shipped dataset has no extension; the app reads it as text.
-        if (path === dataset) reply.header("content-type", "text/plain; charset=utf-8");
+        if (DATASET_FORMS.some((form) => path === `${dataset}${form}`)) datasetAnswers.add(reply);
       },
+    });
+    // The shipped dataset has no extension; the app reads it as text, in every encoding. (A compressed
+    // copy's type is set after setHeaders, from the name without extension, so it is set here.)
+    site.addHook("onSend", async (_request, reply, payload) => {
+      if (datasetAnswers.has(reply)) reply.header("content-type", "text/plain; charset=utf-8");
+      return payload;
     });
   });
 }

@@ -11,6 +11,7 @@ import { isMainModule, runTool } from "./cli";
 import { EditionError, loadEdition, markupReport } from "./editionFiles";
 import { editionPlugin } from "./viteEdition";
 import { offlinePlugin } from "./viteOffline";
+import { precompressWebRoot } from "./web/precompress";
 
 export { ROOT };
 
@@ -47,7 +48,10 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     base: "./",
     configFile: false,
     logLevel: options.quiet ? "warn" : "info",
-    plugins: [editionPlugin(ROOT, edition, options.outDir), offlinePlugin()],
+    plugins: [
+      editionPlugin(ROOT, edition, options.outDir),
+      offlinePlugin(edition.config.customize.showStands),
+    ],
     // Editions without chat carry none of its code.
     define: { __CHAT__: JSON.stringify(edition.config.customize.showChat) },
     build: {
@@ -64,6 +68,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
       },
     },
   });
+  // 4. Brotli and gzip copies of the text files, the offline worker included.
+  precompressWebRoot(options.outDir);
 }
 
 async function main(argv: readonly string[]): Promise<void> {

@@ -5,6 +5,8 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 import type { EditionFiles } from "./editionFiles";
+import { MANIFEST_FILE, THEME_COLOR, webManifest } from "./web/manifest";
+import { shrinkImages } from "./web/shrinkImages";
 
 const VIRTUAL = "virtual:edition";
 const RESOLVED = `\0${VIRTUAL}`;
@@ -61,6 +63,12 @@ export function contentSecurityPolicy(edition: EditionFiles): string {
   ].join("; ");
 }
 
+/** The image the splash shows first (the splashes count down to 1), or null without a splash. */
+export function firstSplashImage(edition: EditionFiles): string | null {
+  const { splash } = edition.config.customize;
+  return splash > 0 ? `img/splash${splash}${edition.config.ads.splash_extension}` : null;
+}
+
 /** The plugin for one edition, writing its static files into outDir. */
 export function editionPlugin(root: string, edition: EditionFiles, outDir: string): Plugin {
   return {
@@ -76,17 +84,32 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
     transformIndexHtml: {
       order: "post",
       handler() {
+        const splash = firstSplashImage(edition);
+        // The first splash is the largest paint of a start: fetched at once, before the code asks for it.
+        const preload = splash
+          ? [
+              {
+                tag: "link",
+                attrs: { rel: "preload", as: "image", href: splash, fetchpriority: "high" },
+                injectTo: "head" as const,
+              },
+            ]
+          : [];
         return [
           {
             tag: "meta",
             attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
             injectTo: "head-prepend",
           },
+          { tag: "meta", attrs: { name: "theme-color", content: THEME_COLOR }, injectTo: "head" },
+          { tag: "link", attrs: { rel: "manifest", href: MANIFEST_FILE }, injectTo: "head" },
           { tag: "link", attrs: { rel: "stylesheet", href: "themes/qiv.css" }, injectTo: "head" },
+          ...preload,
         ];
       },
     },
-    closeBundle() {
+    // Written before any plugin's closeBundle, so that the offline worker lists these files as they ship.
+    async writeBundle() {
       mkdirSync(join(outDir, "local"), { recursive: true });
       cpSync(join(root, "themes"), join(outDir, "themes"), { recursive: true });
       const img = join(edition.dir, "img");
@@ -95,6 +118,8 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
       for (const [file, cleaned] of Object.entries(edition.datasets)) {
         writeFileSync(join(outDir, "local", file), cleaned.text);
       }
+      await shrinkImages([join(outDir, "img"), join(outDir, "themes")]);
+      writeFileSync(join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(edition), null, 2)}\n`);
     },
   };
 }

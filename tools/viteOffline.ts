@@ -8,14 +8,21 @@ import { VitePWA } from "vite-plugin-pwa";
 /** What the worker keeps, relative to the web root; the edition's files are copied in before it is made. */
 export const PRECACHED = [
   "index.html",
+  "manifest.webmanifest",
   "assets/**/*.{js,css}",
   "local/DbDataConfs",
   "themes/**/*",
   "img/**/*",
 ];
 
+/** What the worker leaves out: the reply file, compressed copies, and the exhibitors' logos when the edition shows no exhibitors. */
+export function notPrecached(showStands: boolean): string[] {
+  // Compressed copies are the server's business; the worker keeps each file once.
+  return ["local/UpdateDataConfs*", "**/*.br", "**/*.gz", ...(showStands ? [] : ["img/exp/**"])];
+}
+
 /** The offline worker plugin; it must follow the edition plugin, whose files it lists. */
-export function offlinePlugin(): PluginOption {
+export function offlinePlugin(showStands: boolean): PluginOption {
   return VitePWA({
     strategies: "generateSW",
     // A minified worker whatever NODE_ENV says (tests set it to "test").
@@ -29,7 +36,7 @@ export function offlinePlugin(): PluginOption {
     integration: { closeBundleOrder: "post" },
     workbox: {
       globPatterns: PRECACHED,
-      globIgnores: ["local/UpdateDataConfs*"],
+      globIgnores: notPrecached(showStands),
       // The server answers the endpoint for navigations too; no page stands in for it.
       navigateFallback: null,
       skipWaiting: true,

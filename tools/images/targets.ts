@@ -65,6 +65,8 @@ export const TARGET_GROUPS: readonly TargetGroup[] = [
     height: 400,
     names: ["splash1", "1", "2", "3", "4"],
   },
+  // The install icon of the web app manifest.
+  { group: "install", outDir: "editions/varn2014/img", width: 512, height: 512, names: ["icon"] },
   {
     group: "exhibitors",
     outDir: "editions/varn2014/img/exp",

@@ -47,8 +47,8 @@ export function webManifest(edition: EditionFiles): Record<string, unknown> {
     short_name: title.length <= 12 ? title : title.slice(0, 12).trimEnd(),
     lang: "es",
     start_url: "./",
+    // No "id": it would resolve against the origin, so two editions on one host would share it; the start URL is the default.
     scope: "./",
-    id: "./",
     display: "standalone",
     orientation: "portrait",
     // The launch screen shows the splash's background (the ads' setting) under the theme's bar.

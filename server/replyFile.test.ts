@@ -74,7 +74,8 @@ describe("update reply file", () => {
       writeFileSync(replyFile, text);
       const plain = await app.inject(REPLY);
       const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": accept } });
-      expect(answer.headers).toMatchObject({ "content-encoding": encoding, vary: "accept-encoding" });
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(String(answer.headers.vary)).toMatch(/(^|, )accept-encoding$/);
       expect(decode(answer.rawPayload).toString()).toBe(text);
       expect(answer.rawPayload.length).toBeLessThan(text.length / 4);
       expect(answer.headers.etag).not.toBe(plain.headers.etag);

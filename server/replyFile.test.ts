@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { compressedForms } from "../tools/web/precompress";
+import { compressedFormsAsync } from "../tools/web/precompress";
 import { buildServer } from "./app";
 import { fixedClock } from "./clock";
 import { formsCache } from "./replyFile";
@@ -94,14 +94,15 @@ describe("update reply file", () => {
     expect(answer.body).toBe("x".repeat(1000));
   });
 
-  it("compresses each version of the file once, whatever the number of requests", () => {
-    const compress = vi.fn(compressedForms);
+  it("compresses each version of the file once, whatever the number of requests", async () => {
+    const compress = vi.fn(compressedFormsAsync);
     const formsOf = formsCache(compress);
-    const first = formsOf(Buffer.from("one"));
-    expect(formsOf(Buffer.from("one"))).toBe(first);
-    formsOf(Buffer.from("two"));
-    formsOf(Buffer.from("two"));
+    const [first, second] = await Promise.all([formsOf(Buffer.from("one")), formsOf(Buffer.from("one"))]);
+    expect(second).toBe(first);
+    await formsOf(Buffer.from("two"));
+    await formsOf(Buffer.from("two"));
     expect(compress).toHaveBeenCalledTimes(2);
+    expect(brotliDecompressSync((await formsOf(Buffer.from("two"))).br).toString()).toBe("two");
   });
 
   it("answers a preflight for the reply and 404 when the file is gone", async () => {

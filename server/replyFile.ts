@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { compressedForms } from "../tools/web/precompress";
+import { compressedFormsAsync } from "../tools/web/precompress";
 import { type Encoding, pickEncoding } from "./encoding";
 
 /** Where the reply file is served and read from. */
@@ -41,14 +41,26 @@ export interface ReplyForms {
   gzip: Buffer;
 }
 
-/** The forms of the file's bytes, made again only when the bytes differ from the last ones. */
-export function formsCache(compress = compressedForms): (body: Buffer) => ReplyForms {
-  let last: ReplyForms | undefined;
+/**
+ * The forms of the file's bytes, made again only when the bytes differ from the last ones; requests
+ * that come while a version is being compressed wait for that one compression.
+ */
+export function formsCache(compress = compressedFormsAsync): (body: Buffer) => Promise<ReplyForms> {
+  let last: { identity: Buffer; forms: Promise<ReplyForms> } | undefined;
   return (body) => {
-    if (last?.identity.equals(body)) return last;
-    const { br, gz } = compress(body);
-    last = { tag: entityTag(body), identity: body, br, gzip: gz };
-    return last;
+    if (last?.identity.equals(body)) return last.forms;
+    const forms = compress(body).then(({ br, gz }) => ({
+      tag: entityTag(body),
+      identity: body,
+      br,
+      gzip: gz,
+    }));
+    last = { identity: body, forms };
+    // A failed compression is tried again by the next request.
+    forms.catch(() => {
+      if (last?.forms === forms) last = undefined;
+    });
+    return forms;
   };
 }
 
@@ -60,6 +72,10 @@ function formTag(tag: string, encoding: Encoding | null): string {
 /** Registers the reply file's GET (and HEAD) and OPTIONS; the scope answers cross-origin (cors.ts). */
 export function registerReplyFile(app: FastifyInstance, options: ReplyFileOptions): void {
   const formsOf = formsCache();
+  // The file as it is at start is compressed at once, so that the first phones need not wait for it.
+  void readFile(options.file)
+    .then(formsOf)
+    .catch(() => {});
   app.options(options.url, async (_request, reply) =>
     reply.code(204).header("allow", "GET, HEAD, OPTIONS").send(),
   );
@@ -72,7 +88,7 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       options.report(`update reply file unreadable: ${(error as Error).message}`);
       return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
     }
-    const forms = formsOf(body);
+    const forms = await formsOf(body);
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     const tag = formTag(forms.tag, encoding);
     // The answer varies with the encoding asked for, beside what the cross-origin answer varies with.

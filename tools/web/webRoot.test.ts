@@ -99,12 +99,17 @@ describe("the built web root", () => {
     try {
       const url = "/varn2014/html5/local/DbDataConfs";
       const plain = await app.inject(url);
+      expect(plain.headers["content-type"]).toBe("text/plain; charset=utf-8");
       for (const [accept, encoding] of [
         ["gzip, deflate, br", "br"],
         ["gzip", "gzip"],
       ] as const) {
         const answer = await app.inject({ url, headers: { "accept-encoding": accept } });
-        expect(answer.headers).toMatchObject({ "content-encoding": encoding });
+        // The dataset has no extension: its compressed forms are text too, as the plain one is.
+        expect(answer.headers).toMatchObject({
+          "content-encoding": encoding,
+          "content-type": plain.headers["content-type"],
+        });
         expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
         expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
         expect(answer.headers.etag).not.toBe(plain.headers.etag);

@@ -23,4 +23,6 @@ test("the browser reads the manifest without errors and finds the guide installa
     )
     .toEqual([]);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#1f5f96");
+  // The browser's bar takes the colour of the app's own header bar.
+  await expect(page.locator("#header")).toHaveCSS("background-color", "rgb(31, 95, 150)");
 });

@@ -1,4 +1,9 @@
-// Which compressed form of an answer a client takes, from its Accept-Encoding header.
+// Which compressed form of an answer a client takes, from its Accept-Encoding header, and the
+// compressed forms themselves: the same settings for the reply file here and for the build's copies
+// of the static files.
+
+import { promisify } from "node:util";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 
 /** The encodings the server sends, best first. */
 export type Encoding = "br" | "gzip";
@@ -16,4 +21,27 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): Enc
   if (accepts("br")) return "br";
   if (accepts("gzip")) return "gzip";
   return null;
+}
+
+/** The strongest settings of each compression, for bytes of a given length. */
+const brotliOptions = (length: number) => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: length },
+});
+const GZIP_OPTIONS = { level: 9 };
+
+/** The brotli and gzip forms of a file's bytes, at their strongest settings. */
+export function compressedForms(body: Buffer): { br: Buffer; gz: Buffer } {
+  return { br: brotliCompressSync(body, brotliOptions(body.length)), gz: gzipSync(body, GZIP_OPTIONS) };
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The same forms, made off the event loop (a server goes on answering meanwhile). */
+export async function compressedFormsAsync(body: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
+  const [br, gz] = await Promise.all([
+    brotliAsync(body, brotliOptions(body.length)),
+    gzipAsync(body, GZIP_OPTIONS),
+  ]);
+  return { br, gz };
 }

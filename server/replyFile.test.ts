@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { compressedFormsAsync } from "../tools/web/precompress";
 import { buildServer } from "./app";
 import { fixedClock } from "./clock";
+import { compressedFormsAsync } from "./encoding";
 import { formsCache } from "./replyFile";
 
 const REPLY = "/varn2014/html5/local/UpdateDataConfs.json";

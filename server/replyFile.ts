@@ -6,8 +6,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { compressedFormsAsync } from "../tools/web/precompress";
-import { type Encoding, pickEncoding } from "./encoding";
+import { compressedFormsAsync, type Encoding, pickEncoding } from "./encoding";
 
 /** Where the reply file is served and read from. */
 export interface ReplyFileOptions {

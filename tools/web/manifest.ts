@@ -13,7 +13,7 @@ export const MANIFEST_FILE = "manifest.webmanifest";
 /** The edition's install icon under its img/ folder: a square PNG, 192 px or more. */
 export const ICON_FILE = "img/icon.png";
 
-/** The colour of the theme's header bar (themes/qiv.css, #header): the browser's bar matches it. */
+/** The colour of the theme's header bar (themes/shell.css, #header): the browser's bar matches it. */
 export const THEME_COLOR = "#1f5f96";
 
 /** The icon's size, or null when the edition has no icon or it is no PNG. */

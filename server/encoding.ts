@@ -8,8 +8,14 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "n
 /** The encodings the server sends, best first. */
 export type Encoding = "br" | "gzip";
 
-/** The best encoding the header accepts (brotli before gzip), or null for the bytes as they are. */
-export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+/**
+ * The best encoding the header accepts among those at hand (brotli before gzip), or null for the
+ * bytes as they are.
+ */
+export function pickEncoding(
+  acceptEncoding: string | string[] | undefined,
+  available: readonly Encoding[] = ["br", "gzip"],
+): Encoding | null {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(",") : (acceptEncoding ?? "");
   const quality = new Map<string, number>();
   for (const item of header.toLowerCase().split(",")) {
@@ -17,7 +23,8 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined): Enc
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     quality.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const accepts = (name: string) => (quality.get(name) ?? quality.get("*") ?? 0) > 0;
+  const accepts = (name: Encoding) =>
+    available.includes(name) && (quality.get(name) ?? quality.get("*") ?? 0) > 0;
   if (accepts("br")) return "br";
   if (accepts("gzip")) return "gzip";
   return null;
@@ -37,11 +44,12 @@ export function compressedForms(body: Buffer): { br: Buffer; gz: Buffer } {
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** The same forms, made off the event loop (a server goes on answering meanwhile). */
-export async function compressedFormsAsync(body: Buffer): Promise<{ br: Buffer; gz: Buffer }> {
-  const [br, gz] = await Promise.all([
-    brotliAsync(body, brotliOptions(body.length)),
-    gzipAsync(body, GZIP_OPTIONS),
-  ]);
-  return { br, gz };
+/** The brotli form, made off the event loop: strong and slow (a few hundred ms for the reply file). */
+export function brotliForm(body: Buffer): Promise<Buffer> {
+  return brotliAsync(body, brotliOptions(body.length));
+}
+
+/** The gzip form, made off the event loop: a few ms for the reply file. */
+export function gzipForm(body: Buffer): Promise<Buffer> {
+  return gzipAsync(body, GZIP_OPTIONS);
 }

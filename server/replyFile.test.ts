@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
 import { fixedClock } from "./clock";
-import { compressedFormsAsync } from "./encoding";
+import { gzipForm } from "./encoding";
 import { formsCache } from "./replyFile";
 
 const REPLY = "/varn2014/html5/local/UpdateDataConfs.json";
@@ -73,8 +73,12 @@ describe("update reply file", () => {
       const text = `var data = ${JSON.stringify({ db_version: 9, tblSpeakers: Array(50).fill({ cv: "P&eacute;rez" }) })};\n`;
       writeFileSync(replyFile, text);
       const plain = await app.inject(REPLY);
-      const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": accept } });
-      expect(answer.headers["content-encoding"]).toBe(encoding);
+      // The brotli form follows the gzip one by a moment.
+      const answer = await vi.waitFor(async () => {
+        const sent = await app.inject({ url: REPLY, headers: { "accept-encoding": accept } });
+        expect(sent.headers["content-encoding"]).toBe(encoding);
+        return sent;
+      });
       expect(String(answer.headers.vary)).toMatch(/(^|, )accept-encoding$/);
       expect(decode(answer.rawPayload).toString()).toBe(text);
       expect(answer.rawPayload.length).toBeLessThan(text.length / 4);
@@ -94,15 +98,26 @@ describe("update reply file", () => {
     expect(answer.body).toBe("x".repeat(1000));
   });
 
-  it("compresses each version of the file once, whatever the number of requests", async () => {
-    const compress = vi.fn(compressedFormsAsync);
+  it("compresses each version once; a request waits for gzip, never for brotli, which is sent once made", async () => {
+    let finishBrotli = (_bytes: Buffer) => {};
+    const compress = {
+      gzip: vi.fn(gzipForm),
+      br: vi.fn(
+        () =>
+          new Promise<Buffer>((resolve) => {
+            finishBrotli = resolve;
+          }),
+      ),
+    };
     const formsOf = formsCache(compress);
     const [first, second] = await Promise.all([formsOf(Buffer.from("one")), formsOf(Buffer.from("one"))]);
     expect(second).toBe(first);
+    expect([gunzipSync(first.gzip ?? Buffer.alloc(0)).toString(), first.br]).toEqual(["one", null]);
+    finishBrotli(Buffer.from("brotli of one"));
+    await vi.waitFor(() => expect(first.br?.toString()).toBe("brotli of one"));
     await formsOf(Buffer.from("two"));
     await formsOf(Buffer.from("two"));
-    expect(compress).toHaveBeenCalledTimes(2);
-    expect(brotliDecompressSync((await formsOf(Buffer.from("two"))).br).toString()).toBe("two");
+    expect([compress.gzip.mock.calls.length, compress.br.mock.calls.length]).toEqual([2, 2]);
   });
 
   it("answers a preflight for the reply and 404 when the file is gone", async () => {

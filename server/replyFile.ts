@@ -1,12 +1,12 @@
 // The update reply file, read from disk on every request so that a replaced file counts at once.
 // Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
 // Compressed with brotli or gzip when the client takes it, each form made once per change of the
-// file, never per request.
+// file, never per request; until the slower brotli form is ready, gzip is sent in its place.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { compressedFormsAsync, type Encoding, pickEncoding } from "./encoding";
+import { brotliForm, type Encoding, gzipForm, pickEncoding } from "./encoding";
 
 /** Where the reply file is served and read from. */
 export interface ReplyFileOptions {
@@ -32,34 +32,52 @@ export function tagMatches(ifNoneMatch: string | undefined, tag: string): boolea
   });
 }
 
-/** One version of the reply file: its entity tag and its bytes in each form. */
+/** One version of the reply file: its entity tag and its bytes in each form made so far. */
 export interface ReplyForms {
   tag: string;
   identity: Buffer;
-  br: Buffer;
-  gzip: Buffer;
+  /** Null until made (or when its compression failed). */
+  gzip: Buffer | null;
+  /** Null until made: gzip stands in meanwhile. */
+  br: Buffer | null;
+}
+
+/** How the compressed forms are made. */
+export interface Compressors {
+  gzip(body: Buffer): Promise<Buffer>;
+  br(body: Buffer): Promise<Buffer>;
 }
 
 /**
- * The forms of the file's bytes, made again only when the bytes differ from the last ones; requests
- * that come while a version is being compressed wait for that one compression.
+ * The forms of the file's bytes, made again only when the bytes differ from the last ones. A request
+ * waits for the gzip form alone (a few ms); the brotli form (a few hundred ms) is made meanwhile and
+ * sent from when it is ready, so each form is made once per version and no phone waits for the slow one.
  */
-export function formsCache(compress = compressedFormsAsync): (body: Buffer) => Promise<ReplyForms> {
-  let last: { identity: Buffer; forms: Promise<ReplyForms> } | undefined;
+export function formsCache(
+  compress: Compressors = { gzip: gzipForm, br: brotliForm },
+): (body: Buffer) => Promise<ReplyForms> {
+  let last: { forms: ReplyForms; ready: Promise<ReplyForms> } | undefined;
   return (body) => {
-    if (last?.identity.equals(body)) return last.forms;
-    const forms = compress(body).then(({ br, gz }) => ({
-      tag: entityTag(body),
-      identity: body,
-      br,
-      gzip: gz,
-    }));
-    last = { identity: body, forms };
-    // A failed compression is tried again by the next request.
-    forms.catch(() => {
-      if (last?.forms === forms) last = undefined;
-    });
-    return forms;
+    if (last?.forms.identity.equals(body)) return last.ready;
+    const forms: ReplyForms = { tag: entityTag(body), identity: body, gzip: null, br: null };
+    // A form whose compression fails is left out: the next best one is sent for this version.
+    void compress.br(body).then(
+      (br) => {
+        forms.br = br;
+      },
+      () => {},
+    );
+    const ready = compress
+      .gzip(body)
+      .then(
+        (gzip) => {
+          forms.gzip = gzip;
+        },
+        () => {},
+      )
+      .then(() => forms);
+    last = { forms, ready };
+    return ready;
   };
 }
 
@@ -88,7 +106,8 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
     }
     const forms = await formsOf(body);
-    const encoding = pickEncoding(request.headers["accept-encoding"]);
+    const made = (["br", "gzip"] as const).filter((form) => forms[form] !== null);
+    const encoding = pickEncoding(request.headers["accept-encoding"], made);
     const tag = formTag(forms.tag, encoding);
     // The answer varies with the encoding asked for, beside what the cross-origin answer varies with.
     const vary = reply.getHeader("vary");
@@ -98,7 +117,8 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       etag: tag,
     });
     if (tagMatches(request.headers["if-none-match"], tag)) return reply.code(304).send();
-    if (encoding) reply.header("content-encoding", encoding);
-    return reply.type("text/plain; charset=utf-8").send(encoding ? forms[encoding] : forms.identity);
+    const compressed = encoding ? forms[encoding] : null;
+    if (encoding && compressed) reply.header("content-encoding", encoding);
+    return reply.type("text/plain; charset=utf-8").send(compressed ?? forms.identity);
   });
 }

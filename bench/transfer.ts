@@ -1,6 +1,8 @@
-// What a first visit costs: Lighthouse's mobile performance score on the start URL, the bytes a
-// first visit transfers (the service worker's precache included), the JavaScript the first screen
-// needs, and a cap for each chunk of code loaded on first use. Lighthouse 12 drives the same Chromium.
+// What a first visit costs: Lighthouse's mobile performance score on the start URL, the bytes of
+// every file a first visit needs (the service worker's precache included), each once as sent, and for
+// reference all bytes on the wire (headers and the worker's second copies too), the JavaScript the
+// first screen needs, and a cap for each chunk of code loaded on first use. Lighthouse 12 drives the
+// same Chromium.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -9,6 +11,7 @@ import type { Browser } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/chromium";
+import { INFO } from "./load";
 import type { Row } from "./rows";
 
 /** The targets of a first visit. */
@@ -52,10 +55,11 @@ async function lighthouseVisit(url: string): Promise<Visit> {
   }
 }
 
-/** One response of a first visit: its path, its bytes on the wire (headers and body), who asked. */
+/** One response of a first visit: its path, its body's and its headers' bytes on the wire, who asked. */
 interface Transfer {
   path: string;
-  bytes: number;
+  body: number;
+  headers: number;
   byWorker: boolean;
 }
 
@@ -70,8 +74,10 @@ async function firstVisit(browser: Browser, url: string): Promise<Transfer[]> {
       last = Date.now();
       pending.push(
         request.sizes().then((sizes) => ({
-          path: new URL(request.url()).pathname,
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          // The page asks for its folder, the worker for the page's file.
+          path: new URL(request.url()).pathname.replace(/\/$/, "/index.html"),
+          body: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
           byWorker: request.serviceWorker() !== null,
         })),
       );
@@ -106,15 +112,26 @@ function kindOf(path: string): string {
 }
 
 const kb = (bytes: number) => bytes / 1024;
-const sum = (transfers: readonly Transfer[]) => transfers.reduce((total, t) => total + t.bytes, 0);
+const sum = (transfers: readonly Transfer[], part: (t: Transfer) => number) =>
+  transfers.reduce((total, t) => total + part(t), 0);
+const wire = (t: Transfer) => t.body + t.headers;
+
+/** Each file once (the largest of its answers, so that a cached second answer does not stand for it). */
+function eachFileOnce(transfers: readonly Transfer[]): Transfer[] {
+  const byPath = new Map<string, Transfer>();
+  for (const t of transfers) if ((byPath.get(t.path)?.body ?? -1) < t.body) byPath.set(t.path, t);
+  return [...byPath.values()];
+}
 
 /** The rows of a first visit of the app at `url` (served from `webRoot`): in the browser, then in Lighthouse. */
 export async function transferRows(browser: Browser, url: string, webRoot: string): Promise<Row[]> {
   const transfers = await firstVisit(browser, url);
   const visit = await lighthouseVisit(url);
-  const total = sum(transfers);
+  const files = eachFileOnce(transfers);
+  const total = sum(files, (t) => t.body);
+  const onWire = sum(transfers, wire);
   const byKind = new Map<string, number>();
-  for (const t of transfers) byKind.set(kindOf(t.path), (byKind.get(kindOf(t.path)) ?? 0) + t.bytes);
+  for (const t of files) byKind.set(kindOf(t.path), (byKind.get(kindOf(t.path)) ?? 0) + t.body);
   const parts = [...byKind]
     .sort((a, b) => b[1] - a[1])
     .map(([kind, bytes]) => `${kind} ${kb(bytes).toFixed(0)}`);
@@ -136,11 +153,19 @@ export async function transferRows(browser: Browser, url: string, webRoot: strin
       holds: visit.score >= PERFORMANCE_TARGET,
     },
     {
-      measure: `first visit: transferred, the worker's precache included (${transfers.length} answers, ${kb(sum(transfers.filter((t) => t.byWorker))).toFixed(0)} KB of them the worker's; KB: ${parts.join(", ")})`,
+      measure: `first visit: every file it needs, once, as sent (compressed) (${files.length} files; KB: ${parts.join(", ")})`,
       value: kb(total),
       unit: "KB",
       target: `≤ ${FIRST_VISIT_KB} KB`,
       holds: kb(total) <= FIRST_VISIT_KB,
+    },
+    {
+      // HTTP/1.1 on the loopback: a proxy speaking HTTP/2 sends the repeated headers compressed.
+      measure: `first visit: on the wire, headers and the worker's second copies included (${transfers.length} answers; headers ${kb(sum(transfers, (t) => t.headers)).toFixed(0)} KB, second copies ${kb(sum(transfers, (t) => t.body) - total).toFixed(0)} KB)`,
+      value: kb(onWire),
+      unit: "KB",
+      target: INFO,
+      holds: true,
     },
     {
       measure: `first visit: JavaScript the first screen needs, gzip (${loaded.size} files)`,

@@ -250,4 +250,30 @@ describe("the organiser's commands, from nothing to a published update", () => {
     ]);
     expect(Number.isInteger(records[0].at)).toBe(true);
   });
+
+  it("edition:publish sanitises the texts drawn as markup, warning per record and field, in both copies", () => {
+    const update = dataset("UpdateDataConfs.json");
+    const talks = update.tblConference as { title: string; extra: string }[];
+    const dirty: Dataset = {
+      ...update,
+      tblConference: talks.map((t, i) =>
+        i === 1
+          ? { ...t, title: `${t.title}<script>alert(1)</script>`, extra: '<span data-tap="x">y</span>' }
+          : t,
+      ),
+    };
+    const from = join(root, "dirty-update");
+    writeFileSync(from, datasetFileText(dirty, false));
+    const result = run("edition-publish", ["jp14", "--from", from, "--yes"]);
+    expect(result.status).toBe(0);
+    expect(result.err).toMatch(
+      /warning: .*UpdateDataConfs\.json: tblConference\[1\]\.title: removed <script> with its content/,
+    );
+    expect(result.err).toMatch(/tblConference\[1\]\.extra: removed attribute data-tap of <span>/);
+    const served = readFileSync(join(root, "dist/local/UpdateDataConfs.json"), "utf8");
+    expect(served).toBe(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8"));
+    const published = dataset("UpdateDataConfs.json").tblConference as { title: string; extra: string }[];
+    expect([published[1]?.title, published[1]?.extra]).toEqual([talks[1]?.title, "<span>y</span>"]);
+    expect(published[0]).toEqual(talks[0]);
+  });
 });

@@ -14,6 +14,7 @@ import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
 import type { IdMap } from "./import/tables";
 import { versionDateText } from "./import/times";
+import { findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { changeLines, programmeChanges } from "./publish/changes";
 import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
 
@@ -99,7 +100,11 @@ function candidate(
 /** Refuses a web root that was built from another edition, or before the shipped dataset changed. */
 function sameBuild(args: PublishArgs, shipped: string): void {
   const built = join(args.distDir, "local", "DbDataConfs");
-  const same = existsSync(built) && existsSync(shipped) && readFileSync(built).equals(readFileSync(shipped));
+  // The build serves the shipped dataset as the sanitiser leaves it.
+  const same =
+    existsSync(built) &&
+    existsSync(shipped) &&
+    readFileSync(built, "utf8") === sanitiseDatasetFile(readFileSync(shipped, "utf8")).text;
   if (!same)
     throw new CliFault(
       `${args.distDir} is not a build of ${args.name}'s current shipped dataset: run EDITION=${args.name} npm run build first (or set DIST_DIR).`,
@@ -147,6 +152,9 @@ export async function main(
     version = floor + 1;
   }
   const out: Dataset = { ...data, db_version: version };
+  // The texts the app draws as markup go through the build's sanitiser: both copies get the cleaned text.
+  const cleaned = sanitiseDatasetFile(datasetFileText(out, false));
+  for (const finding of cleaned.findings) console.warn(`warning: ${paths.reply}: ${findingLine(finding)}`);
 
   // 3. What changes for attendees, against the data they hold now: a phone keeps its shipped dataset
   // while the served copy is not above it (as the placeholder reply of a new edition after its first
@@ -179,7 +187,7 @@ export async function main(
       );
     }
   }
-  const text = datasetFileText(out, false);
+  const { text } = cleaned;
   edition.writeAtomic(paths.reply, text);
   if (ids) edition.writeAtomic(paths.ids, `${JSON.stringify(ids, null, 1)}\n`);
   console.log(`Wrote ${paths.reply}.`);

@@ -27,7 +27,7 @@ export const TARGET_GROUPS: readonly TargetGroup[] = [
     outDir: "themes/img",
     width: 44,
     height: 44,
-    names: ["Up1", "Home1", "Cloud2", "Star1", "Star1_selected"],
+    names: ["Up1", "Home1", "Cloud2", "Star1", "Star1_selected", "Search1"],
   },
   // Main menu: drawn at twice the 40 px they are shown at.
   {
@@ -48,6 +48,7 @@ export const TARGET_GROUPS: readonly TargetGroup[] = [
       "chat",
       "info",
       "Question",
+      "search",
     ],
   },
   { group: "provider", outDir: "themes/img", width: 64, height: 64, names: ["facebook", "twitter"] },

@@ -38,6 +38,7 @@ import { createExhibitorScreens, createExpositor, type ExpositorModule } from ".
 import { createGrid, createGridDays } from "./grid/grid";
 import { createHeaderWidth } from "./grid/headerWidth";
 import { createInfoPages } from "./info/pages";
+import { createSearch, createSearchScreens, type SearchModule } from "./search/screen";
 import type { Platform } from "./platform/ports";
 import { createAds } from "./shell/ads";
 import { createDisplay } from "./shell/display";
@@ -95,6 +96,7 @@ export interface BackList {
   q: HistoryEntry[];
   reset(): void;
   add(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  replace(screen: string, a?: ScreenArg, b?: ScreenArg): void;
   back(): void;
   toString(): string;
 }
@@ -133,8 +135,9 @@ export interface MenuModule {
   showNotes(): void; // agenda/notes.ts
   printGridByDay(): void; // grid/grid.ts
   chat: ChatScreen["chat"]; // chat/screens.ts
-  showStands(): void; // exhibitors/exhibitors.ts
+  showStands(position?: ScreenArg): void; // exhibitors/exhibitors.ts
   showActSponsor(): void; // exhibitors/exhibitors.ts
+  showSearch(query?: ScreenArg): void; // search/screen.ts
   showAbout(): void; // info/pages.ts
   showHelp(): void; // info/pages.ts
   toggle_messege(id: string): void; // info/pages.ts
@@ -222,6 +225,8 @@ export interface QIV {
   qAndA: Record<string, never>;
   /** Device services of the agenda: calendar and sharing (agenda/). */
   PG: PGModule;
+  /** The search engine, loaded on first use (search/screen.ts). */
+  search: SearchModule;
   /** Platform tag appended to the install id (shell/settings.ts). */
   PLATF_QIV: string;
   /** Set by the first toolbar title of the run (shell/display.ts). */
@@ -274,6 +279,7 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
     notes: { ...createNoteLookup(qiv), ...createNotes(qiv, platform) },
     Conference: createConference(qiv, platform),
     PG: createPG(qiv, platform),
+    search: createSearch(qiv, platform),
     grid: { ...createHeaderWidth(), ...createGrid(qiv, platform), ...settings.grid },
     firebase: { ...createChatSignIn(qiv, platform), ...settings.firebase },
     chat: { ...createChatRooms(qiv, platform), ...settings.chat },
@@ -292,6 +298,7 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
       ...createChatScreen(qiv),
       ...createExhibitorScreens(qiv, platform),
       ...createInfoPages(qiv, platform),
+      ...createSearchScreens(qiv, platform),
     },
   } satisfies QIV;
   return Object.assign(qiv, members);

@@ -187,6 +187,7 @@ export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
       document.getElementById("btn_fav")?.classList.toggle("favorited", conf.fav === true);
       bindStar(conf.fav === true ? "RemoveFromFavorite" : "add2Favorite", conf.id);
       setControlVisible("btn_fav", true);
+      setControlVisible("btn_search", false);
       const share = document.getElementById("btn_share");
       if (platform.share.available && share) {
         share.dataset.tap = "shareConference";

@@ -4,7 +4,7 @@ import type { SponsoredRow } from "../../common/tables";
 import { toInt32 } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
-import type { QIV } from "../qiv";
+import type { QIV, ScreenArg } from "../qiv";
 import { html, join, type SafeHtml } from "../shell/html";
 import { standEntryHtml } from "./standEntry";
 
@@ -34,8 +34,11 @@ export interface ExpositorModule {
 
 /** The screens of `menu` for exhibitors and sponsor. */
 export interface ExhibitorScreens {
-  /** The exhibitor list; records no history entry. */
-  showStands(): void;
+  /**
+   * The exhibitor list; records no history entry. Given an exhibitor's position (a search result),
+   * it records itself with it, so Back returns to the results, and brings that entry into view.
+   */
+  showStands(position?: ScreenArg): void;
   /** The sponsor's conferences: the main menu, one card, or a list. */
   showActSponsor(): void;
 }
@@ -48,12 +51,20 @@ export function createExpositor(): ExpositorModule {
 /** Fills the exhibitor and sponsor screens of `menu`. */
 export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorScreens {
   return {
-    showStands() {
+    showStands(position?: ScreenArg) {
+      const chosen = position == null ? undefined : toInt32(position);
+      if (chosen !== undefined) qiv.dbf.backList.add("showStands", chosen);
       qiv.display.setToolbarTitle(html`Stands`);
       const rows = readTable(qiv.db.strg, "tblStands");
       const entries = rows.map((row) => qiv.expositor.toHtml(row));
-      qiv.display.writeContent(html`<div id="stands" class="stands">${join(entries)}</div>`);
+      const content = qiv.display.writeContent(html`<div id="stands" class="stands">${join(entries)}</div>`);
       qiv.display.showContent();
+      if (chosen === undefined || !content) return;
+      const entry = content.querySelectorAll<HTMLElement>(".standMenuEntry")[chosen];
+      if (entry) {
+        entry.classList.add("standChosen");
+        entry.scrollIntoView?.({ block: "start" });
+      }
     },
 
     showActSponsor() {

@@ -30,8 +30,17 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
     },
     add(screen: string, a?: ScreenArg, b?: ScreenArg) {
       hideStarAndShare();
+      // The magnifier leads to the search from every screen but the search itself (the card hides it).
+      setControlVisible("btn_search", screen !== "showSearch");
       backList.q.push([screen, a, b]);
       log.log(`After push: ${backList.toString()}`);
+    },
+    replace(screen: string, a?: ScreenArg, b?: ScreenArg) {
+      // The screen on view changes its arguments in place (the search's query as it is typed);
+      // anything else on view is recorded as a new entry.
+      const last = backList.q.at(-1);
+      if (last && last[0] === screen) backList.q[backList.q.length - 1] = [screen, a, b];
+      else backList.add(screen, a, b);
     },
     back() {
       hideStarAndShare();

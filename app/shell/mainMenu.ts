@@ -39,6 +39,7 @@ export function menuTiles(s: MenuConditions): MenuTile[] {
     s.showChat && { screen: "chat", label: "Chat", icon: "byChat", args: [s.defaultRoomName] },
     { screen: "showAbout", label: "Informacion General", icon: "byAbout" },
     { screen: "showHelp", label: "Ayuda", icon: "byHelp" },
+    { screen: "showSearch", label: "Buscar", icon: "bySearch" },
   ];
   return tiles.filter((tile): tile is MenuTile => tile !== false);
 }

@@ -38,6 +38,7 @@ export const SCREENS: Readonly<Record<string, ScreenInfo>> = {
   chat: menu(""),
   showAbout: menu(""),
   showHelp: menu(""),
+  showSearch: menu("showSearch"),
 };
 
 /** Whether a name is a screen operation. */

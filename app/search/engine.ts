@@ -1,0 +1,234 @@
+// The search index and its results: one index over the installed programme (conferences, speakers
+// and, where the edition shows them, exhibitors) and a small one over the user's notes, both built
+// with MiniSearch; word prefixes, one typo forgiven in words of five letters or more, titles and
+// names weighing more than descriptions. Loaded on first use, apart from the first screen's code.
+
+import MiniSearch, { type SearchResult } from "minisearch";
+import type {
+  ConfFieldRow,
+  ConferenceRow,
+  ConfTypeRow,
+  NamedRow,
+  RoomRow,
+  SpeakerRow,
+  StandRow,
+} from "../../common/tables";
+import { foldWord, readableText, WORD_SEPARATORS } from "./text";
+
+/** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
+export type DocKind = "conference" | "speaker" | "stand" | "note";
+
+/** One searchable document: its plain texts by field, and what a tap on its result opens. */
+export interface SearchDoc {
+  /** Unique within its index: the kind and the reference. */
+  key: string;
+  kind: DocKind;
+  /** The conference or speaker id as stored, or the exhibitor's position. */
+  ref: string | number;
+  /** Title or name: weighs most. */
+  title: string;
+  /** Room, area and type of a conference; a speaker's country. */
+  place: string;
+  /** Description, CV, an exhibitor's contact lines, a note. */
+  body: string;
+}
+
+/** The fields of a document that are searched, with their weights. */
+export const FIELDS = ["title", "place", "body"] as const;
+/** The weight of a match in each field: titles and names above the rest. */
+export const BOOST = { title: 3, place: 1.5, body: 1 };
+
+/** A typo is forgiven in query words of at least this many letters. */
+export const TYPO_MIN_LETTERS = 5;
+
+/** The tables an index is built from; exhibitors empty where the edition does not show them. */
+export interface SearchTables {
+  conferences: readonly ConferenceRow[];
+  speakers: readonly SpeakerRow[];
+  rooms: readonly RoomRow[];
+  fields: readonly NamedRow[];
+  confFields: readonly ConfFieldRow[];
+  types: readonly NamedRow[];
+  confTypes: readonly ConfTypeRow[];
+  stands: readonly StandRow[];
+}
+
+/** A built index: the documents by key, and the engine over them. */
+export interface SearchIndex {
+  docs: ReadonlyMap<string, SearchDoc>;
+  engine: MiniSearch<SearchDoc>;
+}
+
+/** One result: the document, its score, the folded document words that matched and the fields they are in. */
+export interface Hit {
+  doc: SearchDoc;
+  score: number;
+  terms: ReadonlySet<string>;
+  fields: ReadonlySet<string>;
+}
+
+/** The results of one query, by group, best first. */
+export interface SearchGroups {
+  conferences: Hit[];
+  speakers: Hit[];
+  stands: Hit[];
+  notes: Hit[];
+}
+
+function newEngine(): MiniSearch<SearchDoc> {
+  return new MiniSearch<SearchDoc>({
+    fields: [...FIELDS],
+    idField: "key",
+    tokenize: (text) => text.split(WORD_SEPARATORS),
+    processTerm: (term) => (term === "" ? null : foldWord(term)),
+    searchOptions: {
+      prefix: true,
+      fuzzy: (term) => ([...term].length >= TYPO_MIN_LETTERS ? 1 : false),
+      // Every word of the query must match: typing more narrows the results.
+      combineWith: "AND",
+      boost: BOOST,
+    },
+  });
+}
+
+/** Joins the present texts of a list with " · ". */
+function joined(parts: readonly string[]): string {
+  return parts.filter((part) => part.trim() !== "").join(" \u00b7 ");
+}
+
+/** The first row per id as text (ids are found by loose equality: 12 and "12" are one). */
+function firstById<T extends { id?: unknown }>(rows: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (const row of rows) {
+    const key = String(row.id);
+    if (!map.has(key)) map.set(key, row);
+  }
+  return map;
+}
+
+/** The name linked to each conference id through a link table (its first link row). */
+function linkedNames(
+  links: readonly { conf_id?: unknown }[],
+  linkedId: (link: never) => unknown,
+  named: readonly NamedRow[],
+): Map<string, string> {
+  const byId = firstById(named);
+  const out = new Map<string, string>();
+  for (const link of links) {
+    const key = String(link.conf_id);
+    if (out.has(key)) continue;
+    const row = byId.get(String(linkedId(link as never)));
+    if (row) out.set(key, readableText(row.name));
+  }
+  return out;
+}
+
+/** The documents of the programme, in table order: conferences, speakers, exhibitors (pure). */
+export function programmeDocs(tables: SearchTables): SearchDoc[] {
+  const rooms = firstById(tables.rooms);
+  const areas = linkedNames(tables.confFields, (l: ConfFieldRow) => l.field_id, tables.fields);
+  const types = linkedNames(tables.confTypes, (l: ConfTypeRow) => l.type_id, tables.types);
+  const docs: SearchDoc[] = [];
+  const seen = new Set<string>();
+  const push = (doc: SearchDoc) => {
+    // A repeated id is one document: the first row, as the screens find it.
+    if (seen.has(doc.key)) return;
+    seen.add(doc.key);
+    docs.push(doc);
+  };
+  for (const c of tables.conferences) {
+    if (c.id == null) continue;
+    const key = String(c.id);
+    push({
+      key: `c${key}`,
+      kind: "conference",
+      ref: c.id,
+      title: readableText(c.title),
+      place: joined([readableText(rooms.get(String(c.location_id))?.name), areas.get(key) ?? "", types.get(key) ?? ""]),
+      body: readableText(c.extra),
+    });
+  }
+  for (const s of tables.speakers) {
+    if (s.id == null) continue;
+    push({
+      key: `s${String(s.id)}`,
+      kind: "speaker",
+      ref: s.id,
+      title: `${readableText(s.lastN)} ${readableText(s.name)}`.trim(),
+      place: readableText(s.country),
+      body: readableText(s.cv),
+    });
+  }
+  tables.stands.forEach((row, i) => {
+    push({
+      key: `e${i}`,
+      kind: "stand",
+      ref: i,
+      title: readableText(row.name),
+      place: readableText(row.stand),
+      body: joined([readableText(row.addr), readableText(row.web), readableText(row.email)]),
+    });
+  });
+  return docs;
+}
+
+/** The documents of the notes: each note of a conference still in the programme, in the stored order (pure). */
+export function noteDocs(
+  notes: Readonly<Record<string, unknown>>,
+  conferences: readonly ConferenceRow[],
+): SearchDoc[] {
+  const byId = firstById(conferences);
+  const docs: SearchDoc[] = [];
+  for (const [key, note] of Object.entries(notes)) {
+    const conference = byId.get(key);
+    if (!conference || typeof note !== "string" || note.trim() === "") continue;
+    docs.push({
+      key: `n${key}`,
+      kind: "note",
+      ref: conference.id as string | number,
+      title: readableText(conference.title),
+      place: "",
+      body: note,
+    });
+  }
+  return docs;
+}
+
+/** Builds an index over documents. */
+export function buildIndex(docs: readonly SearchDoc[]): SearchIndex {
+  const engine = newEngine();
+  engine.addAll(docs);
+  return { docs: new Map(docs.map((doc) => [doc.key, doc])), engine };
+}
+
+/** Builds the index of the programme tables. */
+export function buildProgrammeIndex(tables: SearchTables): SearchIndex {
+  return buildIndex(programmeDocs(tables));
+}
+
+/** The hits of a query in one index, best first; the note index is searched in the note text alone. */
+export function hitsOf(index: SearchIndex, query: string, fields?: readonly string[]): Hit[] {
+  if (query.trim() === "") return [];
+  const results: SearchResult[] = index.engine.search(query, fields ? { fields: [...fields] } : {});
+  const hits: Hit[] = [];
+  for (const result of results) {
+    const doc = index.docs.get(String(result.id));
+    if (!doc) continue;
+    const matched = new Set<string>();
+    for (const where of Object.values(result.match)) for (const field of where) matched.add(field);
+    hits.push({ doc, score: result.score, terms: new Set(result.terms), fields: matched });
+  }
+  return hits;
+}
+
+/** The results of a query, grouped: conferences, speakers, exhibitors from the programme, then notes. */
+export function searchGroups(programme: SearchIndex, notes: SearchIndex, query: string): SearchGroups {
+  const groups: SearchGroups = { conferences: [], speakers: [], stands: [], notes: [] };
+  for (const hit of hitsOf(programme, query)) {
+    if (hit.doc.kind === "conference") groups.conferences.push(hit);
+    else if (hit.doc.kind === "speaker") groups.speakers.push(hit);
+    else groups.stands.push(hit);
+  }
+  groups.notes = hitsOf(notes, query, ["body"]);
+  return groups;
+}

@@ -1,0 +1,120 @@
+// The text side of the search: dataset HTML as the words a person reads, words folded for matching
+// (case and accents ignored, "ñ" kept), and the matched words marked in what a result line shows.
+
+import { escapeHtml, type SafeHtml, trusted } from "../shell/html";
+
+/** What separates words: blanks, line breaks, punctuation and symbols. */
+export const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
+
+// The separators kept as pieces, for marking words in a text without losing what lies between.
+const SPLIT_KEEPING = /([\n\r\p{Z}\p{P}\p{S}]+)/u;
+
+const COMBINING = /\p{M}/gu;
+
+/** A word as it is matched: small letters, accents dropped, but "ñ" stays "ñ" ("Pérez" gives "perez"). */
+export function foldWord(word: string): string {
+  // Composed first: a decomposed "n" and combining tilde are an "ñ" too.
+  const lower = word.normalize("NFC").toLowerCase();
+  // Most words carry no accent: one test spares them the decomposition.
+  if (!/[^\u0000-\u007f]/.test(lower)) return lower;
+  let folded = "";
+  for (const ch of lower) {
+    folded += ch === "ñ" ? ch : ch.normalize("NFD").replace(COMBINING, "");
+  }
+  return folded;
+}
+
+/** The words of a plain text, in order, as they stand. */
+export function wordsOf(text: string): string[] {
+  return text.split(WORD_SEPARATORS).filter((word) => word !== "");
+}
+
+// The named entities that edition texts use: the Latin-1 set (160 to 255, in order) and a few more.
+const LATIN1 =
+  "nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml".split(
+    " ",
+  );
+const ENTITIES = new Map<string, string>([
+  ["amp", "&"],
+  ["lt", "<"],
+  ["gt", ">"],
+  ["quot", '"'],
+  ["apos", "'"],
+  ["ndash", "\u2013"],
+  ["mdash", "\u2014"],
+  ["lsquo", "\u2018"],
+  ["rsquo", "\u2019"],
+  ["ldquo", "\u201c"],
+  ["rdquo", "\u201d"],
+  ["hellip", "\u2026"],
+  ["bull", "\u2022"],
+  ["euro", "\u20ac"],
+  ...LATIN1.map((name, i): [string, string] => [name, String.fromCharCode(160 + i)]),
+]);
+
+function decodeEntity(whole: string, body: string): string {
+  if (body.startsWith("#")) {
+    const code = body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  }
+  return ENTITIES.get(body) ?? whole;
+}
+
+// Elements after which a reader sees a new line or a gap, not a word going on.
+const BREAKING_TAG = /^<\/?(br|p|div|li|ul|ol|tr|td|th|h[1-6]|hr)\b/i;
+
+/** The text a person reads in an HTML fragment of the edition: tags dropped, entities decoded. */
+export function readableText(value: unknown): string {
+  if (value == null) return "";
+  const text = String(value);
+  if (!/[<&]/.test(text)) return text;
+  return text
+    .replace(/<[^>]*>/g, (tag) => (BREAKING_TAG.test(tag) ? " " : ""))
+    .replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g, decodeEntity);
+}
+
+/** A plain text with the words whose folded form is among the terms wrapped in `<mark>`; the rest escaped. */
+export function markWords(text: string, terms: ReadonlySet<string>): SafeHtml {
+  let out = "";
+  for (const piece of text.split(SPLIT_KEEPING)) {
+    if (piece === "") continue;
+    const escaped = escapeHtml(piece);
+    out += terms.has(foldWord(piece)) ? `<mark>${escaped}</mark>` : escaped;
+  }
+  return trusted(out);
+}
+
+/** How much of a long text an excerpt shows around its first marked word, in characters. */
+export const EXCERPT_BEFORE = 30;
+export const EXCERPT_AFTER = 70;
+
+/**
+ * A short piece of a plain text around its first word among the terms, marked, with "…" where text
+ * was cut; null when no word of the text is among them.
+ */
+export function excerpt(text: string, terms: ReadonlySet<string>): SafeHtml | null {
+  const pieces = text.split(SPLIT_KEEPING);
+  let at = -1;
+  let offset = 0;
+  for (const piece of pieces) {
+    if (piece !== "" && terms.has(foldWord(piece))) {
+      at = offset;
+      break;
+    }
+    offset += piece.length;
+  }
+  if (at < 0) return null;
+  // Cut at blanks, so no word is shown in part.
+  let from = Math.max(0, at - EXCERPT_BEFORE);
+  if (from > 0) {
+    const blank = text.indexOf(" ", from);
+    from = blank >= 0 && blank < at ? blank + 1 : at;
+  }
+  let to = Math.min(text.length, at + EXCERPT_AFTER);
+  if (to < text.length) {
+    const blank = text.lastIndexOf(" ", to);
+    to = blank > at ? blank : to;
+  }
+  const marked = markWords(text.slice(from, to).trim(), terms);
+  return trusted(`${from > 0 ? "\u2026" : ""}${marked.text}${to < text.length ? "\u2026" : ""}`);
+}

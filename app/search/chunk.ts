@@ -2,7 +2,14 @@
 // kept in memory and built again only when what they were built from changes.
 
 import type { SafeHtml } from "../shell/html";
-import { buildIndex, buildProgrammeIndex, noteDocs, type SearchIndex, type SearchTables, searchGroups } from "./engine";
+import {
+  buildIndex,
+  buildProgrammeIndex,
+  noteDocs,
+  type SearchIndex,
+  type SearchTables,
+  searchGroups,
+} from "./engine";
 import { type ResultsContext, resultsMarkup } from "./results";
 
 /** Where the indexes come from, read at each query. */

@@ -1,16 +1,71 @@
 import { describe, expect, it } from "vitest";
-import { buildIndex, buildProgrammeIndex, hitsOf, noteDocs, programmeDocs, type SearchTables, searchGroups } from "./engine";
+import {
+  buildIndex,
+  buildProgrammeIndex,
+  hitsOf,
+  noteDocs,
+  programmeDocs,
+  type SearchTables,
+  searchGroups,
+} from "./engine";
 
 const tables = (more: Partial<SearchTables> = {}): SearchTables => ({
   conferences: [
-    { id: 1, date: "Thursday 16/10/14", start: "09:00", end: "10:00", title: "Derrame pleural", extra: "Casos de t&oacute;rax", location_id: 0 },
-    { id: 2, date: "Thursday 16/10/14", start: "10:00", end: "11:00", title: "Radiolog&iacute;a del t&oacute;rax", extra: "", location_id: 1 },
-    { id: 3, date: "Friday 17/10/14", start: "09:00", end: "10:00", title: "Ecograf&iacute;a abdominal", extra: "Coordina: P&eacute;rez, Ana. Tema pleural", location_id: 0 },
-    { id: 4, date: "Friday 17/10/14", start: "11:00", end: "12:00", title: "Resonancia", extra: "", location_id: 1 },
-    { id: 5, date: "Friday 17/10/14", start: "12:00", end: "13:00", title: "A&ntilde;o nuevo en la pena", extra: "", location_id: 1 },
+    {
+      id: 1,
+      date: "Thursday 16/10/14",
+      start: "09:00",
+      end: "10:00",
+      title: "Derrame pleural",
+      extra: "Casos de t&oacute;rax",
+      location_id: 0,
+    },
+    {
+      id: 2,
+      date: "Thursday 16/10/14",
+      start: "10:00",
+      end: "11:00",
+      title: "Radiolog&iacute;a del t&oacute;rax",
+      extra: "",
+      location_id: 1,
+    },
+    {
+      id: 3,
+      date: "Friday 17/10/14",
+      start: "09:00",
+      end: "10:00",
+      title: "Ecograf&iacute;a abdominal",
+      extra: "Coordina: P&eacute;rez, Ana. Tema pleural",
+      location_id: 0,
+    },
+    {
+      id: 4,
+      date: "Friday 17/10/14",
+      start: "11:00",
+      end: "12:00",
+      title: "Resonancia",
+      extra: "",
+      location_id: 1,
+    },
+    {
+      id: 5,
+      date: "Friday 17/10/14",
+      start: "12:00",
+      end: "13:00",
+      title: "A&ntilde;o nuevo en la pena",
+      extra: "",
+      location_id: 1,
+    },
   ],
   speakers: [
-    { id: 7, name: "Ana", lastN: "P&eacute;rez", inicial: "P", country: "Chile", cv: "Experta en ecograf&iacute;a" },
+    {
+      id: 7,
+      name: "Ana",
+      lastN: "P&eacute;rez",
+      inicial: "P",
+      country: "Chile",
+      cv: "Experta en ecograf&iacute;a",
+    },
     { id: 8, name: "Luis", lastN: "Peña", inicial: "P", country: null, cv: "" },
   ],
   rooms: [
@@ -93,7 +148,9 @@ describe("finding the programme's documents", () => {
 describe("grouping and notes", () => {
   it("groups conferences, speakers, exhibitors and notes, each best first", () => {
     const t = tables({ stands: [{ name: "Ecografía Total" }] });
-    const notes = buildIndex(noteDocs({ 4: "Preguntar por la ecografia", 99: "ecografia de un borrado" }, t.conferences));
+    const notes = buildIndex(
+      noteDocs({ 4: "Preguntar por la ecografia", 99: "ecografia de un borrado" }, t.conferences),
+    );
     const groups = searchGroups(buildProgrammeIndex(t), notes, "ecografia");
     expect(groups.conferences.map((h) => h.doc.key)).toEqual(["c3"]);
     expect(groups.speakers.map((h) => h.doc.key)).toEqual(["s7"]);

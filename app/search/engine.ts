@@ -5,8 +5,8 @@
 
 import MiniSearch, { type SearchResult } from "minisearch";
 import type {
-  ConfFieldRow,
   ConferenceRow,
+  ConfFieldRow,
   ConfTypeRow,
   NamedRow,
   RoomRow,
@@ -144,7 +144,11 @@ export function programmeDocs(tables: SearchTables): SearchDoc[] {
       kind: "conference",
       ref: c.id,
       title: readableText(c.title),
-      place: joined([readableText(rooms.get(String(c.location_id))?.name), areas.get(key) ?? "", types.get(key) ?? ""]),
+      place: joined([
+        readableText(rooms.get(String(c.location_id))?.name),
+        areas.get(key) ?? "",
+        types.get(key) ?? "",
+      ]),
       body: readableText(c.extra),
     });
   }

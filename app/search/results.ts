@@ -41,7 +41,11 @@ function excerptLine(hit: Hit, fields: readonly ("place" | "body")[]): SafeHtml 
 }
 
 /** The date, times and room lines of a conference, as the conference lists show them. */
-function whenAndWhere(row: ConferenceRow | undefined, ctx: ResultsContext, terms: ReadonlySet<string>): SafeHtml {
+function whenAndWhere(
+  row: ConferenceRow | undefined,
+  ctx: ResultsContext,
+  terms: ReadonlySet<string>,
+): SafeHtml {
   if (!row || typeof row.date !== "string") return trusted("");
   const room = ctx.room(row.location_id);
   return html`<div class="me_date_time">${trusted(ctx.day(row.date))}, ${trusted(row.start)}-${trusted(
@@ -90,13 +94,16 @@ function group(title: string, hits: readonly Hit[], line: (hit: Hit, i: number) 
   if (hits.length === 0) return trusted("");
   const shown = hits.slice(0, GROUP_LIMIT).map(line);
   const more =
-    hits.length > GROUP_LIMIT ? html`<li class="searchMore">y ${hits.length - GROUP_LIMIT} m&aacute;s</li>` : "";
+    hits.length > GROUP_LIMIT
+      ? html`<li class="searchMore">y ${hits.length - GROUP_LIMIT} m&aacute;s</li>`
+      : "";
   return html`<li class="ui-li ui-li-divider ui-bar-b favoritesMenuDivider"> ${title} </li>${join(shown)}${more}`;
 }
 
 /** The results region's markup for the groups of one query (pure). */
 export function resultsMarkup(groups: SearchGroups, ctx: ResultsContext): SafeHtml {
-  const total = groups.conferences.length + groups.speakers.length + groups.stands.length + groups.notes.length;
+  const total =
+    groups.conferences.length + groups.speakers.length + groups.stands.length + groups.notes.length;
   if (total === 0) return html`<p class="searchNone">${NO_RESULTS}</p>`;
   return html`<ul class="qivList">${group(GROUP_TITLES.conferences, groups.conferences, (h, i) =>
     conferenceLine(h, i, ctx),

@@ -16,7 +16,7 @@ export function foldWord(word: string): string {
   // Composed first: a decomposed "n" and combining tilde are an "ñ" too.
   const lower = word.normalize("NFC").toLowerCase();
   // Most words carry no accent: one test spares them the decomposition.
-  if (!/[^\u0000-\u007f]/.test(lower)) return lower;
+  if (!/[^\x20-\x7e]/.test(lower)) return lower;
   let folded = "";
   for (const ch of lower) {
     folded += ch === "ñ" ? ch : ch.normalize("NFD").replace(COMBINING, "");
@@ -54,7 +54,8 @@ const ENTITIES = new Map<string, string>([
 
 function decodeEntity(whole: string, body: string): string {
   if (body.startsWith("#")) {
-    const code = body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
+    const code =
+      body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
     return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   }
   return ENTITIES.get(body) ?? whole;

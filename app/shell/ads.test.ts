@@ -99,7 +99,7 @@ describe("ad gate", () => {
     platform.pressBack();
     // The back step reaches the main menu, which comes into view at once; the pass still waits.
     expect(qiv.dbf.backList.q.map((e) => e[0])).toEqual(["printMainMenu"]);
-    expect(document.querySelectorAll("#content .mainMenuEntry")).toHaveLength(11);
+    expect(document.querySelectorAll("#content .mainMenuEntry")).toHaveLength(12);
     expect(calls).toEqual(["clickConfByDate"]);
     platform.timers.advance(2000);
     expect(calls).toEqual(["clickConfByDate", "clickConfByDate"]);
@@ -158,7 +158,7 @@ describe("splash", () => {
       [null, "CONTENT"],
     ]);
     expect(document.getElementById("header")?.classList.contains("hide")).toBe(false);
-    expect(document.querySelectorAll("#content .mainMenuEntry")).toHaveLength(11);
+    expect(document.querySelectorAll("#content .mainMenuEntry")).toHaveLength(12);
   });
 
   it("a splash of 0 leaves the main menu on screen as start-up returns", () => {

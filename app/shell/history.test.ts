@@ -91,7 +91,7 @@ describe("navigation history", () => {
       "After push: [printMainMenu,]",
     ]);
     expect(qiv.dbf.backList.q).toEqual([["printMainMenu", undefined, undefined]]);
-    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(11);
+    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(12);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("navigation history", () => {
       "After push: [printMainMenu,]",
     ]);
     expect(qiv.dbf.backList.q).toEqual([["printMainMenu", undefined, undefined]]);
-    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(11);
+    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(12);
   });
 
   it("reopens the chat for the room stored with its entry", () => {

@@ -14,6 +14,7 @@ const EDITION_LABELS = [
   "Mis notas",
   "Informacion General",
   "Ayuda",
+  "Buscar",
 ];
 
 /** The menu's tiles as label, icon class, tap target and arguments. */
@@ -29,7 +30,7 @@ function tiles(): string[][] {
 const labels = () => tiles().map((t) => t[0]);
 
 describe("main menu", () => {
-  it("has this edition's eleven tiles in order, each through the ad gate, and the image under them", () => {
+  it("has this edition's twelve tiles in order, each through the ad gate, and the image under them", () => {
     scratchPage();
     expect(tiles()).toEqual([
       ["Ahora", "byNow", "clickConfByNow", "[]", "1"],
@@ -43,6 +44,7 @@ describe("main menu", () => {
       ["Mis notas", "byNotes", "showNotes", "[]", "1"],
       ["Informacion General", "byAbout", "showAbout", "[]", "1"],
       ["Ayuda", "byHelp", "showHelp", "[]", "1"],
+      ["Buscar", "bySearch", "showSearch", "[]", "1"],
     ]);
     expect(document.querySelector(".mainMenuButtonIcon")?.innerHTML).toBe("&nbsp;");
     const image = document.querySelectorAll("#content > #mainMenu + * > img.sponsor_pie");
@@ -116,7 +118,7 @@ describe("main menu", () => {
     Reflect.deleteProperty(qiv.menu, "showAbout");
     qiv.ads.show("showAbout");
     expect(platform.logs).toContain("ERROR no screen showAbout");
-    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(11);
+    expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(12);
   });
 
   it("getMenuEntryHtml gives one entry with its tap through the gate", () => {

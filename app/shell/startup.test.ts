@@ -21,13 +21,15 @@ describe("start-up", () => {
       "ADS",
       "img/splash1.png",
     ]);
-    expect(menuEntries()).toBe(11);
+    expect(menuEntries()).toBe(12);
     expect(["btn_back", "btn_main", "btn_fav", "btn_share"].map(visibility)).toEqual([
       "hidden",
       "hidden",
       "hidden",
       "hidden",
     ]);
+    // The magnifier leads to the search from the main menu.
+    expect(visibility("btn_search")).toBe("visible");
   });
 
   it("binds no action before start-up", () => {
@@ -46,7 +48,7 @@ describe("start-up", () => {
     expect(platform.logs).toContain("Back to main menu: [printMainMenu,]");
     expect([qiv.display.current, menuEntries(), qiv.dbf.backList.toString()]).toEqual([
       "CONTENT",
-      11,
+      12,
       "[printMainMenu,]",
     ]);
   });
@@ -58,7 +60,7 @@ describe("start-up", () => {
     expect(platform.logs).toContain("Back to main menu: [printMainMenu,]");
     expect(qiv.display.current).toBe("ADS");
     platform.timers.advance(1000);
-    expect([qiv.display.current, menuEntries()]).toEqual(["CONTENT", 11]);
+    expect([qiv.display.current, menuEntries()]).toEqual(["CONTENT", 12]);
   });
 
   it.each([
@@ -80,7 +82,7 @@ describe("start-up", () => {
       expect([header.style.width, qiv.dbf.backList.toString(), menuEntries()]).toEqual([
         "100%",
         "[printMainMenu,]",
-        11,
+        12,
       ]);
       expect(platform.logs).toContain(line);
       expect(platform.realtimeCalls).toEqual(["offline"]);

@@ -1,6 +1,7 @@
 // Small programme datasets for the list screens' tests: rows built per case, a page started past its
 // splash with no interstitials, and readers of what a list screen wrote.
 
+import type { EditionConfig } from "../shell/settings";
 import { type Scratch, scratchPage } from "./scratch";
 
 /** A conference row: id, date text, start and end, and any further fields. */
@@ -20,12 +21,16 @@ export function programme(tables: Record<string, unknown>): object {
 }
 
 /** A page started on the given tables, past its splash, the ad gate showing no images, logs cleared. */
-export function listPage(tables: Record<string, unknown>, options: { now?: Date } = {}): Scratch {
+export function listPage(
+  tables: Record<string, unknown>,
+  options: { now?: Date; settings?: (config: EditionConfig) => void } = {},
+): Scratch {
   const page = scratchPage({
     data: programme(tables),
     now: options.now,
     settings: (config) => {
       config.ads.totalAds = 0;
+      options.settings?.(config);
     },
   });
   page.platform.timers.advance(page.qiv.ads.timeToShowInMillis);

@@ -38,8 +38,8 @@ import { createExhibitorScreens, createExpositor, type ExpositorModule } from ".
 import { createGrid, createGridDays } from "./grid/grid";
 import { createHeaderWidth } from "./grid/headerWidth";
 import { createInfoPages } from "./info/pages";
-import { createSearch, createSearchScreens, type SearchModule } from "./search/screen";
 import type { Platform } from "./platform/ports";
+import { createSearch, createSearchScreens, type SearchModule } from "./search/screen";
 import { createAds } from "./shell/ads";
 import { createDisplay } from "./shell/display";
 import type { HistoryEntry } from "./shell/history";

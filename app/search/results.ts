@@ -30,8 +30,9 @@ export interface ResultsContext {
   room(locationId: unknown): string | undefined;
 }
 
-/** The excerpt line of a hit whose match lies outside what the line already shows. */
+/** The excerpt line of a hit whose match lies only outside the title or name the line shows. */
 function excerptLine(hit: Hit, fields: readonly ("place" | "body")[]): SafeHtml {
+  if (hit.fields.has("title")) return trusted("");
   for (const field of fields) {
     if (!hit.fields.has(field)) continue;
     const piece = excerpt(hit.doc[field], hit.terms);

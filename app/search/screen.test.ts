@@ -66,6 +66,8 @@ describe("the search screen", () => {
     ]);
     expect(content.querySelector("#search_c_1 .me_excerpt")?.textContent).toBe("Casos de tórax");
     expect(content.querySelector("#search_c_0 .me_location")?.textContent).toBe("Sala B");
+    // A match in the title needs no excerpt.
+    expect(content.querySelector("#search_c_0 .me_excerpt")).toBeNull();
     // One entry all along, holding the query as typed; no push logged for the keystrokes.
     expect(qiv.dbf.backList.q.at(-1)).toEqual(["showSearch", "torax", undefined]);
     expect(qiv.dbf.backList.q).toHaveLength(2);

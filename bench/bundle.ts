@@ -26,33 +26,70 @@ export function scriptSizes(webRoot: string): { file: string; raw: number; gzip:
     });
 }
 
-/** The bundle row: all the built JavaScript, gzip-compressed, and a check that no dataset rides in it. */
+/** The chunks loaded on first use, by the name their file starts with, and each one's gzip budget. */
+export const FIRST_USE_CHUNKS: readonly { name: string; label: string; budgetKb: number }[] = [
+  { name: "search", label: "search", budgetKb: 10 },
+];
+
+/** Whether a built file is a chunk loaded on first use (assets/<name>-<hash>.js). */
+function firstUseChunk(file: string): (typeof FIRST_USE_CHUNKS)[number] | undefined {
+  return FIRST_USE_CHUNKS.find((chunk) => new RegExp(`^assets/${chunk.name}-[\\w-]+\\.js$`).test(file));
+}
+
+/**
+ * The bundle rows: the JavaScript of the first screen (everything built but the chunks loaded on
+ * first use), gzip-compressed; each such chunk against its own budget; and a check that no dataset
+ * rides in the code.
+ */
 export function bundleRows(webRoot: string): Row[] {
   const scripts = scriptSizes(webRoot);
-  const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
-  const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
+  const first = scripts.filter((s) => !firstUseChunk(s.file));
+  const gzip = first.reduce((sum, s) => sum + s.gzip, 0);
+  const raw = first.reduce((sum, s) => sum + s.raw, 0);
   // A table name of the dataset followed by records would mean the dataset went into the code.
   const carriesDataset = scripts.some((s) =>
     /"tblConference"\s*:\s*\[\s*\{/.test(readFileSync(join(webRoot, s.file), "utf8")),
   );
   const dataset = statSync(join(webRoot, "local", "DbDataConfs")).size;
   // The page's own code and its chunks sit under assets/; scripts beside index.html belong to the service worker.
-  const page = scripts.filter((s) => s.file.startsWith("assets/")).reduce((sum, s) => sum + s.gzip, 0);
+  const page = first.filter((s) => s.file.startsWith("assets/")).reduce((sum, s) => sum + s.gzip, 0);
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-  return [
+  const rows: Row[] = [
     {
-      measure: `bundle: app JavaScript, gzip (${scripts.length} files: page ${kb(page)} + service worker ${kb(gzip - page)}; ${kb(raw)} raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
+      measure: `bundle: app JavaScript but the chunks loaded on first use, gzip (${first.length} files: page ${kb(page)} + service worker ${kb(gzip - page)}; ${kb(raw)} raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
       value: gzip / 1024,
       unit: "KB",
       target: "≤ 40 KB",
       holds: gzip <= 40 * 1024,
     },
-    {
-      measure: "bundle: dataset not inside the JavaScript",
-      value: carriesDataset ? "inside" : "apart",
-      unit: "",
-      target: "apart",
-      holds: !carriesDataset,
-    },
   ];
+  for (const chunk of FIRST_USE_CHUNKS) {
+    const files = scripts.filter((s) => firstUseChunk(s.file) === chunk);
+    const size = files.reduce((sum, s) => sum + s.gzip, 0);
+    rows.push(
+      files.length === 0
+        ? {
+            measure: `bundle: ${chunk.label} chunk, gzip`,
+            value: "not built",
+            unit: "",
+            target: `≤ ${chunk.budgetKb} KB`,
+            holds: false,
+          }
+        : {
+            measure: `bundle: ${chunk.label} chunk, loaded on first use, gzip (${kb(files.reduce((sum, s) => sum + s.raw, 0))} raw)`,
+            value: size / 1024,
+            unit: "KB",
+            target: `≤ ${chunk.budgetKb} KB`,
+            holds: size <= chunk.budgetKb * 1024,
+          },
+    );
+  }
+  rows.push({
+    measure: "bundle: dataset not inside the JavaScript",
+    value: carriesDataset ? "inside" : "apart",
+    unit: "",
+    target: "apart",
+    holds: !carriesDataset,
+  });
+  return rows;
 }

@@ -201,3 +201,128 @@ export function phaseProbe(): void {
     },
   });
 }
+
+/** What the search bench reads of the root object. */
+interface SearchRoot {
+  menu: { showSearch(query?: string): void };
+  search: {
+    load(): Promise<{ build(source: unknown): unknown }>;
+    source(): unknown;
+    markup(query: string): { text: string } | null;
+  };
+}
+
+/**
+ * Loads the search's code, opens the search screen and gives the keystrokes to time: a person
+ * typing the commonest title word of six letters or more, without accents, from its second letter
+ * to its last, then the whole word with its last letter mistyped.
+ */
+export async function prepareSearch(): Promise<string[]> {
+  const root = (window as unknown as { QIV: PageRoot }).QIV;
+  const search = root as unknown as SearchRoot;
+  await search.search.load();
+  search.menu.showSearch("");
+  const conferences = root.db.strg.read("tblConference");
+  const counts = new Map<string, number>();
+  for (const row of (Array.isArray(conferences) ? conferences : []) as { title?: unknown }[]) {
+    const words = String(row.title ?? "")
+      .toLowerCase()
+      .normalize("NFD")
+      .replace(/\p{M}/gu, "")
+      .split(/[^\p{L}]+/u);
+    for (const word of words) if (word.length >= 6) counts.set(word, (counts.get(word) ?? 0) + 1);
+  }
+  let word = "";
+  let most = 0;
+  for (const [w, n] of counts) {
+    if (n > most) {
+      word = w;
+      most = n;
+    }
+  }
+  const keystrokes: string[] = [];
+  for (let k = 2; k <= word.length; k++) keystrokes.push(word.slice(0, k));
+  const last = word.at(-1) === "x" ? "y" : "x";
+  keystrokes.push(word.slice(0, -1) + last);
+  return keystrokes;
+}
+
+/** One build of the programme's search index from the stored tables, timed. */
+export function timeSearchBuild(): number {
+  const search = (window as unknown as { QIV: SearchRoot }).QIV.search;
+  const source = search.source();
+  const engine = (search as unknown as { engine?: { build(s: unknown): unknown } }).engine;
+  if (!engine) throw new Error("the search is not loaded");
+  // Built afresh and dropped: the engine's own index stays as it is.
+  const t0 = performance.now();
+  engine.build(source);
+  return performance.now() - t0;
+}
+
+/** One keystroke's times: its results drawn, and the floor of writing the same markup, per call. */
+export interface KeystrokeTiming {
+  query: string;
+  elements: number;
+  results: number[];
+  floor: number[];
+}
+
+/**
+ * Times each keystroke's results: the results region's markup made for the query, written and laid
+ * out; and, as the floor, the same markup text written and laid out. The two alternate in each
+ * sample, in turn which goes first; each sample is a batch long enough for the page's coarse clock.
+ */
+export function timeKeystrokes({
+  queries,
+  samples,
+  warmUpMs,
+  batchMs,
+}: {
+  queries: string[];
+  samples: number;
+  warmUpMs: number;
+  batchMs: number;
+}): KeystrokeTiming[] {
+  const search = (window as unknown as { QIV: SearchRoot }).QIV.search;
+  const region = document.getElementById("searchResults");
+  if (!region) throw new Error("no search screen");
+  const out: KeystrokeTiming[] = [];
+  for (const query of queries) {
+    const text = search.markup(query)?.text ?? "";
+    const results = () => {
+      region.innerHTML = search.markup(query)?.text ?? "";
+      void region.offsetHeight;
+    };
+    const floor = () => {
+      region.innerHTML = text;
+      void region.offsetHeight;
+    };
+    let count = 0;
+    const warmStart = performance.now();
+    while (performance.now() - warmStart < warmUpMs || count < 5) {
+      results();
+      floor();
+      count++;
+    }
+    const perCall = (performance.now() - warmStart) / count;
+    const batch = Math.max(1, Math.ceil(batchMs / Math.max(perCall, 1e-3)));
+    const timed = (run: () => void) => {
+      const t0 = performance.now();
+      for (let b = 0; b < batch; b++) run();
+      return (performance.now() - t0) / batch;
+    };
+    const r: number[] = [];
+    const f: number[] = [];
+    for (let s = 0; s < samples; s++) {
+      if (s % 2 === 0) {
+        r.push(timed(results));
+        f.push(timed(floor));
+      } else {
+        f.push(timed(floor));
+        r.push(timed(results));
+      }
+    }
+    out.push({ query, elements: region.getElementsByTagName("*").length, results: r, floor: f });
+  }
+  return out;
+}

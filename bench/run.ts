@@ -26,6 +26,7 @@ import { RESULTS_FILE } from "./readme";
 import { formatTable, type Row, unavailable } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { cacheRows, growthScreenRows, type ScreenTiming, screenRows, underLoadRows } from "./screens";
+import { type SearchCounts, searchRows } from "./search";
 import { type StartupCounts, startupRows } from "./startup";
 import { transferRows } from "./transfer";
 
@@ -45,6 +46,7 @@ interface Counts {
   underLoad: ScreenTiming;
   floods: FloodSettings;
   audience: AudienceCounts;
+  search: SearchCounts;
 }
 
 const FULL: Counts = {
@@ -54,6 +56,7 @@ const FULL: Counts = {
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
   audience: { runs: 3, rounds: 5 },
+  search: { buildWarmUp: 4, builds: 16, keystrokeSamples: 21 },
 };
 const QUICK: Counts = {
   startup: { pairs: 6, warmUp: 1 },
@@ -62,6 +65,7 @@ const QUICK: Counts = {
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
   audience: { runs: 1, rounds: 2 },
+  search: { buildWarmUp: 2, builds: 6, keystrokeSamples: 9 },
 };
 
 function say(line: string): void {
@@ -104,6 +108,10 @@ const GROUPS: readonly Group[] = [
   {
     name: "under-load",
     run: async (b) => underLoadRows(await b.browser(), (await b.urls()).one, b.counts.underLoad),
+  },
+  {
+    name: "search",
+    run: async (b) => searchRows(await b.browser(), await b.urls(), SCALE, b.counts.search),
   },
   { name: "bundle", run: async (b) => bundleRows(await b.webRoot()) },
   {

@@ -8,7 +8,7 @@ import { errorText, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, trusted } from "../shell/html";
-import type { SearchEngine, SearchSource } from "./chunk";
+import type { SearchEngine, SearchSource } from "./search";
 import type { ResultsContext } from "./results";
 
 /** The screen's title and the main menu's tile. */
@@ -28,6 +28,8 @@ export interface SearchModule {
   load(): Promise<SearchEngine>;
   /** Where the engine reads the programme and the notes. */
   source(): SearchSource;
+  /** The results region's markup for a query; null until the engine is loaded. */
+  markup(query: string): SafeHtml | null;
 }
 
 /** The screen of `menu`. */
@@ -68,8 +70,13 @@ export function createSearch(qiv: QIV, platform: Platform): SearchModule {
   return {
     engine: undefined,
     source: () => source,
+    markup(query) {
+      const engine = qiv.search.engine;
+      if (!engine) return null;
+      return query.trim() === "" ? html`` : engine.results(query, source, resultsContext(qiv));
+    },
     load() {
-      loading ??= import("./chunk").then(
+      loading ??= import("./search").then(
         (chunk) => {
           const engine = chunk.createSearchEngine();
           qiv.search.engine = engine;
@@ -103,8 +110,8 @@ function resultsContext(qiv: QIV): ResultsContext {
 
 /** The results of a query written into the results region, once the engine is there. */
 function showResults(qiv: QIV, region: HTMLElement, query: string): void {
-  const engine = qiv.search.engine;
-  if (!engine) {
+  const markup = qiv.search.markup(query);
+  if (!markup) {
     region.innerHTML = html`<p class="searchNone">${trusted(SEARCH_LOADING)}</p>`.text;
     qiv.search.load().then(
       () => {
@@ -116,8 +123,6 @@ function showResults(qiv: QIV, region: HTMLElement, query: string): void {
     );
     return;
   }
-  const markup: SafeHtml =
-    query.trim() === "" ? html`` : engine.results(query, qiv.search.source(), resultsContext(qiv));
   region.innerHTML = markup.text;
 }
 

@@ -26,6 +26,8 @@ export interface SearchSource {
 export interface SearchEngine {
   /** Builds the programme index when it is missing or its programme changed. */
   prepare(source: SearchSource): SearchIndex;
+  /** Builds a programme index afresh, keeping none (the bench times it). */
+  build(source: SearchSource): SearchIndex;
   /** The results region's markup for a query. */
   results(query: string, source: SearchSource, ctx: ResultsContext): SafeHtml;
   /** How many times the programme index was built (for tests and the bench). */
@@ -41,11 +43,12 @@ export function createSearchEngine(): SearchEngine {
     prepare(source) {
       const key = source.programmeKey();
       if (!programme || programme.key !== key) {
-        programme = { key, index: buildProgrammeIndex(source.tables()) };
+        programme = { key, index: engine.build(source) };
         builds += 1;
       }
       return programme.index;
     },
+    build: (source) => buildProgrammeIndex(source.tables()),
     results(query, source, ctx) {
       const index = engine.prepare(source);
       const key = source.programmeKey();

@@ -79,8 +79,9 @@ function newEngine(): MiniSearch<SearchDoc> {
   return new MiniSearch<SearchDoc>({
     fields: [...FIELDS],
     idField: "key",
-    tokenize: (text) => text.split(WORD_SEPARATORS),
-    processTerm: (term) => (term === "" ? null : foldWord(term)),
+    // A field is folded whole, then split: one pass over the text instead of one per word.
+    tokenize: (text) => foldWord(text).split(WORD_SEPARATORS),
+    processTerm: (term) => (term === "" ? null : term),
     searchOptions: {
       prefix: true,
       fuzzy: (term) => ([...term].length >= TYPO_MIN_LETTERS ? 1 : false),

@@ -112,8 +112,13 @@ describe("the search screen", () => {
   });
 
   it("finds notes as they are now, and builds the programme's index again only for a new programme", async () => {
-    const { qiv, content } = listPage(TABLES);
+    const { qiv, platform, content } = listPage(TABLES);
     const engine = await qiv.search.load();
+    // An empty box: the index is built right after the screen is drawn, before the first keystroke.
+    qiv.menu.showSearch();
+    expect(engine.builds()).toBe(0);
+    platform.timers.advance(0);
+    expect(engine.builds()).toBe(1);
     qiv.notes.saveNote(2, "Preguntar por la dosis");
     qiv.menu.showSearch("dosis");
     expect(groups(content)).toEqual(["Mis notas"]);

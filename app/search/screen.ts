@@ -8,8 +8,8 @@ import { errorText, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, trusted } from "../shell/html";
-import type { SearchEngine, SearchSource } from "./search";
 import type { ResultsContext } from "./results";
+import type { SearchEngine, SearchSource } from "./search";
 
 /** The screen's title and the main menu's tile. */
 export const SEARCH_TITLE = "Buscar";
@@ -111,6 +111,12 @@ function resultsContext(qiv: QIV): ResultsContext {
 /** The results of a query written into the results region, once the engine is there. */
 function showResults(qiv: QIV, region: HTMLElement, query: string): void {
   const markup = qiv.search.markup(query);
+  if (markup && query.trim() === "") {
+    // An empty box: the index is built while the user starts typing, once the screen is drawn.
+    qiv.platform.timers.setTimeout(() => {
+      if (region.isConnected) qiv.search.engine?.prepare(qiv.search.source());
+    }, 0);
+  }
   if (!markup) {
     region.innerHTML = html`<p class="searchNone">${trusted(SEARCH_LOADING)}</p>`.text;
     qiv.search.load().then(

@@ -10,18 +10,32 @@ export const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
 const SPLIT_KEEPING = /([\n\r\p{Z}\p{P}\p{S}]+)/u;
 
 const COMBINING = /\p{M}/gu;
+const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_ALL = /[^\x00-\x7f]/g;
+const COMBINING_MARK = /[\u0300-\u036f]/;
 
-/** A word as it is matched: small letters, accents dropped, but "ñ" stays "ñ" ("Pérez" gives "perez"). */
-export function foldWord(word: string): string {
-  // Composed first: a decomposed "n" and combining tilde are an "ñ" too.
-  const lower = word.normalize("NFC").toLowerCase();
-  // Most words carry no accent: one test spares them the decomposition.
-  if (!/[^\x20-\x7e]/.test(lower)) return lower;
-  let folded = "";
-  for (const ch of lower) {
-    folded += ch === "ñ" ? ch : ch.normalize("NFD").replace(COMBINING, "");
+// Each character outside ASCII folded once, then looked up.
+const folds = new Map<string, string>([["ñ", "ñ"]]);
+function foldChar(ch: string): string {
+  let folded = folds.get(ch);
+  if (folded === undefined) {
+    folded = ch.normalize("NFD").replace(COMBINING, "");
+    folds.set(ch, folded);
   }
   return folded;
+}
+
+/**
+ * A text as it is matched: small letters, accents dropped, but "ñ" stays "ñ" ("Pérez" gives
+ * "perez"). Works on a word or a whole text alike.
+ */
+export function foldWord(word: string): string {
+  const lower = word.toLowerCase();
+  // Most words carry no accent: one test spares them the rest.
+  if (!NON_ASCII.test(lower)) return lower;
+  // A decomposed "n" and combining tilde are an "ñ" too: composed first where marks stand apart.
+  const composed = COMBINING_MARK.test(lower) ? lower.normalize("NFC") : lower;
+  return composed.replace(NON_ASCII_ALL, foldChar);
 }
 
 /** The words of a plain text, in order, as they stand. */

@@ -1,0 +1,157 @@
+// Clashes and changes in the agenda, as plain functions: which favourites overlap in time on the
+// same day, what the programme said about each favourite when it was added or at the last installed
+// update (`tblSeen`), and which favourites an update moved or removed (`tblChanges`, cleared when
+// the user opens the card).
+
+import type { ConferenceRow } from "../../common/tables";
+import { toInt32 } from "../data/ids";
+
+/** What the programme said about a conference: its day, times, room (id and name) and title. */
+export interface Seen {
+  date: string;
+  start: string;
+  end: string;
+  location_id: string;
+  room: string;
+  title: string;
+}
+
+/** A favourite moved or removed by an update: what the user last saw, and what is there now (null: removed). */
+export interface Change {
+  from: Seen;
+  to: Seen | null;
+}
+
+/** `tblSeen`: a snapshot per favourite, by conference id as text. */
+export type SeenTable = Readonly<Record<string, Seen>>;
+/** `tblChanges`: the marks the agenda shows, by conference id as text. */
+export type ChangesTable = Readonly<Record<string, Change>>;
+
+const text = (value: unknown): string => (value == null ? "" : String(value));
+
+/** The snapshot of a conference row with its room's name. */
+export function snapshotOf(row: ConferenceRow, roomName: string | undefined): Seen {
+  return {
+    date: text(row.date),
+    start: text(row.start),
+    end: text(row.end),
+    location_id: text(row.location_id),
+    room: roomName ?? "",
+    title: text(row.title),
+  };
+}
+
+/** Whether a stored value is a snapshot. */
+export function isSeen(value: unknown): value is Seen {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return ["date", "start", "end", "location_id", "room", "title"].every((k) => typeof v[k] === "string");
+}
+
+/** Whether a stored value is a change mark. */
+export function isChange(value: unknown): value is Change {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return isSeen(v.from) && (v.to === null || isSeen(v.to));
+}
+
+/** Whether the day, the start, the end or the room differ (title and room name aside). */
+export function moved(a: Seen, b: Seen): boolean {
+  return a.date !== b.date || a.start !== b.start || a.end !== b.end || a.location_id !== b.location_id;
+}
+
+/** Minutes since midnight of a clock text "HH:MM"; undefined when it is none. */
+export function minutesOf(clock: unknown): number | undefined {
+  if (typeof clock !== "string" || !/^\d{1,2}:\d{2}$/.test(clock.trim())) return undefined;
+  const [h, m] = clock.trim().split(":");
+  return toInt32(h) * 60 + toInt32(m);
+}
+
+/** Whether two conferences clash: the same day, and each starts before the other ends (touching ends do not). */
+export function clash(a: ConferenceRow, b: ConferenceRow): boolean {
+  if (typeof a.date !== "string" || a.date === "" || a.date !== b.date) return false;
+  const [as, ae, bs, be] = [minutesOf(a.start), minutesOf(a.end), minutesOf(b.start), minutesOf(b.end)];
+  if (as === undefined || ae === undefined || bs === undefined || be === undefined) return false;
+  return as < be && bs < ae;
+}
+
+/** For each conference of a list, the others of the list it clashes with, in list order (by id as text). */
+export function clashesAmong(rows: readonly ConferenceRow[]): Map<string, ConferenceRow[]> {
+  const out = new Map<string, ConferenceRow[]>();
+  for (const a of rows) {
+    const others = rows.filter((b) => b !== a && !sameId(a, b) && clash(a, b));
+    if (others.length > 0) out.set(text(a.id), others);
+  }
+  return out;
+}
+
+function sameId(a: ConferenceRow, b: ConferenceRow): boolean {
+  return text(a.id) === text(b.id);
+}
+
+/** What an installed update leaves in `tblSeen` and `tblChanges` for the favourites (pure). */
+export interface AfterUpdate {
+  seen: Record<string, Seen>;
+  changes: Record<string, Change>;
+}
+
+/**
+ * The snapshots and marks after an update: for each favourite, what the user last saw (an unopened
+ * mark's origin, else the snapshot, else the row of the programme being replaced) is compared with
+ * the new programme. A move or a removal leaves a mark; a talk moved back to where the user saw it
+ * leaves none. The snapshot becomes the new programme's row; a removed favourite keeps its last one.
+ */
+export function afterUpdate(input: {
+  favorites: readonly unknown[];
+  seen: SeenTable;
+  changes: ChangesTable;
+  before: ReadonlyMap<string, Seen>;
+  after: ReadonlyMap<string, Seen>;
+}): AfterUpdate {
+  const seen: Record<string, Seen> = { ...input.seen };
+  const changes: Record<string, Change> = {};
+  for (const favorite of input.favorites) {
+    const key = text(favorite);
+    const from = input.changes[key]?.from ?? input.seen[key] ?? input.before.get(key);
+    const now = input.after.get(key);
+    if (!from) {
+      if (now) seen[key] = now;
+      continue;
+    }
+    if (!now) {
+      changes[key] = { from, to: null };
+      seen[key] = from;
+      continue;
+    }
+    if (moved(from, now)) changes[key] = { from, to: now };
+    seen[key] = now;
+  }
+  return { seen, changes };
+}
+
+/** The first row per id as text, as snapshots with the room names of their programme. */
+export function snapshotsOf(
+  rows: readonly ConferenceRow[],
+  roomName: (locationId: unknown) => string | undefined,
+): Map<string, Seen> {
+  const out = new Map<string, Seen>();
+  for (const row of rows) {
+    const key = text(row.id);
+    if (!out.has(key)) out.set(key, snapshotOf(row, roomName(row.location_id)));
+  }
+  return out;
+}
+
+/** The text of a move: "Cambió: 10:00 → 11:30, Sala B"; the day when it changed, the end when only it did. */
+export function changeText(change: Change, day: (date: string) => string): string {
+  const { from, to } = change;
+  if (!to) return "Ya no está en el programa";
+  const timeOf = (s: Seen, withEnd: boolean) => (withEnd ? `${s.start}-${s.end}` : s.start);
+  const dayMoved = from.date !== to.date;
+  const timeMoved = dayMoved || from.start !== to.start || from.end !== to.end;
+  const withEnd = from.start === to.start && from.end !== to.end;
+  if (!timeMoved) return `Cambió: ${from.room} → ${to.room}`;
+  const was = `${dayMoved ? `${day(from.date)} ` : ""}${timeOf(from, withEnd)}`;
+  const is = `${dayMoved ? `${day(to.date)} ` : ""}${timeOf(to, withEnd)}`;
+  return `Cambió: ${was} → ${is}, ${to.room}`;
+}

@@ -10,8 +10,8 @@ export const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}\p{S}]+/u;
 const SPLIT_KEEPING = /([\n\r\p{Z}\p{P}\p{S}]+)/u;
 
 const COMBINING = /\p{M}/gu;
-const NON_ASCII = /[^\x00-\x7f]/;
-const NON_ASCII_ALL = /[^\x00-\x7f]/g;
+const NON_ASCII = /[^\t\n\r -~]/;
+const NON_ASCII_ALL = /[^\t\n\r -~]/g;
 const COMBINING_MARK = /[\u0300-\u036f]/;
 
 // Each character outside ASCII folded once, then looked up.

@@ -9,6 +9,7 @@ import {
   type FavoritesScreens,
 } from "./agenda/favorites";
 import { createNotes, createNotesScreens, type NotesOperations } from "./agenda/notes";
+import { createSeen, type SeenOperations } from "./agenda/seen";
 import { createPG, type PGModule } from "./agenda/services";
 import { createAreas } from "./browse/areas";
 import {
@@ -117,7 +118,7 @@ export interface MenuModule {
   clickConfByDate(): void; // browse/lists.ts
   clickConfByDateHour(date?: ScreenArg): void; // browse/lists.ts
   clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg): void; // browse/lists.ts
-  getConfMenuEntry(i: number, conference: ListedConference): SafeHtml; // browse/lists.ts
+  getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml; // browse/lists.ts
   clickConfById(id?: ScreenArg): void; // browse/lists.ts
   clickConfByNow(): void; // browse/now.ts
   clickConfBySpeaker(): void; // browse/speakers.ts
@@ -201,7 +202,9 @@ export interface QIV {
     // browse/assembly.ts
     AssemblyOperations &
     // agenda/favorites.ts
-    FavoritesDb;
+    FavoritesDb &
+    // agenda/seen.ts
+    SeenOperations;
   /** Navigation history (shell/history.ts). */
   dbf: DbfModule;
   /** Regions and title (shell/display.ts). */
@@ -270,7 +273,12 @@ export function createQIV(platform: Platform, edition: Edition): QIV {
     ...createRooms(qiv),
     ...createStartup(qiv, platform),
     DateU: createDateU(platform.clock),
-    db: { ...createDb(qiv, platform), ...createAssembly(qiv), ...createFavoritesDb(qiv, platform) },
+    db: {
+      ...createDb(qiv, platform),
+      ...createAssembly(qiv),
+      ...createFavoritesDb(qiv, platform),
+      ...createSeen(qiv),
+    },
     UD: { ...createUD(qiv, platform), ...createUpdate(qiv, platform) },
     display: createDisplay(qiv, platform),
     dbf: { backList: createBackList(qiv, platform) },

@@ -8,8 +8,10 @@ import { looseEq } from "../data/ids";
 import { errorText, readList, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { html, type SafeHtml } from "../shell/html";
+import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
+import { type Change, changeText, clashesAmong, type Seen } from "./changes";
+import { favoriteChanges, goneFavorites } from "./seen";
 import { bindStar, markStar, rememberedOn, rememberOnStar } from "./star";
 
 /** The favourites screen's title. */
@@ -32,6 +34,40 @@ export function favoriteConferences(
 
 function presentText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
+}
+
+/** The text that names a clashing favourite. */
+export const CLASH_PREFIX = "Superpuesta con: ";
+/** The divider over the favourites that left the programme. */
+export const GONE_HEADING = "Quitadas del programa";
+/** The control that removes such a favourite. */
+export const GONE_REMOVE = "Quitar de Favoritos";
+
+/** The lines under a favourite's entry: one per clashing favourite, then its change. */
+export function agendaLines(
+  clashes: readonly ConferenceRow[],
+  change: Change | undefined,
+  day: (date: string) => string,
+): SafeHtml {
+  const lines = clashes.map(
+    (other) => html`<div class="agendaNote agendaClash">${CLASH_PREFIX}${trusted(other.title)}</div>`,
+  );
+  if (change?.to)
+    lines.push(html`<div class="agendaNote agendaChanged">${trusted(changeText(change, day))}</div>`);
+  return join(lines);
+}
+
+/** The entry of a favourite that left the programme: what it last said, the notice and the removal. */
+export function goneEntry(id: unknown, seen: Seen, day: (date: string) => string): SafeHtml {
+  return html`<li class="confMenuEntry agendaGoneEntry"><div class="me_title">${trusted(seen.title)}</div><div class="me_date_time">${trusted(
+    day(seen.date),
+  )}, ${trusted(seen.start)}-${trusted(seen.end)}</div><div class="me_location">${trusted(
+    seen.room,
+  )}</div><div class="agendaNote agendaGone">${changeText({ from: seen, to: null }, day)}</div><div class="agendaRemove underline" ${tap(
+    "dropGoneFavorite",
+    [id],
+    false,
+  )}>${GONE_REMOVE}</div></li>`;
 }
 
 /** Whether a favourite can be listed: a date text, a start and a title, and an id (0 counts). */
@@ -90,6 +126,7 @@ export function createFavoritesDb(qiv: QIV, platform: Platform): FavoritesDb {
       const list = favorites();
       if (!list.includes(id)) {
         if (!store([...list, id])) return;
+        qiv.db.rememberSeen(id);
         rememberOnStar(id);
         try {
           qiv.PG.addToCalendar(id, () => platform.alert.alert(CALENDAR_ALERT));
@@ -132,13 +169,17 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
     },
     printFavorites(_error, conferences) {
       const list = conferences ?? [];
-      if (list.length === 0) {
+      const gone = goneFavorites(qiv.db.strg);
+      if (list.length === 0 && gone.length === 0) {
         qiv.display.setToolbarTitle(FAVORITES_TITLE);
         qiv.display.writeContent(html``);
         qiv.display.showContent();
         return;
       }
       const items: SafeHtml[] = [];
+      const day = (date: string) => qiv.DateU.translateDates(date);
+      const clashes = clashesAmong(list.filter((c) => listable(c)));
+      const changes = favoriteChanges(qiv.db.strg);
       let lastDate: string | undefined;
       list.forEach((c, i) => {
         if (!listable(c)) {
@@ -148,8 +189,15 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
         const date = String(c.date);
         if (date !== lastDate) items.push(listDivider(qiv.DateU.translateDates(date)));
         lastDate = date;
-        items.push(qiv.menu.getConfMenuEntry(i, c));
+        const key = String(c.id);
+        items.push(
+          qiv.menu.getConfMenuEntry(i, c, agendaLines(clashes.get(key) ?? [], changes.get(key), day)),
+        );
       });
+      if (gone.length > 0) {
+        items.push(listDivider(GONE_HEADING));
+        for (const { id, seen } of gone) items.push(goneEntry(id, seen, day));
+      }
       showList(qiv, FAVORITES_TITLE, listOf(items));
     },
   };

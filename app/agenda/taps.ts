@@ -25,4 +25,11 @@ export const AGENDA_TAPS: Record<string, TapAction> = {
     if (id !== undefined) qiv.PG.share(id);
   },
   exportNotes: (qiv) => exportNotes(qiv),
+  // A favourite that left the programme, removed from the agenda, which is drawn again in place.
+  dropGoneFavorite: (qiv, args) => {
+    const id = idOf(args[0]);
+    if (id === undefined) return;
+    qiv.db.dropGoneFavorite(id);
+    qiv.db.getFavorites((error, conferences) => qiv.menu.printFavorites(error, conferences));
+  },
 };

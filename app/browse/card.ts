@@ -2,6 +2,8 @@
 // editor that saves while the user types, and the header's star and share buttons for the conference.
 
 import type { SpeakerRow } from "../../common/tables";
+import { clashesAmong } from "../agenda/changes";
+import { CLASH_PREFIX, favoriteConferences } from "../agenda/favorites";
 import { bindStar, rememberOnStar } from "../agenda/star";
 import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
@@ -61,6 +63,8 @@ export interface CardContext {
   showChat: boolean;
   /** Serial of this drawing, so the editor's binding finds only its own editor. */
   serial: number;
+  /** The titles of the other favourites this one clashes with (none when it is no favourite). */
+  clashWith?: readonly string[];
 }
 
 const PLACEHOLDER = "Escriba aqu&iacute; sus notas, se grabar&aacute;n automaticamente";
@@ -87,9 +91,12 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
         `c${String(conf.id)}_${conf.title ?? ""}`,
       ])}>Ingresar al chat de la conferencia</a></p>`
     : "";
+  const clashes = (ctx.clashWith ?? []).map(
+    (title) => html`<div class="c_clash">${CLASH_PREFIX}${trusted(title)}</div>`,
+  );
   return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
     ctx.day,
-  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div><div class="c_place underline" ${tapControl(
+  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div>${clashes}<div class="c_place underline" ${tapControl(
     "clickConfBySalon",
     [conf.location_id],
   )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note"><label for="confNote">Mis notas:</label><br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
@@ -122,6 +129,16 @@ function editorOf(id: ConfId): HTMLTextAreaElement | null {
   return looseEq(editor.dataset.conf_id, String(id)) ? editor : null;
 }
 
+/** The titles of the favourites that clash with a favourite conference. */
+function favoriteClashes(qiv: QIV, id: unknown): string[] {
+  const favorites = qiv.db.strg.read("tblFavorites");
+  const rows = favoriteConferences(
+    readTable(qiv.db.strg, "tblConference"),
+    Array.isArray(favorites) ? favorites : [],
+  );
+  return (clashesAmong(rows).get(String(id)) ?? []).map((row) => String(row.title ?? ""));
+}
+
 /** Fills the module `Conference`. */
 export function createConference(qiv: QIV, platform: Platform): ConferenceModule {
   let serial = 0;
@@ -139,6 +156,7 @@ export function createConference(qiv: QIV, platform: Platform): ConferenceModule
         description: qiv.Conference.subsDisert(conf),
         showChat: qiv.customize.showChat === true,
         serial,
+        clashWith: conf.fav ? favoriteClashes(qiv, conf.id) : [],
       });
       const id = conf.id;
       platform.timers.setTimeout(() => {
@@ -174,6 +192,8 @@ export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
         return;
       }
       qiv.display.setToolbarTitle(trusted(conf.title));
+      // An opened card is a change seen: its mark leaves the agenda.
+      qiv.db.clearChange(conf.id);
       qiv.menu.showFavShareButton(conf);
       qiv.display.writeContent(qiv.Conference.toHtml(conf));
       // The parser drops a line feed that opens a text box's content; the value holds the note exactly.

@@ -80,8 +80,8 @@ export interface ListsOperations {
   clickConfByDateHour(date?: ScreenArg): void;
   /** The conferences of one day that start at one time. */
   clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg): void;
-  /** One conference list entry, or the empty markup for the not-found placeholder. */
-  getConfMenuEntry(i: number, conference: ListedConference): SafeHtml;
+  /** One conference list entry, or the empty markup for the not-found placeholder; `more` goes last inside it. */
+  getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml;
   /** Records itself with the id, then draws the card of the assembled conference. */
   clickConfById(id?: ScreenArg): void;
 }
@@ -119,7 +119,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
       showList(qiv, html`Elija titulo`, listOf(confEntries(qiv, confsAt(conferences(), date, start))));
     },
 
-    getConfMenuEntry(i: number, conference: ListedConference): SafeHtml {
+    getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml {
       const { date } = conference;
       // The not-found placeholder has no date text and is never drawn.
       if (typeof date !== "string" || date === "") return trusted("");
@@ -129,7 +129,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
       const lines = html`<div class="me_title">${trusted(conference.title)}</div><div class="me_date_time">${trusted(
         qiv.DateU.translateDates(date),
       )}, ${trusted(conference.start)}-${trusted(conference.end)}</div><div class="me_location">${trusted(room)}</div>`;
-      return html`<li class="confMenuEntry" id="menu_li_${i}" ${tap("clickConfById", [String(conference.id)])}>${itemControl(lines)}</li>`;
+      return html`<li class="confMenuEntry" id="menu_li_${i}" ${tap("clickConfById", [String(conference.id)])}>${itemControl(html`${lines}${more ?? ""}`)}</li>`;
     },
 
     clickConfById(id?: ScreenArg) {

@@ -3,6 +3,7 @@
 
 import type { DeviceInfo, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { programmeSnapshots } from "../agenda/seen";
 import { type Dataset, RESERVED_KEYS } from "./datasetFile";
 import { toInt32 } from "./ids";
 import { errorText } from "./store";
@@ -99,6 +100,9 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       if (plan.newer) log.log("locStorV < newV: fillDataConf");
       if (plan.newId) plan.record.rnd = qiv.UD.getRndId();
 
+      // What the programme being replaced says about the favourites, for the agenda's change marks.
+      const before = plan.store && !plan.newId ? programmeSnapshots(strg) : null;
+
       // 6–8. Tables, favourites, install record last; a refused write stops every later write.
       let written = true;
       try {
@@ -110,6 +114,7 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
             }
             strg.setItem(key, data[key]);
           }
+          if (before) qiv.db.recordUpdate(before);
         }
         let favorites: unknown = null;
         try {

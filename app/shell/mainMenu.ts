@@ -2,8 +2,12 @@
 
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { favoriteChanges } from "../agenda/seen";
 import { hideWhenMissing, setControlVisible } from "./display";
 import { html, type SafeHtml, tap, trusted } from "./html";
+
+/** The main menu's notice after an update moved or removed favourites. */
+export const AGENDA_NOTICE = "Cambios en sus Favoritos: ver la agenda";
 
 /** One main-menu tile as the menu lists it. */
 export interface MenuTile {
@@ -77,7 +81,12 @@ export function createMainMenu(
         defaultRoomName: qiv.chat.defaultRoomName,
       });
       const image = qiv.customize.showSponsorImg;
-      const markup = html`<div id="mainMenu"><ul>${tiles.map((t) =>
+      // After an update that moved or removed favourites: one line that opens the agenda.
+      const notice =
+        favoriteChanges(qiv.db.strg).size > 0
+          ? html`<div id="agendaNotice" class="agendaNotice" ${tap("clickFavorites")}>${AGENDA_NOTICE}</div>`
+          : "";
+      const markup = html`${notice}<div id="mainMenu"><ul>${tiles.map((t) =>
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
       )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
       // 5. Written into content.

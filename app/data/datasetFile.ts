@@ -15,7 +15,13 @@ export interface Dataset {
 }
 
 /** Keys a dataset may never write: the user's own keys and the install record. */
-export const RESERVED_KEYS: readonly string[] = ["tblFavorites", "tblNotes", "tblConfig", "tblSeen", "tblChanges"];
+export const RESERVED_KEYS: readonly string[] = [
+  "tblFavorites",
+  "tblNotes",
+  "tblConfig",
+  "tblSeen",
+  "tblChanges",
+];
 
 const MARKER = "data = ";
 

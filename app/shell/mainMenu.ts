@@ -1,8 +1,8 @@
 // The main menu: one tile per way into the programme, with the optional image under them.
 
+import { favoriteChanges } from "../agenda/seen";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { favoriteChanges } from "../agenda/seen";
 import { hideWhenMissing, setControlVisible } from "./display";
 import { html, type SafeHtml, tap, trusted } from "./html";
 

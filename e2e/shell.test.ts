@@ -28,6 +28,7 @@ const TILES = [
   "Mis notas",
   "Informacion General",
   "Ayuda",
+  "Buscar",
 ];
 
 /**
@@ -63,7 +64,7 @@ async function standInScreens(page: Page): Promise<void> {
   });
 }
 
-test("start-up: loading texts, the splash alone for 2000 ms, then the header and the eleven tiles", async ({
+test("start-up: loading texts, the splash alone for 2000 ms, then the header and the twelve tiles", async ({
   page,
 }) => {
   await installClock(page);
@@ -101,6 +102,7 @@ test("start-up: loading texts, the splash alone for 2000 ms, then the header and
   await expect(page.locator("#toolbarTitle")).toHaveText("VARN 2014");
   for (const id of ["btn_back", "btn_main", "btn_fav", "btn_share"])
     await expect(page.locator(`#${id}`)).toHaveCSS("visibility", "hidden");
+  await expect(page.locator("#btn_search")).toBeVisible();
   await expect(page.locator("#mainMenu .mainMenuButtonText")).toHaveText(TILES);
   await expect(page.locator("#mainMenu .mainMenuButtonText").first()).toHaveCSS(
     "text-transform",

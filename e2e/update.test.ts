@@ -204,4 +204,10 @@ test("after a first visit the app starts again without its server, with the inst
   expect(count(lines, "Back from update with hacked JSONP: DONE")).toBe(1);
   expect(withoutLastCheck(await storage(page))).toEqual(withoutLastCheck(installed));
   expect(JSON.parse(installed.tblConference).length).toBeGreaterThan(0);
+
+  // The search's code, loaded on first use and never before in this page, comes from the worker too.
+  await page.locator("#btn_search").click();
+  await page.locator("#searchBox").fill("torax");
+  await expect(page.locator("#searchResults li.confMenuEntry mark").first()).toHaveText(/^tórax$/i);
+  expect(errors(lines)).toHaveLength(1);
 });

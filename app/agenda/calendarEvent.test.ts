@@ -64,6 +64,15 @@ describe("calendar event values", () => {
   });
 
   it.each([
+    // The congress's zone, not the phone's, tells the hour (the phone here runs on Buenos Aires time).
+    ["America/Buenos_Aires", Date.UTC(2014, 9, 16, 12, 0), Date.UTC(2014, 9, 16, 13, 30)],
+    ["Europe/Madrid", Date.UTC(2014, 9, 16, 7, 0), Date.UTC(2014, 9, 16, 8, 30)],
+    ["UTC", Date.UTC(2014, 9, 16, 9, 0), Date.UTC(2014, 9, 16, 10, 30)],
+  ])("in the congress's zone %s", (zone, start, end) => {
+    expect(calendarEvent(base, ROOMS, zone)).toMatchObject({ start, end });
+  });
+
+  it.each([
     ["a date without weekday", { date: "16/10/14" }, /date/],
     ["a date with dashes", { date: "Thursday 16-10-14" }, /date/],
     ["day 32", { date: "Thursday 32/10/14" }, /date/],

@@ -1,8 +1,9 @@
-// The calendar event of a conference: title, room, description, and start and end as instants of
-// the device's local time, built from the date text and the clock texts.
+// The calendar event of a conference: title, room, description, and start and end as instants,
+// built from the date text and the clock texts read in the congress's zone (else the device's).
 
 import { toInt32 } from "../data/ids";
 import type { CalendarEvent } from "../platform/ports";
+import { wallInstant } from "../shell/zone";
 
 /** The conference fields an event is made from. */
 export interface EventSource {
@@ -46,7 +47,11 @@ function dayOf(value: unknown): [number, number, number] {
  * when the map lacks the room); the notes are the assembled description. Throws, naming the field,
  * when a date or clock text is not in its form.
  */
-export function calendarEvent(conf: EventSource, roomNames: Readonly<Record<string, string>>): CalendarEvent {
+export function calendarEvent(
+  conf: EventSource,
+  roomNames: Readonly<Record<string, string>>,
+  zone?: string,
+): CalendarEvent {
   const [year, month, day] = dayOf(conf.date);
   const [sh, sm] = clockOf("start", conf.start);
   const [eh, em] = clockOf("end", conf.end);
@@ -56,7 +61,7 @@ export function calendarEvent(conf: EventSource, roomNames: Readonly<Record<stri
     title: typeof conf.title === "string" ? conf.title : "",
     location: typeof room === "string" ? room : "",
     notes: typeof conf.extra === "string" ? conf.extra : "",
-    start: new Date(year, month, day, sh, sm, 0, 0).getTime(),
-    end: new Date(year, month, day, eh, em, 0, 0).getTime(),
+    start: wallInstant(year, month, day, sh, sm, zone),
+    end: wallInstant(year, month, day, eh, em, zone),
   };
 }

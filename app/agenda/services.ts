@@ -33,7 +33,7 @@ export function createPG(qiv: QIV, platform: Platform): PGModule {
   return {
     addToCalendar(id, onCreated) {
       const conf = qiv.db.getConfByIdBlocking(id);
-      const event = calendarEvent(conf, qiv.map_salones_id ?? {});
+      const event = calendarEvent(conf, qiv.map_salones_id ?? {}, qiv.customize.timeZone);
       try {
         // The service answers later; a refusal or a missing service is silent, only success is shown.
         platform.calendar

@@ -66,7 +66,12 @@ describe("conferences under way", () => {
           conf(2, THU, "12:00", "13:00"),
         ],
       },
-      { now: at(9, 20) },
+      {
+        now: at(9, 20),
+        settings: (config) => {
+          delete config.customize.timeZone;
+        },
+      },
     );
     qiv.menu.clickConfByNow();
     expect(tapArgs(content)).toEqual([["1"], ["0"]]);
@@ -74,6 +79,35 @@ describe("conferences under way", () => {
     expect(pushes(platform.logs)).toEqual(["[printMainMenu,,]"]);
     expect(platform.logs).not.toContain("ignored by titleFlag");
     expect(qiv.display.current).toBe("CONTENT");
+  });
+
+  it.each([
+    // The phone's own clock says 09:20 wherever it is: the list follows it.
+    [undefined, at(9, 20), [["1"], ["0"]]],
+    // With the congress's zone, 12:20 UTC is 09:20 in Buenos Aires, whatever the phone's zone.
+    ["America/Buenos_Aires", new Date(Date.UTC(2014, 9, 16, 12, 20)), [["1"], ["0"]]],
+    ["America/Buenos_Aires", new Date(Date.UTC(2014, 9, 16, 9, 20)), []],
+    // A congress in Madrid, still on summer time (UTC+2): 07:20 UTC is 09:20 there.
+    ["Europe/Madrid", new Date(Date.UTC(2014, 9, 16, 7, 20)), [["1"], ["0"]]],
+  ])("with the time zone %s at %s", (zone, now, listed) => {
+    const { qiv, content } = listPage(
+      {
+        tblConference: [
+          conf(0, THU, "09:00", "10:30"),
+          conf(1, THU, "08:30", "09:30"),
+          conf(2, THU, "12:00", "13:00"),
+        ],
+      },
+      {
+        now,
+        settings: (config) => {
+          if (zone === undefined) delete config.customize.timeZone;
+          else config.customize.timeZone = zone;
+        },
+      },
+    );
+    qiv.menu.clickConfByNow();
+    expect(tapArgs(content)).toEqual(listed);
   });
 
   it("outside the congress gives an empty list without a message", () => {

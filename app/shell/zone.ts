@@ -1,0 +1,78 @@
+// Wall times of the programme as instants: in the congress's time zone when the edition names one,
+// otherwise in the device's local time. The offsets come from the platform's time zone data.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const offsets = new Map<string, number>();
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let format = formatters.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
+      hourCycle: "h23",
+    });
+    formatters.set(zone, format);
+  }
+  return format;
+}
+
+const HOUR = 3_600_000;
+const QUARTER = 900_000;
+
+/** How far a zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+export function zoneOffset(instant: number, zone: string): number {
+  // Offsets change on whole quarter hours, once in a while: one reading per quarter hour of time.
+  const bucket = Math.floor(instant / QUARTER);
+  const key = `${zone}|${bucket}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const at = bucket * QUARTER;
+  const parts = formatterOf(zone).formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  // Set field by field: Date.UTC would read years 0–99 as 19YY.
+  const wallDate = new Date(0);
+  wallDate.setUTCFullYear(part("year"), part("month") - 1, part("day"));
+  wallDate.setUTCHours(part("hour"), part("minute"), part("second"), 0);
+  const wall = wallDate.getTime();
+  const offset = wall - at;
+  offsets.set(key, offset);
+  return offset;
+}
+
+/**
+ * The instant of a wall time (month from 0): in the given zone, or in the device's local time when
+ * there is none. A wall time that a zone skips (a clock moved forward) gives the instant one offset
+ * later; one it repeats gives the earlier of the two.
+ */
+export function wallInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  zone?: string,
+): number {
+  if (zone === undefined) {
+    // Set field by field: the constructor would read years 0–99 as 19YY.
+    const local = new Date(0);
+    local.setFullYear(year, month, day);
+    local.setHours(hour, minute, 0, 0);
+    return local.getTime();
+  }
+  const asUtc = new Date(0);
+  asUtc.setUTCFullYear(year, month, day);
+  asUtc.setUTCHours(hour, minute, 0, 0);
+  const wall = asUtc.getTime();
+  // The offsets on either side of any change near this wall time; each gives one candidate.
+  const before = zoneOffset(wall - 12 * HOUR, zone);
+  const after = zoneOffset(wall + 12 * HOUR, zone);
+  const valid = [wall - before, wall - after].filter((t) => wall - zoneOffset(t, zone) === t);
+  // A repeated wall time has two: the earlier. A skipped one has none: read with the offset before.
+  return valid.length > 0 ? Math.min(...valid) : wall - before;
+}

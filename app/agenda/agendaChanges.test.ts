@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readDatasetFile } from "../data/datasetFile";
 import { conf, listPage, programme } from "../testing/programme";
+import { clashText } from "./favorites";
 
 const THU = "Thursday 16/10/14";
 
@@ -59,6 +60,15 @@ describe("clashes in the agenda", () => {
     // Not a favourite: no clash shown, whatever it overlaps.
     qiv.menu.clickConfById("4");
     expect(content.querySelector(".c_clash")).toBeNull();
+  });
+});
+
+describe("the clash text", () => {
+  it.each([
+    [["T&oacute;rax "], "Superpuesta con: T&oacute;rax"],
+    [["Uno", "Dos ", "Tres"], "Superpuesta con: Uno; Dos; Tres"],
+  ])("%j", (titles, text) => {
+    expect(clashText(titles).text).toBe(text);
   });
 });
 

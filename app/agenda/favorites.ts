@@ -43,15 +43,20 @@ export const GONE_HEADING = "Quitadas del programa";
 /** The control that removes such a favourite. */
 export const GONE_REMOVE = "Quitar de Favoritos";
 
-/** The lines under a favourite's entry: one per clashing favourite, then its change. */
+/** The clash text: the prefix, then the other titles, trimmed, joined by "; ". */
+export function clashText(titles: readonly unknown[]): SafeHtml {
+  return html`${CLASH_PREFIX}${trusted(titles.map((t) => String(t ?? "").trim()).join("; "))}`;
+}
+
+/** The lines under a favourite's entry: the favourites it clashes with, then its change. */
 export function agendaLines(
   clashes: readonly ConferenceRow[],
   change: Change | undefined,
   day: (date: string) => string,
 ): SafeHtml {
-  const lines = clashes.map(
-    (other) => html`<div class="agendaNote agendaClash">${CLASH_PREFIX}${trusted(other.title)}</div>`,
-  );
+  const lines: SafeHtml[] = [];
+  if (clashes.length > 0)
+    lines.push(html`<div class="agendaNote agendaClash">${clashText(clashes.map((c) => c.title))}</div>`);
   if (change?.to)
     lines.push(html`<div class="agendaNote agendaChanged">${trusted(changeText(change, day))}</div>`);
   return join(lines);

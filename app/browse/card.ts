@@ -3,7 +3,7 @@
 
 import type { SpeakerRow } from "../../common/tables";
 import { clashesAmong } from "../agenda/changes";
-import { CLASH_PREFIX, favoriteConferences } from "../agenda/favorites";
+import { clashText, favoriteConferences } from "../agenda/favorites";
 import { bindStar, rememberOnStar } from "../agenda/star";
 import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
@@ -91,9 +91,10 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
         `c${String(conf.id)}_${conf.title ?? ""}`,
       ])}>Ingresar al chat de la conferencia</a></p>`
     : "";
-  const clashes = (ctx.clashWith ?? []).map(
-    (title) => html`<div class="c_clash">${CLASH_PREFIX}${trusted(title)}</div>`,
-  );
+  const clashes =
+    ctx.clashWith && ctx.clashWith.length > 0
+      ? html`<div class="c_clash">${clashText(ctx.clashWith)}</div>`
+      : "";
   return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
     ctx.day,
   )} ${trusted(conf.start)} - ${trusted(conf.end)}</div>${clashes}<div class="c_place underline" ${tapControl(

@@ -66,7 +66,8 @@ describe("clashes in the agenda", () => {
 describe("the clash text", () => {
   it.each([
     [["T&oacute;rax "], "Superpuesta con: T&oacute;rax"],
-    [["Uno", "Dos ", "Tres"], "Superpuesta con: Uno; Dos; Tres"],
+    [["Uno", "Dos "], "Superpuesta con: Uno; Dos"],
+    [["Uno", "Dos", "Tres", "Cuatro"], "Superpuesta con: Uno; Dos y 2 más"],
   ])("%j", (titles, text) => {
     expect(clashText(titles).text).toBe(text);
   });

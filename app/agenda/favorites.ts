@@ -43,9 +43,14 @@ export const GONE_HEADING = "Quitadas del programa";
 /** The control that removes such a favourite. */
 export const GONE_REMOVE = "Quitar de Favoritos";
 
-/** The clash text: the prefix, then the other titles, trimmed, joined by "; ". */
+/** How many clashing titles a clash line names; the others are counted. */
+export const CLASH_NAMED = 2;
+
+/** The clash text: the prefix, the first other titles, trimmed, joined by "; ", and how many more there are. */
 export function clashText(titles: readonly unknown[]): SafeHtml {
-  return html`${CLASH_PREFIX}${trusted(titles.map((t) => String(t ?? "").trim()).join("; "))}`;
+  const named = titles.slice(0, CLASH_NAMED).map((t) => String(t ?? "").trim());
+  const more = titles.length - named.length;
+  return html`${CLASH_PREFIX}${trusted(named.join("; "))}${more > 0 ? ` y ${more} más` : ""}`;
 }
 
 /** The lines under a favourite's entry: the favourites it clashes with, then its change. */

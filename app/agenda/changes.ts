@@ -77,16 +77,26 @@ export function clash(a: ConferenceRow, b: ConferenceRow): boolean {
 
 /** For each conference of a list, the others of the list it clashes with, in list order (by id as text). */
 export function clashesAmong(rows: readonly ConferenceRow[]): Map<string, ConferenceRow[]> {
+  // Each row's day and minutes read once; the pairs then compare numbers (clash() says the same).
+  const spans = rows.map((row) => ({
+    row,
+    id: text(row.id),
+    date: typeof row.date === "string" ? row.date : "",
+    start: minutesOf(row.start),
+    end: minutesOf(row.end),
+  }));
   const out = new Map<string, ConferenceRow[]>();
-  for (const a of rows) {
-    const others = rows.filter((b) => b !== a && !sameId(a, b) && clash(a, b));
-    if (others.length > 0) out.set(text(a.id), others);
+  for (const a of spans) {
+    if (a.date === "" || a.start === undefined || a.end === undefined) continue;
+    const others: ConferenceRow[] = [];
+    for (const b of spans) {
+      if (b === a || b.id === a.id || b.date !== a.date || b.start === undefined || b.end === undefined)
+        continue;
+      if (a.start < b.end && b.start < a.end) others.push(b.row);
+    }
+    if (others.length > 0) out.set(a.id, others);
   }
   return out;
-}
-
-function sameId(a: ConferenceRow, b: ConferenceRow): boolean {
-  return text(a.id) === text(b.id);
 }
 
 /** What an installed update leaves in `tblSeen` and `tblChanges` for the favourites (pure). */

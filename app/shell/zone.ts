@@ -2,7 +2,8 @@
 // otherwise in the device's local time. The offsets come from the platform's time zone data.
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const offsets = new Map<string, number>();
+/** Per zone, the offset of each quarter hour of time read so far. */
+const offsets = new Map<string, Map<number, number>>();
 
 function formatterOf(zone: string): Intl.DateTimeFormat {
   let format = formatters.get(zone);
@@ -29,8 +30,12 @@ const QUARTER = 900_000;
 export function zoneOffset(instant: number, zone: string): number {
   // Offsets change on whole quarter hours, once in a while: one reading per quarter hour of time.
   const bucket = Math.floor(instant / QUARTER);
-  const key = `${zone}|${bucket}`;
-  const known = offsets.get(key);
+  let ofZone = offsets.get(zone);
+  if (!ofZone) {
+    ofZone = new Map();
+    offsets.set(zone, ofZone);
+  }
+  const known = ofZone.get(bucket);
   if (known !== undefined) return known;
   const at = bucket * QUARTER;
   const parts = formatterOf(zone).formatToParts(new Date(at));
@@ -41,7 +46,7 @@ export function zoneOffset(instant: number, zone: string): number {
   wallDate.setUTCHours(part("hour"), part("minute"), part("second"), 0);
   const wall = wallDate.getTime();
   const offset = wall - at;
-  offsets.set(key, offset);
+  ofZone.set(bucket, offset);
   return offset;
 }
 
@@ -72,6 +77,8 @@ export function wallInstant(
   // The offsets on either side of any change near this wall time; each gives one candidate.
   const before = zoneOffset(wall - 12 * HOUR, zone);
   const after = zoneOffset(wall + 12 * HOUR, zone);
+  // No change of offset near: the one candidate (the common case).
+  if (before === after) return wall - before;
   const valid = [wall - before, wall - after].filter((t) => wall - zoneOffset(t, zone) === t);
   // A repeated wall time has two: the earlier. A skipped one has none: read with the offset before.
   return valid.length > 0 ? Math.min(...valid) : wall - before;

@@ -126,6 +126,9 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
     (p) =>
       p.evaluate(() => {
         QIV.db.add2Favorite(3);
+        // Two that overlap: the clash lines are on the screen too.
+        QIV.db.add2Favorite(0);
+        QIV.db.add2Favorite(1);
         QIV.menu.clickFavorites?.();
       }),
   ],
@@ -135,6 +138,14 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ["exhibitors", (p) => p.evaluate(() => QIV.menu.showStands?.())],
   ["sponsor", (p) => p.evaluate(() => QIV.menu.showActSponsor?.())],
   ["chat sign-in", (p) => p.evaluate(() => QIV.menu.chat?.("VARN2014"))],
+  ["search, empty", (p) => p.evaluate(() => QIV.menu.showSearch?.())],
+  [
+    "search results",
+    async (p) => {
+      await p.evaluate(() => QIV.menu.showSearch?.("perez"));
+      await expect(p.locator("#searchResults li.searchEntry").first()).toBeVisible();
+    },
+  ],
 ];
 
 test("axe-core finds no violation on any kind of screen", async ({ browser }) => {

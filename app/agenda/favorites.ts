@@ -8,7 +8,7 @@ import { looseEq } from "../data/ids";
 import { errorText, readList, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, join, type SafeHtml, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import { type Change, changeText, clashesAmong, type Seen } from "./changes";
 import { favoriteChanges, goneFavorites } from "./seen";
@@ -73,7 +73,7 @@ export function goneEntry(id: unknown, seen: Seen, day: (date: string) => string
     day(seen.date),
   )}, ${trusted(seen.start)}-${trusted(seen.end)}</div><div class="me_location">${trusted(
     seen.room,
-  )}</div><div class="agendaNote agendaGone">${changeText({ from: seen, to: null }, day)}</div><div class="agendaRemove underline" ${tap(
+  )}</div><div class="agendaNote agendaGone">${changeText({ from: seen, to: null }, day)}</div><div class="agendaRemove underline" ${tapControl(
     "dropGoneFavorite",
     [id],
     false,

@@ -2,7 +2,7 @@
 // line in the style of the app's lists, its matched words marked; a tap opens what the line names.
 
 import type { ConferenceRow } from "../../common/tables";
-import { html, join, type SafeHtml, tap, trusted } from "../shell/html";
+import { html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
 import type { Hit, SearchGroups } from "./engine";
 import { excerpt, markWords } from "./text";
 
@@ -57,36 +57,39 @@ function whenAndWhere(
 function conferenceLine(hit: Hit, i: number, ctx: ResultsContext): SafeHtml {
   return html`<li class="confMenuEntry searchEntry" id="search_c_${i}" ${tap("clickConfById", [
     String(hit.doc.ref),
-  ])}><div class="me_title">${markWords(hit.doc.title, hit.terms)}</div>${whenAndWhere(
-    ctx.conference(hit.doc.ref),
-    ctx,
-    hit.terms,
-  )}${excerptLine(hit, ["body", "place"])}</li>`;
+  ])}>${itemControl(
+    html`<div class="me_title">${markWords(hit.doc.title, hit.terms)}</div>${whenAndWhere(
+      ctx.conference(hit.doc.ref),
+      ctx,
+      hit.terms,
+    )}${excerptLine(hit, ["body", "place"])}`,
+  )}</li>`;
 }
 
 function speakerLine(hit: Hit, i: number): SafeHtml {
   const country = hit.doc.place === "" ? "" : html` (${markWords(hit.doc.place, hit.terms)})`;
   return html`<li class="speakerIdMenuEntry searchEntry" id="search_s_${i}" ${tap("clickConfBySpeakerId", [
     String(hit.doc.ref),
-  ])}>${markWords(hit.doc.title, hit.terms)}${country}${excerptLine(hit, ["body"])}</li>`;
+  ])}>${itemControl(html`${markWords(hit.doc.title, hit.terms)}${country}${excerptLine(hit, ["body"])}`)}</li>`;
 }
 
 function standLine(hit: Hit, i: number): SafeHtml {
   return html`<li class="standSearchEntry searchEntry" id="search_e_${i}" ${tap("showStands", [
     hit.doc.ref,
-  ])}><div class="me_title">${markWords(hit.doc.title, hit.terms)}</div>${excerptLine(hit, [
-    "place",
-    "body",
-  ])}</li>`;
+  ])}>${itemControl(
+    html`<div class="me_title">${markWords(hit.doc.title, hit.terms)}</div>${excerptLine(hit, ["place", "body"])}`,
+  )}</li>`;
 }
 
 function noteLine(hit: Hit, i: number, ctx: ResultsContext): SafeHtml {
   const row = ctx.conference(hit.doc.ref);
   return html`<li class="confMenuEntry searchEntry" id="search_n_${i}" ${tap("clickConfById", [
     String(hit.doc.ref),
-  ])}><div class="me_title">${trusted(row?.title ?? "")}</div>${whenAndWhere(row, ctx, new Set())}${excerptLine(
-    hit,
-    ["body"],
+  ])}>${itemControl(
+    html`<div class="me_title">${trusted(row?.title ?? "")}</div>${whenAndWhere(row, ctx, new Set())}${excerptLine(
+      hit,
+      ["body"],
+    )}`,
   )}</li>`;
 }
 

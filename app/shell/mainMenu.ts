@@ -4,7 +4,7 @@ import { favoriteChanges } from "../agenda/seen";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { hideWhenMissing, setControlVisible } from "./display";
-import { html, type SafeHtml, tap, trusted } from "./html";
+import { html, type SafeHtml, tap, tapControl, trusted } from "./html";
 
 /** The main menu's notice after an update moved or removed favourites. */
 export const AGENDA_NOTICE = "Cambios en sus Favoritos: ver la agenda";
@@ -84,7 +84,7 @@ export function createMainMenu(
       // After an update that moved or removed favourites: one line that opens the agenda.
       const notice =
         favoriteChanges(qiv.db.strg).size > 0
-          ? html`<div id="agendaNotice" class="agendaNotice" ${tap("clickFavorites")}>${AGENDA_NOTICE}</div>`
+          ? html`<div id="agendaNotice" class="agendaNotice" ${tapControl("clickFavorites")}>${AGENDA_NOTICE}</div>`
           : "";
       const markup = html`${notice}<div id="mainMenu"><ul>${tiles.map((t) =>
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),

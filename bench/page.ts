@@ -206,9 +206,12 @@ export function phaseProbe(): void {
 interface SearchRoot {
   menu: { showSearch(query?: string): void };
   search: {
-    load(): Promise<{ build(source: unknown): unknown }>;
-    source(): unknown;
-    markup(query: string): { text: string } | null;
+    load(): Promise<unknown>;
+    loaded?: {
+      engine: { build(source: unknown): unknown };
+      source: unknown;
+      markup(query: string): { text: string };
+    };
   };
 }
 
@@ -249,13 +252,11 @@ export async function prepareSearch(): Promise<string[]> {
 
 /** One build of the programme's search index from the stored tables, timed. */
 export function timeSearchBuild(): number {
-  const search = (window as unknown as { QIV: SearchRoot }).QIV.search;
-  const source = search.source();
-  const engine = (search as unknown as { engine?: { build(s: unknown): unknown } }).engine;
-  if (!engine) throw new Error("the search is not loaded");
+  const loaded = (window as unknown as { QIV: SearchRoot }).QIV.search.loaded;
+  if (!loaded) throw new Error("the search is not loaded");
   // Built afresh and dropped: the engine's own index stays as it is.
   const t0 = performance.now();
-  engine.build(source);
+  loaded.engine.build(loaded.source);
   return performance.now() - t0;
 }
 
@@ -283,14 +284,14 @@ export function timeKeystrokes({
   warmUpMs: number;
   batchMs: number;
 }): KeystrokeTiming[] {
-  const search = (window as unknown as { QIV: SearchRoot }).QIV.search;
+  const search = (window as unknown as { QIV: SearchRoot }).QIV.search.loaded;
   const region = document.getElementById("searchResults");
-  if (!region) throw new Error("no search screen");
+  if (!region || !search) throw new Error("no search screen");
   const out: KeystrokeTiming[] = [];
   for (const query of queries) {
-    const text = search.markup(query)?.text ?? "";
+    const text = search.markup(query).text;
     const results = () => {
-      region.innerHTML = search.markup(query)?.text ?? "";
+      region.innerHTML = search.markup(query).text;
       void region.offsetHeight;
     };
     const floor = () => {

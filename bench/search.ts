@@ -1,162 +1,144 @@
 // The search's rows: the index build against the start-up floor in the same page, each keystroke's
-// results against writing their own markup, and both again at the larger edition.
+// results against writing their own markup, and the build and a typed word at four times the
+// edition against one, in two pages timed in alternating rounds.
 
 import type { Browser } from "@playwright/test";
-import { loadApp, probedPage } from "./browser";
-import { INFO } from "./load";
+import { loadApp, type ProbedPage, probedPage } from "./browser";
 import { type KeystrokeTiming, prepareSearch, startupFloor, timeKeystrokes, timeSearchBuild } from "./page";
-import { type Row, unavailable } from "./rows";
-import { median, pairedRatios, summarise } from "./stats";
+import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
+import type { Row } from "./rows";
+import { growthLimit } from "./startup";
+import { median } from "./stats";
 
 /** How many times the search is measured. */
 export interface SearchCounts {
   buildWarmUp: number;
   builds: number;
   keystrokeSamples: number;
+  growthRounds: number;
 }
 
-/** One page's search measures. */
-export interface SearchReading {
-  /** Build and floor times, in pairs, and whether the floor ran first in the pair. */
-  build: number[];
-  floor: number[];
-  floorFirst: boolean[];
-  keystrokes: KeystrokeTiming[];
-}
+/** The index build may take three times the start-up floor; a keystroke twice its markup floor. */
+export const BUILD_LIMIT = 3;
+export const KEYSTROKE_LIMIT = 2;
+/** At four times the edition, a typed word may take three times as long as at one (the build: growthLimit). */
+export const TYPED_GROWTH_LIMIT = 3;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-/** Loads the app in a fresh page, then times the index build and the keystrokes. */
-export async function searchReading(
-  browser: Browser,
-  url: string,
-  counts: SearchCounts,
-): Promise<SearchReading> {
-  const probed = await probedPage(browser);
+/** A page of the app with the search loaded and its screen open. */
+interface SearchPage {
+  /** The keystrokes of a word typed, chosen from this page's programme. */
+  keystrokes: string[];
+  build(): Promise<number>;
+  floor(): Promise<number>;
+  keys(queries: string[], samples: number): Promise<KeystrokeTiming[]>;
+  close(): Promise<void>;
+}
+
+async function searchPage(browser: Browser, url: string): Promise<SearchPage> {
+  const probed: ProbedPage = await probedPage(browser);
   try {
     await loadApp(probed, url);
-    const queries = await probed.page.evaluate(prepareSearch);
-    const reading: SearchReading = { build: [], floor: [], floorFirst: [], keystrokes: [] };
-    // The build and the later run's start-up floor (the dataset text parsed) in turn, each order half the time.
-    for (let i = 0; i < counts.buildWarmUp + counts.builds; i++) {
-      const floorFirst = i % 2 === 1;
-      let floor: number;
-      let build: number;
-      if (floorFirst) {
-        floor = await probed.page.evaluate(startupFloor, false);
-        build = await probed.page.evaluate(timeSearchBuild);
-      } else {
-        build = await probed.page.evaluate(timeSearchBuild);
-        floor = await probed.page.evaluate(startupFloor, false);
-      }
-      if (i < counts.buildWarmUp) continue;
-      reading.build.push(build);
-      reading.floor.push(floor);
-      reading.floorFirst.push(floorFirst);
-    }
-    reading.keystrokes = await probed.page.evaluate(timeKeystrokes, {
-      queries,
-      samples: counts.keystrokeSamples,
-      warmUpMs: 60,
-      batchMs: 2,
-    });
-    return reading;
-  } finally {
+    const keystrokes = await probed.page.evaluate(prepareSearch);
+    return {
+      keystrokes,
+      build: () => probed.page.evaluate(timeSearchBuild),
+      // The later start's floor: the dataset taken out of the shipped file text and parsed.
+      floor: () => probed.page.evaluate(startupFloor, false),
+      keys: (queries, samples) =>
+        probed.page.evaluate(timeKeystrokes, { queries, samples, warmUpMs: 30, batchMs: 2 }),
+      close: () => probed.context.close(),
+    };
+  } catch (error) {
     await probed.context.close();
+    throw error;
   }
 }
 
-/** The build's ratio to its floor: the median ratio of each order, then their geometric mean. */
-export function buildRatio(r: SearchReading): { ratio: number; buildFirst: number; floorFirst: number } {
-  const order = (first: boolean) =>
-    median(
-      pairedRatios(
-        r.build.filter((_, i) => r.floorFirst[i] === first),
-        r.floor.filter((_, i) => r.floorFirst[i] === first),
-      ),
-    );
-  const buildFirst = order(false);
-  const floorFirst = order(true);
-  return { ratio: Math.sqrt(buildFirst * floorFirst), buildFirst, floorFirst };
-}
-
-/** A keystroke's ratio to its floor: the median of its paired ratios. */
-export function keystrokeRatio(k: KeystrokeTiming): number {
-  return median(pairedRatios(k.results, k.floor));
-}
-
 /** The time of a whole typed word: the sum of its keystrokes' medians. */
-export function typedWord(r: SearchReading): number {
-  return r.keystrokes.reduce((sum, k) => sum + median(k.results), 0);
+export function typedWord(keystrokes: readonly KeystrokeTiming[]): number {
+  return keystrokes.reduce((sum, k) => sum + median(k.results), 0);
 }
 
-/** The search's rows: both editions read in fresh pages, then the rows of their readings. */
+/** The keystroke whose results take the most over their floor, with its ratios. */
+export function worstKeystroke(keystrokes: readonly KeystrokeTiming[]): {
+  keystroke: KeystrokeTiming;
+  summary: ReturnType<typeof ratioSummary>;
+} | null {
+  let worst: { keystroke: KeystrokeTiming; summary: ReturnType<typeof ratioSummary> } | null = null;
+  for (const keystroke of keystrokes) {
+    const summary = ratioSummary(keystroke.results, keystroke.floor);
+    if (!worst || summary.median > worst.summary.median) worst = { keystroke, summary };
+  }
+  return worst;
+}
+
+/** The search's rows, from a page of each edition. */
 export async function searchRows(
   browser: Browser,
   urls: { one: string; big: string },
   scale: number,
   counts: SearchCounts,
 ): Promise<Row[]> {
-  const one = await searchReading(browser, urls.one, counts);
-  const big = await searchReading(browser, urls.big, counts);
-  return readingRows(one, big, scale);
-}
-
-/** The rows of one edition's reading, and the growth rows when the larger edition's is given. */
-export function readingRows(one: SearchReading, big: SearchReading | null, scale: number): Row[] {
-  const rows: Row[] = [];
-  const b = summarise(one.build);
-  const f = summarise(one.floor);
-  const { ratio, buildFirst, floorFirst } = buildRatio(one);
-  rows.push({
-    measure: `search: index build, median (p95 ${ms(b.p95)}; start-up floor ${ms(f.median)})`,
-    value: b.median,
-    unit: "ms",
-    target: INFO,
-    holds: true,
-  });
-  rows.push({
-    measure: `search: index build / start-up floor in the same page (median ratios: build first ${buildFirst.toFixed(2)}, floor first ${floorFirst.toFixed(2)}; geometric mean)`,
-    value: ratio,
-    unit: "×",
-    target: "≤ 3 × floor",
-    holds: ratio <= 3,
-  });
-  if (one.keystrokes.length === 0) {
-    rows.push(unavailable("search: keystroke results / their markup floor", "≤ 2 × floor", "no keystrokes"));
-    return rows;
-  }
-  const ratios = one.keystrokes.map(keystrokeRatio);
-  const worst = Math.max(...ratios);
-  const at = one.keystrokes[ratios.indexOf(worst)];
-  const slowest = Math.max(...one.keystrokes.map((k) => median(k.results)));
-  rows.push({
-    measure: `search: each keystroke's results / writing their own markup, the worst of ${one.keystrokes.length} keystrokes ("${at?.query}", ${at?.elements} elements; slowest keystroke ${ms(slowest)}; median ratio ${median(ratios).toFixed(2)})`,
-    value: worst,
-    unit: "×",
-    target: "≤ 2 × floor",
-    holds: worst <= 2,
-  });
-  if (big) {
-    const growth = (measure: string, a: number, c: number, limit: number): Row => {
-      const value = c / a;
-      return {
-        measure: `growth ${scale}× / 1×: ${measure} (${ms(a)} → ${ms(c)}, medians)`,
-        value: Number.isFinite(value) ? value : "not available",
-        unit: "×",
-        target: `≤ ${limit} ×`,
-        holds: Number.isFinite(value) && value <= limit,
-      };
-    };
-    rows.push(growth("search index build", median(one.build), median(big.build), 4.5));
+  const one = await searchPage(browser, urls.one);
+  const big = await searchPage(browser, urls.big);
+  try {
+    const rows: Row[] = [];
+    // 1. The build and the start-up floor in pairs, in the same page, each order half the time.
+    const [builds, floors] = await pairedRuns([one.build, one.floor], counts.builds, counts.buildWarmUp);
     rows.push(
-      growth(
-        `search, a word typed ("${one.keystrokes.at(-2)?.query}" and "${big.keystrokes.at(-2)?.query}", each with a typo after it)`,
-        typedWord(one),
-        typedWord(big),
-        3,
+      ratioRow(
+        "search: index build / start-up floor (later start), in the same page",
+        ratioSummary(builds, floors),
+        {
+          limit: BUILD_LIMIT,
+          against: "start-up floor",
+        },
+        [`build ${ms(median(builds))}, floor ${ms(median(floors))}, medians`],
       ),
     );
+    // 2. Each keystroke of a word typed, against writing its own results' markup.
+    const keystrokes = await one.keys(one.keystrokes, counts.keystrokeSamples);
+    const worst = worstKeystroke(keystrokes);
+    if (worst) {
+      const slowest = Math.max(...keystrokes.map((k) => median(k.results)));
+      rows.push(
+        ratioRow(
+          `search: each keystroke's results / writing their own markup, the worst of ${keystrokes.length} ("${worst.keystroke.query}")`,
+          worst.summary,
+          { limit: KEYSTROKE_LIMIT },
+          [`${worst.keystroke.elements} elements`, `slowest keystroke ${ms(slowest)}`],
+        ),
+      );
+    }
+    // 3. Growth: both pages in alternating rounds, the same keystrokes at both scales.
+    const [bigBuilds, oneBuilds] = await pairedRuns([big.build, one.build], counts.growthRounds, 1);
+    rows.push(
+      ratioRow(
+        `growth ${scale}× / 1×: search index build, two pages in alternating rounds`,
+        ratioSummary(bigBuilds, oneBuilds),
+        { limit: growthLimit(scale), against: "1×" },
+        [`${ms(median(oneBuilds))} → ${ms(median(bigBuilds))}, medians`],
+      ),
+    );
+    const word = one.keystrokes;
+    const [bigTyped, oneTyped] = await pairedRuns(
+      [async () => typedWord(await big.keys(word, 3)), async () => typedWord(await one.keys(word, 3))],
+      counts.growthRounds,
+      1,
+    );
+    rows.push(
+      ratioRow(
+        `growth ${scale}× / 1×: search, a word typed ("${word.at(-2) ?? ""}", ${word.length} keystrokes with a typo last), two pages in alternating rounds`,
+        ratioSummary(bigTyped, oneTyped),
+        { limit: TYPED_GROWTH_LIMIT, against: "1×" },
+        [`${ms(median(oneTyped))} → ${ms(median(bigTyped))}, medians`],
+      ),
+    );
+    return rows;
+  } finally {
+    await one.close();
+    await big.close();
   }
-  return rows;
 }

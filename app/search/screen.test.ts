@@ -113,7 +113,7 @@ describe("the search screen", () => {
 
   it("finds notes as they are now, and builds the programme's index again only for a new programme", async () => {
     const { qiv, platform, content } = listPage(TABLES);
-    const engine = await qiv.search.load();
+    const { engine } = await qiv.search.load();
     // An empty box: the index is built right after the screen is drawn, before the first keystroke.
     qiv.menu.showSearch();
     expect(engine.builds()).toBe(0);

@@ -1,15 +1,13 @@
 // The search screen "Buscar": one text box and the results under it, updated as the user types.
 // The screen is one history entry whose argument is the query, replaced at every change of the
-// text, so Back from a result finds the results again. The index and the results' code are a
-// chunk of their own, loaded on the first search.
+// text, so Back from a result finds the results again. Everything past the box (the index, the
+// results, the box's binding) is a chunk of its own, loaded on the first search.
 
-import { firstLoose } from "../data/lookup";
-import { errorText, readTable } from "../data/store";
+import { errorText } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
-import { html, type SafeHtml, trusted } from "../shell/html";
-import type { ResultsContext } from "./results";
-import type { SearchEngine, SearchSource } from "./search";
+import { html, trusted } from "../shell/html";
+import type { LoadedSearch } from "./search";
 
 /** The screen's title and the main menu's tile. */
 export const SEARCH_TITLE = "Buscar";
@@ -20,16 +18,12 @@ export const SEARCH_HINT = "Conferencias, disertantes, salas, notas...";
 /** What the results region shows while the search's code is being loaded. */
 export const SEARCH_LOADING = "Cargando la b&uacute;squeda...";
 
-/** Module `search`: the engine, loaded on first use. */
+/** Module `search`: the search's chunk, loaded on first use. */
 export interface SearchModule {
-  /** The engine once loaded. */
-  engine: SearchEngine | undefined;
-  /** Loads the engine (once) and gives it. */
-  load(): Promise<SearchEngine>;
-  /** Where the engine reads the programme and the notes. */
-  source(): SearchSource;
-  /** The results region's markup for a query; null until the engine is loaded. */
-  markup(query: string): SafeHtml | null;
+  /** The loaded search, once its chunk is there. */
+  loaded: LoadedSearch | undefined;
+  /** Loads the chunk (once) and gives the loaded search. */
+  load(): Promise<LoadedSearch>;
 }
 
 /** The screen of `menu`. */
@@ -38,49 +32,17 @@ export interface SearchScreens {
   showSearch(query?: ScreenArg): void;
 }
 
-const NO_NOTES: Readonly<Record<string, unknown>> = Object.freeze({});
-
 /** Fills the module `search`. */
 export function createSearch(qiv: QIV, platform: Platform): SearchModule {
-  let loading: Promise<SearchEngine> | undefined;
-  const strg = () => qiv.db.strg;
-  const source: SearchSource = {
-    programmeKey() {
-      const record = strg().read("tblConfig") as { db_version?: unknown } | null;
-      const version = record && typeof record === "object" ? String(record.db_version) : "";
-      return `${version}|${qiv.customize.showStands ? "stands" : ""}`;
-    },
-    tables: () => ({
-      conferences: readTable(strg(), "tblConference"),
-      speakers: readTable(strg(), "tblSpeakers"),
-      rooms: readTable(strg(), "tblLocation"),
-      fields: readTable(strg(), "tblSessionField"),
-      confFields: readTable(strg(), "tblConfField"),
-      types: readTable(strg(), "tblSessionType"),
-      confTypes: readTable(strg(), "tblConfType"),
-      stands: qiv.customize.showStands ? readTable(strg(), "tblStands") : [],
-    }),
-    notes() {
-      const value = strg().read("tblNotes");
-      return typeof value === "object" && value !== null && !Array.isArray(value)
-        ? (value as Record<string, unknown>)
-        : NO_NOTES;
-    },
-  };
+  let loading: Promise<LoadedSearch> | undefined;
   return {
-    engine: undefined,
-    source: () => source,
-    markup(query) {
-      const engine = qiv.search.engine;
-      if (!engine) return null;
-      return query.trim() === "" ? html`` : engine.results(query, source, resultsContext(qiv));
-    },
+    loaded: undefined,
     load() {
       loading ??= import("./search").then(
         (chunk) => {
-          const engine = chunk.createSearchEngine();
-          qiv.search.engine = engine;
-          return engine;
+          const loaded = chunk.loadedSearch(qiv);
+          qiv.search.loaded = loaded;
+          return loaded;
         },
         (error: unknown) => {
           // A later search tries again (the chunk may come with the network back).
@@ -92,44 +54,6 @@ export function createSearch(qiv: QIV, platform: Platform): SearchModule {
       return loading;
     },
   };
-}
-
-/** What the result lines read of the programme and the room map. */
-function resultsContext(qiv: QIV): ResultsContext {
-  const conferences = readTable(qiv.db.strg, "tblConference");
-  const rooms = qiv.map_salones_id ?? {};
-  return {
-    conference: (id) => firstLoose(conferences, "id", id),
-    day: (date) => qiv.DateU.translateDates(date),
-    room: (locationId) => {
-      const key = String(locationId);
-      return Object.hasOwn(rooms, key) ? rooms[key] : undefined;
-    },
-  };
-}
-
-/** The results of a query written into the results region, once the engine is there. */
-function showResults(qiv: QIV, region: HTMLElement, query: string): void {
-  const markup = qiv.search.markup(query);
-  if (markup && query.trim() === "") {
-    // An empty box: the index is built while the user starts typing, once the screen is drawn.
-    qiv.platform.timers.setTimeout(() => {
-      if (region.isConnected) qiv.search.engine?.prepare(qiv.search.source());
-    }, 0);
-  }
-  if (!markup) {
-    region.innerHTML = html`<p class="searchNone">${trusted(SEARCH_LOADING)}</p>`.text;
-    qiv.search.load().then(
-      () => {
-        // The screen may have been left, or the text changed, meanwhile.
-        const box = document.getElementById("searchBox");
-        if (region.isConnected && box instanceof HTMLInputElement) showResults(qiv, region, box.value);
-      },
-      () => {},
-    );
-    return;
-  }
-  region.innerHTML = markup.text;
 }
 
 /** Fills the search screen of `menu`. */
@@ -148,16 +72,16 @@ export function createSearchScreens(qiv: QIV, _platform: Platform): SearchScreen
       const box = content?.querySelector<HTMLInputElement>("#searchBox");
       const region = content?.querySelector<HTMLElement>("#searchResults");
       if (!box || !region) return;
-      // 3. Every change of the text: the entry's query replaced, the results drawn again.
-      box.addEventListener("input", () => {
-        qiv.dbf.backList.replace("showSearch", box.value);
-        showResults(qiv, region, box.value);
-      });
-      // The search key of a phone's keyboard closes the keyboard, leaving the results in view.
-      box.addEventListener("keydown", (event) => {
-        if (event.key === "Enter") box.blur();
-      });
-      showResults(qiv, region, text);
+      // 3. The box bound and the results drawn by the loaded search, at once or once it is there.
+      const attach = (loaded: LoadedSearch) => {
+        // The screen may have been left meanwhile.
+        if (box.isConnected) loaded.attach(box, region);
+      };
+      if (qiv.search.loaded) attach(qiv.search.loaded);
+      else {
+        region.innerHTML = html`<p class="searchNone">${trusted(SEARCH_LOADING)}</p>`.text;
+        qiv.search.load().then(attach, () => {});
+      }
       // A new search opens the keyboard; coming back to results leaves it closed.
       if (text === "") box.focus();
     },

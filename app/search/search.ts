@@ -1,7 +1,11 @@
 // The search's code loaded on first use: the indexes of one installed programme and of the notes,
-// kept in memory and built again only when what they were built from changes.
+// kept in memory and built again only when what they were built from changes, and the search
+// screen's box bound to its results.
 
-import type { SafeHtml } from "../shell/html";
+import { firstLoose } from "../data/lookup";
+import { readTable } from "../data/store";
+import type { QIV } from "../qiv";
+import { html, type SafeHtml } from "../shell/html";
 import {
   buildIndex,
   buildProgrammeIndex,
@@ -62,4 +66,94 @@ export function createSearchEngine(): SearchEngine {
     builds: () => builds,
   };
   return engine;
+}
+
+/** The search as its chunk gives it to the screen. */
+export interface LoadedSearch {
+  engine: SearchEngine;
+  /** Where the engine reads the programme and the notes. */
+  source: SearchSource;
+  /** The results region's markup for a query (empty for an empty query). */
+  markup(query: string): SafeHtml;
+  /** Binds the screen's box: each change of its text replaces the history entry's query and draws the results. */
+  attach(box: HTMLInputElement, region: HTMLElement): void;
+}
+
+const NO_NOTES: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** The store as the engine reads it: the installed programme's tables, its version, the notes. */
+export function storeSource(qiv: QIV): SearchSource {
+  const strg = () => qiv.db.strg;
+  return {
+    programmeKey() {
+      const record = strg().read("tblConfig") as { db_version?: unknown } | null;
+      const version = record && typeof record === "object" ? String(record.db_version) : "";
+      return `${version}|${qiv.customize.showStands ? "stands" : ""}`;
+    },
+    tables: () => ({
+      conferences: readTable(strg(), "tblConference"),
+      speakers: readTable(strg(), "tblSpeakers"),
+      rooms: readTable(strg(), "tblLocation"),
+      fields: readTable(strg(), "tblSessionField"),
+      confFields: readTable(strg(), "tblConfField"),
+      types: readTable(strg(), "tblSessionType"),
+      confTypes: readTable(strg(), "tblConfType"),
+      stands: qiv.customize.showStands ? readTable(strg(), "tblStands") : [],
+    }),
+    notes() {
+      const value = strg().read("tblNotes");
+      return typeof value === "object" && value !== null && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : NO_NOTES;
+    },
+  };
+}
+
+/** What the result lines read of the programme and the room map. */
+function resultsContext(qiv: QIV): ResultsContext {
+  const conferences = readTable(qiv.db.strg, "tblConference");
+  const rooms = qiv.map_salones_id ?? {};
+  return {
+    conference: (id) => firstLoose(conferences, "id", id),
+    day: (date) => qiv.DateU.translateDates(date),
+    room: (locationId) => {
+      const key = String(locationId);
+      return Object.hasOwn(rooms, key) ? rooms[key] : undefined;
+    },
+  };
+}
+
+/** The loaded search of a root. */
+export function loadedSearch(qiv: QIV): LoadedSearch {
+  const engine = createSearchEngine();
+  const source = storeSource(qiv);
+  const markup = (query: string) =>
+    query.trim() === "" ? html`` : engine.results(query, source, resultsContext(qiv));
+  const show = (region: HTMLElement, query: string) => {
+    region.innerHTML = markup(query).text;
+    if (query.trim() === "") {
+      // An empty box: the index is built while the user starts typing, once the screen is drawn.
+      qiv.platform.timers.setTimeout(() => {
+        if (region.isConnected) engine.prepare(source);
+      }, 0);
+    }
+  };
+  return {
+    engine,
+    source,
+    markup,
+    attach(box, region) {
+      box.addEventListener("input", () => {
+        qiv.dbf.backList.replace("showSearch", box.value);
+        show(region, box.value);
+      });
+      // The search key of a phone's keyboard closes the keyboard, leaving the results in view.
+      box.addEventListener("keydown", (event) => {
+        if (event.key === "Enter") box.blur();
+      });
+      // What was typed while the chunk was on its way counts.
+      qiv.dbf.backList.replace("showSearch", box.value);
+      show(region, box.value);
+    },
+  };
 }

@@ -42,6 +42,30 @@ function dayOf(value: unknown): [number, number, number] {
   return [year, month - 1, day];
 }
 
+/** A conference's day and its start and end on the clock, as the date and clock texts give them. */
+export interface ConferenceTimes {
+  year: number;
+  /** Month, 1 to 12. */
+  month: number;
+  day: number;
+  start: { hour: number; minute: number };
+  end: { hour: number; minute: number };
+}
+
+/** The day, start and end of a conference; throws, naming the field, when a date or clock text is not in its form. */
+export function conferenceTimes(conf: EventSource): ConferenceTimes {
+  const [year, month, day] = dayOf(conf.date);
+  const [sh, sm] = clockOf("start", conf.start);
+  const [eh, em] = clockOf("end", conf.end);
+  return { year, month: month + 1, day, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } };
+}
+
+/** The instant of a conference's start or end: in the congress's zone when given, else in local time. */
+export function timesInstant(times: ConferenceTimes, which: "start" | "end", zone: string | undefined): number {
+  const { hour, minute } = times[which];
+  return wallInstant(times.year, times.month - 1, times.day, hour, minute, zone);
+}
+
 /**
  * The five values of a conference's calendar event. The room name comes from the room map (empty
  * when the map lacks the room); the notes are the assembled description. Throws, naming the field,

@@ -17,6 +17,9 @@ describe("settings", () => {
     ["an unknown time zone", "customize.timeZone", "America/Atlantis"],
     ["a time zone that is no text", "customize.timeZone", -3],
     ["an empty time zone", "customize.timeZone", ""],
+    ["reminder minutes that are no whole number", "customize.reminderMinutes", 2.5],
+    ["negative reminder minutes", "customize.reminderMinutes", -5],
+    ["reminders more than a day ahead", "customize.reminderMinutes", 1441],
   ])("refuses %s, naming the field", (_case, field, value) => {
     const config = editionConfig() as unknown as Node;
     const [group, name] = field.split(".") as [string, string];
@@ -37,6 +40,13 @@ describe("settings", () => {
       expect(checkConfig(config).ok).toBe(true);
     },
   );
+
+  it.each([[0], [10], [1440], [undefined]])("accepts the reminder minutes %j", (minutes) => {
+    const config = editionConfig() as unknown as { customize: Node };
+    if (minutes === undefined) delete config.customize.reminderMinutes;
+    else config.customize.reminderMinutes = minutes;
+    expect(checkConfig(config).ok).toBe(true);
+  });
 
   it("applies the settings after the modules' own values, deriving nr, fbUrl and roomName", () => {
     const { qiv } = scratchPage({ start: false, now: new Date(1413504307002) });

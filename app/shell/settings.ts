@@ -39,8 +39,10 @@ const CustomizeSchema = v.strictObject(
     sponsorName: v.optional(Text),
     share: v.strictObject({ hashtag: Text, link: Text }, "is not a known setting"),
     update: v.strictObject({ url: Text }, "is not a known setting"),
-    /** The congress's time zone; imports read their times in it. */
+    /** The congress's time zone: "Ahora", calendar events, the agenda file and reminders read programme times in it, and imports write them in it. */
     timeZone: v.optional(TimeZone),
+    /** Minutes before a favourite starts that its reminder comes (default 10; 0: no reminders). */
+    reminderMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
   },
   "is not a known setting",
 );

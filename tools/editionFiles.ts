@@ -4,8 +4,9 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { readDatasetFile } from "../app/data/datasetFile";
-import { checkConfig, type EditionConfig } from "../app/shell/settings";
+import { type CalendarZone, checkConfig, type EditionConfig } from "../app/shell/settings";
 import { datasetFaults } from "../common/tables";
+import { calendarZone } from "./calendarZone";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 
 /** An edition's files as the build uses them. */
@@ -17,6 +18,8 @@ export interface EditionFiles {
   templates: Record<string, string>;
   /** The dataset files as the web root gets them, by path under local/: drawn texts sanitised. */
   datasets: Record<string, CleanedFile>;
+  /** With a time zone setting: the zone's block for the agenda file. */
+  calendarZone?: CalendarZone;
 }
 
 /** The dataset files of an edition, under its local/ folder. */
@@ -90,7 +93,16 @@ export function loadEdition(root: string, name: string): EditionFiles {
       templates[file.replace(/\.html$/, "")] = text;
     }
   }
-  return { name, dir, config: checked.config, templates, datasets };
+
+  // 4. The congress's time zone as the agenda file names it.
+  const zone = checked.config.customize.timeZone;
+  if (zone === undefined) return { name, dir, config: checked.config, templates, datasets };
+  const block = calendarZone(zone);
+  if (!block)
+    throw new EditionError(
+      `${rel("local/Config")}: customize.timeZone "${zone}" has no calendar time zone block`,
+    );
+  return { name, dir, config: checked.config, templates, datasets, calendarZone: block };
 }
 
 /** One line per field the sanitiser changed: file, table and record, field, what it removed. */

@@ -78,8 +78,8 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
     },
     load(id) {
       if (id !== RESOLVED) return null;
-      const { name, config, templates } = edition;
-      return `export default ${JSON.stringify({ name, config, templates })};`;
+      const { name, config, templates, calendarZone } = edition;
+      return `export default ${JSON.stringify({ name, config, templates, calendarZone })};`;
     },
     transformIndexHtml: {
       order: "post",

@@ -61,7 +61,11 @@ export function conferenceTimes(conf: EventSource): ConferenceTimes {
 }
 
 /** The instant of a conference's start or end: in the congress's zone when given, else in local time. */
-export function timesInstant(times: ConferenceTimes, which: "start" | "end", zone: string | undefined): number {
+export function timesInstant(
+  times: ConferenceTimes,
+  which: "start" | "end",
+  zone: string | undefined,
+): number {
   const { hour, minute } = times[which];
   return wallInstant(times.year, times.month - 1, times.day, hour, minute, zone);
 }

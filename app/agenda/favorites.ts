@@ -10,6 +10,7 @@ import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, join, type SafeHtml, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
+import { agendaHead } from "./agendaPlan";
 import { type Change, changeText, clashesAmong, type Seen } from "./changes";
 import { favoriteChanges, goneFavorites } from "./seen";
 import { bindStar, markStar, rememberedOn, rememberOnStar } from "./star";
@@ -122,6 +123,7 @@ export function createFavoritesDb(qiv: QIV, platform: Platform): FavoritesDb {
   const store = (list: unknown[]): boolean => {
     try {
       qiv.db.strg.setItem("tblFavorites", list);
+      void qiv.PG.syncReminders();
       return true;
     } catch (error) {
       log.log(`ERROR storing tblFavorites: ${errorText(error)}`);
@@ -208,7 +210,7 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
         items.push(listDivider(GONE_HEADING));
         for (const { id, seen } of gone) items.push(goneEntry(id, seen, day));
       }
-      showList(qiv, FAVORITES_TITLE, listOf(items));
+      showList(qiv, FAVORITES_TITLE, html`${agendaHead(qiv, platform)}${listOf(items)}`);
     },
   };
 }

@@ -1,14 +1,16 @@
-// Module `PG`: the agenda's device services — the calendar event of a new favourite and the share
-// sheet. Every call is guarded: a failing or absent service shows nothing.
+// Module `PG`: the agenda's device services — the calendar event of a new favourite, the share
+// sheet, the agenda file and the reminders. Every call is guarded: a failing or absent service shows
+// nothing.
 
 import type { ConfId } from "../browse/assembly";
 import { errorText } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { type AgendaPlan, createAgendaPlan } from "./agendaPlan";
 import { calendarEvent } from "./calendarEvent";
 
-/** Module `PG`. */
-export interface PGModule {
+/** Module `PG`; the agenda file and the reminders are in agendaPlan.ts. */
+export interface PGModule extends AgendaPlan {
   /** Asks the calendar for the conference's event; calls onCreated when the service reports success. Throws when the conference gives no event. */
   addToCalendar(id: ConfId, onCreated?: () => void): void;
   /** Shares one conference through the share sheet. */
@@ -31,6 +33,7 @@ export function isCancel(error: unknown): boolean {
 export function createPG(qiv: QIV, platform: Platform): PGModule {
   const { log } = platform;
   return {
+    ...createAgendaPlan(qiv, platform),
     addToCalendar(id, onCreated) {
       const conf = qiv.db.getConfByIdBlocking(id);
       const event = calendarEvent(conf, qiv.map_salones_id ?? {}, qiv.customize.timeZone);

@@ -1,4 +1,5 @@
-// The agenda's tap targets that are not screens: the star, the share button and the notes export.
+// The agenda's tap targets that are not screens: the agenda file, the star, the share button and
+// the notes export.
 // None of them passes the ad gate.
 
 import type { ConfId } from "../browse/assembly";
@@ -12,6 +13,7 @@ function idOf(value: unknown): ConfId | undefined {
 
 /** The agenda's entries of the tap table. */
 export const AGENDA_TAPS: Record<string, TapAction> = {
+  exportAgenda: (qiv) => void qiv.PG.exportAgenda(),
   add2Favorite: (qiv, args) => {
     const id = idOf(args[0]);
     if (id !== undefined) qiv.db.add2Favorite(id);

@@ -131,6 +131,8 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
 
       // 9–12. Maps and dates, home action, and for a stored update the menu once more.
       qiv.fillMapSalon();
+      // The favourites' reminders follow the programme now installed.
+      void qiv.PG.syncReminders();
       qiv.invokeHome();
       if (!fromLocal && plan.store && written) {
         log.log("Los datos han sido actualizados");

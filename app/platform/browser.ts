@@ -4,9 +4,11 @@ import type {
   BackButtonPort,
   CalendarEvent,
   CalendarPort,
+  FilesPort,
   HttpPort,
   LogPort,
   Platform,
+  RemindersPort,
   SharePort,
 } from "./ports";
 import { idleRealtime } from "./realtimeLoader";
@@ -66,6 +68,35 @@ export function browserCalendar(log: LogPort, holder: object = window): Calendar
   };
 }
 
+/** A file handed over as a download (a link to its text, clicked once). */
+export function browserDownloads(doc: Document = document): FilesPort {
+  return {
+    async save(file) {
+      const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+      const link = doc.createElement("a");
+      link.href = url;
+      link.download = file.name;
+      link.hidden = true;
+      doc.body.append(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+        // The download has taken the text by the next turn; the address is let go a while later.
+        window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      }
+    },
+  };
+}
+
+/** A browser shows no local notifications: the agenda file's alarms stand in for them. */
+export const noReminders: RemindersPort = {
+  available: false,
+  pending: () => Promise.resolve([]),
+  schedule: () => Promise.reject(new Error("no local notifications")),
+  cancel: () => Promise.resolve(),
+};
+
 /** The platform of a plain browser; a host with its own calendar service hands it in. */
 export function browserPlatform(services: { calendar?: CalendarPort } = {}): Platform {
   const log: LogPort = { log: (line) => console.log(line) };
@@ -81,6 +112,8 @@ export function browserPlatform(services: { calendar?: CalendarPort } = {}): Pla
     backButton: browserBackButton(),
     share: browserShare(),
     calendar: services.calendar ?? browserCalendar(log),
+    files: browserDownloads(),
+    reminders: noReminders,
     // Editions with chat put the chat's own port in its place before start-up (app/main.ts).
     realtime: idleRealtime,
     pageUrl: window.location.href,

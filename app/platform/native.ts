@@ -1,13 +1,16 @@
-// Capacitor adapters: device information, the hardware back button and the share sheet come from
-// the host's plugins; the rest is the web view's own.
+// Capacitor adapters: device information, the hardware back button, the share sheet (also for the
+// agenda file, written to the cache folder first) and the reminders come from the host's plugins;
+// the rest is the web view's own.
 
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { browserPlatform } from "./browser";
-import type { CalendarPort, DeviceInfo, Platform } from "./ports";
+import type { CalendarPort, DeviceInfo, FilesPort, Platform, Reminder, RemindersPort } from "./ports";
 
 /** Device platform and unique id, or null when the host does not give both. */
 async function deviceInfo(): Promise<DeviceInfo | null> {
@@ -52,6 +55,63 @@ const nativeCalendar: CalendarPort = {
   },
 };
 
+/** The agenda file through the share sheet: the share plugin takes files by address, so it is written to the cache folder first. */
+const nativeFiles: FilesPort = {
+  async save(file) {
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: file.text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await Share.share({ title: file.name, files: [uri], dialogTitle: file.name });
+  },
+};
+
+/** A pending notification's time: the one the reminder was scheduled with, kept in its extra data. */
+function scheduledAt(extra: unknown, schedule: { at?: unknown } | undefined): number {
+  const kept = (extra as { at?: unknown } | null | undefined)?.at;
+  if (typeof kept === "number") return kept;
+  const at = schedule?.at;
+  return at === undefined ? Number.NaN : new Date(at as string | number | Date).getTime();
+}
+
+/** Whether the user lets the app show notifications, asking once when not yet decided. */
+async function notificationsAllowed(): Promise<boolean> {
+  let status = await LocalNotifications.checkPermissions();
+  if (status.display === "prompt" || status.display === "prompt-with-rationale")
+    status = await LocalNotifications.requestPermissions();
+  return status.display === "granted";
+}
+
+/** Reminders as local notifications. */
+const nativeReminders: RemindersPort = {
+  available: true,
+  async pending() {
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map(
+      (n): Reminder => ({ id: n.id, at: scheduledAt(n.extra, n.schedule), title: n.title, body: n.body }),
+    );
+  },
+  async schedule(reminders) {
+    if (!(await notificationsAllowed())) throw new Error("notifications not allowed");
+    await LocalNotifications.schedule({
+      notifications: reminders.map((r) => ({
+        id: r.id,
+        title: r.title,
+        body: r.body,
+        // Inexact: an exact alarm would open the system's alarm settings unasked.
+        schedule: { at: new Date(r.at), allowWhileIdle: true },
+        isExactNotification: false,
+        extra: { at: r.at },
+      })),
+    });
+  },
+  async cancel(ids) {
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  },
+};
+
 /** The platform inside the native shell; the asynchronous facts are resolved before start-up. */
 export async function nativePlatform(): Promise<Platform> {
   const base = browserPlatform({ calendar: nativeCalendar });
@@ -64,6 +124,8 @@ export async function nativePlatform(): Promise<Platform> {
         void App.addListener("backButton", () => handler());
       },
     },
+    files: nativeFiles,
+    reminders: Capacitor.isPluginAvailable("LocalNotifications") ? nativeReminders : base.reminders,
     share: {
       available: shareAvailable,
       share: async (request) => {

@@ -97,6 +97,43 @@ export interface CalendarPort {
   createEvent(event: CalendarEvent): Promise<void>;
 }
 
+/** A file the page hands over (the agenda file). */
+export interface ExportedFile {
+  /** The file's name, for instance agenda-varn2014.ics. */
+  name: string;
+  /** Its media type. */
+  type: string;
+  text: string;
+}
+
+/** Handing a file to the user: a browser downloads it, the native shell shares it through the share sheet. */
+export interface FilesPort {
+  /** Hands the file over; rejects when it could not (a cancelled share sheet included). */
+  save(file: ExportedFile): Promise<void>;
+}
+
+/** A local notification before a favourite starts. */
+export interface Reminder {
+  /** Stable per conference (a whole number the device keys its notifications by). */
+  id: number;
+  /** When it shows, epoch milliseconds. */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** The device's local notifications, as far as the reminders use them. */
+export interface RemindersPort {
+  /** Whether the host shows local notifications (a browser does not). */
+  available: boolean;
+  /** The reminders scheduled now and not yet shown. */
+  pending(): Promise<Reminder[]>;
+  /** Schedules reminders (asking for the permission when not yet given); rejects when refused. */
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  /** Cancels scheduled reminders by id. */
+  cancel(ids: readonly number[]): Promise<void>;
+}
+
 /** A reference to a location of the realtime service, shared by the login client and the chat. */
 export interface RealtimeRef {
   /** The location as an absolute address. */
@@ -196,6 +233,8 @@ export interface Platform {
   backButton: BackButtonPort;
   share: SharePort;
   calendar: CalendarPort;
+  files: FilesPort;
+  reminders: RemindersPort;
   realtime: RealtimePort;
   /** The page's own address, against which relative settings addresses are resolved. */
   pageUrl: string;

@@ -82,10 +82,20 @@ export type CustomizeSettings = EditionConfig["customize"];
 /** Settings of `ads`. */
 export type AdsSettings = EditionConfig["ads"];
 
+/** The congress's time zone as the agenda file writes it, made by the build. */
+export interface CalendarZone {
+  /** The zone's name in the file (its canonical IANA name). */
+  tzid: string;
+  /** The zone's VTIMEZONE block, lines ending in CRLF, without a final line end. */
+  vtimezone: string;
+}
+
 /** One edition as the build bundles it: its settings, its shipped dataset file, its page templates. */
 export interface Edition {
   name: string;
   config: EditionConfig;
+  /** With a time zone setting: its block for the agenda file. */
+  calendarZone?: CalendarZone;
   /** The text of `local/DbDataConfs`, read at every start. */
   datasetFile: string;
   /** Page templates of the edition, by name (template_About, template_Help, ...). */

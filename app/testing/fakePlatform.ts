@@ -5,8 +5,10 @@ import { mulberry32 } from "../../common/random";
 import type {
   CalendarEvent,
   DeviceInfo,
+  ExportedFile,
   HttpAnswer,
   Platform,
+  Reminder,
   ShareRequest,
   StoragePort,
 } from "../platform/ports";
@@ -67,6 +69,10 @@ export interface FakePlatform extends Platform {
   alerts: string[];
   shares: ShareRequest[];
   events: CalendarEvent[];
+  /** Files handed over. */
+  files: Platform["files"] & { saved: ExportedFile[] };
+  /** The device's pending reminders, by id, and every call made to them. */
+  reminders: Platform["reminders"] & { scheduled: Map<number, Reminder>; calls: string[] };
   realtimeCalls: string[];
   /** The chat's fake service; its calls go to realtimeCalls. */
   realtime: FakeRealtime;
@@ -86,6 +92,38 @@ export interface FakeOptions {
   seed?: number;
   quota?: number;
   pageUrl?: string;
+  /** Whether the host shows local notifications (default: no, as a browser). */
+  reminders?: boolean;
+  /** Whether scheduling reminders is refused (permission denied). */
+  remindersRefused?: boolean;
+  /** Whether handing a file over fails. */
+  filesFail?: boolean;
+}
+
+/** A fake of the device's local notifications: a map of the pending ones, and a log of the calls. */
+export function fakeReminders(available: boolean, refused = false): FakePlatform["reminders"] {
+  const scheduled = new Map<number, Reminder>();
+  const calls: string[] = [];
+  return {
+    available,
+    scheduled,
+    calls,
+    pending: () => {
+      calls.push("pending");
+      return Promise.resolve([...scheduled.values()].map((r) => ({ ...r })));
+    },
+    schedule: (reminders) => {
+      calls.push(`schedule ${reminders.map((r) => r.id).join(",")}`);
+      if (refused) return Promise.reject(new Error("notifications not allowed"));
+      for (const r of reminders) scheduled.set(r.id, { ...r });
+      return Promise.resolve();
+    },
+    cancel: (ids) => {
+      calls.push(`cancel ${ids.join(",")}`);
+      for (const id of ids) scheduled.delete(id);
+      return Promise.resolve();
+    },
+  };
 }
 
 /** Builds a fake platform. */
@@ -94,6 +132,7 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const alerts: string[] = [];
   const shares: ShareRequest[] = [];
   const events: CalendarEvent[] = [];
+  const saved: ExportedFile[] = [];
   const realtimeCalls: string[] = [];
   const answers = new Map<string, HttpAnswer>();
   const requests: string[] = [];
@@ -130,6 +169,15 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
         return options.calendarFails ? Promise.reject(new Error("calendar refused")) : Promise.resolve();
       },
     },
+    files: {
+      saved,
+      save(file) {
+        if (options.filesFail) return Promise.reject(new Error("no room for the file"));
+        saved.push({ ...file });
+        return Promise.resolve();
+      },
+    },
+    reminders: fakeReminders(options.reminders ?? false, options.remindersRefused),
     realtime: fakeRealtime(realtimeCalls),
     pageUrl: options.pageUrl ?? "http://127.0.0.1:8080/varn2014/html5/",
     logs,

@@ -16,6 +16,7 @@ export function calendarZone(zone: string): CalendarZone | null {
   const [vtimezone, tzidLine] = block as unknown[];
   if (typeof vtimezone !== "string" || typeof tzidLine !== "string") return null;
   const tzid = /^TZID=(.+)$/.exec(tzidLine)?.[1];
-  if (!tzid || !vtimezone.startsWith("BEGIN:VTIMEZONE") || !vtimezone.includes(`TZID:${tzid}\r\n`)) return null;
+  if (!tzid || !vtimezone.startsWith("BEGIN:VTIMEZONE") || !vtimezone.includes(`TZID:${tzid}\r\n`))
+    return null;
   return { tzid, vtimezone: vtimezone.replace(/\r?\n/g, "\r\n").trim() };
 }

@@ -4,7 +4,7 @@
 import configText from "../../editions/varn2014/local/Config?raw";
 import pageHtml from "../../index.html?raw";
 import { createQIV, type QIV } from "../qiv";
-import type { EditionConfig } from "../shell/settings";
+import type { CalendarZone, EditionConfig } from "../shell/settings";
 import { bindTaps } from "../shell/taps";
 import { type FakeOptions, type FakePlatform, fakePlatform } from "./fakePlatform";
 
@@ -38,6 +38,8 @@ export interface ScratchOptions extends FakeOptions {
   start?: boolean;
   /** A platform made beforehand (to keep storage across runs). */
   platform?: FakePlatform;
+  /** The time zone block the build would add. */
+  calendarZone?: CalendarZone;
 }
 
 /** A small dataset: one day, two rooms, one area, one type, one speaker, two conferences. */
@@ -91,6 +93,7 @@ export function scratchPage(options: ScratchOptions = {}): Scratch {
     config,
     datasetFile: datasetFile(options.data ?? SMALL_DATASET),
     templates: options.templates ?? {},
+    ...(options.calendarZone ? { calendarZone: options.calendarZone } : {}),
   });
   const page = document.getElementById("page1") as HTMLElement;
   bindTaps(qiv, page);

@@ -48,8 +48,20 @@ describe("the build's check of the time zone setting", () => {
     );
   });
 
-  it("accepts the sample edition's zone", () => {
-    expect(loadEdition(ROOT, "varn2014").config.customize.timeZone).toBe("America/Buenos_Aires");
+  it("accepts the sample edition's zone and gives its block for the agenda file", () => {
+    const edition = loadEdition(ROOT, "varn2014");
+    expect(edition.config.customize.timeZone).toBe("America/Buenos_Aires");
+    expect(edition.calendarZone?.tzid).toBe("America/Argentina/Buenos_Aires");
+    expect(edition.calendarZone?.vtimezone).toMatch(/^BEGIN:VTIMEZONE\r\n/);
+  });
+
+  it("gives no block without a zone setting", () => {
+    const root = editionWithSplash(1);
+    const configPath = join(root, "editions/varn2014/local/Config");
+    const config = JSON.parse(readFileSync(configPath, "utf8"));
+    delete config.customize.timeZone;
+    writeFileSync(configPath, JSON.stringify(config));
+    expect(loadEdition(root, "varn2014").calendarZone).toBeUndefined();
   });
 });
 

@@ -54,7 +54,7 @@ function roomText(map: Readonly<Record<string, string>> | undefined, id: unknown
   return map && Object.hasOwn(map, key) ? plainText(map[key]) : "";
 }
 
-/** The favourites as the agenda file writes them; `changeCount` gives how often an update changed one (its SEQUENCE). */
+/** The favourites as the agenda file writes them; `sequence` gives each one's SEQUENCE from its conference id. */
 export function agendaEvents(qiv: QIV, sequence: (id: unknown) => number): AgendaEvent[] {
   return plannedFavorites(qiv).map(({ row, times }) => ({
     id: row.id as string | number,

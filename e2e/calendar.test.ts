@@ -2,12 +2,19 @@
 // "Exportar agenda" downloading one calendar file that an independent parser reads, and "Ahora"
 // following the congress's zone for a phone set to another one.
 
-import { readFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import ICAL from "ical.js";
+import { buildServer, mountPath } from "../server/app";
 import { startToMenu } from "./page";
 
-declare const QIV: { ads: { show(screen: string, id: string): void } };
+declare const QIV: {
+  ads: { show(screen: string, id: string): void };
+  db: { add2Favorite(id: number): void };
+  menu: { clickFavorites(): void };
+};
 
 /** Opens a card as a list entry does, through the ad gate and its interstitial if one shows. */
 async function openCard(page: Page, id: string): Promise<void> {
@@ -70,6 +77,50 @@ test("Exportar agenda downloads the favourites as one calendar file that a stand
   const alarm = first?.vevent.getFirstSubcomponent("valarm");
   expect((alarm?.getFirstPropertyValue("trigger") as ICAL.Duration | undefined)?.toSeconds()).toBe(-600);
   for (const line of text.split("\r\n")) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+});
+
+test("with the server gone, the writer comes from the offline worker and the file is still made", async ({
+  page,
+}) => {
+  const built = process.env.E2E_DIST_DIR;
+  if (!built) throw new Error("E2E_DIST_DIR is not set");
+  const root = mkdtempSync(join(tmpdir(), "calendar-e2e-"));
+  try {
+    const distDir = join(root, "dist");
+    cpSync(built, distDir, { recursive: true });
+    const app = await buildServer({
+      distDir,
+      dataDir: join(root, "data"),
+      edition: "varn2014",
+      report: () => {},
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await page.goto(`http://127.0.0.1:${port}${mountPath("varn2014")}`);
+    await expect(page.locator("#content #mainMenu")).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    app.server.closeAllConnections();
+    await app.close();
+
+    const fromWorker: boolean[] = [];
+    page.on("response", (response) => {
+      if (/\/assets\/agendaFile-[^/]*\.js$/.test(response.url()))
+        fromWorker.push(response.fromServiceWorker());
+    });
+    await page.evaluate(() => {
+      QIV.db.add2Favorite(12);
+      QIV.menu.clickFavorites();
+    });
+    const download = page.waitForEvent("download");
+    await page.locator("#export_agenda").click();
+    const text = readFileSync(await (await download).path(), "utf8");
+    expect(fromWorker).toEqual([true]);
+    expect(text).toContain("UID:varn2014-12@congress-guide\r\n");
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 /** The under-way list's entries: their date and time lines. */

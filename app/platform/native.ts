@@ -56,7 +56,7 @@ const nativeCalendar: CalendarPort = {
 };
 
 /** The agenda file through the share sheet: the share plugin takes files by address, so it is written to the cache folder first. */
-const nativeFiles: FilesPort = {
+export const nativeFiles: FilesPort = {
   async save(file) {
     const { uri } = await Filesystem.writeFile({
       path: file.name,
@@ -85,7 +85,7 @@ async function notificationsAllowed(): Promise<boolean> {
 }
 
 /** Reminders as local notifications. */
-const nativeReminders: RemindersPort = {
+export const nativeReminders: RemindersPort = {
   available: true,
   async pending() {
     const { notifications } = await LocalNotifications.getPending();

@@ -29,6 +29,7 @@ export function scriptSizes(webRoot: string): { file: string; raw: number; gzip:
 /** The chunks loaded on first use, by the name their file starts with, and each one's gzip budget. */
 export const FIRST_USE_CHUNKS: readonly { name: string; label: string; budgetKb: number }[] = [
   { name: "search", label: "search", budgetKb: 10 },
+  { name: "agendaFile", label: "calendar file", budgetKb: 12 },
 ];
 
 /** Whether a built file is a chunk loaded on first use (assets/<name>-<hash>.js). */

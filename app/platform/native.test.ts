@@ -8,7 +8,7 @@ let permission = "granted";
 let afterRequest = "granted";
 let pending: unknown[] = [];
 
-vi.mock("@capacitor/local-notifications", () => ({
+const plugins: Record<string, unknown> = {
   LocalNotifications: {
     checkPermissions: async () => ({ display: permission }),
     requestPermissions: async () => {
@@ -24,17 +24,13 @@ vi.mock("@capacitor/local-notifications", () => ({
       calls.push(["cancel", options]);
     },
   },
-}));
-vi.mock("@capacitor/filesystem", () => ({
-  Directory: { Cache: "CACHE" },
-  Encoding: { UTF8: "utf8" },
   Filesystem: {
     writeFile: async (options: unknown) => {
       calls.push(["writeFile", options]);
       return { uri: "file:///cache/agenda-varn2014.ics" };
     },
   },
-}));
+};
 vi.mock("@capacitor/share", () => ({
   Share: {
     share: async (options: unknown) => {
@@ -47,6 +43,7 @@ vi.mock("@capacitor/app", () => ({ App: {} }));
 vi.mock("@capacitor/device", () => ({ Device: {} }));
 vi.mock("@capacitor/core", () => ({
   Capacitor: { getPlatform: () => "android", isPluginAvailable: () => true },
+  registerPlugin: (name: string) => plugins[name],
 }));
 vi.mock("@ebarooni/capacitor-calendar", () => ({ CapacitorCalendar: {} }));
 

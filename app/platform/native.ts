@@ -3,10 +3,10 @@
 // the rest is the web view's own.
 
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import { LocalNotifications } from "@capacitor/local-notifications";
+import type { FilesystemPlugin, WriteFileOptions } from "@capacitor/filesystem";
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { browserPlatform } from "./browser";
@@ -55,14 +55,20 @@ const nativeCalendar: CalendarPort = {
   },
 };
 
+// Reached by name, without the packages' browser stand-ins (which the shell never runs): the shell
+// carries their native side.
+const Filesystem = registerPlugin<FilesystemPlugin>("Filesystem");
+const LocalNotifications = registerPlugin<LocalNotificationsPlugin>("LocalNotifications");
+
 /** The agenda file through the share sheet: the share plugin takes files by address, so it is written to the cache folder first. */
 export const nativeFiles: FilesPort = {
   async save(file) {
     const { uri } = await Filesystem.writeFile({
       path: file.name,
       data: file.text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
+      // The plugin's Directory.Cache and Encoding.UTF8.
+      directory: "CACHE" as WriteFileOptions["directory"],
+      encoding: "utf8" as WriteFileOptions["encoding"],
     });
     await Share.share({ title: file.name, files: [uri], dialogTitle: file.name });
   },

@@ -6,11 +6,11 @@ import { calendarZone } from "../../tools/calendarZone";
 import {
   type AgendaEvent,
   type AgendaFileOptions,
-  agendaFile,
   agendaFileName,
   agendaUid,
+  calendarFile,
   sequenceOf,
-} from "./agendaFile";
+} from "./calendarFile";
 
 const LONG_TITLE =
   "Derrame pleural; diagnóstico, tratamiento y seguimiento del paciente con enfermedad de Tórax avanzada — año 2014";
@@ -65,7 +65,7 @@ describe("the agenda file", () => {
   });
 
   it("holds one event per favourite with its UID, SEQUENCE, texts and place, as a standard parser reads them", () => {
-    const { calendar, events } = parse(agendaFile(EVENTS, options()));
+    const { calendar, events } = parse(calendarFile(EVENTS, options()));
     expect(calendar.getFirstPropertyValue("method")).toBe("PUBLISH");
     expect(calendar.getFirstPropertyValue("version")).toBe("2.0");
     expect(events.map(({ event }) => [event.uid, event.sequence])).toEqual([
@@ -82,7 +82,7 @@ describe("the agenda file", () => {
   });
 
   it("writes the congress's wall clock under its TZID, with the zone's VTIMEZONE, and the parser finds the instants", () => {
-    const text = agendaFile(EVENTS, options());
+    const text = calendarFile(EVENTS, options());
     expect(text).toContain("DTSTART;TZID=America/Argentina/Buenos_Aires:20141016T090000\r\n");
     const { calendar, events } = parse(text);
     expect(calendar.getAllSubcomponents("vtimezone").map((z) => z.getFirstPropertyValue("tzid"))).toEqual([
@@ -105,7 +105,7 @@ describe("the agenda file", () => {
         "BEGIN:VTIMEZONE\r\nTZID:Congress/Test\r\nBEGIN:STANDARD\r\nTZOFFSETFROM:+0500\r\nTZOFFSETTO:+0500\r\nDTSTART:19700101T000000\r\nEND:STANDARD\r\nEND:VTIMEZONE",
     };
     const { events } = parse(
-      agendaFile(EVENTS.slice(0, 1), options({ zone: "Asia/Karachi", calendarZone: madeUp })),
+      calendarFile(EVENTS.slice(0, 1), options({ zone: "Asia/Karachi", calendarZone: madeUp })),
     );
     expect(events[0]?.event.startDate.toJSDate().getTime()).toBe(Date.UTC(2014, 9, 16, 4, 0));
   });
@@ -116,7 +116,7 @@ describe("the agenda file", () => {
     const summer = { ...EVENTS[0], times: times(16, [9, 0], [10, 0], 2027, 7) } as AgendaEvent;
     const winter = { ...summer, id: 13, times: times(16, [9, 0], [10, 0], 2027, 1) };
     const { events } = parse(
-      agendaFile(
+      calendarFile(
         [summer, winter],
         options({ zone: "Europe/Madrid", ...(madrid ? { calendarZone: madrid } : {}) }),
       ),
@@ -141,7 +141,7 @@ describe("the agenda file", () => {
       Date.UTC(2014, 9, 16, 12, 0),
     ],
   ])("%s", (_case, change, line, instant) => {
-    const text = agendaFile(EVENTS.slice(0, 1), options(change));
+    const text = calendarFile(EVENTS.slice(0, 1), options(change));
     expect(text).toContain(line);
     expect(text).not.toContain("BEGIN:VTIMEZONE");
     const start = parse(text).events[0]?.event.startDate;
@@ -153,7 +153,7 @@ describe("the agenda file", () => {
     [10, -600],
     [25, -1500],
   ])("rings %i minutes before the start", (minutes, seconds) => {
-    const { events } = parse(agendaFile(EVENTS.slice(0, 1), options({ reminderMinutes: minutes })));
+    const { events } = parse(calendarFile(EVENTS.slice(0, 1), options({ reminderMinutes: minutes })));
     const alarm = events[0]?.vevent.getFirstSubcomponent("valarm");
     expect(alarm?.getFirstPropertyValue("action")).toBe("DISPLAY");
     expect((alarm?.getFirstPropertyValue("trigger") as ICAL.Duration | undefined)?.toSeconds()).toBe(seconds);
@@ -161,11 +161,11 @@ describe("the agenda file", () => {
   });
 
   it("has no alarm when the edition sets no reminders", () => {
-    expect(agendaFile(EVENTS, options({ reminderMinutes: 0 }))).not.toContain("BEGIN:VALARM");
+    expect(calendarFile(EVENTS, options({ reminderMinutes: 0 }))).not.toContain("BEGIN:VALARM");
   });
 
   it("folds long lines at 75 octets, never inside a character, and escapes commas and semicolons", () => {
-    const text = agendaFile(EVENTS, options({ calendarName: "VARN, 2014; Buenos Aires" }));
+    const text = calendarFile(EVENTS, options({ calendarName: "VARN, 2014; Buenos Aires" }));
     const lines = text.split("\r\n");
     for (const line of lines) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     expect(lines.some((line) => line.startsWith(" "))).toBe(true);
@@ -177,7 +177,7 @@ describe("the agenda file", () => {
 
   it("gives one conference of one edition the same UID in every file, and the file a name per edition", () => {
     const again = parse(
-      agendaFile([{ ...EVENTS[0], title: "Otro" } as AgendaEvent], options({ stamp: new Date() })),
+      calendarFile([{ ...EVENTS[0], title: "Otro" } as AgendaEvent], options({ stamp: new Date() })),
     );
     expect(again.events[0]?.event.uid).toBe(agendaUid("varn2014", 12));
     expect(agendaUid("varn2015", 12)).not.toBe(agendaUid("varn2014", 12));

@@ -3,7 +3,10 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Browser, Request } from "@playwright/test";
 import type { Row } from "./rows";
+
+declare const QIV: { display: { current?: string } };
 
 /** Every file under a folder. */
 function filesUnder(dir: string): string[] {
@@ -38,11 +41,12 @@ function firstUseChunk(file: string): (typeof FIRST_USE_CHUNKS)[number] | undefi
 }
 
 /**
- * The bundle rows: the JavaScript of the first screen (everything built but the chunks loaded on
- * first use), gzip-compressed; each such chunk against its own budget; and a check that no dataset
- * rides in the code.
+ * The bundle rows: the JavaScript a browser loads for the first screen (the page's scripts up to the
+ * main menu, and the service worker's own), gzip-compressed, when the files are given; for reference
+ * every built script but the chunks loaded on first use (native-only chunks too); each such chunk
+ * against its own budget; and a check that no dataset rides in the code.
  */
-export function bundleRows(webRoot: string): Row[] {
+export function bundleRows(webRoot: string, firstScreen?: readonly string[]): Row[] {
   const scripts = scriptSizes(webRoot);
   const first = scripts.filter((s) => !firstUseChunk(s.file));
   const gzip = first.reduce((sum, s) => sum + s.gzip, 0);
@@ -57,11 +61,11 @@ export function bundleRows(webRoot: string): Row[] {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const rows: Row[] = [
     {
-      measure: `bundle: app JavaScript but the chunks loaded on first use, gzip (${first.length} files: page ${kb(page)} + service worker ${kb(gzip - page)}; ${kb(raw)} raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
+      measure: `bundle: every built script but the chunks loaded on first use, native-only ones included, gzip (${first.length} files: page ${kb(page)} + service worker ${kb(gzip - page)}; ${kb(raw)} raw; dataset file ${(dataset / 1024).toFixed(0)} KB apart)`,
       value: gzip / 1024,
       unit: "KB",
-      target: "≤ 40 KB",
-      holds: gzip <= 40 * 1024,
+      target: "for reference",
+      holds: true,
     },
   ];
   for (const chunk of FIRST_USE_CHUNKS) {
@@ -85,6 +89,18 @@ export function bundleRows(webRoot: string): Row[] {
           },
     );
   }
+  if (firstScreen) {
+    const sizes = new Map(scripts.map((s) => [s.file, s.gzip]));
+    const files = firstScreen.filter((file) => sizes.has(file));
+    const size = files.reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+    rows.unshift({
+      measure: `bundle: the first screen's JavaScript in a browser, gzip (${files.join(", ")})`,
+      value: size / 1024,
+      unit: "KB",
+      target: "≤ 40 KB",
+      holds: size <= 40 * 1024,
+    });
+  }
   rows.push({
     measure: "bundle: dataset not inside the JavaScript",
     value: carriesDataset ? "inside" : "apart",
@@ -93,4 +109,42 @@ export function bundleRows(webRoot: string): Row[] {
     holds: !carriesDataset,
   });
   return rows;
+}
+
+/**
+ * The scripts a browser fetches for the app's first screen, as paths under the web root: the page's
+ * own up to the main menu on empty storage, and the service worker's script and its runtime (the
+ * worker's precache downloads of every other file, in the background, are not the first screen's).
+ */
+export async function firstScreenScripts(browser: Browser, url: string): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const base = new URL(url);
+    const files = new Set<string>();
+    const note = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.m?js$/.test(path) && path.startsWith(base.pathname)) files.add(path.slice(base.pathname.length));
+    };
+    const page = await context.newPage();
+    page.on("request", note);
+    context.on("serviceworker", (worker) =>
+      files.add(new URL(worker.url()).pathname.slice(base.pathname.length)),
+    );
+    await page.goto(url, { waitUntil: "load" });
+    await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.current === "ADS", undefined, {
+      timeout: 20_000,
+    });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The worker's script imports its runtime beside it.
+    for (const worker of context.serviceWorkers()) {
+      const imported = await worker.evaluate(() =>
+        performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname),
+      );
+      for (const path of imported)
+        if (/\/workbox-[\w-]+\.js$/.test(path)) files.add(path.slice(base.pathname.length));
+    }
+    return [...files].sort();
+  } finally {
+    await context.close();
+  }
 }

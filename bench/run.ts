@@ -18,7 +18,7 @@ import { buildServer, mountPath } from "../server/app";
 import { buildApp } from "../tools/build";
 import { type AudienceCounts, audienceRows } from "./audience";
 import { launchBrowser } from "./browser";
-import { bundleRows } from "./bundle";
+import { bundleRows, firstScreenScripts } from "./bundle";
 import { runChatBench } from "./chat";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { runLoadBench } from "./load";
@@ -113,7 +113,11 @@ const GROUPS: readonly Group[] = [
     name: "search",
     run: async (b) => searchRows(await b.browser(), await b.urls(), SCALE, b.counts.search),
   },
-  { name: "bundle", run: async (b) => bundleRows(await b.webRoot()) },
+  {
+    name: "bundle",
+    run: async (b) =>
+      bundleRows(await b.webRoot(), await firstScreenScripts(await b.browser(), (await b.urls()).one)),
+  },
   {
     name: "first-visit",
     run: async (b) => transferRows(await b.browser(), (await b.urls()).one, await b.webRoot()),

@@ -6,6 +6,7 @@ import type { QIV } from "../qiv";
 import { type AgendaEvent, agendaFileName, calendarFile, sequenceOf } from "./calendarFile";
 import { plainText } from "./plainText";
 import { plannedFavorites, roomText } from "./plannedFavorites";
+import { readSeen } from "./seen";
 
 /** The favourites as the file writes them; `sequence` gives each one's SEQUENCE from its conference id. */
 export function agendaEvents(qiv: QIV, sequence: (id: unknown) => number): AgendaEvent[] {
@@ -30,8 +31,9 @@ export function agendaFile(
   platform: Platform,
   reminderMinutes: number,
 ): { name: string; text: string; events: number } {
-  // The agenda's change record keeps no count of changes per favourite yet: every SEQUENCE is 0.
-  const events = agendaEvents(qiv, () => sequenceOf(undefined));
+  // Each favourite's SEQUENCE is its count of changes in the agenda's memory of the programme.
+  const seen = readSeen(qiv.db.strg);
+  const events = agendaEvents(qiv, (id) => sequenceOf(seen[String(id)]?.changes));
   const text = calendarFile(events, {
     edition: qiv.edition.name,
     calendarName: qiv.customize.title,

@@ -89,6 +89,21 @@ describe("Exportar agenda", () => {
     expect(platform.logs).toContain("Agenda file: 2 events");
   });
 
+  it("gives each event the SEQUENCE of the talk's count of changes in the agenda's memory", async () => {
+    const { qiv, platform } = agendaPage({ favorites: [1, 0] });
+    const snapshot = { date: "", start: "", end: "", location_id: "", room: "", title: "" };
+    platform.storage.setItem("tblSeen", JSON.stringify({ 1: { ...snapshot, changes: 2 } }));
+    await qiv.PG.exportAgenda();
+    const calendar = new ICAL.Component(ICAL.parse(platform.files.saved[0]?.text ?? ""));
+    const sequences = calendar
+      .getAllSubcomponents("vevent")
+      .map((v) => [v.getFirstPropertyValue("uid"), v.getFirstPropertyValue("sequence")]);
+    expect(sequences).toEqual([
+      ["varn2014-0@congress-guide", 0],
+      ["varn2014-1@congress-guide", 2],
+    ]);
+  });
+
   it("a file that cannot be handed over is logged, and nothing is shown", async () => {
     const { qiv, platform } = agendaPage({ filesFail: true });
     await qiv.PG.exportAgenda();

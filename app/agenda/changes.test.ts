@@ -74,7 +74,7 @@ describe("what an update leaves in the agenda's memory", () => {
         before: new Map(),
         after: new Map([["12", at1130]]),
       },
-      { seen: { 12: at1130 }, changes: { 12: { from: at10, to: at1130 } } },
+      { seen: { 12: { ...at1130, changes: 1 } }, changes: { 12: { from: at10, to: at1130 } } },
     ],
     [
       "an unchanged favourite leaves no mark",
@@ -90,7 +90,8 @@ describe("what an update leaves in the agenda's memory", () => {
         before: new Map(),
         after: new Map([["12", { ...at10, title: "Otro" }]]),
       },
-      { seen: { 12: { ...at10, title: "Otro" } }, changes: {} },
+      // The calendar event changed all the same: its count rises.
+      { seen: { 12: { ...at10, title: "Otro", changes: 1 } }, changes: {} },
     ],
     [
       "without a snapshot the programme being replaced tells what the user saw",
@@ -101,19 +102,19 @@ describe("what an update leaves in the agenda's memory", () => {
         before: new Map([["12", at10]]),
         after: new Map([["12", at1130]]),
       },
-      { seen: { 12: at1130 }, changes: { 12: { from: at10, to: at1130 } } },
+      { seen: { 12: { ...at1130, changes: 1 } }, changes: { 12: { from: at10, to: at1130 } } },
     ],
     [
       "an unopened mark keeps its origin through a second update",
       {
         favorites: [12],
-        seen: { 12: at1130 },
+        seen: { 12: { ...at1130, changes: 1 } },
         changes: { 12: { from: at10, to: at1130 } },
         before: new Map(),
         after: new Map([["12", seen("15:00", "16:00", "1")]]),
       },
       {
-        seen: { 12: seen("15:00", "16:00", "1") },
+        seen: { 12: { ...seen("15:00", "16:00", "1"), changes: 2 } },
         changes: { 12: { from: at10, to: seen("15:00", "16:00", "1") } },
       },
     ],
@@ -126,12 +127,34 @@ describe("what an update leaves in the agenda's memory", () => {
         before: new Map(),
         after: new Map([["12", at10]]),
       },
-      { seen: { 12: at10 }, changes: {} },
+      { seen: { 12: { ...at10, changes: 1 } }, changes: {} },
     ],
     [
       "a removed favourite is marked and keeps its last snapshot",
       { favorites: [12], seen: { 12: at10 }, changes: {}, before: new Map(), after: new Map() },
-      { seen: { 12: at10 }, changes: { 12: { from: at10, to: null } } },
+      { seen: { 12: { ...at10, changes: 1 } }, changes: { 12: { from: at10, to: null } } },
+    ],
+    [
+      "a favourite still gone after a second update is counted once",
+      {
+        favorites: [12],
+        seen: { 12: { ...at10, changes: 1 } },
+        changes: { 12: { from: at10, to: null } },
+        before: new Map(),
+        after: new Map(),
+      },
+      { seen: { 12: { ...at10, changes: 1 } }, changes: { 12: { from: at10, to: null } } },
+    ],
+    [
+      "an unchanged favourite keeps its count",
+      {
+        favorites: [12],
+        seen: { 12: { ...at10, changes: 3 } },
+        changes: {},
+        before: new Map(),
+        after: new Map([["12", at10]]),
+      },
+      { seen: { 12: { ...at10, changes: 3 } }, changes: {} },
     ],
     [
       "a favourite the user never saw in any programme gets its first snapshot, no mark",

@@ -14,6 +14,11 @@ export interface Seen {
   location_id: string;
   room: string;
   title: string;
+  /**
+   * How many installed updates changed the talk since it became a favourite (absent: none); it only
+   * rises, so an exported calendar event's SEQUENCE never goes back.
+   */
+  changes?: number;
 }
 
 /** A favourite moved or removed by an update: what the user last saw, and what is there now (null: removed). */
@@ -45,7 +50,11 @@ export function snapshotOf(row: ConferenceRow, roomName: string | undefined): Se
 export function isSeen(value: unknown): value is Seen {
   if (typeof value !== "object" || value === null) return false;
   const v = value as Record<string, unknown>;
-  return ["date", "start", "end", "location_id", "room", "title"].every((k) => typeof v[k] === "string");
+  return (
+    ["date", "start", "end", "location_id", "room", "title"].every((k) => typeof v[k] === "string") &&
+    (v.changes === undefined ||
+      (typeof v.changes === "number" && Number.isInteger(v.changes) && v.changes >= 0))
+  );
 }
 
 /** Whether a stored value is a change mark. */
@@ -124,17 +133,29 @@ export function afterUpdate(input: {
     const key = text(favorite);
     const from = input.changes[key]?.from ?? input.seen[key] ?? input.before.get(key);
     const now = input.after.get(key);
+    // The count of changes rises when the talk differs from what the last snapshot said of it.
+    const last = input.seen[key] ?? input.before.get(key);
+    const count = input.seen[key]?.changes ?? 0;
+    const counted = (snapshot: Seen, changed: boolean): Seen => {
+      const { changes: _old, ...fields } = snapshot;
+      const next = changed ? count + 1 : count;
+      return next > 0 ? { ...fields, changes: next } : fields;
+    };
     if (!from) {
       if (now) seen[key] = now;
       continue;
     }
     if (!now) {
       changes[key] = { from, to: null };
-      seen[key] = from;
+      // Counted once, when the talk leaves the programme.
+      seen[key] = counted(from, input.changes[key]?.to !== null);
       continue;
     }
     if (moved(from, now)) changes[key] = { from, to: now };
-    seen[key] = now;
+    seen[key] = counted(
+      now,
+      last !== undefined && (moved(last, now) || last.title !== now.title || last.room !== now.room),
+    );
   }
   return { seen, changes };
 }

@@ -115,7 +115,10 @@ export function createSeen(qiv: QIV): SeenOperations {
       const row = readTable(store(), "tblConference").find((c) => looseEq(c.id, id));
       if (row) {
         const seen = snapshotOf(row, roomNames(readTable(store(), "tblLocation"))(row.location_id));
-        write(SEEN_KEY, { ...readSeen(store()), [String(id)]: seen });
+        const known = readSeen(store());
+        // A favourite added again keeps its count of changes, so its calendar event's SEQUENCE never goes back.
+        const changes = known[String(id)]?.changes;
+        write(SEEN_KEY, { ...known, [String(id)]: changes ? { ...seen, changes } : seen });
       }
       const rest = withoutMark(id);
       if (rest) write(CHANGES_KEY, rest);

@@ -1,11 +1,12 @@
 // The server as a program: environment, signals, a clean stop.
 
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./testing/runningServer";
+import { stampAsBuilt } from "./testing/stamp";
 
 const BIG = 16 * 1024 * 1024;
 const roots: string[] = [];
@@ -19,7 +20,7 @@ afterEach(async () => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-/** A built web root newer than its sources, with one file too big to sit in socket buffers. */
+/** A web root stamped as the build of the current sources, with one file too big to sit in socket buffers. */
 function webRoot(): { dist: string; data: string } {
   const root = mkdtempSync(join(tmpdir(), "main-"));
   roots.push(root);
@@ -27,8 +28,7 @@ function webRoot(): { dist: string; data: string } {
   mkdirSync(dist);
   writeFileSync(join(dist, "big.bin"), Buffer.alloc(BIG, 7));
   writeFileSync(join(dist, "index.html"), "<!doctype html>");
-  const later = new Date(Date.now() + 10 * 365 * 24 * 3600 * 1000);
-  utimesSync(join(dist, "index.html"), later, later);
+  stampAsBuilt(dist);
   return { dist, data: join(root, "data") };
 }
 
@@ -92,6 +92,15 @@ describe("server program", () => {
     const { dist } = webRoot();
     await expect(startServer({ DIST_DIR: dist, DATA_DIR: join(dist, "data") })).rejects.toThrow(
       /inside the web root/,
+    );
+  });
+
+  it("refuses an edition that does not exist, naming those that do, and serves nothing", async () => {
+    const { dist, data } = webRoot();
+    const started = startServer({ DIST_DIR: dist, DATA_DIR: data, EDITION: "nope" });
+    await expect(started).rejects.toThrow(/server ended with 1 before listening/);
+    await expect(started).rejects.toThrow(
+      /"msg":"EDITION \\"nope\\" is not an edition.*the editions are: varn2014"/,
     );
   });
 });

@@ -6,9 +6,9 @@ import { type Logger, pino } from "pino";
 import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "./app";
 import { buildInProcess } from "./build";
+import { ensureBuiltApp } from "./builtApp";
 import { readChatLimits } from "./chat/limits";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
-import { needsBuild } from "./freshness";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
 import { ROOT } from "./root";
 
@@ -44,11 +44,15 @@ async function main(): Promise<void> {
   // 1. Settings and the server log.
   const settings = readSettings(process.env);
   log = pino({ level: readLogLevel(process.env) });
-  // 2. A web root as new as its sources.
-  if (needsBuild(ROOT, settings.distDir, settings.edition)) {
-    log.info("Building the app...");
-    await buildInProcess(ROOT, settings.edition, settings.distDir);
-  }
+  // 2. An edition that exists, and a web root that is the build of its current sources.
+  const news = log;
+  await ensureBuiltApp({
+    root: ROOT,
+    distDir: settings.distDir,
+    edition: settings.edition,
+    build: (edition, distDir) => buildInProcess(ROOT, edition, distDir),
+    say: (line) => news.info(line),
+  });
   // 3. The server.
   // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
   const chatSettings = readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition));

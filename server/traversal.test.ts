@@ -1,12 +1,13 @@
 // Requests that try to reach past the web root, sent byte for byte to the real server: none may
 // give a byte of a file outside dist/ or of an update log.
 
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./testing/runningServer";
+import { stampAsBuilt } from "./testing/stamp";
 
 const M = "/varn2014/html5/";
 const OUTSIDE = "OUTSIDE-THE-WEB-ROOT-7f3a";
@@ -28,9 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, ".hidden"), OUTSIDE);
   writeFileSync(join(root, "secret.txt"), OUTSIDE);
   writeFileSync(join(root, "data", "logs", "update", LOG_NAME), LOGGED);
-  // A built web root newer than every source, so the server starts without building.
-  const later = new Date(Date.now() + 10 * 365 * 24 * 3600 * 1000);
-  utimesSync(join(dist, "index.html"), later, later);
+  stampAsBuilt(dist);
   server = await startServer({ DIST_DIR: dist, DATA_DIR: join(root, "data") });
 });
 

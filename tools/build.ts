@@ -6,6 +6,7 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "vite";
+import { sourceHash, writeStamp } from "../server/freshness";
 import { ROOT } from "../server/root";
 import { isMainModule, runTool } from "./cli";
 import { EditionError, loadEdition, markupReport } from "./editionFiles";
@@ -70,6 +71,8 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   });
   // 4. Brotli and gzip copies of the text files, the offline worker included.
   precompressWebRoot(options.outDir);
+  // 5. The stamp: which edition this web root holds, and the sources it was built from.
+  writeStamp(options.outDir, { edition: edition.name, sources: sourceHash(ROOT, edition.dir) });
 }
 
 async function main(argv: readonly string[]): Promise<void> {

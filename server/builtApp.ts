@@ -23,7 +23,8 @@ const EDITION_NAME = /^[a-z0-9][a-z0-9_-]*$/i;
 /** Makes sure distDir holds the build of the edition's current sources; throws with a message when it cannot. */
 export async function ensureBuiltApp(options: BuiltAppOptions): Promise<void> {
   const { root, distDir, edition } = options;
-  const sourcesHere = EDITION_NAME.test(edition) && existsSync(join(root, "editions", edition, "local/Config"));
+  const sourcesHere =
+    EDITION_NAME.test(edition) && existsSync(join(root, "editions", edition, "local/Config"));
   // 1. An edition that exists here, or at least the one the web root was built from.
   if (!sourcesHere) {
     if (readStamp(distDir)?.edition === edition) return;

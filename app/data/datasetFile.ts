@@ -9,6 +9,8 @@ export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: stri
 
 /** A programme dataset: the version keys and the tables, each table a list of records. */
 export interface Dataset {
+  /** The name of the edition whose programme this is; older datasets carry none. */
+  db_edition?: string;
   db_version?: number | string;
   db_version_date?: string;
   [key: string]: unknown;
@@ -83,6 +85,7 @@ const Version = v.optional(v.union([v.number(), v.string()], "must be a number o
 
 /** The shape of a dataset's version keys. */
 const VersionsSchema = v.looseObject({
+  db_edition: v.optional(v.string("must be a text")),
   db_version: Version,
   db_version_date: v.optional(v.string("must be a text")),
 });

@@ -158,6 +158,74 @@ describe("installation runs", () => {
   });
 });
 
+describe("a programme of another edition on the phone", () => {
+  /** A phone that installed another edition's programme (a newer version) over this one. */
+  function phoneWithOtherEdition() {
+    const platform = fakePlatform();
+    scratchPage({ platform, data: { ...SMALL_DATASET, db_edition: "varn2014" } });
+    const rnd = JSON.parse(platform.storage.getItem("tblConfig") ?? "").rnd as string;
+    const other = {
+      db_edition: "rad2015",
+      db_version: 31,
+      db_version_date: "1 Mayo 2015",
+      tblConference: [{ id: 5, date: "Friday 08/05/15", start: "08:00", end: "09:00", title: "RAD" }],
+      tblStands: [{ name: "Firma" }],
+      tblExtra: [{ id: 1 }],
+    };
+    for (const [key, value] of Object.entries(other)) platform.storage.setItem(key, JSON.stringify(value));
+    platform.storage.setItem("tblConfig", JSON.stringify({ db_version: 31, rnd, db_lastCheck: "x" }));
+    platform.storage.setItem("tblFavorites", "[5,0]");
+    platform.storage.setItem("tblNotes", '{"5":"nota"}');
+    return { platform, rnd };
+  }
+
+  it.each([
+    ["carries this edition's name", { ...SMALL_DATASET, db_edition: "varn2014" }, '"varn2014"'],
+    ["carries no edition name", SMALL_DATASET, '"varn2014"'],
+  ])(
+    "is replaced at the next start by the shipped one, whose dataset %s; favourites and notes kept",
+    (_case, shipped, edition) => {
+      const { platform, rnd } = phoneWithOtherEdition();
+      const { qiv } = scratchPage({ platform, data: shipped });
+      expect(platform.storage.getItem("tblConference")).toBe(JSON.stringify(SMALL_DATASET.tblConference));
+      expect(platform.storage.getItem("db_version")).toBe("24");
+      expect(platform.storage.getItem("db_edition")).toBe(edition);
+      // A table that only the other edition had no longer shows its rows; a key no table reads stays.
+      expect(platform.storage.getItem("tblStands")).toBe("[]");
+      expect(platform.storage.getItem("tblExtra")).toBe('[{"id":1}]');
+      const record = JSON.parse(platform.storage.getItem("tblConfig") ?? "");
+      expect([record.db_version, record.db_version_date, record.rnd]).toEqual([
+        24,
+        SMALL_DATASET.db_version_date,
+        rnd,
+      ]);
+      expect([platform.storage.getItem("tblFavorites"), platform.storage.getItem("tblNotes")]).toEqual([
+        "[5,0]",
+        '{"5":"nota"}',
+      ]);
+      expect(platform.logs).toContain(
+        'the stored programme is of edition "rad2015", not "varn2014": the shipped programme replaces it',
+      );
+      // No change of a favourite is told: the other edition's programme was never this one's.
+      expect(platform.storage.getItem("tblChanges")).toBeNull();
+      expect(qiv.map_salones_id).toEqual({ 0: "Sala A", 1: "Sala B" });
+    },
+  );
+
+  it("once replaced, the next start rewrites only the install record", () => {
+    const { platform } = phoneWithOtherEdition();
+    scratchPage({ platform, data: SMALL_DATASET });
+    const writes: string[] = [];
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (k, v) => {
+      writes.push(k);
+      setItem(k, v);
+    };
+    scratchPage({ platform, data: SMALL_DATASET });
+    expect(writes).toEqual(["tblConfig"]);
+  });
+});
+
 describe("whole numbers", () => {
   it.each([
     [25, 25],

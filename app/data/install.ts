@@ -1,6 +1,7 @@
 // Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
 // The decision (what to write, in which order) is a pure function; updateDbData carries it out.
 
+import { TABLE_KEYS } from "../../common/tables";
 import { programmeSnapshots } from "../agenda/seen";
 import type { DeviceInfo, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
@@ -27,6 +28,8 @@ export interface InstallPlan {
   record: InstallRecord;
   /** Whether the stored version was smaller than the dataset's. */
   newer: boolean;
+  /** Whether the stored programme is another edition's, replaced whatever the versions. */
+  foreign: boolean;
 }
 
 /** Whether a stored value is an install record (an object, not a list). */
@@ -34,20 +37,45 @@ function isRecord(value: unknown): value is InstallRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Decides an installation run from the stored record (null when none or unreadable), the dataset and the time. */
-export function planInstall(stored: unknown, data: Dataset, now: string): InstallPlan {
+/**
+ * Decides an installation run from the stored record (null when none or unreadable), the dataset and
+ * the time. `foreign` says that the stored programme names another edition than the app's own: the
+ * dataset then replaces it whatever the versions.
+ */
+export function planInstall(stored: unknown, data: Dataset, now: string, foreign = false): InstallPlan {
   const fresh: InstallRecord = { db_version: data.db_version, db_version_date: data.db_version_date };
   if (!isRecord(stored)) {
     return {
       store: true,
       newId: true,
       newer: false,
+      foreign: false,
       record: { ...fresh, rnd: undefined, db_lastCheck: now },
     };
   }
   const newer = toInt32(stored.db_version) < toInt32(data.db_version);
-  const record = newer ? { ...fresh, rnd: stored.rnd, db_lastCheck: now } : { ...stored, db_lastCheck: now };
-  return { store: newer, newId: false, newer, record };
+  const store = newer || foreign;
+  const record = store ? { ...fresh, rnd: stored.rnd, db_lastCheck: now } : { ...stored, db_lastCheck: now };
+  return { store, newId: false, newer, foreign, record };
+}
+
+/** Whether a key holds a value (readable or not). */
+function isStored(strg: { getItem(key: string): unknown }, key: string): boolean {
+  try {
+    return strg.getItem(key) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** The edition named by the stored programme (its `db_edition` key), or null when it names none. */
+function storedEdition(strg: { getItem(key: string): unknown }): string | null {
+  try {
+    const name = strg.getItem("db_edition");
+    return typeof name === "string" ? name : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The install id: device platform and id when known, two fractions, then the platform tag. */
@@ -96,12 +124,19 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       } catch {
         stored = null;
       }
-      const plan = planInstall(stored, data, now);
+      const own = qiv.edition.name;
+      const held = storedEdition(strg);
+      const plan = planInstall(stored, data, now, held !== null && held !== own);
+      if (plan.foreign)
+        log.log(
+          `the stored programme is of edition "${held}", not "${own}": the shipped programme replaces it`,
+        );
       if (plan.newer) log.log("locStorV < newV: fillDataConf");
       if (plan.newId) plan.record.rnd = qiv.UD.getRndId();
 
-      // What the programme being replaced says about the favourites, for the agenda's change marks.
-      const before = plan.store && !plan.newId ? programmeSnapshots(strg) : null;
+      // What the programme being replaced says about the favourites, for the agenda's change marks;
+      // another edition's programme says nothing about this one's.
+      const before = plan.store && !plan.newId && !plan.foreign ? programmeSnapshots(strg) : null;
 
       // 6–8. Tables, favourites, install record last; a refused write stops every later write.
       let written = true;
@@ -115,6 +150,14 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
             strg.setItem(key, data[key]);
           }
           if (before) qiv.db.recordUpdate(before);
+        }
+        if (plan.foreign) {
+          // Nothing of the other edition stays readable: its tables that this dataset lacks are
+          // emptied, and the store names this edition from now on.
+          for (const key of TABLE_KEYS) {
+            if (!Object.hasOwn(data, key) && isStored(strg, key)) strg.setItem(key, []);
+          }
+          if (data.db_edition === undefined) strg.setItem("db_edition", own);
         }
         let favorites: unknown = null;
         try {

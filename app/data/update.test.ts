@@ -88,6 +88,31 @@ describe("update reply", () => {
     expect(menus).toBe(2);
   });
 
+  it("of this edition, by name, is installed", async () => {
+    const { platform } = await startedPage();
+    const newer = { ...SMALL_DATASET, db_version: 25, db_edition: "varn2014" };
+    platform.answers.set(ENDPOINT, { status: 200, body: replyFile(newer) });
+    platform.logs.length = 0;
+    scratchPage({ platform, pageUrl: PAGE, start: false }).qiv.UD.updateData();
+    await settle();
+    expect(platform.storage.getItem("db_version")).toBe("25");
+    expect(platform.storage.getItem("db_edition")).toBe('"varn2014"');
+    expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toEqual([]);
+  });
+
+  it("of another edition is refused with one ERROR line naming both editions", async () => {
+    const { qiv, platform } = await startedPage();
+    platform.answers.set(ENDPOINT, {
+      status: 200,
+      body: replyFile({ ...SMALL_DATASET, db_version: 31, db_edition: "rad2015" }),
+    });
+    qiv.UD.updateData();
+    await settle();
+    expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toEqual([
+      'ERROR update: the reply is the programme of edition "rad2015", not of "varn2014"; it is not installed',
+    ]);
+  });
+
   it("of a lower version stores no table but still brings the user to the menu", async () => {
     const { qiv, platform } = await startedPage();
     const tables = new Map([...platform.storage.items].filter(([key]) => key !== "tblConfig"));
@@ -129,6 +154,14 @@ describe("a failed update changes nothing", () => {
     ["a version that is an object", reply(replyFile({ db_version: { v: 25 }, tblStands: [] }))],
     ["a dataset carrying favourites", reply(replyFile({ db_version: 25, tblFavorites: [] }))],
     ["a dataset carrying notes", reply(replyFile({ db_version: 25, tblNotes: [] }))],
+    [
+      "a dataset of another edition",
+      reply(replyFile({ ...SMALL_DATASET, db_version: 25, db_edition: "rad2015" })),
+    ],
+    [
+      "an edition name that is no text",
+      reply(replyFile({ ...SMALL_DATASET, db_version: 25, db_edition: 7 })),
+    ],
     ["a dataset carrying an install record", reply(replyFile({ db_version: 25, tblConfig: [{ rnd: "x" }] }))],
     ["no install record", reply(good), (storage) => storage.delete("tblConfig")],
     [

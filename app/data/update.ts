@@ -72,6 +72,14 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
             fail(reply.error);
             return;
           }
+          // A phone never takes another edition's programme; a dataset without a name is taken as before.
+          const edition = reply.data.db_edition;
+          if (edition !== undefined && edition !== qiv.edition.name) {
+            fail(
+              `the reply is the programme of edition "${edition}", not of "${qiv.edition.name}"; it is not installed`,
+            );
+            return;
+          }
           try {
             qiv.UD.updateDbData(reply.data, false);
           } catch (error) {

@@ -25,6 +25,7 @@ const shipped = parseDatasetText(shippedJson) as Dataset;
 const reply = parseDatasetText(replyJson) as Dataset;
 
 const TOP_KEYS = [
+  "db_edition",
   "db_version",
   "db_version_date",
   "tblConfField",
@@ -201,6 +202,7 @@ describe("shipped dataset file", () => {
 
   it("carries version 24 and its tables in order", () => {
     expect(Object.keys(shipped)).toEqual(TOP_KEYS);
+    expect(shipped.db_edition).toBe("varn2014");
     expect(shipped.db_version).toBe(24);
     expect(shipped.db_version_date).toBe("23 Marzo 2014 05:07 hs");
   });
@@ -400,6 +402,7 @@ describe("update reply file", () => {
 
   it("carries version 9 and all ten tables", () => {
     expect(Object.keys(reply)).toEqual(TOP_KEYS);
+    expect(reply.db_edition).toBe("varn2014");
     expect(reply.db_version).toBe(9);
     expect(reply.db_version_date).toBe("23 Marzo 2014 05:07 hs");
   });

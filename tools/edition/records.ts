@@ -76,8 +76,13 @@ export interface StandRecord {
   logo: string;
 }
 
+/** The sample edition's name, as its folder under editions/ is called. */
+export const EDITION_NAME = "varn2014";
+
 /** A whole programme dataset, keys in the order the files carry them. */
 export interface Dataset {
+  /** The edition's name: a phone takes no programme of another edition. */
+  db_edition: string;
   db_version: number;
   db_version_date: string;
   tblConfField: FieldLink[];

@@ -5,7 +5,7 @@ import { clockText, roundTo5 } from "./clock";
 import { makeCv, NameRegistry, newPerson, type Person } from "./people";
 import { talkTitle } from "./planning";
 import { between, mulberry32, pick, shuffled } from "./random";
-import { type ConferenceRecord, DAYS, type Dataset, type SpeakerLink, VERSION_DATE } from "./records";
+import { type ConferenceRecord, DAYS, type Dataset, EDITION_NAME, type SpeakerLink, VERSION_DATE } from "./records";
 import { blockSlots, FOYER, SESSION_BLOCKS, sessionSlots } from "./schedule";
 import { filled } from "./text";
 import {
@@ -141,6 +141,7 @@ export function buildReplyDataset(): Dataset {
     }))
     .sort((a, b) => (a.lastN < b.lastN ? -1 : a.lastN > b.lastN ? 1 : 0));
   return {
+    db_edition: EDITION_NAME,
     db_version: REPLY_VERSION,
     db_version_date: VERSION_DATE,
     tblConfField: tblConference.map((c) => ({ id: 0, conf_id: c.id, field_id: 0 })),

@@ -17,6 +17,7 @@ import {
   type ConferenceRecord,
   DAYS,
   type Dataset,
+  EDITION_NAME,
   type FieldLink,
   type SpeakerLink,
   type SponsoredRecord,
@@ -155,6 +156,7 @@ export function buildShippedDataset(scale = 1): Dataset {
     cast.people.map((p, i) => speakerRecord(p, copy * castSize + i + 1)),
   );
   return {
+    db_edition: EDITION_NAME,
     db_version: SHIPPED_VERSION,
     db_version_date: VERSION_DATE,
     tblConfField,

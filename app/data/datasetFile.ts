@@ -3,6 +3,7 @@
 
 import * as v from "valibot";
 import { errorText } from "../../common/errorText";
+import { jsonFaultText } from "../../common/jsonFault";
 
 /** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
 export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: string };
@@ -28,7 +29,9 @@ export const RESERVED_KEYS: readonly string[] = [
 const MARKER = "data = ";
 
 /** Takes the dataset object's text out of a dataset file, quotes and escapes respected while matching braces. */
-export function extractDatasetText(file: string): { ok: true; text: string } | { ok: false; error: string } {
+export function extractDatasetText(
+  file: string,
+): { ok: true; text: string; start: number } | { ok: false; error: string } {
   const marker = file.indexOf(MARKER);
   if (marker < 0) return { ok: false, error: 'no "data = " in the file' };
   const start = file.indexOf("{", marker + MARKER.length);
@@ -44,7 +47,7 @@ export function extractDatasetText(file: string): { ok: true; text: string } | {
     else if (c === 123 /* { */) depth++;
     else if (c === 125 /* } */) {
       depth--;
-      if (depth === 0) return { ok: true, text: file.slice(start, i + 1) };
+      if (depth === 0) return { ok: true, text: file.slice(start, i + 1), start };
     }
   }
   return { ok: false, error: 'no "}" matching the dataset\'s "{"' };
@@ -127,10 +130,9 @@ export function readDatasetFile(file: string): DatasetRead {
   try {
     parsed = parseDatasetText(extracted.text);
   } catch (error) {
-    return {
-      ok: false,
-      error: `the dataset is not JSON: ${errorText(error)}`,
-    };
+    // Only a file that fails is scanned again, for the place of its fault.
+    const where = jsonFaultText(file, extracted.text, extracted.start, true) ?? errorText(error);
+    return { ok: false, error: `the dataset is not JSON: ${where}` };
   }
   return checkDataset(parsed);
 }

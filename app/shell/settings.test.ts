@@ -48,6 +48,26 @@ describe("settings", () => {
     expect(checkConfig(config).ok).toBe(true);
   });
 
+  it.each([
+    ["customize.title", "customize.title is missing"],
+    ["customize.splash", "customize.splash is missing"],
+    ["customize.share", "customize.share is missing"],
+    ["ads.totalAds", "ads.totalAds is missing"],
+    ["grid", "grid is missing"],
+  ])("tells that the required setting %s is missing, not unknown", (field, message) => {
+    const config = editionConfig() as unknown as Node;
+    const [group, name] = field.split(".") as [string, string | undefined];
+    if (name === undefined) delete config[group];
+    else delete (config[group] as Node)[name];
+    expect(checkConfig(config)).toEqual({ ok: false, errors: [message] });
+  });
+
+  it("still calls a setting it does not know unknown", () => {
+    const config = editionConfig() as unknown as Node;
+    (config.grid as Node).byDay = true;
+    expect(checkConfig(config)).toEqual({ ok: false, errors: ["grid.byDay is not a known setting"] });
+  });
+
   it("applies the settings after the modules' own values, deriving nr, fbUrl and roomName", () => {
     const { qiv } = scratchPage({ start: false, now: new Date(1413504307002) });
     expect(qiv.customize.title).toBe("VARN 2014");

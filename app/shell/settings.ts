@@ -110,7 +110,10 @@ export function checkConfig(
   if (result.success) return { ok: true, config: result.output };
   const errors = result.issues.map((issue) => {
     const path = issue.path?.map((p) => String(p.key)).join(".") ?? "(settings)";
-    return `${path} ${issue.message}`;
+    // A group's own issue is either a key it does not know or a key it needs that is absent.
+    const absent =
+      issue.type === "strict_object" && issue.expected !== "never" && issue.received === "undefined";
+    return `${path} ${absent ? "is missing" : issue.message}`;
   });
   return { ok: false, errors };
 }

@@ -5,7 +5,14 @@ import { clockText, roundTo5 } from "./clock";
 import { makeCv, NameRegistry, newPerson, type Person } from "./people";
 import { talkTitle } from "./planning";
 import { between, mulberry32, pick, shuffled } from "./random";
-import { type ConferenceRecord, DAYS, type Dataset, EDITION_NAME, type SpeakerLink, VERSION_DATE } from "./records";
+import {
+  type ConferenceRecord,
+  DAYS,
+  type Dataset,
+  EDITION_NAME,
+  type SpeakerLink,
+  VERSION_DATE,
+} from "./records";
 import { blockSlots, FOYER, SESSION_BLOCKS, sessionSlots } from "./schedule";
 import { filled } from "./text";
 import {

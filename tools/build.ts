@@ -41,6 +41,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
     throw new EditionError(`markup removed from the dataset:\n${removals.join("\n")}`);
   const warn = options.warn ?? ((line: string) => console.warn(line));
   for (const line of removals) warn(`warning: ${line}`);
+  for (const warning of edition.warnings) warn(`warning: ${warning}`);
   // 2. A clean web root.
   rmSync(options.outDir, { recursive: true, force: true });
   // 3. The bundle and the edition's static files.

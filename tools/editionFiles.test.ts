@@ -36,8 +36,11 @@ describe("the build's check of the splash setting", () => {
     );
   });
 
-  it.each([[0], [1], [3]])("accepts splash %j", (splash) => {
-    expect(loadEdition(editionWithSplash(splash), "varn2014").config.customize.splash).toBe(splash);
+  it.each([[0], [1], [3]])("accepts splash %j when its images are there", (splash) => {
+    const root = editionWithSplash(splash);
+    const img = join(root, "editions/varn2014/img");
+    for (let n = 2; n <= splash; n++) cpSync(join(img, "splash1.png"), join(img, `splash${n}.png`));
+    expect(loadEdition(root, "varn2014").config.customize.splash).toBe(splash);
   });
 });
 
@@ -123,5 +126,120 @@ describe("the build's check of the dataset tables", () => {
     expect(() => loadEdition(root, "varn2014")).toThrow(
       /^editions\/varn2014\/local\/DbDataConfs: tblLocation\[1\] name: Invalid type: .*; tblSponsored\[0\] conf_id: Invalid type: .*$/,
     );
+  });
+});
+
+describe("the build's check of what phones would show badly", () => {
+  interface Edits {
+    config?: (config: Record<string, Record<string, unknown>>) => void;
+    shipped?: (data: Record<string, Record<string, unknown>[]>) => void;
+    remove?: string[];
+  }
+
+  /** A copy of the sample edition with its settings, shipped dataset and files changed. */
+  function editionWith(edits: Edits): string {
+    const root = editionWithSplash(1);
+    const dir = join(root, "editions/varn2014");
+    if (edits.config) {
+      const config = JSON.parse(readFileSync(join(dir, "local/Config"), "utf8"));
+      edits.config(config);
+      writeFileSync(join(dir, "local/Config"), JSON.stringify(config, null, 2));
+    }
+    if (edits.shipped) {
+      const path = join(dir, "local/DbDataConfs");
+      const read = readDatasetFile(readFileSync(path, "utf8"));
+      if (!read.ok) throw new Error(read.error);
+      const data = structuredClone(read.data) as Record<string, Record<string, unknown>[]>;
+      edits.shipped(data);
+      writeFileSync(path, `QIV.db.fillDataConf = function () {\n\tvar data = ${JSON.stringify(data)};\n};\n`);
+    }
+    for (const file of edits.remove ?? []) rmSync(join(dir, file));
+    return root;
+  }
+
+  const conference = (data: Record<string, Record<string, unknown>[]>, field: string, value: unknown) => {
+    (data.tblConference as Record<string, unknown>[])[3] = { ...data.tblConference?.[3], [field]: value };
+  };
+
+  it.each<[string, Edits, string]>([
+    [
+      "a date text in another form",
+      { shipped: (data) => conference(data, "date", "Sabado 18-10-2014") },
+      'local/DbDataConfs: tblConference[3] (id 3) date "Sabado 18-10-2014" is not a date text such as "Thursday 16/10/14" (English weekday, DD/MM/YY)',
+    ],
+    [
+      "a date text whose weekday is not its date's",
+      { shipped: (data) => conference(data, "date", "Friday 18/10/14") },
+      'local/DbDataConfs: tblConference[3] (id 3) date "Friday 18/10/14" names Friday, but 18/10/14 is a Saturday',
+    ],
+    [
+      "a clock text with a dot",
+      { shipped: (data) => conference(data, "start", "8.45") },
+      'local/DbDataConfs: tblConference[3] (id 3) start "8.45" is not a clock text such as "08:45" (HH:MM, 24 hours)',
+    ],
+    [
+      "a room that does not exist",
+      { shipped: (data) => conference(data, "location_id", 99) },
+      "local/DbDataConfs: tblConference[3] (id 3) location_id 99 names no room of tblLocation",
+    ],
+    [
+      "a dataset of another edition",
+      {
+        shipped: (data) => {
+          (data as Record<string, unknown>).db_edition = "rad2015";
+        },
+      },
+      'local/DbDataConfs: db_edition "rad2015" is not this edition\'s name "varn2014"',
+    ],
+    [
+      "more interstitials than images",
+      {
+        config: (config) => {
+          (config.ads as Record<string, unknown>).totalAds = 9;
+        },
+      },
+      "local/Config: ads.totalAds is 9, but img/5.png, img/6.png, img/7.png, img/8.png, img/9.png are missing",
+    ],
+    [
+      "more splash images than there are",
+      {
+        config: (config) => {
+          (config.customize as Record<string, unknown>).splash = 3;
+        },
+      },
+      "local/Config: customize.splash is 3, but img/splash2.png, img/splash3.png are missing",
+    ],
+    [
+      "a sponsor image that is missing",
+      {
+        remove: ["img/splash1.png"],
+        config: (config) => ((config.customize as Record<string, unknown>).splash = 0),
+      },
+      'local/Config: customize.showSponsorImg "./img/splash1.png" is missing: there is no img/splash1.png',
+    ],
+    [
+      "a sponsor image outside the edition",
+      { config: (config) => ((config.customize as Record<string, unknown>).showSponsorImg = "../../x.png") },
+      'local/Config: customize.showSponsorImg "../../x.png" is not a path inside the edition',
+    ],
+  ])("refuses %s, naming the file, the record and the field", (_case, edits, message) => {
+    expect(() => loadEdition(editionWith(edits), "varn2014")).toThrow(`editions/varn2014/${message}`);
+  });
+
+  it("tells where a settings file that is not JSON is at fault", () => {
+    const root = editionWithSplash(1);
+    const path = join(root, "editions/varn2014/local/Config");
+    writeFileSync(path, readFileSync(path, "utf8").replace('"splash": 1,', '"splash": 1,,'));
+    expect(() => loadEdition(root, "varn2014")).toThrow(
+      /^editions\/varn2014\/local\/Config: not readable JSON: unexpected "," at line 5, column 17, near: .*▶/,
+    );
+  });
+
+  it("warns, without stopping, that a reply not above the shipped version reaches no phone", () => {
+    expect(loadEdition(ROOT, "varn2014").warnings).toEqual([
+      "editions/varn2014/local/UpdateDataConfs.json: db_version 9 is not above the shipped dataset's 24: phones keep the programme they have and install none of this reply",
+    ]);
+    const root = editionWith({ shipped: (data) => ((data as Record<string, unknown>).db_version = 8) });
+    expect(loadEdition(root, "varn2014").warnings).toEqual([]);
   });
 });

@@ -3,10 +3,13 @@
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { readDatasetFile } from "../app/data/datasetFile";
+import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
 import { type CalendarZone, checkConfig, type EditionConfig } from "../app/shell/settings";
+import { errorText } from "../common/errorText";
+import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
+import { imageFaults, programmeFaults, replyWarnings } from "./editionChecks";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 
 /** An edition's files as the build uses them. */
@@ -20,6 +23,8 @@ export interface EditionFiles {
   datasets: Record<string, CleanedFile>;
   /** With a time zone setting: the zone's block for the agenda file. */
   calendarZone?: CalendarZone;
+  /** What the organiser should know but does not stop the build, each naming its file. */
+  warnings: string[];
 }
 
 /** The dataset files of an edition, under its local/ folder. */
@@ -55,30 +60,39 @@ export function loadEdition(root: string, name: string): EditionFiles {
   // 1. Settings.
   const configPath = join(dir, "local/Config");
   let configValue: unknown;
+  let configText = "";
   try {
-    configValue = JSON.parse(readFileSync(configPath, "utf8"));
+    configText = readFileSync(configPath, "utf8");
+    configValue = JSON.parse(configText);
   } catch (error) {
-    throw new EditionError(`${rel("local/Config")}: not readable JSON: ${(error as Error).message}`);
+    const where = (configText && jsonFaultText(configText)) || errorText(error);
+    throw new EditionError(`${rel("local/Config")}: not readable JSON: ${where}`);
   }
   const checked = checkConfig(configValue);
   if (!checked.ok) throw new EditionError(`${rel("local/Config")}: ${checked.errors.join("; ")}`);
+  const images = imageFaults(checked.config, dir);
+  if (images.length > 0) throw new EditionError(`${rel("local/Config")}: ${images.join("; ")}`);
 
   // 2. Dataset files, their drawn texts through the sanitiser.
   const datasets: Record<string, CleanedFile> = {};
-  for (const name of DATASET_FILES) {
-    const file = `local/${name}`;
+  const programmes: Dataset[] = [];
+  for (const base of DATASET_FILES) {
+    const file = `local/${base}`;
     const path = join(dir, file);
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
     const text = readFileSync(path, "utf8");
     const read = readDatasetFile(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
-    const faults = datasetFaults(read.data);
+    const faults = [...datasetFaults(read.data), ...programmeFaults(read.data, name)];
     if (faults.length > 0) {
       const more = faults.length > 3 ? `; and ${faults.length - 3} more` : "";
       throw new EditionError(`${rel(file)}: ${faults.slice(0, 3).join("; ")}${more}`);
     }
-    datasets[name] = sanitiseDatasetFile(text);
+    datasets[base] = sanitiseDatasetFile(text);
+    programmes.push(read.data);
   }
+  const [shipped, reply] = programmes as [Dataset, Dataset];
+  const warnings = replyWarnings(shipped, reply).map((w) => `${rel("local/UpdateDataConfs.json")}: ${w}`);
 
   // 3. Page templates.
   const templates: Record<string, string> = {};
@@ -96,13 +110,13 @@ export function loadEdition(root: string, name: string): EditionFiles {
 
   // 4. The congress's time zone as the agenda file names it.
   const zone = checked.config.customize.timeZone;
-  if (zone === undefined) return { name, dir, config: checked.config, templates, datasets };
+  if (zone === undefined) return { name, dir, config: checked.config, templates, datasets, warnings };
   const block = calendarZone(zone);
   if (!block)
     throw new EditionError(
       `${rel("local/Config")}: customize.timeZone "${zone}" has no calendar time zone block`,
     );
-  return { name, dir, config: checked.config, templates, datasets, calendarZone: block };
+  return { name, dir, config: checked.config, templates, datasets, warnings, calendarZone: block };
 }
 
 /** One line per field the sanitiser changed: file, table and record, field, what it removed. */

@@ -98,6 +98,8 @@ export interface BackList {
   reset(): void;
   add(screen: string, a?: ScreenArg, b?: ScreenArg): void;
   replace(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  /** Keeps the page's scroll offset as the place where the user leaves the screen up (the ad gate, before an interstitial). */
+  keepPlace(): void;
   back(): void;
   toString(): string;
 }

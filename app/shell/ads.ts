@@ -21,6 +21,7 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
     oldBG: null,
 
     show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) {
+      qiv.dbf.backList.keepPlace();
       setControlVisible("btn_main", true);
       setControlVisible("btn_back", true);
       qiv.ads.cb = screen;

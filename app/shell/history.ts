@@ -1,5 +1,7 @@
 // The navigation history `backList` of `dbf`: every screen records itself with its arguments;
-// the back step calls the previous screen again with them, never through the ad gate.
+// the back step calls the previous screen again with them, never through the ad gate. Each entry
+// also keeps the page's scroll offset when the user left it: a new screen opens at its top, the
+// back step returns to the place the user left.
 
 import type { Platform } from "../platform/ports";
 import type { BackList, QIV, ScreenArg } from "../qiv";
@@ -16,9 +18,20 @@ export function listing(q: readonly HistoryEntry[]): string {
   return `${text}]`;
 }
 
+/** The page's vertical scroll offset. */
+function scrollOffset(): number {
+  return window.scrollY;
+}
+
 /** Fills `backList`. */
 export function createBackList(qiv: QIV, platform: Platform): BackList {
   const { log } = platform;
+  // Where the user left each screen, by its entry.
+  const offsets = new WeakMap<HistoryEntry, number>();
+  // The offset of the screen being left, taken before an interstitial hid it.
+  let leaving: number | undefined;
+  // While the back step redraws a screen, that screen's own add keeps the history's offsets.
+  let restoring = false;
   const hideStarAndShare = () => {
     setControlVisible("btn_fav", false);
     setControlVisible("btn_share", false);
@@ -28,10 +41,19 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
     reset() {
       backList.q = [];
     },
+    keepPlace() {
+      leaving = scrollOffset();
+    },
     add(screen: string, a?: ScreenArg, b?: ScreenArg) {
       hideStarAndShare();
       // The magnifier leads to the search from every screen but the search itself (the card hides it).
       setControlVisible("btn_search", screen !== "showSearch");
+      if (!restoring) {
+        const left = backList.q[backList.q.length - 1];
+        if (left) offsets.set(left, leaving ?? scrollOffset());
+        window.scrollTo(0, 0);
+      }
+      leaving = undefined;
       backList.q.push([screen, a, b]);
       log.log(`After push: ${backList.toString()}`);
     },
@@ -52,7 +74,13 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
       backList.q.pop();
       log.log(`Before back 2: ${backList.toString()}`);
       const entry = backList.q.pop() as HistoryEntry;
-      runScreen(qiv, entry[0], entry[1], entry[2]);
+      restoring = true;
+      try {
+        runScreen(qiv, entry[0], entry[1], entry[2]);
+      } finally {
+        restoring = false;
+      }
+      window.scrollTo(0, offsets.get(entry) ?? 0);
     },
     toString() {
       return listing(backList.q);

@@ -144,6 +144,7 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
     const el = document.createElement("div");
     el.className = "qiv_g_col_h";
     el.style.visibility = "hidden";
+    el.style.position = "absolute";
     el.innerHTML = '<div class="qiv_g_hour" style="height:29px">-Horario-</div>';
     document.body.appendChild(el);
     const width = Number.parseFloat(getComputedStyle(el).width);
@@ -206,7 +207,16 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
     expect([background, color]).toEqual(COLOURS[n]);
   });
 
-  // The page scrolls both ways; the header and the hour column scroll with the grid.
+  // The line of the present time (09:07 on the congress's Thursday) crosses the whole grid.
+  const now = await box(page, "#scrollable_grid > .qiv_g_now");
+  expect([now.left, now.top - grid.top, now.width]).toEqual([
+    0,
+    30 + 2 * minutes("08:30", "09:07"),
+    2608 + C,
+  ]);
+
+  // The page scrolls both ways; the header stays at the top with its controls and title in view,
+  // the hour column at the left edge, the heads of the rooms and of the hours under the header.
   await page.screenshot({ path: testInfo.outputPath("grid-360x640.png") });
   await page.screenshot({
     path: testInfo.outputPath("grid-360x640-end.png"),
@@ -215,12 +225,28 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
   });
   await page.evaluate(() => window.scrollTo(1000, 700));
   expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([1000, 700]);
-  const moved = await page.evaluate(() => [
-    document.getElementById("header")?.getBoundingClientRect().left,
-    document.getElementById("colH")?.getBoundingClientRect().left,
-    document.getElementById("colH")?.getBoundingClientRect().top,
-  ]);
-  expect(moved).toEqual([-1000, -1000, grid.top - 700]);
+  const seen = await page.evaluate(() => {
+    const rect = (selector: string) => {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      return r ? [r.left, r.top, r.right] : [];
+    };
+    return {
+      header: rect("#header"),
+      bar: rect("#headerBar"),
+      back: rect("#btn_back"),
+      title: rect("#toolbarTitle"),
+      hours: rect("#colH"),
+      hoursHead: rect("#colH > :first-child"),
+      roomHead: rect("#scrollable_grid > .qiv_g_col:nth-child(9) > .qiv_g_salon"),
+    };
+  });
+  expect(seen.header.slice(0, 2)).toEqual([-1000, 0]);
+  expect(seen.bar).toEqual([0, 0, 360]);
+  expect(seen.back.slice(0, 2)).toEqual([0, 0]);
+  expect((seen.title[0] ?? -1) >= 0 && (seen.title[2] ?? 999) <= 360).toBe(true);
+  expect(seen.hours.slice(0, 2)).toEqual([0, grid.top - 700]);
+  expect(seen.hoursHead.slice(0, 2)).toEqual([0, header.height]);
+  expect(seen.roomHead.slice(0, 2)).toEqual([C + 162 * 7 - 1000, header.height]);
   await page.screenshot({ path: testInfo.outputPath("grid-360x640-scrolled.png") });
   await page.evaluate(() => window.scrollTo(0, 0));
 

@@ -8,6 +8,7 @@ import {
   hourColumn,
   legendTop,
   looseIndex,
+  nowLineTop,
   type RoomCell,
   roomColumn,
   roomConferences,
@@ -125,6 +126,25 @@ describe("slotsBetween (the grid's getLenght)", () => {
     ["09:15", "09:15", 0],
   ] as const)("%s to %s is %d slots", (start, end, slots) => {
     expect(slotsBetween(start, end)).toBe(slots);
+  });
+});
+
+describe("the line of the present time", () => {
+  const day = "Thursday 16/10/14";
+  it.each([
+    ["at the earliest start", new Date(2014, 9, 16, 8, 30), 30],
+    ["157 minutes later", new Date(2014, 9, 16, 11, 7), 30 + 2 * 157],
+    ["at the latest end", new Date(2014, 9, 16, 19, 10), 30 + 2 * 640],
+    ["before the earliest start", new Date(2014, 9, 16, 8, 29), null],
+    ["after the latest end", new Date(2014, 9, 16, 19, 11), null],
+    ["on the same hour of another day", new Date(2014, 9, 17, 11, 7), null],
+    ["in another year", new Date(2015, 9, 16, 11, 7), null],
+  ])("%s is at %j", (_case, now, top) => {
+    expect(nowLineTop(day, now, "08:30", "19:10")).toBe(top);
+  });
+
+  it("is not drawn for a day without bounds", () => {
+    expect(nowLineTop(day, new Date(2014, 9, 16, 11, 7), undefined, undefined)).toBeNull();
   });
 });
 

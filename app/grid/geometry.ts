@@ -3,7 +3,7 @@
 // so whole heights stay whole and decimals are kept where they arise.
 
 import type { ConferenceRow, ConfFieldRow, ConfTypeRow, RoomRow } from "../../common/tables";
-import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
+import { diffInMinutes, getH, getM, isBefore, localDateOfPart } from "../browse/dates";
 import { looseEq } from "../data/ids";
 import { type SortKey, sortBy } from "../shell/sort";
 
@@ -92,6 +92,31 @@ export function slotsBetween(start: string, end: string): number {
 /** The pixels a span of minutes takes: minutes × 30 / 15. */
 export function minutesToPixels(minutes: number): number {
   return (minutes * TIME_SLOT_HEIGHT) / TIME_SLOT;
+}
+
+/**
+ * Where the "now" line crosses the grid, in pixels from the grid's top, or null when the grid's day
+ * is not the clock's day or the time lies outside the day's bounds. Rows are placed as the room
+ * columns place them: the header row, then 2 px a minute from the day's earliest start.
+ */
+export function nowLineTop(
+  day: string,
+  now: Date,
+  minH: string | undefined,
+  maxH: string | undefined,
+): number | null {
+  if (minH === undefined || maxH === undefined) return null;
+  const date = localDateOfPart(String(day).split(" ")[1] ?? "");
+  if (
+    !date ||
+    date.getFullYear() !== now.getFullYear() ||
+    date.getMonth() !== now.getMonth() ||
+    date.getDate() !== now.getDate()
+  )
+    return null;
+  const clock = clockText(now.getHours(), now.getMinutes());
+  if (diffInMinutes(minH, clock) < 0 || diffInMinutes(clock, maxH) < 0) return null;
+  return TIME_SLOT_HEIGHT + minutesToPixels(diffInMinutes(minH, clock));
 }
 
 /** The written height of a cell of the given minutes: its pixels less the 1-px top border, never below 0. */

@@ -125,9 +125,27 @@ describe("printGrid", () => {
     ).toEqual(["scrollable_grid", "br", "br", "gridsep", "div.clearfix", "grid_fields"]);
     const grid = content.querySelector("#scrollable_grid") as HTMLElement;
     expect(grid.className).toBe("qiv_g_grid");
-    expect([...grid.children].map((el) => el.className)).toEqual(["qiv_g_col_h", "qiv_g_col", "qiv_g_col"]);
+    // The clock is on this day, inside its hours: the line of the present time crosses the grid.
+    expect([...grid.children].map((el) => el.className)).toEqual([
+      "qiv_g_col_h",
+      "qiv_g_col",
+      "qiv_g_col",
+      "qiv_g_now",
+    ]);
+    expect(grid.style.width).toBe(`${qiv.grid.gridWidth}px`);
     expect(content.querySelector("#gridsep")?.className).toBe("clearfix");
     expect(content.querySelector("#gridsep")?.textContent).toBe("\u00a0");
+  });
+
+  it.each([
+    ["on the day, inside its hours", new Date(2014, 9, 16, 9, 7), "44px"],
+    ["on another day", new Date(2014, 9, 17, 9, 7), null],
+  ])("draws the line of the present time %s", (_case, now, top) => {
+    const { qiv, content } = gridPage({ now });
+    qiv.grid.printGrid(THURSDAY);
+    const line = content.querySelector<HTMLElement>("#scrollable_grid > .qiv_g_now");
+    expect(line?.style.top ?? null).toBe(top);
+    if (line) expect(line.style.width).toBe(`${qiv.grid.gridWidth}px`);
   });
 
   it("draws the hour column with 29-px cells at the measured width", () => {

@@ -17,6 +17,7 @@ import {
   gridWidths,
   hourColumn,
   legendTop,
+  nowLineTop,
   roomColumn,
   roomOrder,
   slotsBetween,
@@ -30,6 +31,7 @@ import {
   gridMarkup,
   hourColumnMarkup,
   hourProbeMarkup,
+  nowLineMarkup,
   roomColumnMarkup,
   separatorMarkup,
   typeLegendMarkup,
@@ -208,7 +210,10 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       // 8. The legends.
       const field = qiv.grid.getField();
       const type = qiv.grid.getType();
-      const page = html`${gridMarkup(columns)}${separatorMarkup()}${field}${type}`;
+      // The present time as a line across the day's grid, when the day is today.
+      const now = nowLineTop(date, platform.clock.now(), qiv.grid.minH, qiv.grid.maxH);
+      if (now !== null) columns.push(nowLineMarkup(now, qiv.grid.gridWidth));
+      const page = html`${gridMarkup(columns, qiv.grid.gridWidth)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.
       qiv.display.writeContent(page);
       // 10, 11. Title and content region.

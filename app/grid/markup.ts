@@ -64,9 +64,17 @@ export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
   return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
 }
 
-/** The grid container around its columns. */
-export function gridMarkup(columns: readonly SafeHtml[]): SafeHtml {
-  return html`<div id="scrollable_grid" class="qiv_g_grid">${columns}</div>`;
+/**
+ * The grid container around its columns, as wide as the grid so that the hour column can stay at
+ * the screen's left edge all the way across.
+ */
+export function gridMarkup(columns: readonly SafeHtml[], gridWidth: number): SafeHtml {
+  return html`<div id="scrollable_grid" class="qiv_g_grid" style="width:${px(gridWidth)}">${columns}</div>`;
+}
+
+/** The line across the grid at the present time, `top` pixels below the grid's top. */
+export function nowLineMarkup(top: number, gridWidth: number): SafeHtml {
+  return html`<div class="qiv_g_now" style="top:${px(top)};width:${px(gridWidth)}" aria-hidden="true"></div>`;
 }
 
 /** What follows the grid container: two line breaks and the separator. */

@@ -82,6 +82,26 @@ describe("the build's check of the page templates", () => {
     expect(templates.template_About).toContain('id="detail_2"');
   });
 
+  it("names in About the organiser, venue and dates that the splash image shows", () => {
+    const svg = readFileSync(join(ROOT, "tools/images/sources/edition/splash1.svg"), "utf8");
+    const lines = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1] as string);
+    const organiser = `${lines[0]} ${lines[1]}`;
+    const [city, venue] = (lines.at(-1) ?? "").split(" · ") as [string, string];
+    expect([organiser, city, venue, lines.at(-2)]).toEqual([
+      "SOCIEDAD RIOPLATENSE DE IMÁGENES MÉDICAS",
+      "Buenos Aires",
+      "Centro de Convenciones Costanera",
+      "16 al 18 de octubre de 2014",
+    ]);
+    const about = loadEdition(ROOT, "varn2014").templates.template_About ?? "";
+    const societies = [...about.matchAll(/(Sociedad|Asociación) [A-ZÁÉÍÓÚ][^<,.]*/g)].map((m) =>
+      m[0].toUpperCase(),
+    );
+    expect(new Set(societies)).toEqual(new Set([organiser]));
+    expect(about).toContain(`${venue} de ${city}`);
+    expect(about).toContain("del 16 al 18 de octubre");
+  });
+
   it.each([
     [
       '<div class="collapsable" onclick="toggle_messege(\'detail_0\')">x</div>',

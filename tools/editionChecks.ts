@@ -91,6 +91,10 @@ export function imageFaults(config: EditionConfig, editionDir: string): string[]
         `customize.showSponsorImg "${sponsor}" is missing: there is no ${relative(editionDir, path)}`,
       );
   }
+  if (customize.sponsorName && missing("img/sponsor.png"))
+    faults.push(
+      `customize.sponsorName ${JSON.stringify(customize.sponsorName)} puts a tile in the main menu, but its icon img/sponsor.png is missing`,
+    );
   return faults;
 }
 

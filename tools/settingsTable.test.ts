@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ROOT } from "../server/root";
+import { MEANINGS, settingRows, settingsTable, withSettingsTable } from "./settingsTable";
+
+describe("the README's table of settings", () => {
+  it("is the one the settings schema gives", () => {
+    const readme = readFileSync(join(ROOT, "README.md"), "utf8");
+    expect(withSettingsTable(readme)).toBe(readme);
+  });
+
+  it("names every setting of the schema once, and means nothing the schema lacks", () => {
+    const paths = settingRows().map((row) => row.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(Object.keys(MEANINGS).sort()).toEqual([...paths].sort());
+  });
+
+  it.each([
+    ["customize.title", "text", true],
+    ["customize.splash", "whole number ≥ 0", true],
+    ["customize.showSponsorImg", "text or `false`", false],
+    ["customize.sponsorName", "text", false],
+    ["customize.share.hashtag", "text", true],
+    ["ads.realImgHeight", "number ≥ 1", true],
+    ["grid.byType", "`true` or `false`", true],
+  ])("gives %s as %s, required %s", (path, type, required) => {
+    expect(settingRows().find((row) => row.path === path)).toEqual({ path, type, required });
+  });
+
+  it("has a row per setting", () => {
+    expect(settingsTable().split("\n")).toHaveLength(2 + settingRows().length);
+  });
+});

@@ -1,0 +1,109 @@
+// The table of an edition's settings for the README, made from the settings schema: every setting's
+// name, type and whether it must be given come from the schema, the meanings from the list below.
+//   npx tsx tools/settings-table.ts           writes the table into README.md
+//   npx tsx tools/settings-table.ts --check   fails when README.md's table is not the schema's
+
+import type * as v from "valibot";
+import { ConfigSchema } from "../app/shell/settings";
+
+/** What each setting means, by its path in `local/Config`. */
+export const MEANINGS: Readonly<Record<string, string>> = {
+  PLATF_QIV: 'the platform tag at the end of every install id (`"android"`)',
+  "customize.title": "the page's title and the toolbar's title for the whole run",
+  "customize.splash":
+    "how many splash images start-up shows, `img/splash<N>` down to `img/splash1`; `0` shows none",
+  "customize.showSponsorImg":
+    'the image under the main menu, a path in the edition (`"./img/splash1.png"`); `false` or absent shows none',
+  "customize.showStands": 'the main menu\'s "Expositores" entry (the exhibitors of `tblStands`)',
+  "customize.showChat": "the main menu's \"Chat\" entry and each card's link to its own chat room",
+  "customize.sponsorName":
+    "when not empty, a main-menu tile with this label that lists the sponsor's conferences (`tblSponsored`); its icon is the edition's `img/sponsor.png`",
+  "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",
+  "customize.share.link": "the link sent with a shared conference and with the exported notes",
+  "customize.update.url":
+    "the update endpoint, relative to the app's page (`local/UpdateDataConfs`) or absolute (a native build needs the server's `https:` address)",
+  "ads.totalAds": "how many interstitial images there are, `img/1` to `img/<N>`; `0` turns interstitials off",
+  "ads.clicks2ad": "an interstitial at every N-th tap that opens a screen; `0` shows none",
+  "ads.timeToShowInMillis": "milliseconds each splash image and each interstitial stays on screen",
+  "ads.bg": 'the page\'s background while an image is shown, a style-sheet colour (`"white"`)',
+  "ads.extension": 'the file-name extension of the interstitial images (`".png"`)',
+  "ads.splash_extension": 'the file-name extension of the splash images (`".png"`)',
+  "ads.realImgHeight": "the images' nominal height in pixels, for fitting them to the screen",
+  "ads.realImgWidht": "the images' nominal width in pixels, for fitting them to the screen",
+  "grid.byField": 'the main menu\'s "Areas" entry and the area legend under the grid',
+  "grid.byType": "the type legend under the grid",
+  "firebase.url":
+    "the edition's realtime location (`\"/varn2014\"`); the chat's socket is this followed by `/chat`",
+  "chat.defaultRoomName": 'the congress chat room, opened by the main menu\'s "Chat" entry',
+};
+
+/** A schema as this walk reads it. */
+type Node = v.GenericSchema & {
+  entries?: Record<string, Node>;
+  wrapped?: Node;
+  options?: Node[];
+  literal?: unknown;
+  pipe?: (Node & { requirement?: unknown })[];
+};
+
+/** The type of a setting in words. */
+function typeOf(schema: Node): string {
+  if (schema.type === "optional" && schema.wrapped) return typeOf(schema.wrapped);
+  if (schema.type === "union" && schema.options) return schema.options.map(typeOf).join(" or ");
+  if (schema.type === "literal") return `\`${JSON.stringify(schema.literal)}\``;
+  if (schema.type === "string") return "text";
+  if (schema.type === "boolean") return "`true` or `false`";
+  if (schema.type === "number") {
+    const steps = schema.pipe ?? [];
+    const whole = steps.some((step) => step.type === "integer");
+    const min = steps.find((step) => step.type === "min_value")?.requirement;
+    return `${whole ? "whole number" : "number"}${min === undefined ? "" : ` ≥ ${String(min)}`}`;
+  }
+  throw new Error(`a setting of type ${schema.type} has no words yet`);
+}
+
+/** One setting: its path, its type, whether it must be given. */
+export interface SettingRow {
+  path: string;
+  type: string;
+  required: boolean;
+}
+
+/** Every setting of the schema, groups opened, in the schema's order. */
+export function settingRows(schema: Node = ConfigSchema as unknown as Node, prefix = ""): SettingRow[] {
+  const rows: SettingRow[] = [];
+  for (const [name, entry] of Object.entries(schema.entries ?? {})) {
+    const path = `${prefix}${name}`;
+    if (entry.type === "strict_object") rows.push(...settingRows(entry, `${path}.`));
+    else rows.push({ path, type: typeOf(entry), required: entry.type !== "optional" });
+  }
+  return rows;
+}
+
+/** The README's table of settings. */
+export function settingsTable(): string {
+  const lines = ["| setting | type | must be given | what it does |", "|---|---|---|---|"];
+  for (const row of settingRows()) {
+    const meaning = MEANINGS[row.path];
+    if (meaning === undefined)
+      throw new Error(`the setting ${row.path} has no meaning in tools/settingsTable.ts`);
+    lines.push(
+      `| \`${row.path}\` | ${row.type} | ${row.required ? "yes" : "no (absent: off)"} | ${meaning} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+/** The marks around the table in README.md. */
+export const MARKS = [
+  "<!-- settings table: npx tsx tools/settings-table.ts -->",
+  "<!-- end of settings table -->",
+] as const;
+
+/** The README text with its table replaced by the schema's. */
+export function withSettingsTable(readme: string): string {
+  const start = readme.indexOf(MARKS[0]);
+  const end = readme.indexOf(MARKS[1]);
+  if (start < 0 || end < start) throw new Error(`README.md has no "${MARKS[0]}" ... "${MARKS[1]}" section`);
+  return `${readme.slice(0, start + MARKS[0].length)}\n${settingsTable()}\n${readme.slice(end)}`;
+}

@@ -61,7 +61,7 @@ describe("notes", () => {
     qiv.menu.showNotes();
     expect(titles()).toEqual(["menu_li_0 Doce "]);
     const exportEntry = document.getElementById("export_notes") as HTMLElement;
-    expect(exportEntry.className).toBe("underline");
+    expect(exportEntry.className).toBe("notesHead underline");
     expect(exportEntry.textContent).toBe(" Exportar Notas");
     const times = qiv.ads.times;
     exportEntry.click();

@@ -72,10 +72,10 @@ export function createNotesScreens(qiv: QIV, platform: Platform): NotesScreens {
       qiv.dbf.backList.add("showNotes");
       const keys = qiv.notes.getAllNotesConfId();
       let head: SafeHtml;
-      if (keys.length === 0) head = trusted(NO_NOTES);
+      if (keys.length === 0) head = html`<div class="notesHead">${trusted(NO_NOTES)}</div>`;
       else if (platform.share.available)
-        head = html`<div id="export_notes" class="underline" ${tapControl("exportNotes", [], false)}> Exportar Notas</div>`;
-      else head = trusted(NO_EXPORT);
+        head = html`<div id="export_notes" class="notesHead underline" ${tapControl("exportNotes", [], false)}> Exportar Notas</div>`;
+      else head = html`<div class="notesHead">${trusted(NO_EXPORT)}</div>`;
       // A listed note's number is its key's position.
       const items = keys.map((key, i) => qiv.menu.getConfMenuEntry(i, qiv.db.getConfByIdBlocking(key)));
       showList(qiv, null, html`${head}${listOf(items)}`);

@@ -71,7 +71,7 @@ describe("About page", () => {
     ]);
     expect(detail("detail_2").querySelectorAll("p > b:first-child").length).toBeGreaterThanOrEqual(8);
     const contact = detail("detail_1");
-    expect(contact.querySelector("p:first-child > b")?.textContent).toMatch(/^Asociación/);
+    expect(contact.querySelector("p:first-child > b")?.textContent).toMatch(/^Sociedad Rioplatense/);
     expect([...contact.querySelectorAll("img.contactIcon")].map((img) => img.getAttribute("src"))).toEqual([
       "themes/img/address.png",
       "themes/img/phone.png",

@@ -5,6 +5,7 @@ import { storage } from "./page";
 declare const QIV: { display: { isMenuFinished: boolean } };
 
 const DATASET_KEYS = [
+  "db_edition",
   "db_version",
   "db_version_date",
   "tblConfField",
@@ -47,4 +48,42 @@ test("the first start installs the shipped dataset; a reload changes only db_las
   expect(restAfter).toEqual(restBefore);
   expect(JSON.parse(after)).toEqual({ ...record, db_lastCheck: "Viernes 17 de Octubre de 2014,  02:30 PM" });
   expect(before).not.toBe(after);
+});
+
+test("a phone that holds another edition's programme takes the shipped one at its next start, keeping favourites and notes", async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
+  await page.goto("./");
+  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
+  const shipped = await storage(page);
+  // What a phone kept after it had installed another edition's newer programme.
+  await page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem("tblConfig") ?? "{}");
+    localStorage.setItem("db_edition", '"rad2015"');
+    localStorage.setItem("db_version", "31");
+    localStorage.setItem(
+      "tblConference",
+      '[{"id":0,"date":"Friday 08/05/15","start":"08:00","end":"09:00","title":"RAD"}]',
+    );
+    localStorage.setItem("tblConfig", JSON.stringify({ ...record, db_version: 31 }));
+    localStorage.setItem("tblFavorites", "[0,5]");
+    localStorage.setItem("tblNotes", '{"0":"nota"}');
+  });
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.reload();
+  await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
+  const healed = await storage(page);
+  expect([healed.db_edition, healed.db_version, healed.tblConference]).toEqual([
+    '"varn2014"',
+    "24",
+    shipped.tblConference,
+  ]);
+  expect(JSON.parse(healed.tblConfig).db_version).toBe(24);
+  expect(JSON.parse(healed.tblConfig).rnd).toBe(JSON.parse(shipped.tblConfig).rnd);
+  expect([healed.tblFavorites, healed.tblNotes]).toEqual(["[0,5]", '{"0":"nota"}']);
+  expect(lines).toContain(
+    'the stored programme is of edition "rad2015", not "varn2014": the shipped programme replaces it',
+  );
 });

@@ -38,9 +38,12 @@ const COLOURS: Record<number, [string, string]> = {
   11: ["rgb(76, 76, 79)", "rgb(255, 255, 255)"],
 };
 
+/** 09:07 on the congress's Thursday in its zone (America/Buenos_Aires, UTC-3). */
+const CONGRESS_MORNING = new Date(Date.UTC(2014, 9, 16, 12, 7));
+
 /** Starts the app, runs the splash, waits for the update reply, and opens the Thursday grid. */
-async function openThursday(page: Page): Promise<string[]> {
-  const lines = await startToMenu(page);
+async function openThursday(page: Page, time?: Date): Promise<string[]> {
+  const lines = await startToMenu(page, time);
   await page.locator(".mainMenuEntry", { hasText: "Grilla" }).click();
   const days = page.locator("#content li.menuEntry");
   await expect(days).toHaveText(["Jueves 16", "Viernes 17", "Sábado 18"]);
@@ -122,7 +125,7 @@ const minutes = (from: string, to: string) => {
 test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell's tap and back", async ({
   page,
 }, testInfo) => {
-  const lines = await openThursday(page);
+  const lines = await openThursday(page, CONGRESS_MORNING);
 
   // Module state and widths.
   const state = await gridState(page);
@@ -207,7 +210,7 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
     expect([background, color]).toEqual(COLOURS[n]);
   });
 
-  // The line of the present time (09:07 on the congress's Thursday) crosses the whole grid.
+  // The line of the present time (09:07 on the congress's Thursday, in its zone) crosses the whole grid.
   const now = await box(page, "#scrollable_grid > .qiv_g_now");
   expect([now.left, now.top - grid.top, now.width]).toEqual([
     0,

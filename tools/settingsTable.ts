@@ -18,6 +18,8 @@ export const MEANINGS: Readonly<Record<string, string>> = {
   "customize.showChat": "the main menu's \"Chat\" entry and each card's link to its own chat room",
   "customize.sponsorName":
     "when not empty, a main-menu tile with this label that lists the sponsor's conferences (`tblSponsored`); its icon is the edition's `img/sponsor.png`",
+  "customize.timeZone":
+    "the congress's time zone, an IANA name (`\"America/Buenos_Aires\"`): imports read times in it and the grid's line of the present time follows it; absent: the device's clock",
   "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",
   "customize.share.link": "the link sent with a shared conference and with the exported notes",
   "customize.update.url":
@@ -88,7 +90,7 @@ export function settingsTable(): string {
     if (meaning === undefined)
       throw new Error(`the setting ${row.path} has no meaning in tools/settingsTable.ts`);
     lines.push(
-      `| \`${row.path}\` | ${row.type} | ${row.required ? "yes" : "no (absent: off)"} | ${meaning} |`,
+      `| \`${row.path}\` | ${row.type} | ${row.required ? "yes" : "no"} | ${meaning} |`,
     );
   }
   return lines.join("\n");

@@ -15,6 +15,7 @@ import {
   roomKey,
   roomOrder,
   slotsBetween,
+  wallClockIn,
 } from "./geometry";
 
 const DAY = "Thursday 16/10/14";
@@ -141,6 +142,24 @@ describe("the line of the present time", () => {
     ["in another year", new Date(2015, 9, 16, 11, 7), null],
   ])("%s is at %j", (_case, now, top) => {
     expect(nowLineTop(day, now, "08:30", "19:10")).toBe(top);
+  });
+
+  it.each([
+    // instant (UTC), zone, wall clock there
+    ["2014-10-16T12:07:00Z", "America/Buenos_Aires", [2014, 9, 16, 9, 7]],
+    ["2014-10-16T02:30:00Z", "America/Buenos_Aires", [2014, 9, 15, 23, 30]],
+    ["2014-10-16T09:07:00Z", "Europe/Madrid", [2014, 9, 16, 11, 7]],
+    ["2014-10-16T09:07:00Z", "UTC", [2014, 9, 16, 9, 7]],
+  ])("%s in %s is the wall clock %j", (instant, zone, [y, mo, d, h, mi]) => {
+    const wall = wallClockIn(new Date(instant), zone);
+    expect([wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes()]).toEqual(
+      [y, mo, d, h, mi],
+    );
+  });
+
+  it("without a zone keeps the device's clock", () => {
+    const now = new Date(2014, 9, 16, 9, 7);
+    expect(wallClockIn(now, undefined)).toBe(now);
   });
 
   it("is not drawn for a day without bounds", () => {

@@ -95,6 +95,27 @@ export function minutesToPixels(minutes: number): number {
 }
 
 /**
+ * The wall-clock time of an instant in a time zone, as a Date whose local fields (year to minute)
+ * read it; without a zone, the device's own clock. The congress's programme is written in its zone.
+ */
+export function wallClockIn(now: Date, zone: string | undefined): Date {
+  if (!zone) return now;
+  const parts: Record<string, number> = {};
+  const format = new Intl.DateTimeFormat("en-US", {
+    timeZone: zone,
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    hourCycle: "h23",
+  });
+  for (const part of format.formatToParts(now)) parts[part.type] = Number(part.value);
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0 } = parts;
+  return new Date(year, month - 1, day, hour, minute);
+}
+
+/**
  * Where the "now" line crosses the grid, in pixels from the grid's top, or null when the grid's day
  * is not the clock's day or the time lies outside the day's bounds. Rows are placed as the room
  * columns place them: the header row, then 2 px a minute from the day's earliest start.

@@ -116,7 +116,8 @@ describe("printGrid", () => {
   });
 
   it("writes the grid, the separator and the area legend in that order", () => {
-    const { qiv, content } = gridPage();
+    // 09:07 in the congress's zone.
+    const { qiv, content } = gridPage({ now: new Date(Date.UTC(2014, 9, 16, 12, 7)) });
     qiv.grid.printGrid(THURSDAY);
     expect(
       [...content.children].map(
@@ -138,8 +139,14 @@ describe("printGrid", () => {
   });
 
   it.each([
-    ["on the day, inside its hours", new Date(2014, 9, 16, 9, 7), "44px"],
-    ["on another day", new Date(2014, 9, 17, 9, 7), null],
+    // The edition's zone is America/Buenos_Aires, three hours behind UTC.
+    ["on the day, inside its hours", new Date(Date.UTC(2014, 9, 16, 12, 7)), "44px"],
+    [
+      "on the day, inside its hours on the device's clock, before them in the congress's zone",
+      new Date(Date.UTC(2014, 9, 16, 9, 7)),
+      null,
+    ],
+    ["on another day", new Date(Date.UTC(2014, 9, 17, 12, 7)), null],
   ])("draws the line of the present time %s", (_case, now, top) => {
     const { qiv, content } = gridPage({ now });
     qiv.grid.printGrid(THURSDAY);

@@ -23,6 +23,7 @@ import {
   slotsBetween,
   TIME_SLOT,
   TIME_SLOT_HEIGHT,
+  wallClockIn,
 } from "./geometry";
 import { createHeaderWidth } from "./headerWidth";
 import {
@@ -210,8 +211,9 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       // 8. The legends.
       const field = qiv.grid.getField();
       const type = qiv.grid.getType();
-      // The present time as a line across the day's grid, when the day is today.
-      const now = nowLineTop(date, platform.clock.now(), qiv.grid.minH, qiv.grid.maxH);
+      // The present time as a line across the day's grid, when the day is today in the congress's zone.
+      const clock = wallClockIn(platform.clock.now(), qiv.customize.timeZone);
+      const now = nowLineTop(date, clock, qiv.grid.minH, qiv.grid.maxH);
       if (now !== null) columns.push(nowLineMarkup(now, qiv.grid.gridWidth));
       const page = html`${gridMarkup(columns, qiv.grid.gridWidth)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.

@@ -89,9 +89,7 @@ export function settingsTable(): string {
     const meaning = MEANINGS[row.path];
     if (meaning === undefined)
       throw new Error(`the setting ${row.path} has no meaning in tools/settingsTable.ts`);
-    lines.push(
-      `| \`${row.path}\` | ${row.type} | ${row.required ? "yes" : "no"} | ${meaning} |`,
-    );
+    lines.push(`| \`${row.path}\` | ${row.type} | ${row.required ? "yes" : "no"} | ${meaning} |`);
   }
   return lines.join("\n");
 }

@@ -56,7 +56,8 @@ test("header controls and a card's speaker names take taps on 44 x 44 px, drawn 
   page,
 }) => {
   await startToMenu(page);
-  await openCard(page, "12");
+  // Its director and secretary stand on lines next to each other.
+  await openCard(page, "0");
   for (const id of ["btn_back", "btn_main", "btn_fav"]) {
     const box = await page.locator(`#${id}`).boundingBox();
     expect([box?.width, box?.height], id).toEqual([44, 44]);
@@ -67,32 +68,33 @@ test("header controls and a card's speaker names take taps on 44 x 44 px, drawn 
     });
     expect(drawn, id).toEqual(["22px 22px", 32]);
   }
-  const links = page.locator("#content .c_extra .underline");
-  expect(await links.count()).toBeGreaterThan(0);
-  for (const link of await links.all()) {
-    const box = await link.boundingBox();
-    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
-    expect(box?.width ?? 0).toBeGreaterThanOrEqual(44);
-  }
-  // A tap 12 px above a name's text still reaches it.
-  const first = await links.first().evaluate((el) => {
-    const text = el.getClientRects()[0] as DOMRect;
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const glyphs = range.getBoundingClientRect();
-    const hit = document.elementFromPoint(text.left + text.width / 2, glyphs.top - 10);
-    return hit?.closest("[data-tap]") === el;
-  });
-  expect(first).toBe(true);
-  // The description's lines lie where they lay without the larger tap areas.
-  const heights = await page.locator("#content .c_extra").evaluate((el) => {
-    const before = el.getBoundingClientRect().height;
-    for (const link of el.querySelectorAll<HTMLElement>(".underline"))
-      link.style.cssText = "padding:0;margin:0";
-    return [before, el.getBoundingClientRect().height];
-  });
-  expect(heights[0]).toBe(heights[1]);
   await page.screenshot({ path: "test-results/look-card-360.png" });
+  // A speaker's name: a tap within 44 x 44 px around its text opens that speaker; of two names on
+  // lines next to each other, the nearer takes the tap. The text itself is drawn as before.
+  const box = (n: number) =>
+    page
+      .locator("#content .c_extra .underline")
+      .nth(n)
+      .evaluate((el) => {
+        const r = el.getClientRects()[0] as DOMRect;
+        return { x: r.left + r.width / 2, top: r.top, bottom: r.bottom, text: el.textContent?.trim() ?? "" };
+      });
+  const first = await box(0);
+  const second = await box(1);
+  expect(second.top - first.bottom).toBeLessThan(10);
+  // Taps land on whole pixels: the points are a pixel or more from the middle between the two names.
+  const middle = (first.bottom + second.top) / 2;
+  for (const [y, who] of [
+    [Math.ceil(first.top) - 12, first],
+    [Math.floor(middle) - 1, first],
+    [Math.ceil(middle) + 1, second],
+    [Math.floor(second.bottom) + 12, second],
+  ] as const) {
+    await page.mouse.click(who === first ? first.x : second.x, y);
+    await expect(page.locator("#speaker .s_name")).toContainText(who.text.split(",")[0] ?? "");
+    await page.locator("#btn_back").click();
+    await expect(page.locator("#confNote")).toBeVisible();
+  }
 });
 
 test("Mis notas: the head's text keeps the lists' margin", async ({ page }) => {

@@ -91,11 +91,16 @@ export function imageFaults(config: EditionConfig, editionDir: string): string[]
         `customize.showSponsorImg "${sponsor}" is missing: there is no ${relative(editionDir, path)}`,
       );
   }
-  if (customize.sponsorName && missing("img/sponsor.png"))
-    faults.push(
-      `customize.sponsorName ${JSON.stringify(customize.sponsorName)} puts a tile in the main menu, but its icon img/sponsor.png is missing`,
-    );
   return faults;
+}
+
+/** The warnings about images the menu would show blank: the sponsor tile's icon. */
+export function imageWarnings(config: EditionConfig, editionDir: string): string[] {
+  const { sponsorName } = config.customize;
+  if (!sponsorName || existsSync(join(editionDir, "img/sponsor.png"))) return [];
+  return [
+    `customize.sponsorName ${JSON.stringify(sponsorName)} puts a tile in the main menu, but its icon img/sponsor.png is missing: the tile shows its label alone`,
+  ];
 }
 
 /** The warnings about the update reply: a version that no phone will install. */

@@ -238,11 +238,6 @@ describe("the build's check of what phones would show badly", () => {
       'local/Config: customize.showSponsorImg "./img/splash1.png" is missing: there is no img/splash1.png',
     ],
     [
-      "a sponsor entry without its tile icon",
-      { config: (config) => ((config.customize as Record<string, unknown>).sponsorName = "Austral Salud") },
-      'local/Config: customize.sponsorName "Austral Salud" puts a tile in the main menu, but its icon img/sponsor.png is missing',
-    ],
-    [
       "a sponsor image outside the edition",
       { config: (config) => ((config.customize as Record<string, unknown>).showSponsorImg = "../../x.png") },
       'local/Config: customize.showSponsorImg "../../x.png" is not a path inside the edition',
@@ -266,5 +261,15 @@ describe("the build's check of what phones would show badly", () => {
     ]);
     const root = editionWith({ shipped: (data) => ((data as Record<string, unknown>).db_version = 8) });
     expect(loadEdition(root, "varn2014").warnings).toEqual([]);
+  });
+
+  it("warns, without stopping, that a sponsor tile has no icon", () => {
+    const root = editionWith({
+      shipped: (data) => ((data as Record<string, unknown>).db_version = 8),
+      config: (config) => ((config.customize as Record<string, unknown>).sponsorName = "Austral Salud"),
+    });
+    expect(loadEdition(root, "varn2014").warnings).toEqual([
+      'editions/varn2014/local/Config: customize.sponsorName "Austral Salud" puts a tile in the main menu, but its icon img/sponsor.png is missing: the tile shows its label alone',
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
-import { imageFaults, programmeFaults, replyWarnings } from "./editionChecks";
+import { imageFaults, imageWarnings, programmeFaults, replyWarnings } from "./editionChecks";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 
 /** An edition's files as the build uses them. */
@@ -92,7 +92,10 @@ export function loadEdition(root: string, name: string): EditionFiles {
     programmes.push(read.data);
   }
   const [shipped, reply] = programmes as [Dataset, Dataset];
-  const warnings = replyWarnings(shipped, reply).map((w) => `${rel("local/UpdateDataConfs.json")}: ${w}`);
+  const warnings = [
+    ...imageWarnings(checked.config, dir).map((w) => `${rel("local/Config")}: ${w}`),
+    ...replyWarnings(shipped, reply).map((w) => `${rel("local/UpdateDataConfs.json")}: ${w}`),
+  ];
 
   // 3. Page templates.
   const templates: Record<string, string> = {};

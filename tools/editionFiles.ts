@@ -83,12 +83,18 @@ export function loadEdition(root: string, name: string): EditionFiles {
     const text = readFileSync(path, "utf8");
     const read = readDatasetFile(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
-    const faults = [...datasetFaults(read.data), ...programmeFaults(read.data, name)];
+    const cleaned = sanitiseDatasetFile(text);
+    // The content is checked as phones get it: after the sanitiser took out what it removes.
+    const served = cleaned.findings.length > 0 ? readDatasetFile(cleaned.text) : read;
+    const faults = [
+      ...datasetFaults(read.data),
+      ...programmeFaults(served.ok ? served.data : read.data, name),
+    ];
     if (faults.length > 0) {
       const more = faults.length > 3 ? `; and ${faults.length - 3} more` : "";
       throw new EditionError(`${rel(file)}: ${faults.slice(0, 3).join("; ")}${more}`);
     }
-    datasets[base] = sanitiseDatasetFile(text);
+    datasets[base] = cleaned;
     programmes.push(read.data);
   }
   const [shipped, reply] = programmes as [Dataset, Dataset];

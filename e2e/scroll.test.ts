@@ -59,6 +59,16 @@ for (const [width, height] of [
       // The header stays at the top of the screen while the list scrolls.
       expect((await page.locator("#header").boundingBox())?.y).toBe(0);
       await expect(page.locator("#btn_back")).toBeInViewport();
+      // The keyboard's focus, going back to an entry that the header covers, brings it into view below the header.
+      await page.evaluate(() => {
+        const under = document.elementFromPoint(180, 70)?.closest("li");
+        const control = under?.querySelector<HTMLElement>("[tabindex]") ?? under;
+        control?.focus({ preventScroll: true });
+      });
+      await page.keyboard.press("Shift+Tab");
+      const focused = await page.evaluate(() => document.activeElement?.getBoundingClientRect().top ?? -1);
+      expect(focused).toBeGreaterThanOrEqual(44);
+      await page.evaluate(() => window.scrollTo(0, 700));
       const slug = name.replace(/\W+/g, "-");
       await page.screenshot({ path: `test-results/scroll-${width}-${slug}-list.png` });
 

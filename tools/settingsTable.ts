@@ -19,7 +19,7 @@ export const MEANINGS: Readonly<Record<string, string>> = {
   "customize.sponsorName":
     "when not empty, a main-menu tile with this label that lists the sponsor's conferences (`tblSponsored`); its icon is the edition's `img/sponsor.png`",
   "customize.timeZone":
-    "the congress's time zone, an IANA name (`\"America/Buenos_Aires\"`): imports read times in it and the grid's line of the present time follows it; absent: the device's clock",
+    'the congress\'s time zone, an IANA name (`"America/Buenos_Aires"`): "Ahora", the calendar events, the grid\'s line of the present time and the imports read programme times in it; absent: the device\'s local time',
   "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",
   "customize.share.link": "the link sent with a shared conference and with the exported notes",
   "customize.update.url":

@@ -15,7 +15,6 @@ import {
   roomKey,
   roomOrder,
   slotsBetween,
-  wallClockIn,
 } from "./geometry";
 
 const DAY = "Thursday 16/10/14";
@@ -135,35 +134,28 @@ describe("the line of the present time", () => {
   it.each([
     ["at the earliest start", new Date(2014, 9, 16, 8, 30), 30],
     ["157 minutes later", new Date(2014, 9, 16, 11, 7), 30 + 2 * 157],
+    ["half a minute later, by whole minutes", new Date(2014, 9, 16, 11, 7, 30), 30 + 2 * 157],
     ["at the latest end", new Date(2014, 9, 16, 19, 10), 30 + 2 * 640],
     ["before the earliest start", new Date(2014, 9, 16, 8, 29), null],
     ["after the latest end", new Date(2014, 9, 16, 19, 11), null],
     ["on the same hour of another day", new Date(2014, 9, 17, 11, 7), null],
     ["in another year", new Date(2015, 9, 16, 11, 7), null],
-  ])("%s is at %j", (_case, now, top) => {
-    expect(nowLineTop(day, now, "08:30", "19:10")).toBe(top);
+  ])("on the device's clock, %s is at %j", (_case, now, top) => {
+    expect(nowLineTop(day, now.getTime(), "08:30", "19:10")).toBe(top);
   });
 
   it.each([
-    // instant (UTC), zone, wall clock there
-    ["2014-10-16T12:07:00Z", "America/Buenos_Aires", [2014, 9, 16, 9, 7]],
-    ["2014-10-16T02:30:00Z", "America/Buenos_Aires", [2014, 9, 15, 23, 30]],
-    ["2014-10-16T09:07:00Z", "Europe/Madrid", [2014, 9, 16, 11, 7]],
-    ["2014-10-16T09:07:00Z", "UTC", [2014, 9, 16, 9, 7]],
-  ])("%s in %s is the wall clock %j", (instant, zone, [y, mo, d, h, mi]) => {
-    const wall = wallClockIn(new Date(instant), zone);
-    expect([wall.getFullYear(), wall.getMonth(), wall.getDate(), wall.getHours(), wall.getMinutes()]).toEqual(
-      [y, mo, d, h, mi],
-    );
-  });
-
-  it("without a zone keeps the device's clock", () => {
-    const now = new Date(2014, 9, 16, 9, 7);
-    expect(wallClockIn(now, undefined)).toBe(now);
+    // instant (UTC), zone, top
+    ["2014-10-16T12:07:00Z", "America/Buenos_Aires", 30 + 2 * 37],
+    ["2014-10-16T09:07:00Z", "America/Buenos_Aires", null],
+    ["2014-10-16T07:07:00Z", "Europe/Madrid", 30 + 2 * 37],
+    ["2014-10-17T12:07:00Z", "America/Buenos_Aires", null],
+  ])("at %s in the congress's zone %s, it is at %j", (instant, zone, top) => {
+    expect(nowLineTop(day, Date.parse(instant), "08:30", "19:10", zone)).toBe(top);
   });
 
   it("is not drawn for a day without bounds", () => {
-    expect(nowLineTop(day, new Date(2014, 9, 16, 11, 7), undefined, undefined)).toBeNull();
+    expect(nowLineTop(day, new Date(2014, 9, 16, 11, 7).getTime(), undefined, undefined)).toBeNull();
   });
 });
 

@@ -3,7 +3,8 @@
 // so whole heights stay whole and decimals are kept where they arise.
 
 import type { ConferenceRow, ConfFieldRow, ConfTypeRow, RoomRow } from "../../common/tables";
-import { diffInMinutes, getH, getM, isBefore, localDateOfPart } from "../browse/dates";
+import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
+import { instantOf } from "../browse/now";
 import { looseEq } from "../data/ids";
 import { type SortKey, sortBy } from "../shell/sort";
 
@@ -95,49 +96,24 @@ export function minutesToPixels(minutes: number): number {
 }
 
 /**
- * The wall-clock time of an instant in a time zone, as a Date whose local fields (year to minute)
- * read it; without a zone, the device's own clock. The congress's programme is written in its zone.
- */
-export function wallClockIn(now: Date, zone: string | undefined): Date {
-  if (!zone) return now;
-  const parts: Record<string, number> = {};
-  const format = new Intl.DateTimeFormat("en-US", {
-    timeZone: zone,
-    year: "numeric",
-    month: "numeric",
-    day: "numeric",
-    hour: "numeric",
-    minute: "numeric",
-    hourCycle: "h23",
-  });
-  for (const part of format.formatToParts(now)) parts[part.type] = Number(part.value);
-  const { year = 0, month = 1, day = 1, hour = 0, minute = 0 } = parts;
-  return new Date(year, month - 1, day, hour, minute);
-}
-
-/**
- * Where the "now" line crosses the grid, in pixels from the grid's top, or null when the grid's day
- * is not the clock's day or the time lies outside the day's bounds. Rows are placed as the room
- * columns place them: the header row, then 2 px a minute from the day's earliest start.
+ * Where the "now" line crosses the grid, in pixels from the grid's top, or null when the present
+ * instant lies outside the day's bounds (another day, or before the earliest start or after the
+ * latest end). Times are read as "Ahora" reads them: in the congress's zone, else the device's.
+ * Rows are placed as the room columns place them: the header row, then 2 px a minute from the
+ * day's earliest start.
  */
 export function nowLineTop(
   day: string,
-  now: Date,
+  now: number,
   minH: string | undefined,
   maxH: string | undefined,
+  zone?: string,
 ): number | null {
   if (minH === undefined || maxH === undefined) return null;
-  const date = localDateOfPart(String(day).split(" ")[1] ?? "");
-  if (
-    !date ||
-    date.getFullYear() !== now.getFullYear() ||
-    date.getMonth() !== now.getMonth() ||
-    date.getDate() !== now.getDate()
-  )
-    return null;
-  const clock = clockText(now.getHours(), now.getMinutes());
-  if (diffInMinutes(minH, clock) < 0 || diffInMinutes(clock, maxH) < 0) return null;
-  return TIME_SLOT_HEIGHT + minutesToPixels(diffInMinutes(minH, clock));
+  const first = instantOf(day, minH, zone);
+  const last = instantOf(day, maxH, zone);
+  if (!Number.isFinite(first) || now < first || now > last) return null;
+  return TIME_SLOT_HEIGHT + minutesToPixels(Math.floor((now - first) / 60_000));
 }
 
 /** The written height of a cell of the given minutes: its pixels less the 1-px top border, never below 0. */

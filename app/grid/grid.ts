@@ -23,7 +23,6 @@ import {
   slotsBetween,
   TIME_SLOT,
   TIME_SLOT_HEIGHT,
-  wallClockIn,
 } from "./geometry";
 import { createHeaderWidth } from "./headerWidth";
 import {
@@ -212,8 +211,13 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       const field = qiv.grid.getField();
       const type = qiv.grid.getType();
       // The present time as a line across the day's grid, when the day is today in the congress's zone.
-      const clock = wallClockIn(platform.clock.now(), qiv.customize.timeZone);
-      const now = nowLineTop(date, clock, qiv.grid.minH, qiv.grid.maxH);
+      const now = nowLineTop(
+        date,
+        platform.clock.now().getTime(),
+        qiv.grid.minH,
+        qiv.grid.maxH,
+        qiv.customize.timeZone,
+      );
       if (now !== null) columns.push(nowLineMarkup(now, qiv.grid.gridWidth));
       const page = html`${gridMarkup(columns, qiv.grid.gridWidth)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.

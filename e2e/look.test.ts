@@ -156,6 +156,16 @@ test("in the system's dark mode the screens are dark, their texts readable, the 
   const chip = await colours(page, "#content .c_area");
   expect(contrast(chip[0], chip[1])).toBeGreaterThanOrEqual(3);
   await page.screenshot({ path: "test-results/look-dark-card-360.png" });
+  // The search: its box and its results.
+  await menuTile(page, "showSearch");
+  await expect(page.locator("#searchBox")).toBeFocused();
+  await page.keyboard.type("torax");
+  await expect(page.locator("#searchResults li.confMenuEntry").first()).toBeVisible();
+  for (const selector of ["#searchBox", "#searchResults .me_title", "#searchResults mark"]) {
+    const [fg, bg] = await colours(page, selector);
+    expect(contrast(fg, bg), selector).toBeGreaterThanOrEqual(4.5);
+  }
+  await page.screenshot({ path: "test-results/look-dark-search-360.png" });
 });
 
 test("on a tablet, cards and lists keep a readable width; the menu tiles keep their size", async ({

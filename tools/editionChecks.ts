@@ -4,9 +4,22 @@
 
 import { existsSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import type { Dataset } from "../app/data/datasetFile";
+import { type Dataset, type DatasetRead, extractDatasetText, readDatasetFile } from "../app/data/datasetFile";
 import { toInt32 } from "../app/data/ids";
 import type { EditionConfig } from "../app/shell/settings";
+import { jsonFaultText } from "../common/jsonFault";
+
+/**
+ * Reads a dataset file as phones do; a file whose dataset is not JSON is told by the line, the
+ * column and the text around its fault (phones only log that it failed).
+ */
+export function readEditionDataset(file: string): DatasetRead {
+  const read = readDatasetFile(file);
+  if (read.ok || !read.error.startsWith("the dataset is not JSON")) return read;
+  const extracted = extractDatasetText(file);
+  const where = extracted.ok ? jsonFaultText(file, extracted.text, extracted.start, true) : null;
+  return where ? { ok: false, error: `the dataset is not JSON: ${where}` } : read;
+}
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 

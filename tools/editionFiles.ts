@@ -9,7 +9,13 @@ import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
-import { imageFaults, imageWarnings, programmeFaults, replyWarnings } from "./editionChecks";
+import {
+  imageFaults,
+  imageWarnings,
+  programmeFaults,
+  readEditionDataset,
+  replyWarnings,
+} from "./editionChecks";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 
 /** An edition's files as the build uses them. */
@@ -81,7 +87,7 @@ export function loadEdition(root: string, name: string): EditionFiles {
     const path = join(dir, file);
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
     const text = readFileSync(path, "utf8");
-    const read = readDatasetFile(text);
+    const read = readEditionDataset(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
     const cleaned = sanitiseDatasetFile(text);
     // The content is checked as phones get it: after the sanitiser took out what it removes.

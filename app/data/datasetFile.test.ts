@@ -32,23 +32,6 @@ describe("dataset files", () => {
     if (!read.ok) expect(read.error).toMatch(message);
   });
 
-  it.each([
-    [
-      "a fault",
-      'var data = {\n\t"db_version" : 9,\n\t"x" : [ 1, ]\n};',
-      'unexpected "]" at line 3, column 13, near: n" : 9,⏎ "x" : [ 1, ▶]⏎};',
-    ],
-    [
-      "a fault after raw line breaks in texts",
-      'var data = {\n\t"a" : "Calle 1,\n Piso 2",\n\t"b" : "x\r\ny",\n\t"c" : tru\n};',
-      'unexpected "t" at line 6, column 8, near: b" : "x⏎y",⏎ "c" : ▶tru⏎};',
-    ],
-  ])("tells where in the file %s is: line, column and the text around it", (_case, file, where) => {
-    const read = readDatasetFile(file);
-    expect(read.ok).toBe(false);
-    if (!read.ok) expect(read.error).toBe(`the dataset is not JSON: ${where}`);
-  });
-
   it.each([[{ db_version: "25" }], [{ db_version: 24, tblStands: [] }], [{}]])("accepts %j", (data) => {
     expect(checkDataset(data).ok).toBe(true);
   });

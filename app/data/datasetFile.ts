@@ -3,7 +3,6 @@
 
 import * as v from "valibot";
 import { errorText } from "../../common/errorText";
-import { jsonFaultText } from "../../common/jsonFault";
 
 /** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
 export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: string };
@@ -130,9 +129,7 @@ export function readDatasetFile(file: string): DatasetRead {
   try {
     parsed = parseDatasetText(extracted.text);
   } catch (error) {
-    // Only a file that fails is scanned again, for the place of its fault.
-    const where = jsonFaultText(file, extracted.text, extracted.start, true) ?? errorText(error);
-    return { ok: false, error: `the dataset is not JSON: ${where}` };
+    return { ok: false, error: `the dataset is not JSON: ${errorText(error)}` };
   }
   return checkDataset(parsed);
 }

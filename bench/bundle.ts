@@ -33,6 +33,7 @@ export function scriptSizes(webRoot: string): { file: string; raw: number; gzip:
 export const FIRST_USE_CHUNKS: readonly { name: string; label: string; budgetKb: number }[] = [
   { name: "search", label: "search", budgetKb: 10 },
   { name: "agendaFile", label: "calendar file", budgetKb: 12 },
+  { name: "reach", label: "tap areas around names", budgetKb: 1 },
 ];
 
 /** Whether a built file is a chunk loaded on first use (assets/<name>-<hash>.js). */

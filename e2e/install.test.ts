@@ -83,7 +83,5 @@ test("a phone that holds another edition's programme takes the shipped one at it
   expect(JSON.parse(healed.tblConfig).db_version).toBe(24);
   expect(JSON.parse(healed.tblConfig).rnd).toBe(JSON.parse(shipped.tblConfig).rnd);
   expect([healed.tblFavorites, healed.tblNotes]).toEqual(["[0,5]", '{"0":"nota"}']);
-  expect(lines).toContain(
-    'the stored programme is of edition "rad2015", not "varn2014": the shipped programme replaces it',
-  );
+  expect(lines).toContain('stored edition "rad2015" is not "varn2014": the shipped programme replaces it');
 });

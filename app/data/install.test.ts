@@ -204,7 +204,7 @@ describe("a programme of another edition on the phone", () => {
         '{"5":"nota"}',
       ]);
       expect(platform.logs).toContain(
-        'the stored programme is of edition "rad2015", not "varn2014": the shipped programme replaces it',
+        'stored edition "rad2015" is not "varn2014": the shipped programme replaces it',
       );
       // No change of a favourite is told: the other edition's programme was never this one's.
       expect(platform.storage.getItem("tblChanges")).toBeNull();

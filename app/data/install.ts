@@ -59,15 +59,6 @@ export function planInstall(stored: unknown, data: Dataset, now: string, foreign
   return { store, newId: false, newer, foreign, record };
 }
 
-/** Whether a key holds a value (readable or not). */
-function isStored(strg: { getItem(key: string): unknown }, key: string): boolean {
-  try {
-    return strg.getItem(key) !== null;
-  } catch {
-    return true;
-  }
-}
-
 /** The edition named by the stored programme (its `db_edition` key), or null when it names none. */
 function storedEdition(strg: { getItem(key: string): unknown }): string | null {
   try {
@@ -128,9 +119,7 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       const held = storedEdition(strg);
       const plan = planInstall(stored, data, now, held !== null && held !== own);
       if (plan.foreign)
-        log.log(
-          `the stored programme is of edition "${held}", not "${own}": the shipped programme replaces it`,
-        );
+        log.log(`stored edition "${held}" is not "${own}": the shipped programme replaces it`);
       if (plan.newer) log.log("locStorV < newV: fillDataConf");
       if (plan.newId) plan.record.rnd = qiv.UD.getRndId();
 
@@ -155,7 +144,7 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
           // Nothing of the other edition stays readable: its tables that this dataset lacks are
           // emptied, and the store names this edition from now on.
           for (const key of TABLE_KEYS) {
-            if (!Object.hasOwn(data, key) && isStored(strg, key)) strg.setItem(key, []);
+            if (!Object.hasOwn(data, key)) strg.setItem(key, []);
           }
           if (data.db_edition === undefined) strg.setItem("db_edition", own);
         }

@@ -109,7 +109,7 @@ describe("update reply", () => {
     qiv.UD.updateData();
     await settle();
     expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toEqual([
-      'ERROR update: the reply is the programme of edition "rad2015", not of "varn2014"; it is not installed',
+      'ERROR update: the reply is of edition "rad2015", not "varn2014"',
     ]);
   });
 

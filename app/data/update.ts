@@ -75,9 +75,7 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
           // A phone never takes another edition's programme; a dataset without a name is taken as before.
           const edition = reply.data.db_edition;
           if (edition !== undefined && edition !== qiv.edition.name) {
-            fail(
-              `the reply is the programme of edition "${edition}", not of "${qiv.edition.name}"; it is not installed`,
-            );
+            fail(`the reply is of edition "${edition}", not "${qiv.edition.name}"`);
             return;
           }
           try {

@@ -1,5 +1,5 @@
 // The tap area of a name drawn as inline text: at least 44 x 44 px around its text, without moving a
-// line. Where the areas of two names meet (names on lines next to each other), the nearer name takes
+// line. Loaded on the first tap that misses every tap target while such names are on view. Where the areas of two names meet (names on lines next to each other), the nearer name takes
 // the tap, so each keeps its own text and the half of the space between them on its side.
 
 /** A box on the screen, in CSS pixels. */
@@ -37,4 +37,19 @@ export function reachedTarget(x: number, y: number, names: readonly (readonly Bo
     }
   });
   return best;
+}
+
+/**
+ * The name drawn as inline text (a speaker in a card's description) whose tap area holds a tap that
+ * hit no tap target itself; null when none does, or when the tap hit a control of its own.
+ */
+export function nameNear(container: HTMLElement, start: Element, x: number, y: number): HTMLElement | null {
+  if (start.closest("a[href], button, input, textarea, select, label")) return null;
+  const names = [...container.querySelectorAll<HTMLElement>("#content span[data-tap]")];
+  const index = reachedTarget(
+    x,
+    y,
+    names.map((name) => [...name.getClientRects()]),
+  );
+  return index === null ? null : (names[index] ?? null);
 }

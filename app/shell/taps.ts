@@ -7,7 +7,6 @@ import { AGENDA_TAPS } from "../agenda/taps";
 import { CHAT_TAPS } from "../chat/screens";
 import { INFO_TAPS } from "../info/pages";
 import type { QIV, ScreenArg } from "../qiv";
-import { reachedTarget } from "./reach";
 import { isScreen, runScreen } from "./screens";
 
 /** Tap targets that are not screens: what they do with the tapped element and the arguments. */
@@ -58,33 +57,12 @@ export function activatesControl(event: KeyboardEvent): boolean {
   );
 }
 
-/**
- * The name drawn as inline text (a speaker in a card's description) whose 44 x 44 px tap area holds
- * a tap that hit no tap target itself; null when none does, or when the tap hit a control of its own.
- */
-function nameNear(container: HTMLElement, start: Element | null, x: number, y: number): HTMLElement | null {
-  if (!start || start.closest("a[href], button, input, textarea, select, label")) return null;
-  const names = [...container.querySelectorAll<HTMLElement>("#content span[data-tap]")];
-  if (names.length === 0) return null;
-  const index = reachedTarget(
-    x,
-    y,
-    names.map((name) => [...name.getClientRects()]),
-  );
-  return index === null ? null : (names[index] ?? null);
-}
+/** Names drawn as inline text that take taps around them (a card's speakers). */
+const NAMES = "#content span[data-tap]";
 
 /** Listens for taps and for the keys that activate a control on a container, and dispatches them. */
 export function bindTaps(qiv: QIV, container: HTMLElement): void {
-  container.addEventListener("click", (event) => {
-    const start = event.target instanceof Element ? event.target : null;
-    const element =
-      start?.closest<HTMLElement>("[data-tap]") ??
-      // A keyboard's click has no place on the screen.
-      (event.detail > 0 ? nameNear(container, start, event.clientX, event.clientY) : null);
-    if (!element || !container.contains(element)) return;
-    // Links with a tap target act inside the app; real links (no data-tap) keep their default.
-    event.preventDefault();
+  const dispatch = (element: HTMLElement) =>
     runTap(
       qiv,
       element.dataset.tap ?? "",
@@ -92,6 +70,24 @@ export function bindTaps(qiv: QIV, container: HTMLElement): void {
       element.dataset.gate === "1",
       element,
     );
+  container.addEventListener("click", (event) => {
+    const start = event.target instanceof Element ? event.target : null;
+    const element = start?.closest<HTMLElement>("[data-tap]");
+    if (element && container.contains(element)) {
+      // Links with a tap target act inside the app; real links (no data-tap) keep their default.
+      event.preventDefault();
+      dispatch(element);
+      return;
+    }
+    // A tap beside a name drawn as text may still be meant for it (its code is loaded on first use);
+    // a keyboard's click has no place on the screen.
+    if (start && event.detail > 0 && container.querySelector(NAMES)) {
+      const { x, y } = { x: event.clientX, y: event.clientY };
+      void import("./reach").then(({ nameNear }) => {
+        const near = nameNear(container, start, x, y);
+        if (near) dispatch(near);
+      });
+    }
   });
   container.addEventListener("keydown", (event) => {
     if (!activatesControl(event)) return;

@@ -20,6 +20,8 @@ export const MEANINGS: Readonly<Record<string, string>> = {
     "when not empty, a main-menu tile with this label that lists the sponsor's conferences (`tblSponsored`); its icon is the edition's `img/sponsor.png`",
   "customize.timeZone":
     'the congress\'s time zone, an IANA name (`"America/Buenos_Aires"`): "Ahora", the calendar events, the grid\'s line of the present time and the imports read programme times in it; absent: the device\'s local time',
+  "customize.reminderMinutes":
+    "how many minutes before a favourite starts its reminder comes (a phone's notification, the agenda file's alarm); `0` turns both off; absent: 10",
   "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",
   "customize.share.link": "the link sent with a shared conference and with the exported notes",
   "customize.update.url":
@@ -48,6 +50,11 @@ type Node = v.GenericSchema & {
   pipe?: (Node & { requirement?: unknown })[];
 };
 
+/** A schema's checks, those of the schemas it pipes on included. */
+function stepsOf(schema: Node): (Node & { requirement?: unknown })[] {
+  return (schema.pipe ?? []).flatMap((step) => (step === schema ? [] : step.pipe ? stepsOf(step) : [step]));
+}
+
 /** The type of a setting in words. */
 function typeOf(schema: Node): string {
   if (schema.type === "optional" && schema.wrapped) return typeOf(schema.wrapped);
@@ -56,10 +63,13 @@ function typeOf(schema: Node): string {
   if (schema.type === "string") return "text";
   if (schema.type === "boolean") return "`true` or `false`";
   if (schema.type === "number") {
-    const steps = schema.pipe ?? [];
+    const steps = stepsOf(schema);
     const whole = steps.some((step) => step.type === "integer");
     const min = steps.find((step) => step.type === "min_value")?.requirement;
-    return `${whole ? "whole number" : "number"}${min === undefined ? "" : ` ≥ ${String(min)}`}`;
+    const max = steps.find((step) => step.type === "max_value")?.requirement;
+    const kind = whole ? "whole number" : "number";
+    if (min !== undefined && max !== undefined) return `${kind}, ${String(min)} to ${String(max)}`;
+    return `${kind}${min === undefined ? "" : ` ≥ ${String(min)}`}`;
   }
   throw new Error(`a setting of type ${schema.type} has no words yet`);
 }

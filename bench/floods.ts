@@ -46,9 +46,11 @@ function startServer(
   dataDir: string,
   memory: (rss: number, stall: number) => void,
 ): Promise<{ child: ChildProcess; server: Server }> {
+  // FLOOD_PROFILE=DIR writes a CPU profile of the server's process into DIR when it stops.
+  const profile = process.env.FLOOD_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.FLOOD_PROFILE}`] : [];
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", join(ROOT, "bench", "floodServer.ts"), distDir, dataDir],
+    [...profile, "--import", "tsx", join(ROOT, "bench", "floodServer.ts"), distDir, dataDir],
     { cwd: ROOT, stdio: ["pipe", "pipe", "pipe"] },
   );
   let err = "";

@@ -9,6 +9,7 @@ import { frameBudget } from "./budget";
 import { type FanOut, ROOMS_TOPIC, roomTopic } from "./fanout";
 import { fitRooms, frames } from "./frames";
 import type { ChatLimits } from "./limits";
+import { timeSlice } from "./slice";
 import type { ChatMessage, ChatStore, SessionRecord } from "./store";
 
 /** How long shutdown (or a slow socket's close) waits for a socket to answer its close before cutting it. */
@@ -77,11 +78,20 @@ function text(data: RawData): string {
   return Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data).toString("utf8");
 }
 
+/** The UTF-8 bytes of the rooms' names together. */
+function namesBytes(rooms: readonly { name: string }[]): number {
+  let bytes = 0;
+  for (const room of rooms) bytes += Buffer.byteLength(room.name);
+  return bytes;
+}
+
 /** Creates the hub. */
 export function createHub(deps: HubDeps): Hub {
   const { store, fanout, now, log, limits } = deps;
   const connections = new Set<Connection>();
   const budget = frameBudget(limits.framesPer10s, BUDGET_WINDOW_MS, now);
+  // Every socket's frames share one slice of each turn of the event loop.
+  const slice = timeSlice();
   let closing = false;
 
   // A socket closed by the service: nothing more is sent or read, and it is cut soon after (its close
@@ -117,10 +127,16 @@ export function createHub(deps: HubDeps): Hub {
     const user = c.session.user;
     switch (frame.type) {
       case "rooms": {
-        const rooms = await store.listRooms(frame.after ?? null, LIMITS.roomsPage);
+        // Only the rooms that can fit in the page are read out of the store.
+        const rooms = await store.listRooms(frame.after ?? null, LIMITS.roomsPage, limits.roomsPageBytes);
         const page = fitRooms(rooms, limits.roomsPageBytes);
-        // A full page may have more behind it; the client asks again after its last room.
-        const more = page.length < rooms.length || rooms.length === LIMITS.roomsPage;
+        // A full page, or one cut by its size, may have more behind it; the client asks again after
+        // its last room. (The store's list ends with the room past the budget, so a cut list is either
+        // longer than the page or one room bigger than the budget.)
+        const more =
+          page.length < rooms.length ||
+          rooms.length === LIMITS.roomsPage ||
+          namesBytes(rooms) > limits.roomsPageBytes;
         send(c, frames.rooms(frame.id, page, more ? (page[page.length - 1]?.id ?? null) : null));
         return;
       }
@@ -299,7 +315,7 @@ export function createHub(deps: HubDeps): Hub {
           });
           return;
         }
-        c.queue = c.queue.then(() => handle(c, data, isBinary));
+        c.queue = c.queue.then(() => slice.wait()).then(() => handle(c, data, isBinary));
       });
       socket.on("pong", () => {
         c.alive = true;

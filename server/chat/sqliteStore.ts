@@ -400,10 +400,18 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     async purge(at, signInsBefore, max) {
       return purge(at, signInsBefore, max);
     },
-    async listRooms(after, count) {
+    async listRooms(after, count, maxBytes = Number.POSITIVE_INFINITY) {
       const from = after === null ? 0 : rowId(after);
       if (from === null) return [];
-      return q.listRooms.all(from, count).map((row) => ({ id: String(row.id), name: row.name }));
+      // Row by row, so that names past the budget are never read out of the database.
+      const rooms: Room[] = [];
+      let bytes = 0;
+      for (const row of q.listRooms.iterate(from, count)) {
+        rooms.push({ id: String(row.id), name: row.name });
+        bytes += Buffer.byteLength(row.name);
+        if (bytes > maxBytes) break;
+      }
+      return rooms;
     },
     async roomById(id) {
       const key = rowId(id);

@@ -94,8 +94,13 @@ export interface ChatStore {
    * codes and sessions past `at`, revoked sessions. Answers how many rows it removed in all.
    */
   purge(at: number, signInsBefore: number, max: number): Promise<number>;
-  /** At most `count` rooms created after the room `after` (null: from the first), in creation order. */
-  listRooms(after: string | null, count: number): Promise<Room[]>;
+  /**
+   * At most `count` rooms created after the room `after` (null: from the first), in creation order.
+   * With `maxBytes`, the list ends at the first room whose name brings the names' UTF-8 bytes past it
+   * (that room included, so the caller sees there is more): names that cannot fit in a page of that
+   * size are never read.
+   */
+  listRooms(after: string | null, count: number, maxBytes?: number): Promise<Room[]>;
   /** The room with that id, or null. */
   roomById(id: string): Promise<Room | null>;
   /** Creates a room, unless the user has created `limit.max` rooms since `limit.since`. */

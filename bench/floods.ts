@@ -1,6 +1,7 @@
-// The update endpoint while the chat is flooded: its p99 alone, then while a sign-in start flood
-// (50 connections, no session) and a chat "rooms" flood (one signed-in user, sockets that stopped
-// reading) run at the same time, in the same run; and the server's memory during the floods.
+// The update endpoint while the chat is flooded: its p99 alone (half before the floods, half after),
+// and while a sign-in start flood (50 connections, no session) and a chat "rooms" flood (one signed-in
+// user, sockets that stopped reading) run at the same time, in the same run; and the server's memory
+// during the floods.
 // Targets: p99 under the floods at most twice the p99 alone, memory under 400 MB.
 //
 //   npx tsx bench/floods.ts
@@ -47,7 +48,9 @@ function startServer(
   memory: (rss: number, stall: number) => void,
 ): Promise<{ child: ChildProcess; server: Server }> {
   // FLOOD_PROFILE=DIR writes a CPU profile of the server's process into DIR when it stops.
-  const profile = process.env.FLOOD_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${process.env.FLOOD_PROFILE}`] : [];
+  const profile = process.env.FLOOD_PROFILE
+    ? ["--cpu-prof", `--cpu-prof-dir=${process.env.FLOOD_PROFILE}`]
+    : [];
   const child = spawn(
     process.execPath,
     [...profile, "--import", "tsx", join(ROOT, "bench", "floodServer.ts"), distDir, dataDir],
@@ -155,8 +158,10 @@ export async function runFloodBench(
       code_challenge: "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
     })}`;
     await probe(endpoint, 1, settings.probeEveryMs);
-    const alone = await probe(endpoint, settings.seconds, settings.probeEveryMs);
-    say(`  floods: update endpoint alone p99 ${percentile(alone, 0.99).toFixed(1)} ms`);
+    // Alone: half before the floods, half after them, so that a machine whose load drifts during the
+    // run gives the floor its mean.
+    const before = await probe(endpoint, settings.seconds / 2, settings.probeEveryMs);
+    say(`  floods: update endpoint alone (before) p99 ${percentile(before, 0.99).toFixed(1)} ms`);
 
     measuring = true;
     const floodSeconds = settings.seconds + 2;
@@ -182,6 +187,9 @@ export async function runFloodBench(
     const flooded = await probe(endpoint, settings.seconds, settings.probeEveryMs);
     const [signInOut, roomsOut] = await Promise.all([signIns, rooms]);
     measuring = false;
+    const after = await probe(endpoint, settings.seconds / 2, settings.probeEveryMs);
+    const alone = [...before, ...after];
+    say(`  floods: update endpoint alone (after) p99 ${percentile(after, 0.99).toFixed(1)} ms`);
     const cannonResult = JSON.parse(signInOut.slice(signInOut.indexOf("{"))) as {
       "3xx": number;
       non2xx: number;
@@ -205,7 +213,7 @@ export async function runFloodBench(
         holds: ratio <= 2 && lost === 0,
       },
       {
-        measure: `update endpoint: p99 alone / under floods (${flooded.length} probes, ${lost} timed out)`,
+        measure: `update endpoint: p99 under floods / alone (${flooded.length} probes under floods, ${lost} timed out; alone ${alone.length}, half before and half after)`,
         value: floodedP99,
         unit: `ms (alone ${aloneP99.toFixed(1)} ms)`,
         target: "(for reference)",

@@ -248,32 +248,39 @@ describe("one signed-in user", () => {
     again.close();
   });
 
-  it("gets the room list in pages within the byte limit, in creation order, every room once", async () => {
-    const server = await chat({ roomsPageBytes: 16 * 1024, framesPer10s: 1000 });
-    const ana = await ChatClient.open(server.socketUrl, { token: await server.signIn("ana") });
-    const made: string[] = [];
-    for (let i = 0; i < 30; i++) {
-      const answer = await ana.ask({
-        type: "create",
-        name: `${i} ${"😀".repeat(996)}`,
-        visibility: "public",
-      });
-      made.push((answer.room as { id: string }).id);
-    }
-    const seen: string[] = [];
-    let after: string | undefined;
-    for (let pages = 0; pages < 30; pages++) {
-      const page = await ana.ask(after === undefined ? { type: "rooms" } : { type: "rooms", after });
-      const rooms = page.rooms as { id: string }[];
-      expect(Buffer.byteLength(JSON.stringify(rooms))).toBeLessThanOrEqual(16 * 1024 + 4 * 1024);
-      seen.push(...rooms.map((room) => room.id));
-      after = page.next as string | undefined;
-      if (after === undefined) break;
-    }
-    expect(after).toBeUndefined();
-    expect(seen).toEqual(made);
-    ana.close();
-  });
+  // A page smaller than one room still moves on, one room at a time.
+  it.each([
+    [16 * 1024, 30],
+    [1024, 4],
+  ])(
+    "gets the room list in pages of %i bytes, in creation order, every room once",
+    async (pageBytes, count) => {
+      const server = await chat({ roomsPageBytes: pageBytes, framesPer10s: 1000 });
+      const ana = await ChatClient.open(server.socketUrl, { token: await server.signIn("ana") });
+      const made: string[] = [];
+      for (let i = 0; i < count; i++) {
+        const answer = await ana.ask({
+          type: "create",
+          name: `${i} ${"😀".repeat(996)}`,
+          visibility: "public",
+        });
+        made.push((answer.room as { id: string }).id);
+      }
+      const seen: string[] = [];
+      let after: string | undefined;
+      for (let pages = 0; pages < count; pages++) {
+        const page = await ana.ask(after === undefined ? { type: "rooms" } : { type: "rooms", after });
+        const rooms = page.rooms as { id: string }[];
+        expect(Buffer.byteLength(JSON.stringify(rooms))).toBeLessThanOrEqual(pageBytes + 4 * 1024);
+        seen.push(...rooms.map((room) => room.id));
+        after = page.next as string | undefined;
+        if (after === undefined) break;
+      }
+      expect(after).toBeUndefined();
+      expect(seen).toEqual(made);
+      ana.close();
+    },
+  );
 
   it("closes a socket that stopped reading once its send buffer passes the ceiling", async () => {
     const server = await chat({ sendBufferBytes: 64 * 1024, framesPer10s: 100_000 });

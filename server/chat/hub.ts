@@ -78,13 +78,6 @@ function text(data: RawData): string {
   return Array.isArray(data) ? Buffer.concat(data).toString("utf8") : Buffer.from(data).toString("utf8");
 }
 
-/** The UTF-8 bytes of the rooms' names together. */
-function namesBytes(rooms: readonly { name: string }[]): number {
-  let bytes = 0;
-  for (const room of rooms) bytes += Buffer.byteLength(room.name);
-  return bytes;
-}
-
 /** Creates the hub. */
 export function createHub(deps: HubDeps): Hub {
   const { store, fanout, now, log, limits } = deps;
@@ -131,12 +124,8 @@ export function createHub(deps: HubDeps): Hub {
         const rooms = await store.listRooms(frame.after ?? null, LIMITS.roomsPage, limits.roomsPageBytes);
         const page = fitRooms(rooms, limits.roomsPageBytes);
         // A full page, or one cut by its size, may have more behind it; the client asks again after
-        // its last room. (The store's list ends with the room past the budget, so a cut list is either
-        // longer than the page or one room bigger than the budget.)
-        const more =
-          page.length < rooms.length ||
-          rooms.length === LIMITS.roomsPage ||
-          namesBytes(rooms) > limits.roomsPageBytes;
+        // its last room. (A list the store cut by the budget ends with a room past it, left out here.)
+        const more = page.length < rooms.length || rooms.length === LIMITS.roomsPage;
         send(c, frames.rooms(frame.id, page, more ? (page[page.length - 1]?.id ?? null) : null));
         return;
       }

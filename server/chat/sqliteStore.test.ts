@@ -109,6 +109,23 @@ describe("the SQLite chat store", () => {
     expect(await store.listRooms("x OR 1=1", 10)).toEqual([]);
     await store.close();
   });
+
+  it("ends a room list with the first room whose earlier names pass the byte budget", async () => {
+    const store = openSqliteStore(file());
+    const user = await store.saveUser("google", "1", "A", 1);
+    // One byte, four, one, one: the names' sizes in UTF-8.
+    for (const name of ["a", "😀", "c", "d"]) await store.createRoom(name, "public", user.id, 2, NO_LIMIT);
+    const names = async (maxBytes?: number) => (await store.listRooms(null, 10, maxBytes)).map((r) => r.name);
+    const cases: Array<[number | undefined, string[]]> = [
+      [undefined, ["a", "😀", "c", "d"]],
+      [5, ["a", "😀", "c", "d"]],
+      [4, ["a", "😀", "c"]],
+      [0, ["a", "😀"]],
+    ];
+    for (const [maxBytes, expected] of cases)
+      expect(await names(maxBytes), `maxBytes ${maxBytes}`).toEqual(expected);
+    await store.close();
+  });
 });
 
 describe("the SQLite store under floods", () => {

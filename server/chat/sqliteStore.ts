@@ -408,8 +408,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       let bytes = 0;
       for (const row of q.listRooms.iterate(from, count)) {
         rooms.push({ id: String(row.id), name: row.name });
-        bytes += Buffer.byteLength(row.name);
         if (bytes > maxBytes) break;
+        bytes += Buffer.byteLength(row.name);
       }
       return rooms;
     },

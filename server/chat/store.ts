@@ -96,9 +96,9 @@ export interface ChatStore {
   purge(at: number, signInsBefore: number, max: number): Promise<number>;
   /**
    * At most `count` rooms created after the room `after` (null: from the first), in creation order.
-   * With `maxBytes`, the list ends at the first room whose name brings the names' UTF-8 bytes past it
-   * (that room included, so the caller sees there is more): names that cannot fit in a page of that
-   * size are never read.
+   * With `maxBytes`, the list ends with the first room whose earlier rooms' names already pass it in
+   * UTF-8 bytes (that room included, so that the caller sees more follow): names that cannot fit in
+   * a page of that size are never read.
    */
   listRooms(after: string | null, count: number, maxBytes?: number): Promise<Room[]>;
   /** The room with that id, or null. */

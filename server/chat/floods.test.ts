@@ -90,6 +90,20 @@ describe("sign-in under a flood", () => {
     expect(statuses).toEqual([302, 302, 302, 401, 429, 429, 302]);
   });
 
+  it("answers 429 past the limit a second, and what it refuses leaves the minute's allowance", async () => {
+    const server = await chat({ requestsPerSecond: 3, requestsPerMinute: 5 });
+    const burst = async (count: number) => {
+      const statuses = [];
+      for (let i = 0; i < count; i++) statuses.push(await start(server, "10.0.0.1"));
+      return statuses;
+    };
+    expect(await burst(5)).toEqual([302, 302, 302, 429, 429]);
+    expect(await start(server, "10.0.0.2")).toBe(302);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // A new second: two more make the minute's five, and the minute's limit refuses the rest.
+    expect(await burst(3)).toEqual([302, 302, 429]);
+  });
+
   it.each([
     { trustProxy: undefined, answered: 2, case: "without TRUST_PROXY the proxy is the client" },
     { trustProxy: ["127.0.0.1"], answered: 4, case: "a trusted proxy names the client" },

@@ -10,6 +10,7 @@ describe("the chat's limits from the environment", () => {
     expect(
       readChatLimits({
         CHAT_RATE_LIMIT: "0",
+        CHAT_RATE_LIMIT_PER_SECOND: "5",
         CHAT_RETURN_TO_MAX: "300",
         CHAT_FRAME_LIMIT: "20",
         CHAT_ROOMS_PAGE_KB: "8",
@@ -20,6 +21,7 @@ describe("the chat's limits from the environment", () => {
       }),
     ).toEqual({
       requestsPerMinute: 0,
+      requestsPerSecond: 5,
       returnToMax: 300,
       framesPer10s: 20,
       roomsPageBytes: 8 * 1024,
@@ -32,6 +34,7 @@ describe("the chat's limits from the environment", () => {
 
   it.each([
     ["CHAT_RATE_LIMIT", "-1"],
+    ["CHAT_RATE_LIMIT_PER_SECOND", "2.5"],
     ["CHAT_RETURN_TO_MAX", "255"],
     ["CHAT_FRAME_LIMIT", "9"],
     ["CHAT_ROOMS_PAGE_KB", "1.5"],

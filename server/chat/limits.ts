@@ -7,6 +7,8 @@ import { wholeNumber } from "../limits";
 export interface ChatLimits {
   /** Requests to /auth/* (sign-in) per client address and minute; sockets are held by their own caps (CHAT_RATE_LIMIT); 0: no limit. */
   requestsPerMinute: number;
+  /** Requests to /auth/* per client address and second, so that the minute's are not spent at once (CHAT_RATE_LIMIT_PER_SECOND); 0: no limit. */
+  requestsPerSecond: number;
   /** Characters in a sign-in's return address (CHAT_RETURN_TO_MAX). */
   returnToMax: number;
   /** Frames of every type a user may send within 10 seconds, all sockets together (CHAT_FRAME_LIMIT). */
@@ -28,10 +30,13 @@ const MB = 1024 * 1024;
 
 /**
  * The defaults. Hundreds of phones behind one venue address each open the chat with a few requests
- * (the session, the socket, now and then a sign-in), so 1,200 a minute leaves room for them.
+ * (the session, the socket, now and then a sign-in), so 1,200 a minute leaves room for them; 20 a
+ * second is the same pace, and the app tries again a few seconds after a refusal. A burst of a
+ * minute's sign-in starts at once would hold the event loop for most of a second.
  */
 export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   requestsPerMinute: 1200,
+  requestsPerSecond: 20,
   returnToMax: 2048,
   framesPer10s: 100,
   roomsPageBytes: 64 * KB,
@@ -46,6 +51,7 @@ export function readChatLimits(env: NodeJS.ProcessEnv): ChatLimits {
   const d = DEFAULT_CHAT_LIMITS;
   return {
     requestsPerMinute: wholeNumber(env, "CHAT_RATE_LIMIT", d.requestsPerMinute, 0),
+    requestsPerSecond: wholeNumber(env, "CHAT_RATE_LIMIT_PER_SECOND", d.requestsPerSecond, 0),
     returnToMax: wholeNumber(env, "CHAT_RETURN_TO_MAX", d.returnToMax, 256),
     framesPer10s: wholeNumber(env, "CHAT_FRAME_LIMIT", d.framesPer10s, 10),
     roomsPageBytes: wholeNumber(env, "CHAT_ROOMS_PAGE_KB", d.roomsPageBytes / KB, 8) * KB,

@@ -128,19 +128,22 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
         if (session) hub.accept(socket, session);
         else socket.close(1008, "no session");
       });
-      // The sign-in routes need no session: each client address gets so many a minute (the
-      // proxy's client when TRUST_PROXY trusts it), counted in this process's memory.
+      // The sign-in routes need no session: each client address gets so many a second and so many a
+      // minute (the proxy's client when TRUST_PROXY trusts it), counted in this process's memory. The
+      // limit a second keeps a flood from spending the minute's allowance in one burst, during which
+      // the event loop would do nothing else; a request it refuses does not count against the minute.
       await chat.register(async (auth) => {
+        // Refused in the error form of every sign-in refusal.
+        const refusal = {
+          errorResponseBuilder: (_request: unknown, context: { statusCode: number }) => ({
+            statusCode: context.statusCode,
+            ...errorBody("rate_limited"),
+          }),
+        };
+        if (limits.requestsPerSecond > 0)
+          await auth.register(rateLimit, { max: limits.requestsPerSecond, timeWindow: 1000, ...refusal });
         if (limits.requestsPerMinute > 0)
-          await auth.register(rateLimit, {
-            max: limits.requestsPerMinute,
-            timeWindow: 60_000,
-            // Refused in the error form of every sign-in refusal.
-            errorResponseBuilder: (_request, context) => ({
-              statusCode: context.statusCode,
-              ...errorBody("rate_limited"),
-            }),
-          });
+          await auth.register(rateLimit, { max: limits.requestsPerMinute, timeWindow: 60_000, ...refusal });
         // A client past the limit loses its connection with the refusal: each further try costs it a
         // new connection, so a flood takes less of the server's time from everyone else.
         auth.addHook("onSend", async (_request, reply) => {

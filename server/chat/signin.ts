@@ -37,7 +37,7 @@ export const SIGNIN_ERRORS = {
   bad_origin: "This page may not use the chat.",
   bad_protocol: "A chat socket is opened with the subprotocol qiv-chat.1.",
   too_many_sockets: "This session or its user has as many chat sockets open as allowed.",
-  rate_limited: "Too many sign-in requests from this address; try again in a minute.",
+  rate_limited: "Too many sign-in requests from this address; try again shortly.",
 } as const;
 
 /** A sign-in error's code. */

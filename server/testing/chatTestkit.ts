@@ -86,7 +86,8 @@ export async function startChat(
     now: () => options.clock.now(),
     heartbeatMs: 0,
     store: options.store,
-    limits: options.limits,
+    // Tests of other behaviours ask faster than any phone: the limit a second is off unless a test sets it.
+    limits: { requestsPerSecond: 0, ...options.limits },
   });
   await served.listen({ port, host: "127.0.0.1" });
   const sessions = createSessions(chat.store, () => options.clock.now());

@@ -80,11 +80,41 @@ them for reference.
   number of requests per round, in turns against the real server, a bare \`node:http\` server that only
   answers the 302, and one that first creates one file per request with an exclusive create; afterwards
   the request log files are counted against the answers.
-- **Floods**: the update endpoint probed every 10 ms alone, then while a sign-in start flood (autocannon,
-  50 connections, no session) and a chat "rooms" flood (one signed-in user, sockets that stop reading
-  after the greeting) run at once, against the real server with the chat on and its default limits; the
-  server's memory is sampled every 100 ms during the floods (\`npx tsx bench/floods.ts\` runs it alone).
+- **Floods**: the update endpoint probed every 10 ms alone (half the probes before the floods, half
+  after them), and while a sign-in start flood (autocannon, 50 connections, no session) and a chat
+  "rooms" flood (one signed-in user, sockets that stop reading after the greeting) run at once, against
+  the real server with the chat on and its default limits; the server, the probes and each flood run in
+  processes of their own. The server's memory and the longest stall of its event loop are sampled every
+  100 ms during the floods (\`npx tsx bench/floods.ts\` runs it alone; with \`FLOOD_PROFILE=DIR\` the
+  server's process writes a CPU profile into DIR).
 - **Chat**: the rows of \`bench/chat.ts\`.
+
+Where the server's time went under the floods (CPU profiles of its process, and the probes' times
+split at the server: accepted, read, answered). The update endpoint shares the event loop with the
+chat, and each update request takes several turns of it (accepted, read, then one per step of its log
+file, through the thread pool), so whatever one turn carries is paid several times. Three causes were
+found and fixed: (1) a "rooms" answer read 100 rooms out of the store to send the 16 that fit in a
+page (2.8 ms an answer with 4 KB names), and the 100 frames one read of a socket brings were answered
+in one run, up to 280 ms; the store now reads only what fits (0.65 ms), and frames that arrive together
+are answered within a 4 ms slice of each turn. (2) The sign-in limit allowed a minute's 1,200 starts
+at once: at about 0.5 ms each here (the store's insert, the answer's write, the PKCE hashes) they held
+the loop for most of a second right after the flood began, and probes then waited 200 to 570 ms, most
+of it before the server had even read them; the limit a second (\`CHAT_RATE_LIMIT_PER_SECOND\`, the same
+pace as the minute's) spreads them out. (3) A log line took five turns (open, write, close, link,
+remove); it takes four now. What is left is the flood of refusals: autocannon keeps its 50 connections
+busy, 4,000 to 6,000 refusals a second, which keep the single loop busy (most of it the kernel's:
+the answers' writes, closing and accepting connections), so each of the endpoint's turns waits behind
+up to one refusal per flooding connection. Keeping the connection after a 429 was tried: the flood then
+sent four times as many requests and the probes did no better, so a refusal still closes it.
+
+On main before these changes the row gave 4.9 × to 108 × (peak 176 to 212 MB, longest stall 27 to
+390 ms); with them, six runs in a row on a machine at load average 10 to 18 on 15 cores gave 0.96,
+1.59, 1.83, 1.84, 1.90 and 2.55 × (alone 5.6 to 10.2 ms, under floods 9.7 to 21.6 ms; peak 162 to
+197 MB; longest stall 25 to 43 ms). The alone p99 itself moves by 2 × between runs here, so one run in
+several still misses the goal. Holding it on any machine would take the chat out of the update
+endpoint's event loop: the chat in a process of its own (its own port, the proxy sending
+\`<chat>/\` there), or at least the update log written by a worker thread in one message a request,
+so that a request takes two turns of the loop instead of six.
 
 The first start does not hold its goal while other work runs on the machine: 1.36 ×, 1.39 × and
 1.48 × its floor in the three latest full runs (load average 7 to 25 on 15 cores; p10–p90 from about

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
+import { SUBPROTOCOL } from "../common/chat/protocol";
 import { mulberry32 } from "../common/random";
 import { ROOT } from "../tools/build";
 import { isMainModule } from "../tools/cli";
@@ -106,11 +107,11 @@ function openSocket(
   return new Promise((resolve, reject) => {
     const socket =
       kind === "chat"
-        ? new WebSocket(`ws://127.0.0.1:${servers.chatPort}${servers.path}`, {
+        ? new WebSocket(`ws://127.0.0.1:${servers.chatPort}${servers.path}`, [SUBPROTOCOL], {
             headers: { authorization: `Bearer ${servers.tokens[user]}` },
             origin: servers.origin,
           })
-        : new WebSocket(`ws://127.0.0.1:${servers.floorPort}/?room=${room}`);
+        : new WebSocket(`ws://127.0.0.1:${servers.floorPort}/?room=${room}`, [SUBPROTOCOL]);
     let inside = false;
     socket.on("message", (data) => {
       const frame = JSON.parse(String(data)) as Record<string, unknown>;

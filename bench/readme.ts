@@ -107,14 +107,15 @@ the answers' writes, closing and accepting connections), so each of the endpoint
 up to one refusal per flooding connection. Keeping the connection after a 429 was tried: the flood then
 sent four times as many requests and the probes did no better, so a refusal still closes it.
 
-On main before these changes the row gave 4.9 × to 108 × (peak 176 to 212 MB, longest stall 27 to
-390 ms); with them, six runs in a row on a machine at load average 10 to 18 on 15 cores gave 0.96,
-1.59, 1.83, 1.84, 1.90 and 2.55 × (alone 5.6 to 10.2 ms, under floods 9.7 to 21.6 ms; peak 162 to
-197 MB; longest stall 25 to 43 ms). The alone p99 itself moves by 2 × between runs here, so one run in
-several still misses the goal. Holding it on any machine would take the chat out of the update
-endpoint's event loop: the chat in a process of its own (its own port, the proxy sending
-\`<chat>/\` there), or at least the update log written by a worker thread in one message a request,
-so that a request takes two turns of the loop instead of six.
+Before these changes the row gave 4.9 ×, 14 ×, 30 ×, 33 × and 33 × in five runs here (14, 30 and
+one 33 at load average 5 on 15 cores; earlier runs up to 108 ×), peak memory 175 to 212 MB, longest stall 27
+to 392 ms. With them, nine runs gave 0.96, 1.12, 1.59, 1.68, 1.83, 1.84, 1.90, 2.11 and 2.55 × (median
+1.83 ×, seven of nine within 2 ×; six at load average 10 to 18, three at 4 to 8), alone 5.2 to 10.2 ms,
+under floods 8.5 to 21.6 ms, peak 162 to 201 MB, longest stall 20 to 43 ms. The alone p99 itself moves
+by 2 × between runs here, so one run in several still misses the goal. Holding it on any machine would
+take the chat out of the update endpoint's event loop: the chat in a process of its own (its own port,
+the proxy sending \`<chat>/\` there), or at least the update log written by a worker thread in one
+message a request, so that a request takes three turns of the loop instead of six.
 
 The first start does not hold its goal while other work runs on the machine: 1.36 ×, 1.39 × and
 1.48 × its floor in the three latest full runs (load average 7 to 25 on 15 cores; p10–p90 from about

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { storage } from "./page";
+import { storage, updateSettled } from "./page";
 
 /** The page's root object, as far as this test reads it. */
 declare const QIV: { display: { isMenuFinished: boolean } };
@@ -53,9 +53,13 @@ test("the first start installs the shipped dataset; a reload changes only db_las
 test("a phone that holds another edition's programme takes the shipped one at its next start, keeping favourites and notes", async ({
   page,
 }) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
   await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
   await page.goto("./");
   await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
+  // The first start's update reply rewrites the record when it comes; it must not come after the edit below.
+  await updateSettled(lines);
   const shipped = await storage(page);
   // What a phone kept after it had installed another edition's newer programme.
   await page.evaluate(() => {
@@ -70,8 +74,7 @@ test("a phone that holds another edition's programme takes the shipped one at it
     localStorage.setItem("tblFavorites", "[0,5]");
     localStorage.setItem("tblNotes", '{"0":"nota"}');
   });
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
+  lines.length = 0;
   await page.reload();
   await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.isMenuFinished === true);
   const healed = await storage(page);

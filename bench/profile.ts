@@ -5,6 +5,7 @@
 //   npx tsx bench/profile.ts                 start-up and every screen of the table
 //   npx tsx bench/profile.ts printGrid ...   start-up and the named screens only
 //   npx tsx bench/profile.ts --scale 4 ...   the same with the edition made four times larger
+//   npx tsx bench/profile.ts search          start-up and 40 builds of the search index
 // Prints each profile's heaviest functions (self and total time); writes the raw profiles into
 // bench/profiles/ (not kept in the repository) for the browser's DevTools.
 
@@ -18,7 +19,7 @@ import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
 import { launchBrowser, loadApp, probedPage } from "./browser";
 import { screenCases } from "./cases";
-import { phaseProbe } from "./page";
+import { phaseProbe, prepareSearch, timeSearchBuild } from "./page";
 import { prepareScreens, timeCases } from "./pageScreens";
 import { useScaledDataset } from "./scaled";
 import { median } from "./stats";
@@ -175,6 +176,18 @@ async function main(): Promise<void> {
         const run = await profiled(cdp, () => probed.page.evaluate(timeCases, { cases, options }));
         writeFileSync(join(out, `${item.name}-${scale}x.cpuprofile`), JSON.stringify(run.profile));
         report(`${item.label} (${item.module}.${item.name})`, run.profile);
+      }
+      // 5. The search index, built afresh again and again in the search screen.
+      if (only.includes("search")) {
+        await probed.page.evaluate(prepareSearch);
+        for (let i = 0; i < 5; i++) await probed.page.evaluate(timeSearchBuild);
+        const run = await profiled(cdp, async () => {
+          const times: number[] = [];
+          for (let i = 0; i < 40; i++) times.push(await probed.page.evaluate(timeSearchBuild));
+          return times;
+        });
+        writeFileSync(join(out, `search-build-${scale}x.cpuprofile`), JSON.stringify(run.profile));
+        report(`search index build x40 (median ${median(run.result).toFixed(1)} ms)`, run.profile);
       }
       await probed.context.close();
     } finally {

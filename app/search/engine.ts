@@ -3,7 +3,7 @@
 // with MiniSearch; word prefixes, one typo forgiven in words of five letters or more, titles and
 // names weighing more than descriptions. Loaded on first use, apart from the first screen's code.
 
-import MiniSearch, { type SearchResult } from "minisearch";
+import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from "minisearch";
 import type {
   ConferenceRow,
   ConfFieldRow,
@@ -13,7 +13,7 @@ import type {
   SpeakerRow,
   StandRow,
 } from "../../common/tables";
-import { foldWord, readableText, WORD_SEPARATORS } from "./text";
+import { eachWord, foldWord, readableText, WORD_SEPARATORS } from "./text";
 
 /** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
 export type DocKind = "conference" | "speaker" | "stand" | "note";
@@ -75,8 +75,9 @@ export interface SearchGroups {
   notes: Hit[];
 }
 
-function newEngine(): MiniSearch<SearchDoc> {
-  return new MiniSearch<SearchDoc>({
+/** The engine's options: how documents and queries are taken into words, and how a query matches. */
+function engineOptions(): Options<SearchDoc> {
+  return {
     fields: [...FIELDS],
     idField: "key",
     // A field is folded whole, then split: one pass over the text instead of one per word.
@@ -89,7 +90,122 @@ function newEngine(): MiniSearch<SearchDoc> {
       combineWith: "AND",
       boost: BOOST,
     },
+  };
+}
+
+/** An engine over documents, taken in as `addAll` would with the options above. */
+export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc> {
+  const engine = new MiniSearch<SearchDoc>(engineOptions());
+  engine.addAll(docs);
+  return engine;
+}
+
+/** A word's entry in the engine's index: field number -> document number -> how many times. */
+type WordEntry = Map<number, Map<number, number>>;
+
+/** What the engine's index holds for documents: its plain form without the words, and the words' entries. */
+export interface CountedWords {
+  plain: AsPlainObject;
+  /** The words in the order they first occur, and each one's entry. */
+  words: string[];
+  entries: WordEntry[];
+}
+
+/**
+ * The documents' words counted as `addAll` counts them: the same words, counts, field lengths and
+ * averages, the words in the order they first occur. Each word is looked up once per occurrence in
+ * one table here, instead of in the engine's word tree, and counted per field in a typed array.
+ */
+export function countWords(docs: readonly SearchDoc[]): CountedWords {
+  const numbers = new Map<string, number>();
+  const words: string[] = [];
+  const entries: WordEntry[] = [];
+  // The current field's count per word number, and the numbers it has, in the order first met.
+  let times = new Int32Array(1024);
+  const met: number[] = [];
+  const count = (word: string) => {
+    let number = numbers.get(word);
+    if (number === undefined) {
+      number = words.length;
+      numbers.set(word, number);
+      words.push(word);
+      entries.push(new Map());
+      if (number === times.length) {
+        const more = new Int32Array(times.length * 2);
+        more.set(times);
+        times = more;
+      }
+    }
+    if (times[number]++ === 0) met.push(number);
+  };
+  const documentIds: Record<number, string> = {};
+  const fieldLength: Record<number, number[]> = {};
+  const averageFieldLength = FIELDS.map(() => 0);
+  const fieldIds: Record<string, number> = {};
+  FIELDS.forEach((field, i) => {
+    fieldIds[field] = i;
   });
+  const seen = new Set<string>();
+  docs.forEach((doc, id) => {
+    if (seen.has(doc.key)) throw new Error(`two search documents are ${doc.key}`);
+    seen.add(doc.key);
+    documentIds[id] = doc.key;
+    const lengths: number[] = [];
+    FIELDS.forEach((field, fieldId) => {
+      const empty = eachWord(foldWord(doc[field]), count);
+      // The engine counts the distinct pieces of a field's split, the empty one among them.
+      const length = met.length + (empty ? 1 : 0);
+      lengths[fieldId] = length;
+      averageFieldLength[fieldId] = (averageFieldLength[fieldId] * id + length) / (id + 1);
+      for (const number of met) {
+        const entry = entries[number];
+        let byDoc = entry.get(fieldId);
+        if (!byDoc) {
+          byDoc = new Map();
+          entry.set(fieldId, byDoc);
+        }
+        byDoc.set(id, times[number]);
+        times[number] = 0;
+      }
+      met.length = 0;
+    });
+    fieldLength[id] = lengths;
+  });
+  const plain: AsPlainObject = {
+    documentCount: docs.length,
+    nextId: docs.length,
+    documentIds,
+    fieldIds,
+    fieldLength,
+    averageFieldLength,
+    storedFields: {},
+    dirtCount: 0,
+    index: [],
+    serializationVersion: 2,
+  };
+  return { plain, words, entries };
+}
+
+/** The engine's word tree, as the pinned MiniSearch keeps it. */
+interface WordTree {
+  set(word: string, entry: WordEntry): unknown;
+}
+
+/**
+ * An engine over documents, equal to `engineByAdding`: the documents' table loaded with `loadJS`
+ * and each counted word set once in the engine's word tree. `addAll` walks that tree for every word
+ * of every text, most of a build's time; the tree is the engine's own, so where it is not found as
+ * expected the documents are added the ordinary way.
+ */
+export function engineByCounting(docs: readonly SearchDoc[]): MiniSearch<SearchDoc> {
+  const counted = countWords(docs);
+  const engine = MiniSearch.loadJS<SearchDoc>(counted.plain, engineOptions());
+  const tree = (engine as unknown as { _index?: Partial<WordTree> })._index;
+  if (typeof tree?.set !== "function") return engineByAdding(docs);
+  counted.words.forEach((word, number) => {
+    (tree as WordTree).set(word, counted.entries[number]);
+  });
+  return engine;
 }
 
 /** Joins the present texts of a list with " · ". */
@@ -201,8 +317,7 @@ export function noteDocs(
 
 /** Builds an index over documents. */
 export function buildIndex(docs: readonly SearchDoc[]): SearchIndex {
-  const engine = newEngine();
-  engine.addAll(docs);
+  const engine = engineByCounting(docs);
   return { docs: new Map(docs.map((doc) => [doc.key, doc])), engine };
 }
 

@@ -38,6 +38,66 @@ export function foldWord(word: string): string {
   return composed.replace(NON_ASCII_ALL, foldChar);
 }
 
+// Per UTF-16 unit outside the surrogates, whether it separates words: 0 not known yet, 1 separates,
+// 2 belongs to a word; each unit tested against the separators once, when it is first met.
+const SEPARATES = new Uint8Array(0x10000);
+const SEPARATOR_ALONE = new RegExp(`^(?:${WORD_SEPARATORS.source})$`, "u");
+// Characters beyond the first 65,536 (emoji and the like), by code point.
+const astralSeparates = new Map<number, boolean>();
+
+function separatesUnit(code: number): boolean {
+  let known = SEPARATES[code];
+  if (known === 0) {
+    known = SEPARATOR_ALONE.test(String.fromCharCode(code)) ? 1 : 2;
+    SEPARATES[code] = known;
+  }
+  return known === 1;
+}
+
+function separatesPoint(point: number): boolean {
+  let known = astralSeparates.get(point);
+  if (known === undefined) {
+    known = SEPARATOR_ALONE.test(String.fromCodePoint(point));
+    astralSeparates.set(point, known);
+  }
+  return known;
+}
+
+/**
+ * Calls `word` with each word of a text in order, as `text.split(WORD_SEPARATORS)` gives them but
+ * without the empty pieces, in one scan; returns whether that split gives an empty piece too (an
+ * empty text, or one that starts or ends with a separator).
+ */
+export function eachWord(text: string, word: (word: string) => void): boolean {
+  const length = text.length;
+  let start = 0;
+  let empty = length === 0;
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    let width = 1;
+    let separates: boolean;
+    if (code < 0xd800 || code > 0xdfff) separates = separatesUnit(code);
+    else {
+      // A surrogate pair is one character; a lone surrogate belongs to a word, as in the split.
+      const next = code <= 0xdbff && i + 1 < length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        width = 2;
+        separates = separatesPoint((code - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000);
+      } else separates = false;
+    }
+    if (separates) {
+      if (i > start) word(text.slice(start, i));
+      else if (start === 0) empty = true;
+      i += width;
+      start = i;
+    } else i += width;
+  }
+  if (start < length) word(text.slice(start));
+  else if (length > 0) empty = true;
+  return empty;
+}
+
 /** The words of a plain text, in order, as they stand. */
 export function wordsOf(text: string): string[] {
   return text.split(WORD_SEPARATORS).filter((word) => word !== "");

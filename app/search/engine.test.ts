@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { SpeakerRow, StandRow } from "../../common/tables";
+import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
+import { readDatasetFile } from "../data/datasetFile";
 import {
   buildIndex,
   buildProgrammeIndex,
+  engineByAdding,
+  engineByCounting,
   hitsOf,
   noteDocs,
   programmeDocs,
@@ -158,5 +163,58 @@ describe("grouping and notes", () => {
     // The note of a conference no longer in the programme is left out; notes match by their own text.
     expect(groups.notes.map((h) => [h.doc.key, h.doc.ref, h.doc.title])).toEqual([["n4", 4, "Resonancia"]]);
     expect(searchGroups(buildProgrammeIndex(t), notes, "resonancia").notes).toEqual([]);
+  });
+});
+
+describe("the index built by counting words", () => {
+  const shippedTables = (): SearchTables => {
+    const read = readDatasetFile(shipped);
+    if (!read.ok) throw new Error(read.error);
+    const data = read.data as unknown as Record<string, never[]>;
+    return {
+      conferences: data.tblConference ?? [],
+      speakers: data.tblSpeakers ?? [],
+      rooms: data.tblLocation ?? [],
+      fields: data.tblSessionField ?? [],
+      confFields: data.tblConfField ?? [],
+      types: data.tblSessionType ?? [],
+      confTypes: data.tblConfType ?? [],
+      stands: data.tblStands ?? [],
+    };
+  };
+  // Texts at the edges of the word scan: empty fields, separators first and last, repeated words,
+  // decomposed accents, emoji, lone surrogates, symbols and blanks beyond ASCII.
+  const edges = (): SearchTables =>
+    tables({
+      speakers: [
+        { id: 20, name: "", lastN: "", country: " Perú ", cv: "" } as SpeakerRow,
+        { id: 21, name: "pleural pleural", lastN: "¿Pen\u0303a?", cv: "uno😀dos ☺ tres \ud83d x \ude00 pleural." },
+        { id: 22, name: "Año", lastN: "año AÑO", cv: "a\u00a0b\u2003c · d – e — «f»" },
+      ],
+      stands: [{ name: "Rayos", stand: "", addr: "::" } as StandRow],
+    });
+
+  it.each([
+    ["the fixture", tables],
+    ["edge texts", edges],
+    ["the sample edition", shippedTables],
+  ])("equals the engine's own build over %s", (_name, make) => {
+    const docs = programmeDocs(make());
+    expect(engineByCounting(docs).toJSON()).toEqual(engineByAdding(docs).toJSON());
+  });
+
+  it("ranks the sample edition's searches as the engine's own build does", () => {
+    const docs = programmeDocs(shippedTables());
+    const counted = engineByCounting(docs);
+    const added = engineByAdding(docs);
+    for (const query of ["simposio", "simposo", "tor", "pleural derrame", "perez", "caso clinico", "ñ"]) {
+      expect(counted.search(query)).toEqual(added.search(query));
+    }
+  });
+
+  it("refuses two documents with one key, as the engine does", () => {
+    const doc = { key: "c1", kind: "conference" as const, ref: 1, title: "a", place: "", body: "" };
+    expect(() => engineByAdding([doc, doc])).toThrow();
+    expect(() => engineByCounting([doc, doc])).toThrow();
   });
 });

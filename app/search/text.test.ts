@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { excerpt, foldWord, markWords, readableText, wordsOf } from "./text";
+import { eachWord, excerpt, foldWord, markWords, readableText, WORD_SEPARATORS, wordsOf } from "./text";
 
 describe("folding a word for matching", () => {
   it.each([
@@ -45,6 +45,28 @@ describe("the text a person reads in an edition text", () => {
       "y",
       "tratamiento",
     ]);
+  });
+});
+
+describe("scanning a text for its words", () => {
+  it.each([
+    ["derrame pleural", false],
+    ["", true],
+    [" derrame", true],
+    ["pleural.", true],
+    ["--", true],
+    ["a,,b;  c", false],
+    ["¿qué? ¡sí! «tórax» 10 % 5 € ·", true],
+    ["años\u00a0y\u2003más\tdatos\nfin", false],
+    ["uno😀dos ☺ tres", false],
+    ["\ud83d suelto \ude00", false],
+    ["mano\u0303 ⁽x⁾ 𝐀𝐁", false],
+  ])("%j gives the words of its split", (text, empty) => {
+    const words: string[] = [];
+    expect(eachWord(text, (word) => words.push(word))).toBe(empty);
+    const pieces = text.split(WORD_SEPARATORS);
+    expect(words).toEqual(pieces.filter((piece) => piece !== ""));
+    expect(empty).toBe(pieces.includes(""));
   });
 });
 

@@ -13,7 +13,7 @@ import type {
   SpeakerRow,
   StandRow,
 } from "../../common/tables";
-import { eachWord, foldWord, readableText, WORD_SEPARATORS } from "./text";
+import { foldWord, readableText, scanWords, WORD_SEPARATORS, WordNumbers } from "./text";
 
 /** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
 export type DocKind = "conference" | "speaker" | "stand" | "note";
@@ -114,21 +114,17 @@ export interface CountedWords {
 /**
  * The documents' words counted as `addAll` counts them: the same words, counts, field lengths and
  * averages, the words in the order they first occur. Each word is looked up once per occurrence in
- * one table here, instead of in the engine's word tree, and counted per field in a typed array.
+ * one table here, by a hash taken while scanning, instead of in the engine's word tree, and counted
+ * per field in a typed array.
  */
 export function countWords(docs: readonly SearchDoc[]): CountedWords {
-  const numbers = new Map<string, number>();
-  const words: string[] = [];
+  const numbers = new WordNumbers();
   const entries: WordEntry[] = [];
   // The current field's count per word number, and the numbers it has, in the order first met.
   let times = new Int32Array(1024);
   const met: number[] = [];
-  const count = (word: string) => {
-    let number = numbers.get(word);
-    if (number === undefined) {
-      number = words.length;
-      numbers.set(word, number);
-      words.push(word);
+  const count = (number: number) => {
+    if (number === entries.length) {
       entries.push(new Map());
       if (number === times.length) {
         const more = new Int32Array(times.length * 2);
@@ -152,7 +148,7 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     documentIds[id] = doc.key;
     const lengths: number[] = [];
     FIELDS.forEach((field, fieldId) => {
-      const empty = eachWord(foldWord(doc[field]), count);
+      const empty = scanWords(foldWord(doc[field]), numbers, count);
       // The engine counts the distinct pieces of a field's split, the empty one among them.
       const length = met.length + (empty ? 1 : 0);
       lengths[fieldId] = length;
@@ -183,7 +179,7 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     index: [],
     serializationVersion: 2,
   };
-  return { plain, words, entries };
+  return { plain, words: numbers.words, entries };
 }
 
 /** The engine's word tree, as the pinned MiniSearch keeps it. */

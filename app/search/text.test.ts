@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { eachWord, excerpt, foldWord, markWords, readableText, WORD_SEPARATORS, wordsOf } from "./text";
+import {
+  excerpt,
+  foldWord,
+  markWords,
+  readableText,
+  scanWords,
+  WORD_SEPARATORS,
+  WordNumbers,
+  wordsOf,
+} from "./text";
 
 describe("folding a word for matching", () => {
   it.each([
@@ -62,11 +71,24 @@ describe("scanning a text for its words", () => {
     ["\ud83d suelto \ude00", false],
     ["mano\u0303 ⁽x⁾ 𝐀𝐁", false],
   ])("%j gives the words of its split", (text, empty) => {
+    const numbers = new WordNumbers();
     const words: string[] = [];
-    expect(eachWord(text, (word) => words.push(word))).toBe(empty);
+    expect(scanWords(text, numbers, (n) => words.push(numbers.words[n] ?? "?"))).toBe(empty);
     const pieces = text.split(WORD_SEPARATORS);
     expect(words).toEqual(pieces.filter((piece) => piece !== ""));
     expect(empty).toBe(pieces.includes(""));
+  });
+
+  it("numbers each distinct word once, in the order first met, over many texts", () => {
+    const numbers = new WordNumbers();
+    const seen: number[] = [];
+    // Enough words to make the table grow several times; each repeated in another text.
+    const texts = Array.from({ length: 3000 }, (_, i) => `w${i} w${i % 7} w${i >> 1}`);
+    for (const text of texts) scanWords(text, numbers, (n) => seen.push(n));
+    const expected: string[] = [];
+    for (const text of texts) for (const word of text.split(" ")) if (!expected.includes(word)) expected.push(word);
+    expect(numbers.words).toEqual(expected);
+    expect(seen.map((n) => numbers.words[n])).toEqual(texts.flatMap((text) => text.split(" ")));
   });
 });
 

@@ -63,37 +63,82 @@ function separatesPoint(point: number): boolean {
   return known;
 }
 
+/** Numbers words: each distinct word gets the next number when first met, looked up without cutting it out of its text. */
+export class WordNumbers {
+  /** The words by number. */
+  readonly words: string[] = [];
+  private hashes: number[] = [];
+  // Open addressing: per slot, a word's number plus one (0 for an empty slot).
+  private slots = new Int32Array(1024);
+
+  /** The number of the word `text.slice(start, end)` whose hash is `hash`, given one when new. */
+  number(text: string, start: number, end: number, hash: number): number {
+    const length = end - start;
+    let mask = this.slots.length - 1;
+    let slot = hash & mask;
+    for (let held = this.slots[slot]; held !== 0; held = this.slots[slot]) {
+      const number = held - 1;
+      const word = this.words[number] as string;
+      if (this.hashes[number] === hash && word.length === length && text.startsWith(word, start)) return number;
+      slot = (slot + 1) & mask;
+    }
+    const number = this.words.length;
+    this.words.push(text.slice(start, end));
+    this.hashes.push(hash);
+    if ((number + 1) * 2 > this.slots.length) {
+      this.slots = new Int32Array(this.slots.length * 2);
+      mask = this.slots.length - 1;
+      this.hashes.forEach((h, n) => {
+        let at = h & mask;
+        while (this.slots[at] !== 0) at = (at + 1) & mask;
+        this.slots[at] = n + 1;
+      });
+    } else this.slots[slot] = number + 1;
+    return number;
+  }
+}
+
 /**
- * Calls `word` with each word of a text in order, as `text.split(WORD_SEPARATORS)` gives them but
- * without the empty pieces, in one scan; returns whether that split gives an empty piece too (an
- * empty text, or one that starts or ends with a separator).
+ * Calls `word` with the number of each word of a text in order, the words as
+ * `text.split(WORD_SEPARATORS)` gives them but without the empty pieces, in one scan; returns whether
+ * that split gives an empty piece too (an empty text, or one that starts or ends with a separator).
  */
-export function eachWord(text: string, word: (word: string) => void): boolean {
+export function scanWords(text: string, numbers: WordNumbers, word: (number: number) => void): boolean {
   const length = text.length;
   let start = 0;
+  let hash = 0;
   let empty = length === 0;
   let i = 0;
   while (i < length) {
     const code = text.charCodeAt(i);
     let width = 1;
-    let separates: boolean;
-    if (code < 0xd800 || code > 0xdfff) separates = separatesUnit(code);
-    else {
+    if (code < 0xd800 || code > 0xdfff) {
+      const known = SEPARATES[code];
+      if (known === 2 || (known === 0 && !separatesUnit(code))) {
+        hash = (Math.imul(hash, 31) + code) | 0;
+        i += 1;
+        continue;
+      }
+    } else {
       // A surrogate pair is one character; a lone surrogate belongs to a word, as in the split.
       const next = code <= 0xdbff && i + 1 < length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        width = 2;
-        separates = separatesPoint((code - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000);
-      } else separates = false;
+      const pair = next >= 0xdc00 && next <= 0xdfff;
+      if (!pair || !separatesPoint((code - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000)) {
+        hash = (Math.imul(hash, 31) + code) | 0;
+        if (pair) hash = (Math.imul(hash, 31) + next) | 0;
+        i += pair ? 2 : 1;
+        continue;
+      }
+      width = 2;
     }
-    if (separates) {
-      if (i > start) word(text.slice(start, i));
-      else if (start === 0) empty = true;
-      i += width;
-      start = i;
-    } else i += width;
+    // A separator of `width` units at i ends the word before it.
+    if (i > start) word(numbers.number(text, start, i, hash));
+    else if (start === 0) empty = true;
+    i += width;
+    start = i;
+    hash = 0;
   }
-  if (start < length) word(text.slice(start));
+  if (start < length) word(numbers.number(text, start, length, hash));
   else if (length > 0) empty = true;
   return empty;
 }

@@ -120,20 +120,27 @@ export interface CountedWords {
 export function countWords(docs: readonly SearchDoc[]): CountedWords {
   const numbers = new WordNumbers();
   const entries: WordEntry[] = [];
-  // The current field's count per word number, and the numbers it has, in the order first met.
+  // Per word number: its count in the current field, and per field the number plus one of its
+  // document map (0 for none yet); the current field's word numbers in the order first met.
   let times = new Int32Array(1024);
+  let mapOf = new Int32Array(1024 * FIELDS.length);
   const met: number[] = [];
   const count = (number: number) => {
     if (number === entries.length) {
       entries.push(new Map());
       if (number === times.length) {
-        const more = new Int32Array(times.length * 2);
-        more.set(times);
-        times = more;
+        times = grown(times, times.length * 2);
+        mapOf = grown(mapOf, mapOf.length * 2);
       }
     }
     if (times[number]++ === 0) met.push(number);
   };
+  // The document maps, each made when its word first occurs in its field (so the fields stand in
+  // the engine's order); what goes into them is kept as (map, document, count) triples meanwhile,
+  // and put in map after map at the end, which is quicker than growing them all at once.
+  const maps: Map<number, number>[] = [];
+  let triples = new Int32Array(3 * 4096);
+  let used = 0;
   const documentIds: Record<number, string> = {};
   const fieldLength: Record<number, number[]> = {};
   const averageFieldLength = FIELDS.map(() => 0);
@@ -153,19 +160,39 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
       const length = met.length + (empty ? 1 : 0);
       lengths[fieldId] = length;
       averageFieldLength[fieldId] = (averageFieldLength[fieldId] * id + length) / (id + 1);
+      if (used + 3 * met.length > triples.length) triples = grown(triples, 2 * (used + 3 * met.length));
       for (const number of met) {
-        const entry = entries[number];
-        let byDoc = entry.get(fieldId);
-        if (!byDoc) {
-          byDoc = new Map();
-          entry.set(fieldId, byDoc);
+        const at = number * FIELDS.length + fieldId;
+        let map = mapOf[at] - 1;
+        if (map < 0) {
+          map = maps.length;
+          const byDoc = new Map<number, number>();
+          maps.push(byDoc);
+          (entries[number] as WordEntry).set(fieldId, byDoc);
+          mapOf[at] = map + 1;
         }
-        byDoc.set(id, times[number]);
+        triples[used] = map;
+        triples[used + 1] = id;
+        triples[used + 2] = times[number];
+        used += 3;
         times[number] = 0;
       }
       met.length = 0;
     });
     fieldLength[id] = lengths;
+  });
+  // The triples in map order (a counting sort, documents staying in order), then each map filled.
+  const starts = new Int32Array(maps.length + 1);
+  for (let t = 0; t < used; t += 3) starts[triples[t] + 1] += 1;
+  for (let m = 0; m < maps.length; m++) starts[m + 1] += starts[m];
+  const next = starts.slice(0, maps.length);
+  const order = new Int32Array(used / 3);
+  for (let t = 0; t < used; t += 3) order[next[triples[t]]++] = t;
+  maps.forEach((map, m) => {
+    for (let k = starts[m]; k < starts[m + 1]; k++) {
+      const t = order[k];
+      map.set(triples[t + 1], triples[t + 2]);
+    }
   });
   const plain: AsPlainObject = {
     documentCount: docs.length,
@@ -180,6 +207,13 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     serializationVersion: 2,
   };
   return { plain, words: numbers.words, entries };
+}
+
+/** A copy of a typed array with room for `length` numbers. */
+function grown(numbers: Int32Array, length: number): Int32Array {
+  const more = new Int32Array(length);
+  more.set(numbers);
+  return more;
 }
 
 /** The engine's word tree, as the pinned MiniSearch keeps it. */

@@ -188,7 +188,12 @@ describe("the index built by counting words", () => {
     tables({
       speakers: [
         { id: 20, name: "", lastN: "", country: " Perú ", cv: "" } as SpeakerRow,
-        { id: 21, name: "pleural pleural", lastN: "¿Pen\u0303a?", cv: "uno😀dos ☺ tres \ud83d x \ude00 pleural." },
+        {
+          id: 21,
+          name: "pleural pleural",
+          lastN: "¿Pen\u0303a?",
+          cv: "uno😀dos ☺ tres \ud83d x \ude00 pleural.",
+        },
         { id: 22, name: "Año", lastN: "año AÑO", cv: "a\u00a0b\u2003c · d – e — «f»" },
       ],
       stands: [{ name: "Rayos", stand: "", addr: "::" } as StandRow],

@@ -210,7 +210,7 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
 }
 
 /** A copy of a typed array with room for `length` numbers. */
-function grown(numbers: Int32Array, length: number): Int32Array {
+function grown(numbers: Int32Array<ArrayBuffer>, length: number): Int32Array<ArrayBuffer> {
   const more = new Int32Array(length);
   more.set(numbers);
   return more;

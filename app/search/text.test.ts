@@ -86,7 +86,8 @@ describe("scanning a text for its words", () => {
     const texts = Array.from({ length: 3000 }, (_, i) => `w${i} w${i % 7} w${i >> 1}`);
     for (const text of texts) scanWords(text, numbers, (n) => seen.push(n));
     const expected: string[] = [];
-    for (const text of texts) for (const word of text.split(" ")) if (!expected.includes(word)) expected.push(word);
+    for (const text of texts)
+      for (const word of text.split(" ")) if (!expected.includes(word)) expected.push(word);
     expect(numbers.words).toEqual(expected);
     expect(seen.map((n) => numbers.words[n])).toEqual(texts.flatMap((text) => text.split(" ")));
   });

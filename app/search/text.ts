@@ -79,7 +79,8 @@ export class WordNumbers {
     for (let held = this.slots[slot]; held !== 0; held = this.slots[slot]) {
       const number = held - 1;
       const word = this.words[number] as string;
-      if (this.hashes[number] === hash && word.length === length && text.startsWith(word, start)) return number;
+      if (this.hashes[number] === hash && word.length === length && text.startsWith(word, start))
+        return number;
       slot = (slot + 1) & mask;
     }
     const number = this.words.length;

@@ -80,7 +80,7 @@ function engineOptions(): Options<SearchDoc> {
   return {
     fields: [...FIELDS],
     idField: "key",
-    // A field is folded whole, then split: one pass over the text instead of one per word.
+    // Queries (and documents added one by one) are folded whole, then split, as `countWords` takes documents.
     tokenize: (text) => foldWord(text).split(WORD_SEPARATORS),
     processTerm: (term) => (term === "" ? null : term),
     searchOptions: {

@@ -17,6 +17,8 @@ export default defineConfig({
           include: ["common/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           testTimeout: 30000,
+          // A throw-away PostgreSQL server for the chat's second store engine.
+          globalSetup: ["server/chat/pgGlobalSetup.ts"],
         },
       },
     ],

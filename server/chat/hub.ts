@@ -6,7 +6,7 @@ import type { RawData, WebSocket } from "ws";
 import { type ClientFrame, type RequestId, readClientFrame } from "../../common/chat/frames";
 import { CLOSE, type ErrorCode, LIMITS } from "../../common/chat/protocol";
 import { frameBudget } from "./budget";
-import { type FanOut, ROOMS_TOPIC, roomTopic } from "./fanout";
+import { type FanOut, type Push, ROOMS_TOPIC, roomTopic } from "./fanout";
 import { fitRooms, frames } from "./frames";
 import type { ChatLimits } from "./limits";
 import { timeSlice } from "./slice";
@@ -17,10 +17,12 @@ const CLOSE_WAIT_MS = 2000;
 /** The window of the per-user frame budget. */
 const BUDGET_WINDOW_MS = 10_000;
 
-/** One entered room of a socket: its subscription, and pushes held back until the history is sent. */
+/** One entered room of a socket: its subscription, pushes held back until the history is sent, and
+ * the last message id sent, so that a message reaching it twice (history and push) is sent once. */
 interface Entered {
   unsubscribe: () => void;
-  held: string[] | null;
+  held: Push[] | null;
+  lastId: number;
 }
 
 /** One socket and its state. */
@@ -65,11 +67,6 @@ export interface Hub {
   shutdown(): Promise<void>;
   /** Open sockets. */
   size(): number;
-}
-
-/** The message id of a pushed message frame (a whole number). */
-function pushedId(frame: string): number {
-  return Number((JSON.parse(frame) as { message: ChatMessage }).message.id);
 }
 
 /** A text frame's text. */
@@ -141,7 +138,7 @@ export function createHub(deps: HubDeps): Hub {
           return;
         }
         send(c, frames.created(frame.id, room));
-        fanout.publish(ROOMS_TOPIC, frames.room(room));
+        fanout.publishRoom(room);
         return;
       }
       case "enter": {
@@ -154,18 +151,23 @@ export function createHub(deps: HubDeps): Hub {
         if (!connections.has(c)) return;
         leave(c, room.id);
         // Listen first and hold the pushes, so that nothing falls between the history and the pushes.
-        const entered: Entered = { unsubscribe: () => {}, held: [] };
+        const entered: Entered = { unsubscribe: () => {}, held: [], lastId: 0 };
+        const pass = (pushed: Push) => {
+          if (pushed.id <= entered.lastId) return;
+          entered.lastId = pushed.id;
+          send(c, pushed.frame);
+        };
         entered.unsubscribe = fanout.subscribe(roomTopic(room.id), (pushed) => {
           if (entered.held) entered.held.push(pushed);
-          else send(c, pushed);
+          else pass(pushed);
         });
         c.rooms.set(room.id, entered);
         const history = await store.lastMessages(room.id, LIMITS.history);
         send(c, frames.entered(frame.id, room.id, history));
-        const last = history.length > 0 ? Number(history[history.length - 1]?.id) : 0;
+        entered.lastId = history.length > 0 ? Number(history[history.length - 1]?.id) : 0;
         const held = entered.held ?? [];
         entered.held = null;
-        for (const pushed of held) if (pushedId(pushed) > last) send(c, pushed);
+        for (const pushed of held) pass(pushed);
         return;
       }
       case "leave":
@@ -192,7 +194,7 @@ export function createHub(deps: HubDeps): Hub {
           return;
         }
         send(c, frames.sent(frame.id, stored));
-        fanout.publish(roomTopic(stored.room), frames.message(stored));
+        fanout.publishMessage(stored);
         return;
       }
     }
@@ -281,7 +283,7 @@ export function createHub(deps: HubDeps): Hub {
         flooded: false,
       };
       connections.add(c);
-      c.unsubscribeRooms = fanout.subscribe(ROOMS_TOPIC, (pushed) => send(c, pushed));
+      c.unsubscribeRooms = fanout.subscribe(ROOMS_TOPIC, (pushed) => send(c, pushed.frame));
       socket.on("message", (data, isBinary) => {
         if (c.slow || c.flooded) return;
         // Counted when it arrives, whatever it holds. Over the budget only its request id is kept

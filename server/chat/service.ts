@@ -6,12 +6,14 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyWebsocket from "@fastify/websocket";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
 import { startCleanup } from "./cleanup";
 import { type FanOut, inProcessFanOut } from "./fanout";
 import { createHub, type Hub } from "./hub";
 import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
+import { pgFanOut } from "./pgFanout";
+import { openPgStore, openPool } from "./pgStore";
 import { createSessions, requestToken } from "./sessions";
 import { type ChatSettings, originAllowed } from "./settings";
 import { errorBody, registerSignIn } from "./signin";
@@ -22,7 +24,7 @@ export type { ChatSettings } from "./settings";
 
 /** The chat service's options: its settings, where its data lives, and its clock. */
 export interface ChatOptions extends ChatSettings {
-  /** The server's data folder; the store is the file chat.sqlite in it. */
+  /** The server's data folder; the store is the file chat.sqlite in it unless `databaseUrl` is set. */
   dataDir: string;
   /** The clock, milliseconds since the epoch (the system clock unless given). */
   now?: () => number;
@@ -56,13 +58,44 @@ function offeredProtocols(request: FastifyRequest): string[] {
   return text.split(",").map((item) => item.trim());
 }
 
+/**
+ * The store and fan-out the options choose: those given, else PostgreSQL (store and LISTEN/NOTIFY)
+ * when a database address is set, else the SQLite file and the in-process fan-out.
+ */
+async function openEngines(
+  options: ChatOptions,
+  limits: ChatLimits,
+  log: FastifyBaseLogger,
+): Promise<{ store: ChatStore; fanout: FanOut }> {
+  const url = options.databaseUrl;
+  if (!url) {
+    return {
+      store:
+        options.store ?? openSqliteStore(storeFile(options.dataDir), { walLimitBytes: limits.walLimitBytes }),
+      fanout: options.fanout ?? inProcessFanOut(),
+    };
+  }
+  const onError = (error: Error) => log.warn({ reason: error.message }, "chat: database connection lost");
+  const store = options.store ?? (await openPgStore(url, onError));
+  const pool = openPool(url, onError);
+  const fanout = options.fanout ?? (await pgFanOut(url, { pool, log }));
+  return {
+    store,
+    fanout: {
+      ...fanout,
+      async close() {
+        await fanout.close();
+        await pool.end();
+      },
+    },
+  };
+}
+
 /** Mounts the chat service in the server. */
 export async function mountChat(app: FastifyInstance, options: ChatOptions): Promise<ChatService> {
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
-  const store =
-    options.store ?? openSqliteStore(storeFile(options.dataDir), { walLimitBytes: limits.walLimitBytes });
-  const fanout = options.fanout ?? inProcessFanOut();
+  const { store, fanout } = await openEngines(options, limits, app.log);
   const sessions = createSessions(store, now);
   const hub = createHub({ store, fanout, now, log: app.log, heartbeatMs: options.heartbeatMs, limits });
   // Expired sign-ins, codes and sessions go on a timer, never on a request's path.
@@ -163,6 +196,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   );
   app.addHook("onClose", async () => {
     await cleanup.stop();
+    await fanout.close();
     await store.close();
   });
 

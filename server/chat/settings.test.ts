@@ -51,9 +51,19 @@ describe("chat settings from the environment", () => {
     [{ ...ON, CHAT_ORIGINS: "https://localhost,localhost" }, 'CHAT_ORIGINS "localhost"'],
     [{ ...ON, CHAT_RETURN_LINKS: "chat" }, "CHAT_RETURN_LINKS"],
     [{ ...ON, CHAT_TWITTER_CLIENT_ID: "t", CHAT_TWITTER_PROFILE_URL: "/me" }, "CHAT_TWITTER_PROFILE_URL"],
+    [
+      { ...ON, CHAT_DATABASE_URL: "mysql://u:secret@db/chat" },
+      /^CHAT_DATABASE_URL is not a postgres:\/\/ address$/,
+    ],
   ])("stop the server on a faulty setting: %j", (env, message) => {
     expect(() => readChatSettings(env, realtime)).toThrow(ChatSettingsError);
     expect(() => readChatSettings(env, realtime)).toThrow(message);
+  });
+
+  it("take a PostgreSQL address for the store", () => {
+    const url = "postgresql://chat:secret@db.internal:5432/varn";
+    expect(readChatSettings({ ...ON, CHAT_DATABASE_URL: url }, realtime)?.databaseUrl).toBe(url);
+    expect(readChatSettings(ON, realtime)).not.toHaveProperty("databaseUrl");
   });
 
   it.each([

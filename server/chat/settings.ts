@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as v from "valibot";
+import { isPostgresUrl } from "./pgStore";
 import { PROVIDER_DEFAULTS, PROVIDER_NAMES, type ProviderEndpoints, type ProviderName } from "./providers";
 
 /** One provider as the organiser registered the app with it. */
@@ -25,6 +26,8 @@ export interface ChatSettings {
   returnLinks: string[];
   /** The providers the organiser registered; a provider without a client id is off. */
   providers: Partial<Record<ProviderName, ProviderSettings>>;
+  /** A PostgreSQL database shared by every instance (CHAT_DATABASE_URL); the SQLite file without it. */
+  databaseUrl?: string;
 }
 
 /** A fault in the chat settings. */
@@ -195,7 +198,12 @@ export function readChatSettings(
     if (env[`CHAT_${name.toUpperCase()}_CLIENT_ID`])
       providers[name] = readSetting(providerEnvSchema(name), env);
   }
+  const databaseUrl = env.CHAT_DATABASE_URL || undefined;
+  // The address carries a password: the message names the setting, never its value.
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new ChatSettingsError("CHAT_DATABASE_URL is not a postgres:// address");
   return {
+    ...(databaseUrl ? { databaseUrl } : {}),
     path: chatPath(realtimeUrl()),
     publicUrl,
     origins,

@@ -9,6 +9,16 @@ import { dirname } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import type { ChatMessage, ChatStore, ChatUser, CodeGrant, PendingSignIn, Room, Window } from "./store";
+import {
+  type CodeRow,
+  type MessageRow,
+  type SignInRow,
+  toGrant,
+  toMessage,
+  toSignIn,
+  toUser,
+  type UserRow,
+} from "./storeRows";
 
 /** The schema, one step per version; a database at version n runs the steps after n, once. */
 export const MIGRATIONS: readonly string[] = [
@@ -68,12 +78,6 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;`,
 ];
 
-interface UserRow {
-  id: number;
-  provider: string;
-  provider_id: string;
-  name: string;
-}
 interface SessionRow {
   id: number;
   expires_at: number;
@@ -83,30 +87,6 @@ interface SessionRow {
   provider_id: string;
   name: string;
 }
-interface MessageRow {
-  id: number;
-  room_id: number;
-  user_id: number;
-  name: string;
-  text: string;
-  created_at: number;
-}
-
-const toUser = (row: UserRow): ChatUser => ({
-  id: String(row.id),
-  provider: row.provider,
-  providerId: row.provider_id,
-  name: row.name,
-});
-
-const toMessage = (row: MessageRow): ChatMessage => ({
-  id: String(row.id),
-  room: String(row.room_id),
-  user: { id: String(row.user_id), displayName: row.name },
-  text: row.text,
-  at: row.created_at,
-});
-
 /** The ids the store hands out are whole numbers written as text; anything else finds nothing. */
 function rowId(id: string): number | null {
   return /^[1-9][0-9]{0,14}$/.test(id) ? Number(id) : null;
@@ -231,20 +211,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
       `INSERT INTO signins (state_hash, provider, return_to, app_challenge, verifier, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    takeSignIn: db.prepare<
-      [string],
-      { provider: string; return_to: string; app_challenge: string; verifier: string; created_at: number }
-    >(
+    takeSignIn: db.prepare<[string], SignInRow>(
       `DELETE FROM signins WHERE state_hash = ?
          RETURNING provider, return_to, app_challenge, verifier, created_at`,
     ),
     insertCode: db.prepare(
       "INSERT INTO codes (code_hash, user_id, app_challenge, delivery, expires_at) VALUES (?, ?, ?, ?, ?)",
     ),
-    takeCode: db.prepare<
-      [string],
-      { user_id: number; app_challenge: string; delivery: string; expires_at: number }
-    >("DELETE FROM codes WHERE code_hash = ? RETURNING user_id, app_challenge, delivery, expires_at"),
+    takeCode: db.prepare<[string], CodeRow>(
+      "DELETE FROM codes WHERE code_hash = ? RETURNING user_id, app_challenge, delivery, expires_at",
+    ),
     // Each clean-up takes a bounded batch through its index.
     purgeSignIns: db.prepare<[number, number]>(
       "DELETE FROM signins WHERE rowid IN (SELECT rowid FROM signins WHERE created_at < ? LIMIT ?)",
@@ -370,27 +346,14 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     async takeSignIn(stateHash) {
       const row = q.takeSignIn.get(stateHash);
-      if (!row) return null;
-      return {
-        provider: row.provider,
-        returnTo: row.return_to,
-        appChallenge: row.app_challenge,
-        verifier: row.verifier,
-        createdAt: row.created_at,
-      };
+      return row ? toSignIn(row) : null;
     },
     async putCode(codeHash, grant: CodeGrant) {
       q.insertCode.run(codeHash, Number(grant.userId), grant.appChallenge, grant.delivery, grant.expiresAt);
     },
     async takeCode(codeHash) {
       const row = q.takeCode.get(codeHash);
-      if (!row) return null;
-      return {
-        userId: String(row.user_id),
-        appChallenge: row.app_challenge,
-        delivery: row.delivery === "token" ? "token" : "cookie",
-        expiresAt: row.expires_at,
-      };
+      return row ? toGrant(row) : null;
     },
     async userById(id) {
       const key = rowId(id);

@@ -1,0 +1,190 @@
+// The chat store's contract, run against every engine: the SQLite file and PostgreSQL. Each case
+// opens two stores on the same data, as two instances of the service would.
+
+import { join } from "node:path";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { openPgStore } from "./pgStore";
+import { openSqliteStore } from "./sqliteStore";
+import type { ChatStore, PendingSignIn } from "./store";
+import { removeDir, tempDir } from "../testing/chatTestkit";
+import { freshDatabase } from "./testPostgres";
+
+/** One engine: a fresh place for data, and stores opened on it. */
+interface Engine {
+  name: string;
+  fresh(): Promise<{ open(): Promise<ChatStore>; cleanup(): void }>;
+}
+
+const ENGINES: Engine[] = [
+  {
+    name: "SQLite",
+    async fresh() {
+      const dir = tempDir();
+      return { open: async () => openSqliteStore(join(dir, "chat.sqlite")), cleanup: () => removeDir(dir) };
+    },
+  },
+  {
+    name: "PostgreSQL",
+    async fresh() {
+      const url = await freshDatabase(inject("pgUrl"));
+      return { open: () => openPgStore(url), cleanup: () => {} };
+    },
+  },
+];
+
+const NO_LIMIT = { since: 0, max: Number.MAX_SAFE_INTEGER };
+const SIGN_IN: PendingSignIn = {
+  provider: "google",
+  returnTo: "x://y",
+  appChallenge: "c",
+  verifier: "v",
+  createdAt: 5,
+};
+
+describe.each(ENGINES)("the $name chat store", (engine) => {
+  const opened: ChatStore[] = [];
+  const cleanups: Array<() => void> = [];
+  afterEach(async () => {
+    for (const store of opened.splice(0)) await store.close();
+    for (const cleanup of cleanups.splice(0)) cleanup();
+  });
+  /** Two stores on one fresh data place. */
+  async function two(): Promise<[ChatStore, ChatStore]> {
+    const place = await engine.fresh();
+    cleanups.push(place.cleanup);
+    const a = await place.open();
+    const b = await place.open();
+    opened.push(a, b);
+    return [a, b];
+  }
+
+  it("finds a user again by provider and id, with the newest name, from either instance", async () => {
+    const [a, b] = await two();
+    const first = await a.saveUser("twitter", "22", "Ben", 1);
+    const again = await b.saveUser("twitter", "22", "Ben B.", 2);
+    const other = await a.saveUser("google", "22", "Ben", 3);
+    expect(again).toEqual({ ...first, name: "Ben B." });
+    expect(other.id).not.toBe(first.id);
+    expect(await b.userById(first.id)).toEqual(again);
+    expect.soft(await a.userById("nope")).toBeNull();
+    expect(await a.userById("999999")).toBeNull();
+  });
+
+  it("keeps sessions by token hash: renewed, revoked, and a revoked one never renewed", async () => {
+    const [a, b] = await two();
+    const user = await a.saveUser("google", "1", "Ana", 1);
+    const session = await a.putSession("hash-1", user.id, 100, 1);
+    expect(session).toMatchObject({ user, expiresAt: 100, revokedAt: null });
+    await b.renewSession(session.id, 200);
+    expect(await a.sessionByHash("hash-1")).toEqual({ ...session, expiresAt: 200 });
+    await b.revokeSession(session.id, 150);
+    await a.renewSession(session.id, 999);
+    expect(await a.sessionByHash("hash-1")).toEqual({ ...session, expiresAt: 200, revokedAt: 150 });
+    expect(await a.sessionByHash("unknown")).toBeNull();
+  });
+
+  it("hands a sign-in and a one-time code out once, to whichever instance asks first", async () => {
+    const [a, b] = await two();
+    const user = await a.saveUser("google", "1", "A", 1);
+    await a.putSignIn("s", SIGN_IN);
+    expect(await b.takeSignIn("s")).toEqual(SIGN_IN);
+    expect(await a.takeSignIn("s")).toBeNull();
+    const grant = { userId: user.id, appChallenge: "c", delivery: "token" as const, expiresAt: 9 };
+    await a.putCode("k", grant);
+    const taken = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).takeCode("k")));
+    expect(taken.filter((t) => t !== null)).toEqual([grant]);
+  });
+
+  it("purges what has expired and keeps the rest", async () => {
+    const [store] = await two();
+    const user = await store.saveUser("google", "1", "A", 1);
+    await store.putSession("old", user.id, 100, 1);
+    await store.putSession("live", user.id, 300, 1);
+    const revoked = await store.putSession("revoked", user.id, 300, 1);
+    await store.revokeSession(revoked.id, 150);
+    await store.putCode("c-old", { userId: user.id, appChallenge: "c", delivery: "cookie", expiresAt: 100 });
+    await store.putCode("c-live", { userId: user.id, appChallenge: "c", delivery: "cookie", expiresAt: 300 });
+    await store.putSignIn("s-old", { ...SIGN_IN, createdAt: 50 });
+    await store.putSignIn("s-live", { ...SIGN_IN, createdAt: 70 });
+    await store.purge(200, 60);
+    expect(await store.sessionByHash("old")).toBeNull();
+    expect(await store.sessionByHash("revoked")).toBeNull();
+    expect((await store.sessionByHash("live"))?.expiresAt).toBe(300);
+    expect(await store.takeCode("c-old")).toBeNull();
+    expect(await store.takeCode("c-live")).not.toBeNull();
+    expect(await store.takeSignIn("s-old")).toBeNull();
+    expect(await store.takeSignIn("s-live")).not.toBeNull();
+  });
+
+  it("lists rooms in creation order and finds one by id; unknown and malformed ids find nothing", async () => {
+    const [a, b] = await two();
+    const user = await a.saveUser("google", "1", "A", 1);
+    const first = await a.createRoom("Sala 1", "public", user.id, 2, NO_LIMIT);
+    const second = await b.createRoom("Sala 1", "public", user.id, 3, NO_LIMIT);
+    expect(await b.listRooms()).toEqual([first, second]);
+    if (first === "limit") throw new Error("refused");
+    expect(await b.roomById(first.id)).toEqual(first);
+    for (const id of ["0", "x", "1; DROP TABLE rooms", "99999"]) expect(await a.roomById(id)).toBeNull();
+  });
+
+  it("stores messages with ids rising across instances, and answers a room's last ones oldest first", async () => {
+    const [a, b] = await two();
+    const user = await a.saveUser("google", "1", "Ana", 1);
+    const room = await a.createRoom("R", "public", user.id, 1, NO_LIMIT);
+    if (room === "limit") throw new Error("refused");
+    const sent = [];
+    for (let i = 0; i < 6; i++)
+      sent.push(await (i % 2 ? a : b).addMessage(room.id, user, `m${i}`, 10 + i, NO_LIMIT));
+    const ids = sent.map((m) => (typeof m === "string" ? Number.NaN : Number(m.id)));
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(new Set(ids).size).toBe(6);
+    expect(sent[0]).toEqual({
+      id: String(ids[0]),
+      room: room.id,
+      user: { id: user.id, displayName: "Ana" },
+      text: "m0",
+      at: 10,
+    });
+    expect(await b.lastMessages(room.id, 3)).toEqual(sent.slice(3));
+    expect(await a.addMessage("99999", user, "x", 1, NO_LIMIT)).toBe("no_room");
+    expect(await a.addMessage("x", user, "x", 1, NO_LIMIT)).toBe("no_room");
+    expect(await a.lastMessages("x", 3)).toEqual([]);
+  });
+
+  it.each([
+    ["messages", 5],
+    ["rooms", 3],
+  ] as const)(
+    "holds the limit on %s within its window across instances, even when the writes race",
+    async (kind, max) => {
+      const [a, b] = await two();
+      const user = await a.saveUser("google", "1", "A", 1);
+      const other = await a.saveUser("google", "2", "B", 1);
+      const room = await a.createRoom("R", "public", other.id, 1, NO_LIMIT);
+      if (room === "limit") throw new Error("refused");
+      const limit = { since: 1000, max };
+      const write = (store: ChatStore, at: number) =>
+        kind === "messages"
+          ? store.addMessage(room.id, user, "hi", at, limit)
+          : store.createRoom("r", "public", user.id, at, limit);
+      // A write at the window's edge does not count.
+      expect(await write(a, 1000)).not.toBe("limit");
+      const raced = await Promise.all(Array.from({ length: 20 }, (_, i) => write(i % 2 ? a : b, 1001 + i)));
+      expect(raced.filter((r) => r !== "limit")).toHaveLength(max);
+      // Another user's writes are not counted.
+      const otherWrite =
+        kind === "messages"
+          ? await b.addMessage(room.id, other, "hi", 2000, limit)
+          : await b.createRoom("r", "public", other.id, 2000, limit);
+      expect(otherWrite).not.toBe("limit");
+    },
+  );
+
+  it("saves one user once when two instances save it at the same time", async () => {
+    const [a, b] = await two();
+    const saved = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).saveUser("google", "7", "G", i)),
+    );
+    expect(new Set(saved.map((u) => u.id)).size).toBe(1);
+  });
+});

@@ -38,6 +38,8 @@ export interface ServerOptions {
   clock?: ServerClock;
   /** Where lines that concern the operator go (default: the server log, or standard error without one). */
   report?: (line: string) => void;
+  /** This instance's name when several serve one edition: its update logs go in a folder of their own. */
+  instance?: string;
   /**
    * The chat service's settings (server/chat/), its limits when not the defaults, and another store
    * than the SQLite file; the chat is off without them.
@@ -56,14 +58,23 @@ export function mountPath(edition: string): string {
   return `/${edition}/html5/`;
 }
 
-/** The update log directory under the data directory. */
-export function updateLogDir(dataDir: string): string {
-  return join(dataDir, "logs", "update");
+/** The update log directory under the data directory: one folder of its own per named instance. */
+export function updateLogDir(dataDir: string, instance?: string): string {
+  return instance ? join(dataDir, "logs", "update", instance) : join(dataDir, "logs", "update");
+}
+
+/** Whether a text can name an instance: a folder name of letters, digits, ".", "_" and "-". */
+export function instanceNameOk(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(name);
 }
 
 /** Builds the server (not yet listening). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const logDir = updateLogDir(options.dataDir);
+  if (options.instance !== undefined && !instanceNameOk(options.instance))
+    throw new Error(
+      `INSTANCE_NAME "${options.instance}" is not a folder name of letters, digits, ".", "_" and "-"`,
+    );
+  const logDir = updateLogDir(options.dataDir, options.instance);
   const dataDirSetting = `DATA_DIR "${options.dataDir}"`;
   await refuseInsideWebRoot([logDir], options.distDir, dataDirSetting, () => makeLogDir(logDir));
   if (options.chat)

@@ -1,5 +1,5 @@
-// Runs the update server: `npm start`. PORT, HOST, DATA_DIR and EDITION change where and what it serves;
-// the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
+// Runs the update server: `npm start`. PORT, HOST, DATA_DIR, EDITION and INSTANCE_NAME change where and
+// what it serves; the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
 
 import { join, resolve } from "node:path";
 import { type Logger, pino } from "pino";
@@ -22,6 +22,8 @@ interface Settings {
   dataDir: string;
   edition: string;
   distDir: string;
+  /** INSTANCE_NAME: this instance's name when several serve one edition. */
+  instance?: string;
 }
 
 function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -34,6 +36,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: resolve(env.DATA_DIR || "data"),
     edition: env.EDITION || "varn2014",
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(ROOT, "dist"),
+    ...(env.INSTANCE_NAME ? { instance: env.INSTANCE_NAME } : {}),
   };
 }
 
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
     log,
     limits: readLimits(process.env),
     trustProxy: readTrustProxy(process.env),
+    instance: settings.instance,
     // The organiser's statistics page, only with a token; the token is never logged.
     stats: process.env.STATS_TOKEN ? { token: process.env.STATS_TOKEN } : undefined,
     chat: chatSettings && { ...chatSettings, limits: readChatLimits(process.env) },

@@ -342,4 +342,33 @@ describe("server set-up", () => {
       buildServer({ distDir: root, dataDir: join(root, "data"), edition: "varn2014" }),
     ).rejects.toThrow(/inside the web root/);
   });
+
+  it("writes a named instance's logs into a folder of its own", async () => {
+    const root = mkdtempSync(join(tmpdir(), "endpoint-"));
+    dirs.push(root);
+    const dataDir = join(root, "data");
+    const app = await buildServer({
+      distDir: join(root, "dist"),
+      dataDir,
+      edition: "varn2014",
+      instance: "b-2",
+    });
+    apps.push(app);
+    expect((await app.inject(`${ENDPOINT}?name=x`)).statusCode).toBe(302);
+    expect(readdirSync(updateLogDir(dataDir, "b-2"))).toHaveLength(1);
+    expect(readdirSync(updateLogDir(dataDir))).toEqual(["b-2"]);
+  });
+
+  it.each(["..", "a/b", "", "-x", "x".repeat(65)])("refuses the instance name %j", async (instance) => {
+    const root = mkdtempSync(join(tmpdir(), "endpoint-"));
+    dirs.push(root);
+    await expect(
+      buildServer({
+        distDir: join(root, "dist"),
+        dataDir: join(root, "data"),
+        edition: "varn2014",
+        instance,
+      }),
+    ).rejects.toThrow(/INSTANCE_NAME/);
+  });
 });

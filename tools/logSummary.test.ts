@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -100,6 +100,36 @@ describe("update log summary", () => {
       expect(out).toMatch(/^android\s+1$/m);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("reads several folders as one, each with its instances' folders", () => {
+    const root = mkdtempSync(join(tmpdir(), "log-summary-"));
+    try {
+      const folders = [join(root, "a"), join(root, "a", "instance-2"), join(root, "b")];
+      const lines = [file(at(17, 12), "a_android"), file(at(17, 13), "b_ios"), file(at(18, 13), "a_android")];
+      for (const [i, dir] of folders.entries()) {
+        mkdirSync(dir, { recursive: true });
+        const f = lines[i] as { name: string; line: string };
+        writeFileSync(join(dir, f.name), f.line);
+      }
+      // Deeper folders are not instance folders.
+      mkdirSync(join(root, "a", "instance-2", "old"));
+      writeFileSync(join(root, "a", "instance-2", "old", "x.txt"), "x");
+      const out = execFileSync(
+        process.execPath,
+        ["node_modules/tsx/dist/cli.mjs", "tools/update-log-summary.ts", join(root, "a"), join(root, "b")],
+        { encoding: "utf8" },
+      );
+      expect(out.split("\n").slice(0, 5)).toEqual([
+        "3 update requests, 2 distinct install ids",
+        "",
+        "day         requests  install ids  new install ids",
+        "2014-10-17         2            2                2",
+        "2014-10-18         1            1                0",
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

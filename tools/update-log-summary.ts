@@ -3,43 +3,41 @@
  * time), and install ids per platform tag.
  *
  *   npx tsx tools/update-log-summary.ts            the logs under DATA_DIR (default data/)
- *   npx tsx tools/update-log-summary.ts DIR        the log files in DIR
+ *   npx tsx tools/update-log-summary.ts DIR ...    the log files in each DIR, read as one
+ *
+ * A folder's instance folders (INSTANCE_NAME of each server) are read with it.
  */
-import { readdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText } from "../common/errorText";
 import { updateLogDir } from "../server/app";
 import { isMainModule, runTool } from "./cli";
-import { type LogFile, summarise, summaryText } from "./logSummary";
+import { readLogFolders } from "./logFolders";
+import { summarise, summaryText } from "./logSummary";
 
 /** The command's arguments. */
 interface Args {
-  dir: string;
+  dirs: string[];
 }
 
-const USAGE = "usage: update-log-summary [DIR]";
+const USAGE = "usage: update-log-summary [DIR ...]";
 
 function readArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
-  const read = (): string[] =>
-    parseArgs({ args: argv, options: {}, allowPositionals: true, strict: true }).positionals;
   let dirs: string[];
   try {
-    dirs = read();
+    dirs = parseArgs({ args: argv, options: {}, allowPositionals: true, strict: true }).positionals;
   } catch (error) {
     throw new Error(`${errorText(error)}\n${USAGE}`);
   }
-  if (dirs.length > 1) throw new Error(USAGE);
-  return { dir: resolve(dirs[0] ?? updateLogDir(env.DATA_DIR || "data")) };
+  if (dirs.length === 0) dirs = [updateLogDir(env.DATA_DIR || "data")];
+  return { dirs: dirs.map((dir) => resolve(dir)) };
 }
 
 function main(): void {
   // 1. Arguments.
   const args = readArgs(process.argv.slice(2), process.env);
-  // 2. The log files; a dot-name is a line still being written (or one that failed).
-  const files: LogFile[] = readdirSync(args.dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
-    .map((entry) => ({ name: entry.name, line: readFileSync(join(args.dir, entry.name), "utf8") }));
+  // 2. The log files.
+  const files = readLogFolders(args.dirs);
   // 3. The summary.
   process.stdout.write(summaryText(summarise(files)));
 }

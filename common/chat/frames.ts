@@ -42,6 +42,9 @@ const BAD_FRAME: ErrorCode = "bad_frame";
 const field = v.string(BAD_FRAME);
 const request = { v: v.literal(VERSION, BAD_FRAME), id: RequestIdSchema };
 
+/** A message id as a resuming client names it: a whole number written as text. */
+const MESSAGE_ID = /^(0|[1-9][0-9]{0,17})$/;
+
 /** The frames a client sends, one strict schema per type: no field besides those listed. */
 export const CLIENT_FRAMES = {
   /** A page of the room list: from the first room, or after the room `after` (a page's `next`). */
@@ -55,7 +58,16 @@ export const CLIENT_FRAMES = {
     },
     BAD_FRAME,
   ),
-  enter: v.strictObject({ ...request, type: v.literal("enter"), room: field }, BAD_FRAME),
+  enter: v.strictObject(
+    {
+      ...request,
+      type: v.literal("enter"),
+      room: field,
+      /** Resuming: the newest message id the client has of the room ("0": none). */
+      after: v.optional(v.pipe(field, v.regex(MESSAGE_ID, BAD_FRAME))),
+    },
+    BAD_FRAME,
+  ),
   leave: v.strictObject({ ...request, type: v.literal("leave"), room: field }, BAD_FRAME),
   send: v.strictObject(
     {
@@ -135,7 +147,14 @@ export const ServerFrameSchema = v.variant("type", [
     next: v.optional(v.string()),
   }),
   v.object({ ...answer, type: v.literal("created"), room: RoomSchema }),
-  v.object({ ...answer, type: v.literal("entered"), room: v.string(), messages: v.array(MessageSchema) }),
+  /** `cut` only in the answer to a resuming `enter`: older messages after its id were left out. */
+  v.object({
+    ...answer,
+    type: v.literal("entered"),
+    room: v.string(),
+    messages: v.array(MessageSchema),
+    cut: v.optional(v.boolean()),
+  }),
   v.object({ ...answer, type: v.literal("left"), room: v.string() }),
   v.object({ ...answer, type: v.literal("sent"), message: MessageSchema }),
   /** Pushed to every socket in the message's room. */

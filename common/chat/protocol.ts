@@ -49,6 +49,8 @@ export const LIMITS = {
   history: 50,
   /** Rooms in one page of the room list (a page may hold fewer, to stay within the service's byte limit). */
   roomsPage: 100,
+  /** Messages an entered room answers with at most when the client resumes after a message id. */
+  resume: 500,
 } as const;
 
 /** The error codes of error frames, each with its message. */

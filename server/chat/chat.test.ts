@@ -125,6 +125,47 @@ describe.each(ENGINES)("over $name", (engine) => {
       ben.close();
     });
 
+    it("resumes after a message id: every later message once, then the pushes, the old answer unchanged", async () => {
+      const ana = await open("ana-6", "Ana");
+      const room = await newRoom(ana, "reanudar");
+      await ana.ask({ type: "enter", room });
+      const ids: string[] = [];
+      for (let i = 1; i <= 4; i++)
+        ids.push(((await ana.ask({ type: "send", room, text: `m${i}` })).message as { id: string }).id);
+      const ben = await open("ben-6");
+      const resumed = await ben.ask({ type: "enter", room, after: ids[1] });
+      expect(resumed).toMatchObject({ type: "entered", room, cut: false });
+      expect((resumed.messages as { id: string }[]).map((m) => m.id)).toEqual(ids.slice(2));
+      const plain = await ben.ask({ type: "enter", room });
+      expect(plain).not.toHaveProperty("cut");
+      expect((await ben.ask({ type: "enter", room, after: ids[3] })).messages).toEqual([]);
+      clock.t += LIMITS.messageWindowMs;
+      await ana.ask({ type: "send", room, text: "nuevo" });
+      expect(((await ben.next("message")).message as { text: string }).text).toBe("nuevo");
+      ana.close();
+      ben.close();
+    });
+
+    it("answers a resume with at most the newest 500 messages and says that older ones were cut", async () => {
+      const ana = await open("ana-7", "Ana");
+      const room = await newRoom(ana, "larga");
+      const user = await server.chat.store.userById(
+        String((ana.hello?.user as { id?: string } | undefined)?.id),
+      );
+      if (!user) throw new Error("no user");
+      const all = { since: 0, max: Number.MAX_SAFE_INTEGER };
+      for (let i = 1; i <= LIMITS.resume + 2; i++)
+        await server.chat.store.addMessage(room, user, `m${i}`, clock.t, all);
+      const resumed = await ana.ask({ type: "enter", room, after: "0" });
+      const texts = (resumed.messages as { text: string }[]).map((m) => m.text);
+      expect(resumed.cut).toBe(true);
+      expect(texts).toEqual(Array.from({ length: LIMITS.resume }, (_, i) => `m${i + 3}`));
+      const first = (resumed.messages as { id: string }[])[0]?.id;
+      const one = await ana.ask({ type: "enter", room, after: String(Number(first) - 2) });
+      expect([one.cut, (one.messages as unknown[]).length]).toEqual([true, LIMITS.resume]);
+      ana.close();
+    });
+
     it("keeps text raw, SQL-looking names included", async () => {
       const ana = await open("ana-5");
       const name = "x'); DROP TABLE rooms; --";
@@ -170,6 +211,8 @@ describe.each(ENGINES)("over $name", (engine) => {
       ["a text of the wrong kind", { type: "send", text: 12 }, "bad_frame"],
       ["a room that does not exist", { type: "enter", room: "999999" }, "no_room"],
       ["a room id of the wrong form", { type: "enter", room: "1 OR 1=1" }, "no_room"],
+      ["a resume id that is no message id", { type: "enter", after: "-1" }, "bad_frame"],
+      ["a resume id that is a number", { type: "enter", after: 12 }, "bad_frame"],
     ])("refuses %s with an error frame and keeps the socket", async (_case, frame, code) => {
       const ana = await open(`limits-${code}`);
       const room = await newRoom(ana, "límites");

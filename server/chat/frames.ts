@@ -25,9 +25,9 @@ export const frames = {
     ),
   /** A room created at the client's request. */
   created: (id: RequestId, room: Room) => write({ v: VERSION, type: "created", id, room }),
-  /** A room entered, with its last messages. */
-  entered: (id: RequestId, room: string, messages: ChatMessage[]) =>
-    write({ v: VERSION, type: "entered", id, room, messages }),
+  /** A room entered, with its last messages; `cut` only to a client that resumed after a message id. */
+  entered: (id: RequestId, room: string, messages: ChatMessage[], cut?: boolean) =>
+    write({ v: VERSION, type: "entered", id, room, messages, ...(cut === undefined ? {} : { cut }) }),
   /** A room left. */
   left: (id: RequestId, room: string) => write({ v: VERSION, type: "left", id, room }),
   /** A message stored. */

@@ -162,9 +162,13 @@ export function createHub(deps: HubDeps): Hub {
           else pass(pushed);
         });
         c.rooms.set(room.id, entered);
-        const history = await store.lastMessages(room.id, LIMITS.history);
-        send(c, frames.entered(frame.id, room.id, history));
-        entered.lastId = history.length > 0 ? Number(history[history.length - 1]?.id) : 0;
+        // A client resuming after a message it has gets every later one (up to a bound), else the last few.
+        const resumed =
+          frame.after === undefined ? null : await store.messagesAfter(room.id, frame.after, LIMITS.resume);
+        const history = resumed ? resumed.messages : await store.lastMessages(room.id, LIMITS.history);
+        send(c, frames.entered(frame.id, room.id, history, resumed?.cut));
+        const newest = history.length > 0 ? Number(history[history.length - 1]?.id) : 0;
+        entered.lastId = Math.max(newest, Number(frame.after ?? 0));
         const held = entered.held ?? [];
         entered.held = null;
         for (const pushed of held) pass(pushed);

@@ -46,6 +46,19 @@ export async function openPgStore(url: string, onError?: (error: Error) => void)
   const rows = async <R extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<R[]> =>
     (await pool.query<R>(sql, values)).rows;
 
+  /** Up to `count + 1` newest messages after `after`, oldest first, cut to `count`. */
+  async function messagesAfter(roomId: string, after: string, count: number) {
+    const key = rowId(roomId);
+    if (!key) return { messages: [], cut: false };
+    // One more than asked tells whether any were left out.
+    const found = await rows<records.MessageRow>(
+      `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
+          WHERE m.room_id = $1 AND m.id > $2 ORDER BY m.id DESC LIMIT $3) last ORDER BY id`,
+      [key, after, count + 1],
+    );
+    return records.cutToCount(found.map(records.toMessage), count);
+  }
+
   const store: ChatStore = {
     async check() {
       await rows("SELECT 1");
@@ -185,15 +198,9 @@ export async function openPgStore(url: string, onError?: (error: Error) => void)
       return { id: String(row.id), room: key, user: { id: user.id, displayName: user.name }, text, at };
     },
     async lastMessages(roomId, count) {
-      const key = rowId(roomId);
-      if (!key) return [];
-      const found = await rows<records.MessageRow>(
-        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
-            WHERE m.room_id = $1 ORDER BY m.id DESC LIMIT $2) last ORDER BY id`,
-        [key, count],
-      );
-      return found.map(records.toMessage);
+      return (await messagesAfter(roomId, "0", count)).messages;
     },
+    messagesAfter,
     async close() {
       if (closed) return;
       closed = true;

@@ -11,6 +11,7 @@ import Database from "better-sqlite3";
 import type { ChatMessage, ChatStore, ChatUser, CodeGrant, PendingSignIn, Room, Window } from "./store";
 import {
   type CodeRow,
+  cutToCount,
   type MessageRow,
   type SignInRow,
   toGrant,
@@ -250,11 +251,11 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     insertMessage: db.prepare(
       "INSERT INTO messages (room_id, user_id, text, created_at) VALUES (?, ?, ?, ?)",
     ),
-    lastMessages: db.prepare<[number, number], MessageRow>(
+    messagesAfter: db.prepare<[number, number, number], MessageRow>(
       `SELECT * FROM (
          SELECT m.id, m.room_id, m.user_id, u.name, m.text, m.created_at
            FROM messages m JOIN users u ON u.id = m.user_id
-          WHERE m.room_id = ? ORDER BY m.id DESC LIMIT ?
+          WHERE m.room_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ?
        ) ORDER BY id`,
     ),
   };
@@ -391,7 +392,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     },
     async lastMessages(roomId, count) {
       const key = rowId(roomId);
-      return key === null ? [] : q.lastMessages.all(key, count).map(toMessage);
+      return key === null ? [] : q.messagesAfter.all(key, 0, count).map(toMessage);
+    },
+    async messagesAfter(roomId, after, count) {
+      const key = rowId(roomId);
+      // One more than asked tells whether any were left out.
+      const rows = key === null ? [] : q.messagesAfter.all(key, Number(after), count + 1);
+      return cutToCount(rows.map(toMessage), count);
     },
     async close() {
       if (!db.open) return;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { openPgStore } from "./pgStore";
 import { openSqliteStore } from "./sqliteStore";
-import type { ChatStore, PendingSignIn } from "./store";
+import type { ChatMessage, ChatStore, PendingSignIn } from "./store";
 import { removeDir, tempDir } from "../testing/chatTestkit";
 import { freshDatabase } from "./testPostgres";
 
@@ -132,10 +132,14 @@ describe.each(ENGINES)("the $name chat store", (engine) => {
     const user = await a.saveUser("google", "1", "Ana", 1);
     const room = await a.createRoom("R", "public", user.id, 1, NO_LIMIT);
     if (room === "limit") throw new Error("refused");
-    const sent = [];
-    for (let i = 0; i < 6; i++)
-      sent.push(await (i % 2 ? a : b).addMessage(room.id, user, `m${i}`, 10 + i, NO_LIMIT));
-    const ids = sent.map((m) => (typeof m === "string" ? Number.NaN : Number(m.id)));
+    const sent: ChatMessage[] = [];
+    for (let i = 0; i < 6; i++) {
+      const stored = await (i % 2 ? a : b).addMessage(room.id, user, `m${i}`, 10 + i, NO_LIMIT);
+      if (typeof stored === "string") throw new Error(stored);
+      sent.push(stored);
+    }
+    const ids = sent.map((m) => Number(m.id));
+    const idOf = (m: ChatMessage | undefined) => m?.id ?? "";
     expect(ids).toEqual([...ids].sort((x, y) => x - y));
     expect(new Set(ids).size).toBe(6);
     expect(sent[0]).toEqual({
@@ -146,6 +150,17 @@ describe.each(ENGINES)("the $name chat store", (engine) => {
       at: 10,
     });
     expect(await b.lastMessages(room.id, 3)).toEqual(sent.slice(3));
+    expect(await a.messagesAfter(room.id, idOf(sent[2]), 10)).toEqual({
+      messages: sent.slice(3),
+      cut: false,
+    });
+    expect(await a.messagesAfter(room.id, idOf(sent[1]), 3)).toEqual({ messages: sent.slice(3), cut: true });
+    expect(await a.messagesAfter(room.id, idOf(sent[1]), 4)).toEqual({
+      messages: sent.slice(2),
+      cut: false,
+    });
+    expect(await b.messagesAfter(room.id, idOf(sent[5]), 3)).toEqual({ messages: [], cut: false });
+    expect(await b.messagesAfter("x", "0", 3)).toEqual({ messages: [], cut: false });
     expect(await a.addMessage("99999", user, "x", 1, NO_LIMIT)).toBe("no_room");
     expect(await a.addMessage("x", user, "x", 1, NO_LIMIT)).toBe("no_room");
     expect(await a.lastMessages("x", 3)).toEqual([]);

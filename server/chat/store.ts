@@ -121,6 +121,15 @@ export interface ChatStore {
   ): Promise<ChatMessage | "limit" | "no_room">;
   /** A room's last `count` messages, oldest first. */
   lastMessages(roomId: string, count: number): Promise<ChatMessage[]>;
+  /**
+   * A room's messages after the message id `after`, oldest first: the newest `count` of them, and
+   * whether older ones after `after` were left out.
+   */
+  messagesAfter(
+    roomId: string,
+    after: string,
+    count: number,
+  ): Promise<{ messages: ChatMessage[]; cut: boolean }>;
   /** Closes the store. */
   close(): Promise<void>;
 }

@@ -74,3 +74,13 @@ export const toGrant = (row: CodeRow): CodeGrant => ({
   delivery: row.delivery === "token" ? "token" : "cookie",
   expiresAt: Number(row.expires_at),
 });
+
+/** Up to `count + 1` messages oldest first, as the newest `count` and whether one was left out. */
+export function cutToCount(
+  messages: ChatMessage[],
+  count: number,
+): { messages: ChatMessage[]; cut: boolean } {
+  return messages.length > count
+    ? { messages: messages.slice(messages.length - count), cut: true }
+    : { messages, cut: false };
+}

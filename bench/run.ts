@@ -20,6 +20,7 @@ import { type AudienceCounts, audienceRows } from "./audience";
 import { launchBrowser } from "./browser";
 import { bundleRows, firstScreenScripts } from "./bundle";
 import { runChatBench } from "./chat";
+import { runChatClusterBench } from "./chatCluster";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { runLoadBench } from "./load";
 import { RESULTS_FILE } from "./readme";
@@ -129,6 +130,7 @@ const GROUPS: readonly Group[] = [
     run: async (b) => runFloodBench(await b.webRoot(), b.work, b.counts.floods, say),
   },
   { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
+  { name: "chat-cluster", run: () => runChatClusterBench(say) },
 ];
 
 /** The command line, read once. */

@@ -7,6 +7,7 @@ import { type Cluster, startCluster } from "./cluster";
 import { openPgStore } from "./pgStore";
 import { ResumingClient } from "./resumingClient";
 import { createSessions } from "./sessions";
+import type { ChatStore } from "./store";
 
 /** The run's shape. */
 export interface FailoverSettings {
@@ -43,23 +44,41 @@ export interface FailoverOutcome {
 
 const NO_LIMIT = { since: 0, max: Number.MAX_SAFE_INTEGER };
 
-/** Signs the run's users in and makes its rooms, straight in the shared store. */
+/** Signs `users` new users in and makes `rooms` rooms, straight in a store; answers tokens and room ids. */
+export async function seedChat(
+  store: ChatStore,
+  counts: { users: number; rooms: number },
+): Promise<{ tokens: string[]; rooms: string[] }> {
+  const sessions = createSessions(store, Date.now);
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const rooms: string[] = [];
+  const tokens: string[] = [];
+  for (let i = 0; i < counts.rooms; i++) {
+    const owner = await store.saveUser("google", `owner-${stamp}`, "Organización", Date.now());
+    const room = await store.createRoom(`Sala ${i}`, "public", owner.id, Date.now(), NO_LIMIT);
+    if (room !== "limit") rooms.push(room.id);
+  }
+  // A few at a time: a database store answers them in parallel.
+  for (let start = 0; start < counts.users; start += 20) {
+    const batch = Array.from({ length: Math.min(20, counts.users - start) }, async (_, k) => {
+      const user = await store.saveUser(
+        "google",
+        `load-${stamp}-${start + k}`,
+        `Asistente ${start + k}`,
+        Date.now(),
+      );
+      return (await sessions.issue(user.id)).token;
+    });
+    tokens.push(...(await Promise.all(batch)));
+  }
+  return { tokens, rooms };
+}
+
+/** Signs the run's users in and makes its rooms in the shared database. */
 async function prepare(settings: FailoverSettings): Promise<{ tokens: string[]; rooms: string[] }> {
   const store = await openPgStore(settings.databaseUrl);
   try {
-    const sessions = createSessions(store, Date.now);
-    const tokens: string[] = [];
-    const rooms: string[] = [];
-    const stamp = Date.now();
-    for (let i = 0; i < settings.users; i++) {
-      const user = await store.saveUser("google", `failover-${stamp}-${i}`, `Asistente ${i}`, Date.now());
-      tokens.push((await sessions.issue(user.id)).token);
-      if (rooms.length < settings.rooms) {
-        const room = await store.createRoom(`Sala ${i}`, "public", user.id, Date.now(), NO_LIMIT);
-        if (room !== "limit") rooms.push(room.id);
-      }
-    }
-    return { tokens, rooms };
+    return await seedChat(store, settings);
   } finally {
     await store.close();
   }

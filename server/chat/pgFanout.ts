@@ -1,7 +1,7 @@
 // Fan-out between instances through PostgreSQL's LISTEN/NOTIFY. The database's insert triggers
-// notify at commit, in id order; one dedicated connection per instance listens and hands each
-// message to this instance's sockets. When that connection drops it reconnects and catches up from
-// the last id it saw, so no message is lost and none is handed out twice.
+// notify at commit, each room's messages in id order; one dedicated connection per instance listens
+// and hands each message to this instance's sockets. When that connection drops it reconnects and
+// catches up from the last id it saw in each room, so no message is lost and none is handed out twice.
 
 import pg from "pg";
 import { createTopics, type FanOut, messagePush, ROOMS_TOPIC, roomPush, roomTopic } from "./fanout";
@@ -40,7 +40,12 @@ export async function pgFanOut(
   const log = options.log ?? { warn() {}, error() {} };
   const retryMs = options.retryMs ?? 100;
   const topics = createTopics();
-  let lastMessage = 0n;
+  // The newest message id handed out per room: a room's ids arrive in order, rooms interleave.
+  const lastMessage = new Map<string, bigint>();
+  // The newest message id when listening began: where a catch-up of a room not heard of since starts.
+  // (A message still being written at that instant is heard of when it commits, as long as the
+  // connection does not drop within those milliseconds.)
+  let startedAt = 0n;
   let lastRoom = 0n;
   let client: pg.Client | null = null;
   let closed = false;
@@ -55,8 +60,8 @@ export async function pgFanOut(
 
   const deliverMessage = (message: ChatMessage) => {
     const id = BigInt(message.id);
-    if (id <= lastMessage) return;
-    lastMessage = id;
+    if (id <= (lastMessage.get(message.room) ?? 0n)) return;
+    lastMessage.set(message.room, id);
     topics.dispatch(roomTopic(message.room), messagePush(message));
   };
   const deliverRoom = (room: Room) => {
@@ -89,7 +94,7 @@ export async function pgFanOut(
     enqueue(async () => {
       if (note.channel === MESSAGE_CHANNEL) {
         const parsed = JSON.parse(payload) as MessageNote;
-        if (BigInt(parsed.id) <= lastMessage) return;
+        if (BigInt(parsed.id) <= (lastMessage.get(parsed.room) ?? 0n)) return;
         const message = await messageOf(parsed);
         if (message) deliverMessage(message);
       } else if (note.channel === ROOM_CHANNEL) {
@@ -112,10 +117,12 @@ export async function pgFanOut(
       .active()
       .filter((topic) => topic.startsWith("room:"))
       .map((topic) => topic.slice("room:".length));
+    const after = listened.map((room) => (lastMessage.get(room) ?? startedAt).toString());
     const found = await pool.query<MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM messages m JOIN users u ON u.id = m.user_id
-        WHERE m.id > $1 AND m.room_id = ANY($2::BIGINT[]) ORDER BY m.id`,
-      [lastMessage.toString(), listened],
+         JOIN unnest($1::BIGINT[], $2::BIGINT[]) AS r (room, after) ON m.room_id = r.room AND m.id > r.after
+        ORDER BY m.id`,
+      [listened, after],
     );
     for (const row of found.rows) deliverMessage(toMessage(row));
   }
@@ -142,7 +149,7 @@ export async function pgFanOut(
       const at = await next.query<{ m: string; r: string }>(
         "SELECT (SELECT coalesce(max(id), 0) FROM messages) AS m, (SELECT coalesce(max(id), 0) FROM rooms) AS r",
       );
-      lastMessage = BigInt(at.rows[0]?.m ?? 0);
+      startedAt = BigInt(at.rows[0]?.m ?? 0);
       lastRoom = BigInt(at.rows[0]?.r ?? 0);
     } else {
       await runQueued(catchUp);

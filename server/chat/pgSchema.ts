@@ -1,18 +1,24 @@
 // The chat's schema on PostgreSQL, one step per version, applied at start-up under an advisory
 // lock so that instances starting together migrate once. Message and room writes are database
-// functions: each takes its own lock, checks the user's limit and inserts in one round trip, so ids
-// are handed out and committed in one order, and the insert's trigger notifies every instance.
+// functions: each takes its locks (the user's, for the limit; the room's, or the room list's), checks
+// the user's limit and inserts in one round trip, so a room's message ids (and room ids) are handed
+// out and committed in one order, and the insert's trigger notifies every instance.
 
 import type pg from "pg";
 
 /** The advisory lock that start-up migrations hold (any fixed number, the same for every instance). */
 export const MIGRATION_LOCK = 7_216_001;
+/** The first key of the write locks: the second is 0 for the room list, else a user's or a room's. */
+const WRITE_LOCK = 7_216_002;
 /** The notification channel of stored messages. */
 export const MESSAGE_CHANNEL = "chat_message";
 /** The notification channel of created rooms. */
 export const ROOM_CHANNEL = "chat_room";
 /** Payloads longer than this carry only ids (the server refuses notifications over 8000 bytes). */
 export const NOTIFY_MAX_BYTES = 7900;
+
+/** The lock key of a user's writes (a key space of its own, apart from the rooms'). */
+const userLock = (param: string) => `${WRITE_LOCK + 1}, (${param} % 2147483646 + 1)::INT`;
 
 /**
  * A database function that inserts one row under its own lock unless `refuse` holds ("no_room") or
@@ -21,7 +27,8 @@ export const NOTIFY_MAX_BYTES = 7900;
 function limitedInsert(f: {
   name: string;
   params: string;
-  lock: number;
+  /** Lock keys, taken in this order (always a user's before a room's, so no two writes wait on each other). */
+  locks: string[];
   refuse: string;
   count: string;
   insert: string;
@@ -30,7 +37,7 @@ function limitedInsert(f: {
   return `CREATE FUNCTION ${f.name}(${f.params}, p_at BIGINT, p_since BIGINT, p_max BIGINT)
    RETURNS TABLE (outcome TEXT, id BIGINT) LANGUAGE plpgsql AS $$
    BEGIN
-     PERFORM pg_advisory_xact_lock(${MIGRATION_LOCK}, ${f.lock});
+     ${f.locks.map((key) => `PERFORM pg_advisory_xact_lock(${key});`).join("\n     ")}
      IF ${f.refuse} THEN
        RETURN QUERY SELECT 'no_room'::TEXT, NULL::BIGINT; RETURN;
      END IF;
@@ -93,12 +100,13 @@ export const PG_MIGRATIONS: readonly string[] = [
    CREATE INDEX messages_by_room ON messages (room_id, id);
    CREATE INDEX messages_by_user ON messages (user_id, created_at);
 
-   -- One message at a time across all instances: ids are committed in the order they are handed
-   -- out, so a reader that has seen id n has seen every message below n.
+   -- One message at a time per room across all instances: a room's ids are committed in the order
+   -- they are handed out, so a reader that has seen id n of a room has seen every one below n.
+   -- The user's lock keeps the limit whole when one user writes to several rooms at once.
    ${limitedInsert({
      name: "chat_add_message",
      params: "p_room BIGINT, p_user BIGINT, p_text TEXT",
-     lock: 1,
+     locks: [userLock("p_user"), `${WRITE_LOCK}, (p_room % 2147483646 + 1)::INT`],
      refuse: "NOT EXISTS (SELECT 1 FROM rooms r WHERE r.id = p_room)",
      count: "SELECT count(*) FROM messages m WHERE m.user_id = p_user AND m.created_at > p_since",
      insert: "messages (room_id, user_id, text, created_at) VALUES (p_room, p_user, p_text, p_at)",
@@ -106,7 +114,7 @@ export const PG_MIGRATIONS: readonly string[] = [
    ${limitedInsert({
      name: "chat_create_room",
      params: "p_name TEXT, p_visibility TEXT, p_user BIGINT",
-     lock: 2,
+     locks: [userLock("p_user"), `${WRITE_LOCK}, 0`],
      refuse: "FALSE",
      count: "SELECT count(*) FROM rooms r WHERE r.created_by = p_user AND r.created_at > p_since",
      insert: "rooms (name, visibility, created_by, created_at) VALUES (p_name, p_visibility, p_user, p_at)",

@@ -5,9 +5,10 @@
 import WebSocket from "ws";
 import { CLUSTER_ORIGIN } from "./cluster";
 
-/** What a client kept of one room: message ids in the order they came, and when each came. */
+/** What a client kept of one room: message ids in the order they came, their texts, and when each came. */
 export interface RoomLog {
   ids: number[];
+  texts: string[];
   arrivedAt: number[];
 }
 
@@ -33,7 +34,7 @@ export class ResumingClient {
     readonly rooms: readonly string[],
     private readonly pick: (attempt: number) => string,
   ) {
-    for (const room of rooms) this.logs.set(room, { ids: [], arrivedAt: [] });
+    for (const room of rooms) this.logs.set(room, { ids: [], texts: [], arrivedAt: [] });
   }
 
   /** Connects and enters every room; answers when all are entered. */
@@ -87,12 +88,13 @@ export class ResumingClient {
     return ids.length > 0 ? String(ids[ids.length - 1]) : undefined;
   }
 
-  private keep(room: string, messages: Array<{ id: string }>): void {
+  private keep(room: string, messages: Array<{ id: string; text: string }>): void {
     const log = this.logs.get(room);
     if (!log) return;
     const at = performance.now();
     for (const message of messages) {
       log.ids.push(Number(message.id));
+      log.texts.push(message.text);
       log.arrivedAt.push(at);
     }
   }
@@ -112,10 +114,10 @@ export class ResumingClient {
         );
       }
     } else if (frame.type === "entered") {
-      this.keep(String(frame.room), frame.messages as Array<{ id: string }>);
+      this.keep(String(frame.room), frame.messages as Array<{ id: string; text: string }>);
       this.entered.add(String(frame.room));
     } else if (frame.type === "message") {
-      const message = frame.message as { id: string; room: string };
+      const message = frame.message as { id: string; room: string; text: string };
       this.keep(message.room, [message]);
     } else if (frame.type === "sent" || frame.type === "error") {
       const ack = this.acks.get(Number(frame.id));

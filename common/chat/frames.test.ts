@@ -29,6 +29,29 @@ describe("a client's frame", () => {
     ],
     ["a room that is no text", frame({ type: "enter", room: 5 }), { ok: false, code: "bad_frame" }],
     [
+      "a resume after a message id",
+      frame({ type: "enter", room: "5", after: "812" }),
+      { ok: true, frame: { type: "enter", room: "5", after: "812" } },
+    ],
+    ["a resume from the start", frame({ type: "enter", room: "5", after: "0" }), { ok: true }],
+    ["a resume after -1", frame({ type: "enter", room: "5", after: "-1" }), { ok: false, code: "bad_frame" }],
+    ["a resume after 08", frame({ type: "enter", room: "5", after: "08" }), { ok: false, code: "bad_frame" }],
+    [
+      "a resume after 1e3",
+      frame({ type: "enter", room: "5", after: "1e3" }),
+      { ok: false, code: "bad_frame" },
+    ],
+    [
+      "a resume after an empty text",
+      frame({ type: "enter", room: "5", after: "" }),
+      { ok: false, code: "bad_frame" },
+    ],
+    [
+      "a resume id as a number",
+      frame({ type: "enter", room: "5", after: 812 }),
+      { ok: false, code: "bad_frame" },
+    ],
+    [
       "an empty name",
       frame({ type: "create", name: "", visibility: "public" }),
       { ok: false, code: "bad_name" },
@@ -75,6 +98,11 @@ describe("a frame the service wrote", () => {
   const message = { id: "3", room: "5", user: { id: "1", displayName: "Ana" }, text: "Hola", at: 9 };
   it.each([
     ["a push", { v: 1, type: "message", message }, { v: 1, type: "message", message }],
+    [
+      "a resumed room, cut",
+      { v: 1, type: "entered", id: 3, room: "5", messages: [message], cut: true },
+      { type: "entered", cut: true },
+    ],
     [
       "an error without an id",
       { v: 1, type: "error", id: null, code: "bad_json", message: "m" },

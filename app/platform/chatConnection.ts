@@ -1,6 +1,7 @@
 // One chat service address's socket: the connection state machine. It speaks the service's
 // protocol (the frames in common/chat), answers requests by id, reconnects with backoff after a
-// lost socket and enters again the rooms that were open, so objects made offline keep working.
+// lost socket and enters again the rooms that were open, after the newest message it has of each
+// (to whichever instance answers), so objects made offline keep working and nothing is missed.
 
 import { type ClientRequest, readServerFrame } from "../../common/chat/frames";
 import { CLOSE, VERSION } from "../../common/chat/protocol";
@@ -71,6 +72,8 @@ export class Connection {
   private fresh = false;
   private refreshing = false;
   private readonly entered = new Set<string>();
+  /** The newest message id had of each entered room: where a reconnection resumes. */
+  private readonly newest = new Map<string, string>();
   private readonly sinks = new Set<ConnectionSink>();
   /** Told when the service ended the session. */
   readonly sessionEnded = new Set<() => void>();
@@ -155,7 +158,7 @@ export class Connection {
   /** Enters a room; it is entered again after every reconnection. */
   enter(room: string): void {
     this.entered.add(room);
-    if (this.ready) this.request({ type: "enter", room }, { kind: "enter", room });
+    if (this.ready) this.request(this.enterRequest(room), { kind: "enter", room });
   }
 
   /** Sends a message; without a socket it waits for the next one. */
@@ -307,6 +310,19 @@ export class Connection {
     }, delay);
   }
 
+  /** The enter request of a room: after the newest message had of it, when there is one. */
+  private enterRequest(room: string): ClientRequest {
+    const after = this.newest.get(room);
+    return after === undefined ? { type: "enter", room } : { type: "enter", room, after };
+  }
+
+  /** Notes a message had of an entered room. */
+  private had(room: string, id: string): void {
+    if (!this.entered.has(room)) return;
+    const newest = this.newest.get(room);
+    if (newest === undefined || Number(id) > Number(newest)) this.newest.set(room, id);
+  }
+
   private receive(data: string): void {
     const frame = readServerFrame(data);
     if (!frame) return;
@@ -317,7 +333,7 @@ export class Connection {
         this.ready = true;
         this.attempt = 0;
         for (const sink of this.sinks) sink.connected(true);
-        for (const room of this.entered) this.request({ type: "enter", room }, { kind: "enter", room });
+        for (const room of this.entered) this.request(this.enterRequest(room), { kind: "enter", room });
         this.flush();
         return;
       case "rooms": {
@@ -341,13 +357,16 @@ export class Connection {
         return;
       }
       case "entered":
+        for (const message of frame.messages) this.had(frame.room, message.id);
         for (const sink of this.sinks) sink.history(frame.room, frame.messages);
         return;
       case "sent":
+        this.had(frame.message.room, frame.message.id);
         for (const sink of this.sinks) sink.message(frame.message);
         if (pending?.kind === "send") pending.done(null);
         return;
       case "message":
+        this.had(frame.message.room, frame.message.id);
         for (const sink of this.sinks) sink.message(frame.message);
         return;
       case "error":
@@ -356,7 +375,10 @@ export class Connection {
           return;
         }
         this.deps.log.log(`ERROR chat ${pending?.kind ?? "frame"} refused: ${frame.code}`);
-        if (pending?.kind === "enter") this.entered.delete(pending.room);
+        if (pending?.kind === "enter") {
+          this.entered.delete(pending.room);
+          this.newest.delete(pending.room);
+        }
         return;
       case "left":
         return;

@@ -168,7 +168,7 @@ describe("the connection", () => {
     expect(created).toEqual(["2"]);
   });
 
-  it("a lost socket reconnects after the backoff and enters again the rooms that were open", async () => {
+  it("a lost socket reconnects after the backoff and enters again the rooms that were open, after the newest message had", async () => {
     const chat = greetedChat();
     chat.enterRoom("1");
     socket().answer("enter", { type: "entered", room: "1", messages: [message("4", "1", "antes")] });
@@ -181,18 +181,26 @@ describe("the connection", () => {
     timers.advance(1);
     expect(sockets).toHaveLength(2);
     socket().hello();
-    expect(socket().sent).toMatchObject([{ type: "enter", room: "1" }]);
+    expect(socket().sent).toMatchObject([{ type: "enter", room: "1", after: "5" }]);
     socket().answer("enter", {
       type: "entered",
       room: "1",
-      messages: [
-        message("4", "1", "antes"),
-        message("5", "1", "<img src=x onerror=alert(1)>"),
-        message("6", "1", "durante"),
-      ],
+      messages: [message("6", "1", "durante")],
+      cut: false,
     });
     expect(shown()).toEqual(["antes", "<img src=x onerror=alert(1)>", "durante"]);
     expect(document.querySelector(".chatStatus")?.classList.contains("hide")).toBe(true);
+    // Every reconnection resumes from what was had last; a room with no message yet asks as at first.
+    chat.enterRoom("2");
+    socket().answer("enter", { type: "entered", room: "2", messages: [] });
+    socket().push({ type: "message", message: message("9", "1", "después") });
+    socket().drop(1001);
+    timers.advance(backoffMs(0, 0));
+    socket().hello();
+    expect(socket().sent).toEqual([
+      { v: 1, id: expect.any(Number), type: "enter", room: "1", after: "9" },
+      { v: 1, id: expect.any(Number), type: "enter", room: "2" },
+    ]);
     await settle();
   });
 

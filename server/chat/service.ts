@@ -9,6 +9,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
 import { startCleanup } from "./cleanup";
+import { registerDemoSignIn } from "./demoSignIn";
 import { type FanOut, inProcessFanOut } from "./fanout";
 import { createHub, type Hub } from "./hub";
 import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
@@ -191,6 +192,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
           returnToMax: limits.returnToMax,
         });
       });
+      if (options.demoSignIn) registerDemoSignIn(chat, options, now, (text) => app.log.warn(text));
     },
     { prefix: options.path },
   );

@@ -28,6 +28,8 @@ export interface ChatSettings {
   providers: Partial<Record<ProviderName, ProviderSettings>>;
   /** A PostgreSQL database shared by every instance (CHAT_DATABASE_URL); the SQLite file without it. */
   databaseUrl?: string;
+  /** The demo's own sign-in page (`npm run demo` only; never read from the environment). */
+  demoSignIn?: boolean;
 }
 
 /** A fault in the chat settings. */

@@ -1,0 +1,93 @@
+// The chat in one command: `npm run demo`. Builds the sample edition with the chat shown into the
+// demo's own folders (never dist/ nor data/), and serves it on this computer with the chat on and
+// the demo's sign-in page (type a display name). HOST must be a loopback address; PORT (default
+// 8090), DIST_DIR and DATA_DIR (default .demo/dist and .demo/data) change where.
+
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { buildServer, mountPath } from "../server/app";
+import { DEMO_WARNING, demoProviders, isLoopback } from "../server/chat/demoSignIn";
+import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
+import { buildApp, ROOT } from "./build";
+
+const EDITION = "varn2014";
+
+/** The demo's settings, read once from the environment. */
+interface Settings {
+  host: string;
+  port: number;
+  distDir: string;
+  dataDir: string;
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8090);
+  // The sign-in's addresses name the port, so it is known before the server listens.
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const host = env.HOST || "127.0.0.1";
+  if (!isLoopback(host))
+    throw new Error(
+      `The demo runs only on this computer: HOST "${host}" is not a loopback address (use 127.0.0.1). ${DEMO_WARNING}`,
+    );
+  return {
+    host,
+    port,
+    distDir: resolve(env.DIST_DIR || join(ROOT, ".demo", "dist")),
+    dataDir: resolve(env.DATA_DIR || join(ROOT, ".demo", "data")),
+  };
+}
+
+/** A copy of the sample edition with the chat shown, under `root`/editions. */
+function chatEdition(root: string): void {
+  rmSync(root, { recursive: true, force: true });
+  const dir = join(root, "editions", EDITION);
+  mkdirSync(dir, { recursive: true });
+  cpSync(join(ROOT, "editions", EDITION), dir, { recursive: true });
+  const file = join(dir, "local", "Config");
+  const config = JSON.parse(readFileSync(file, "utf8")) as { customize: { showChat: boolean } };
+  config.customize.showChat = true;
+  writeFileSync(file, JSON.stringify(config, null, 2));
+}
+
+async function main(): Promise<void> {
+  // 1. Settings.
+  const settings = readSettings(process.env);
+  // 2. The sample edition with the chat shown, built into the demo's own web root.
+  console.log("Building the sample edition with the chat...");
+  const editionRoot = join(ROOT, ".demo", "edition");
+  chatEdition(editionRoot);
+  await buildApp({ edition: EDITION, outDir: settings.distDir, quiet: true, editionRoot });
+  // 3. The server with the chat on and the demo's sign-in.
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const publicUrl = `http://${host}:${settings.port}`;
+  const path = chatPath(editionRealtimeUrl(ROOT, EDITION));
+  const app = await buildServer({
+    distDir: settings.distDir,
+    dataDir: settings.dataDir,
+    edition: EDITION,
+    chat: {
+      path,
+      publicUrl,
+      origins: [publicUrl],
+      returnLinks: [],
+      providers: demoProviders({ publicUrl, path }),
+      demoSignIn: true,
+    },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(DEMO_WARNING);
+  console.log(`Open ${publicUrl}${mountPath(EDITION)} and choose Chat.`);
+  // 4. A clean stop.
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    process.once(signal, () => {
+      setTimeout(() => app.server.closeAllConnections(), 5000).unref();
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

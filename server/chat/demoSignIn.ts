@@ -75,6 +75,12 @@ ${note ? `<p role="alert">${escapeHtml(note)}</p>` : ""}
 `;
 }
 
+/** Throws unless the service's address is loopback: checked before anything is opened. */
+export function checkDemoAddress(settings: Pick<ChatSettings, "publicUrl">): void {
+  if (!isLoopback(new URL(settings.publicUrl).hostname))
+    throw new Error(`The demo sign-in runs only on a loopback address, not on ${settings.publicUrl}`);
+}
+
 /** The demo provider's routes, under the chat's path; throws unless the service's address is loopback. */
 export function registerDemoSignIn(
   app: FastifyInstance,
@@ -82,8 +88,7 @@ export function registerDemoSignIn(
   now: () => number,
   warn: (text: string) => void,
 ): void {
-  if (!isLoopback(new URL(settings.publicUrl).hostname))
-    throw new Error(`The demo sign-in runs only on a loopback address, not on ${settings.publicUrl}`);
+  checkDemoAddress(settings);
   warn(`chat: ${DEMO_WARNING}`);
   const callbacks = new Set(PROVIDER_NAMES.map((name: ProviderName) => callbackUrl(settings, name)));
   const codes = new Map<string, { name: string; redirect: string; challenge: string; expires: number }>();

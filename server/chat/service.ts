@@ -9,7 +9,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
 import { startCleanup } from "./cleanup";
-import { registerDemoSignIn } from "./demoSignIn";
+import { checkDemoAddress, registerDemoSignIn } from "./demoSignIn";
 import { type FanOut, inProcessFanOut } from "./fanout";
 import { createHub, type Hub } from "./hub";
 import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
@@ -96,6 +96,8 @@ async function openEngines(
 export async function mountChat(app: FastifyInstance, options: ChatOptions): Promise<ChatService> {
   const now = options.now ?? Date.now;
   const limits = { ...DEFAULT_CHAT_LIMITS, ...options.limits };
+  // A refused start leaves nothing open behind it.
+  if (options.demoSignIn) checkDemoAddress(options);
   const { store, fanout } = await openEngines(options, limits, app.log);
   const sessions = createSessions(store, now);
   const hub = createHub({ store, fanout, now, log: app.log, heartbeatMs: options.heartbeatMs, limits });

@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from "vitest";
 import { runFailover } from "./failover";
 import { freshDatabase } from "./testPostgres";
 
-describe("three instances over one PostgreSQL database", () => {
+// Left out only when the run says so (CHAT_TEST_POSTGRES=skip).
+describe.skipIf(inject("pgUrl") === "")("three instances over one PostgreSQL database", () => {
   it("deliver every acknowledged message to every socket of its room once, in id order, when one is killed", async () => {
     const outcome = await runFailover({
       databaseUrl: await freshDatabase(inject("pgUrl")),

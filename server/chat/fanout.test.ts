@@ -20,9 +20,10 @@ interface Place {
   close(): Promise<void>;
 }
 
-const ENGINES: Array<{ name: string; fresh(): Promise<Place> }> = [
+const ENGINES: Array<{ name: string; postgres: boolean; fresh(): Promise<Place> }> = [
   {
     name: "in-process",
+    postgres: false,
     async fresh() {
       const dir = tempDir();
       const one = { store: openSqliteStore(join(dir, "chat.sqlite")), fanout: inProcessFanOut() };
@@ -37,6 +38,7 @@ const ENGINES: Array<{ name: string; fresh(): Promise<Place> }> = [
   },
   {
     name: "LISTEN/NOTIFY",
+    postgres: true,
     async fresh() {
       const url = await freshDatabase(inject("pgUrl"));
       const instances: Place["instances"] = [];
@@ -72,80 +74,84 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-describe.each(ENGINES)("the $name fan-out", (engine) => {
-  const places: Place[] = [];
-  afterEach(async () => {
-    for (const place of places.splice(0)) await place.close();
+/** Whether this run leaves the PostgreSQL suites out (CHAT_TEST_POSTGRES=skip). */
+const NO_PG = inject("pgUrl") === "";
+
+for (const engine of ENGINES)
+  describe.skipIf(engine.postgres && NO_PG)(`the ${engine.name} fan-out`, () => {
+    const places: Place[] = [];
+    afterEach(async () => {
+      for (const place of places.splice(0)) await place.close();
+    });
+
+    it("hands every message of a room to each of its listeners once, in id order, whoever wrote it", async () => {
+      const place = await engine.fresh();
+      places.push(place);
+      const [a, b] = place.instances as [Place["instances"][0], Place["instances"][0]];
+      const user = await a.store.saveUser("google", "1", "Ana", 1);
+      const room = await a.store.createRoom("R", "public", user.id, 1, NO_LIMIT);
+      const other = await a.store.createRoom("S", "public", user.id, 1, NO_LIMIT);
+      if (room === "limit" || other === "limit") throw new Error("refused");
+      const onA = recorder();
+      const onB = recorder();
+      const offRoom = recorder();
+      a.fanout.subscribe(roomTopic(room.id), onA.listener);
+      b.fanout.subscribe(roomTopic(room.id), onB.listener);
+      const unsubscribe = b.fanout.subscribe(roomTopic(other.id), offRoom.listener);
+      unsubscribe();
+      const written = await Promise.all(
+        Array.from({ length: 40 }, async (_, i) => {
+          const writer = i % 2 ? a : b;
+          const stored = await writer.store.addMessage(
+            i % 4 === 3 ? other.id : room.id,
+            user,
+            `m${i}`,
+            i,
+            NO_LIMIT,
+          );
+          if (typeof stored === "string") throw new Error(stored);
+          writer.fanout.publishMessage(stored);
+          return stored;
+        }),
+      );
+      const expected = written
+        .filter((m) => m.room === room.id)
+        .map((m) => Number(m.id))
+        .sort((x, y) => x - y);
+      await until(() => onA.got.length >= expected.length && onB.got.length >= expected.length);
+      // A message written last arrives after all others; nothing more is coming.
+      const last = await a.store.addMessage(room.id, user, "last", 99, NO_LIMIT);
+      if (typeof last === "string") throw new Error(last);
+      a.fanout.publishMessage(last);
+      await until(() => onA.got.length > expected.length && onB.got.length > expected.length);
+      for (const seen of [onA.got, onB.got]) {
+        expect(seen.map((p) => p.id)).toEqual([...expected, Number(last.id)]);
+        expect(JSON.parse(seen[0]?.frame ?? "")).toEqual({
+          v: 1,
+          type: "message",
+          message: written.find((m) => Number(m.id) === expected[0]),
+        });
+      }
+      expect(offRoom.got).toEqual([]);
+    });
+
+    it("hands a new room to every listener of the rooms topic", async () => {
+      const place = await engine.fresh();
+      places.push(place);
+      const [a, b] = place.instances as [Place["instances"][0], Place["instances"][0]];
+      const onB = recorder();
+      b.fanout.subscribe(ROOMS_TOPIC, onB.listener);
+      const user = await a.store.saveUser("google", "1", "Ana", 1);
+      const name = "ñ".repeat(1000);
+      const room = await a.store.createRoom(name, "public", user.id, 1, NO_LIMIT);
+      if (room === "limit") throw new Error("refused");
+      a.fanout.publishRoom(room);
+      await until(() => onB.got.length > 0);
+      expect(onB.got.map((p) => JSON.parse(p.frame))).toEqual([{ v: 1, type: "room", room }]);
+    });
   });
 
-  it("hands every message of a room to each of its listeners once, in id order, whoever wrote it", async () => {
-    const place = await engine.fresh();
-    places.push(place);
-    const [a, b] = place.instances as [Place["instances"][0], Place["instances"][0]];
-    const user = await a.store.saveUser("google", "1", "Ana", 1);
-    const room = await a.store.createRoom("R", "public", user.id, 1, NO_LIMIT);
-    const other = await a.store.createRoom("S", "public", user.id, 1, NO_LIMIT);
-    if (room === "limit" || other === "limit") throw new Error("refused");
-    const onA = recorder();
-    const onB = recorder();
-    const offRoom = recorder();
-    a.fanout.subscribe(roomTopic(room.id), onA.listener);
-    b.fanout.subscribe(roomTopic(room.id), onB.listener);
-    const unsubscribe = b.fanout.subscribe(roomTopic(other.id), offRoom.listener);
-    unsubscribe();
-    const written = await Promise.all(
-      Array.from({ length: 40 }, async (_, i) => {
-        const writer = i % 2 ? a : b;
-        const stored = await writer.store.addMessage(
-          i % 4 === 3 ? other.id : room.id,
-          user,
-          `m${i}`,
-          i,
-          NO_LIMIT,
-        );
-        if (typeof stored === "string") throw new Error(stored);
-        writer.fanout.publishMessage(stored);
-        return stored;
-      }),
-    );
-    const expected = written
-      .filter((m) => m.room === room.id)
-      .map((m) => Number(m.id))
-      .sort((x, y) => x - y);
-    await until(() => onA.got.length >= expected.length && onB.got.length >= expected.length);
-    // A message written last arrives after all others; nothing more is coming.
-    const last = await a.store.addMessage(room.id, user, "last", 99, NO_LIMIT);
-    if (typeof last === "string") throw new Error(last);
-    a.fanout.publishMessage(last);
-    await until(() => onA.got.length > expected.length && onB.got.length > expected.length);
-    for (const seen of [onA.got, onB.got]) {
-      expect(seen.map((p) => p.id)).toEqual([...expected, Number(last.id)]);
-      expect(JSON.parse(seen[0]?.frame ?? "")).toEqual({
-        v: 1,
-        type: "message",
-        message: written.find((m) => Number(m.id) === expected[0]),
-      });
-    }
-    expect(offRoom.got).toEqual([]);
-  });
-
-  it("hands a new room to every listener of the rooms topic", async () => {
-    const place = await engine.fresh();
-    places.push(place);
-    const [a, b] = place.instances as [Place["instances"][0], Place["instances"][0]];
-    const onB = recorder();
-    b.fanout.subscribe(ROOMS_TOPIC, onB.listener);
-    const user = await a.store.saveUser("google", "1", "Ana", 1);
-    const name = "ñ".repeat(1000);
-    const room = await a.store.createRoom(name, "public", user.id, 1, NO_LIMIT);
-    if (room === "limit") throw new Error("refused");
-    a.fanout.publishRoom(room);
-    await until(() => onB.got.length > 0);
-    expect(onB.got.map((p) => JSON.parse(p.frame))).toEqual([{ v: 1, type: "room", room }]);
-  });
-});
-
-describe("the LISTEN/NOTIFY fan-out", () => {
+describe.skipIf(NO_PG)("the LISTEN/NOTIFY fan-out", () => {
   it("reconnects when its listening connection is cut, and catches up on what it missed, once each", async () => {
     const url = await freshDatabase(inject("pgUrl"));
     const store = await openPgStore(url);

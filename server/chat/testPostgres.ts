@@ -70,7 +70,7 @@ export async function startTestPostgres(
   const initdb = join(PG_BIN, "initdb");
   if (!existsSync(initdb))
     throw new Error(
-      `PostgreSQL not found: ${initdb} is missing (install Debian's postgresql-15, as .ci/run does)`,
+      `PostgreSQL not found: ${initdb} is missing. Install Debian's postgresql-15 (as .ci/run does), set PG_BIN to the folder of its programs or CHAT_TEST_DATABASE_URL to a server to test on, or set CHAT_TEST_POSTGRES=skip to leave the PostgreSQL tests out.`,
     );
   const owner = runAs();
   const dir = mkdtempSync(join(tmpdir(), "chat-pg-"));

@@ -3,44 +3,17 @@
 // the demo's sign-in page (type a display name). HOST must be a loopback address; PORT (default
 // 8090), DIST_DIR and DATA_DIR (default .demo/dist and .demo/data) change where.
 
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { buildServer, mountPath } from "../server/app";
-import { DEMO_WARNING, demoProviders, isLoopback } from "../server/chat/demoSignIn";
+import { DEMO_WARNING, demoProviders } from "../server/chat/demoSignIn";
 import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
 import { buildApp, ROOT } from "./build";
-
-const EDITION = "varn2014";
-
-/** The demo's settings, read once from the environment. */
-interface Settings {
-  host: string;
-  port: number;
-  distDir: string;
-  dataDir: string;
-}
-
-function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8090);
-  // The sign-in's addresses name the port, so it is known before the server listens.
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`PORT "${env.PORT}" is not a port number`);
-  const host = env.HOST || "127.0.0.1";
-  if (!isLoopback(host))
-    throw new Error(
-      `The demo runs only on this computer: HOST "${host}" is not a loopback address (use 127.0.0.1). ${DEMO_WARNING}`,
-    );
-  return {
-    host,
-    port,
-    distDir: resolve(env.DIST_DIR || join(ROOT, ".demo", "dist")),
-    dataDir: resolve(env.DATA_DIR || join(ROOT, ".demo", "data")),
-  };
-}
+import { EDITION, readDemoSettings } from "./demoSettings";
 
 /** A copy of the sample edition with the chat shown, under `root`/editions. */
 function chatEdition(root: string): void {
-  rmSync(root, { recursive: true, force: true });
   const dir = join(root, "editions", EDITION);
   mkdirSync(dir, { recursive: true });
   cpSync(join(ROOT, "editions", EDITION), dir, { recursive: true });
@@ -52,12 +25,17 @@ function chatEdition(root: string): void {
 
 async function main(): Promise<void> {
   // 1. Settings.
-  const settings = readSettings(process.env);
+  const settings = readDemoSettings(process.env);
   // 2. The sample edition with the chat shown, built into the demo's own web root.
   console.log("Building the sample edition with the chat...");
-  const editionRoot = join(ROOT, ".demo", "edition");
-  chatEdition(editionRoot);
-  await buildApp({ edition: EDITION, outDir: settings.distDir, quiet: true, editionRoot });
+  // The copy lives only while the build reads it, outside the project.
+  const editionRoot = mkdtempSync(join(tmpdir(), "congress-demo-edition-"));
+  try {
+    chatEdition(editionRoot);
+    await buildApp({ edition: EDITION, outDir: settings.distDir, quiet: true, editionRoot });
+  } finally {
+    rmSync(editionRoot, { recursive: true, force: true });
+  }
   // 3. The server with the chat on and the demo's sign-in.
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const publicUrl = `http://${host}:${settings.port}`;

@@ -2,6 +2,7 @@
 // the schema migrated at start-up, every value a bound parameter. Limits are checked inside the
 // database function that writes, under its lock, so they hold across all instances together.
 
+import { randomUUID } from "node:crypto";
 import pg from "pg";
 import { migratePg } from "./pgSchema";
 import type { ChatStore, PendingSignIn, Room, SessionRecord } from "./store";
@@ -62,6 +63,16 @@ export async function openPgStore(url: string, onError?: (error: Error) => void)
   const store: ChatStore = {
     async check() {
       await rows("SELECT 1");
+    },
+    async checkWrite() {
+      // A sign-in row that no state can name, begun at 0 so that any clean-up would take it too.
+      const key = `probe:${randomUUID()}`;
+      await rows(
+        `INSERT INTO signins (state_hash, provider, return_to, app_challenge, verifier, created_at)
+           VALUES ($1, 'probe', '', '', '', 0)`,
+        [key],
+      );
+      await rows("DELETE FROM signins WHERE state_hash = $1", [key]);
     },
     async saveUser(provider, providerId, name, at) {
       // One statement: two instances saving the same user at once both find the one row.

@@ -35,18 +35,6 @@ describe("the SQLite chat store", () => {
     db.close();
   });
 
-  it("proves it can write by a probe row that it removes again; a closed store fails the probe", async () => {
-    const path = file();
-    const store = openSqliteStore(path);
-    await store.checkWrite();
-    await store.checkWrite();
-    await store.close();
-    const db = new Database(path, { readonly: true });
-    expect(db.prepare("SELECT count(*) AS n FROM signins").get()).toEqual({ n: 0 });
-    db.close();
-    await expect(store.checkWrite()).rejects.toThrow();
-  });
-
   it("lists rooms a page at a time, after a given room", async () => {
     const store = openSqliteStore(file());
     const user = await store.saveUser("google", "1", "A", 1);

@@ -2,18 +2,20 @@
 // opens two stores on the same data, as two instances of the service would.
 
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { removeDir, tempDir } from "../testing/chatTestkit";
+import { freshDatabase } from "../testing/testPostgres";
 import { openPgStore } from "./pgStore";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatMessage, ChatStore, PendingSignIn } from "./store";
-import { removeDir, tempDir } from "../testing/chatTestkit";
-import { freshDatabase } from "./testPostgres";
 
 /** One engine: a fresh place for data, and stores opened on it. */
 interface Engine {
   name: string;
   postgres: boolean;
-  fresh(): Promise<{ open(): Promise<ChatStore>; cleanup(): void }>;
+  fresh(): Promise<{ open(): Promise<ChatStore>; cleanup(): void; signIns(): Promise<number> }>;
 }
 
 const ENGINES: Engine[] = [
@@ -22,7 +24,19 @@ const ENGINES: Engine[] = [
     postgres: false,
     async fresh() {
       const dir = tempDir();
-      return { open: async () => openSqliteStore(join(dir, "chat.sqlite")), cleanup: () => removeDir(dir) };
+      const file = join(dir, "chat.sqlite");
+      return {
+        open: async () => openSqliteStore(file),
+        cleanup: () => removeDir(dir),
+        async signIns() {
+          const db = new Database(file, { readonly: true });
+          try {
+            return (db.prepare("SELECT count(*) AS n FROM signins").get() as { n: number }).n;
+          } finally {
+            db.close();
+          }
+        },
+      };
     },
   },
   {
@@ -30,7 +44,21 @@ const ENGINES: Engine[] = [
     postgres: true,
     async fresh() {
       const url = await freshDatabase(inject("pgUrl"));
-      return { open: () => openPgStore(url), cleanup: () => {} };
+      return {
+        open: () => openPgStore(url),
+        cleanup: () => {},
+        async signIns() {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            return (
+              (await client.query<{ n: number }>("SELECT count(*)::INT AS n FROM signins")).rows[0]?.n ?? -1
+            );
+          } finally {
+            await client.end();
+          }
+        },
+      };
     },
   },
 ];
@@ -214,6 +242,17 @@ for (const engine of ENGINES)
         expect(otherWrite).not.toBe("limit");
       },
     );
+
+    it("proves it can write by a probe row that it removes again; a closed store fails the probe", async () => {
+      const place = await engine.fresh();
+      cleanups.push(place.cleanup);
+      const store = await place.open();
+      await store.checkWrite();
+      await store.checkWrite();
+      await store.close();
+      expect(await place.signIns()).toBe(0);
+      await expect(store.checkWrite()).rejects.toThrow();
+    });
 
     it("saves one user once when two instances save it at the same time", async () => {
       const [a, b] = await two();

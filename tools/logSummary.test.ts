@@ -116,6 +116,13 @@ describe("update log summary", () => {
       // Deeper folders are not instance folders.
       mkdirSync(join(root, "a", "instance-2", "old"));
       writeFileSync(join(root, "a", "instance-2", "old", "x.txt"), "x");
+      // Nor is a line still being written under its temporary dot-name, nor a dot-folder.
+      writeFileSync(join(root, "a", "instance-2", `.${(lines[0] as { name: string }).name}`), "x");
+      mkdirSync(join(root, "b", ".old"));
+      writeFileSync(
+        join(root, "b", ".old", (lines[0] as { name: string; line: string }).name),
+        lines[0]?.line ?? "",
+      );
       const out = execFileSync(
         process.execPath,
         ["node_modules/tsx/dist/cli.mjs", "tools/update-log-summary.ts", join(root, "a"), join(root, "b")],

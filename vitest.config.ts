@@ -18,7 +18,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 30000,
           // A throw-away PostgreSQL server for the chat's second store engine.
-          globalSetup: ["server/chat/pgGlobalSetup.ts"],
+          globalSetup: ["server/testing/pgGlobalSetup.ts"],
         },
       },
     ],

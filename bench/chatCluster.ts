@@ -10,13 +10,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { type Cluster, startCluster } from "../server/chat/cluster";
-import { countDeliveries, runFailover, seedChat } from "../server/chat/failover";
 import { openPgStore } from "../server/chat/pgStore";
-import { ResumingClient } from "../server/chat/resumingClient";
 import { openSqliteStore } from "../server/chat/sqliteStore";
 import type { ChatStore } from "../server/chat/store";
-import { freshDatabase, startTestPostgres, type TestPostgres } from "../server/chat/testPostgres";
+import { type Cluster, startCluster } from "../server/testing/cluster";
+import { countDeliveries, runFailover, seedChat } from "../server/testing/failover";
+import { ResumingClient } from "../server/testing/resumingClient";
+import { freshDatabase, startTestPostgres, type TestPostgres } from "../server/testing/testPostgres";
 import { formatTable, type Row, unavailable } from "./rows";
 import { median, percentile } from "./stats";
 

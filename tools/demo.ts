@@ -10,6 +10,7 @@ import { buildServer, mountPath } from "../server/app";
 import { DEMO_WARNING, demoProviders } from "../server/chat/demoSignIn";
 import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
 import { buildApp, ROOT } from "./build";
+import { isMainModule, runTool } from "./cli";
 import { EDITION, readDemoSettings } from "./demoSettings";
 
 /** A copy of the sample edition with the chat shown, under `root`/editions. */
@@ -65,7 +66,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (isMainModule(import.meta.url))
+  void runTool(main).then(() => {
+    // A start that failed half-way may leave a store or a socket open: end here all the same.
+    if (process.exitCode) process.exit();
+  });

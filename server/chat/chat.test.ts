@@ -9,7 +9,7 @@ import {
   tempDir,
   testClock,
 } from "../testing/chatTestkit";
-import { freshDatabase } from "./testPostgres";
+import { freshDatabase } from "../testing/testPostgres";
 
 // The same sockets and frames over every store engine: the SQLite file and PostgreSQL.
 const ENGINES = [

@@ -1,8 +1,9 @@
 import { generateCodeVerifier } from "arctic";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeDir, startChat, type TestChat, tempDir, testClock } from "../testing/chatTestkit";
+import { freePort } from "../testing/freePort";
 import { DEMO_WARNING, demoProviders, isLoopback } from "./demoSignIn";
 import { s256 } from "./sessions";
-import { freePort, removeDir, startChat, type TestChat, tempDir, testClock } from "./testkit";
 
 const NATIVE = "org.example.varn2014://chat";
 let dir: string;

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from "vitest";
-import { runFailover } from "./failover";
-import { freshDatabase } from "./testPostgres";
+import { runFailover } from "../testing/failover";
+import { freshDatabase } from "../testing/testPostgres";
 
 // Left out only when the run says so (CHAT_TEST_POSTGRES=skip).
 describe.skipIf(inject("pgUrl") === "")("three instances over one PostgreSQL database", () => {

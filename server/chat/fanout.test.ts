@@ -4,13 +4,13 @@
 import { join } from "node:path";
 import type pg from "pg";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { removeDir, tempDir } from "../testing/chatTestkit";
+import { freshDatabase } from "../testing/testPostgres";
 import { type FanOut, inProcessFanOut, type Push, ROOMS_TOPIC, roomTopic } from "./fanout";
 import { LISTENER_NAME, pgFanOut } from "./pgFanout";
 import { openPgStore, openPool } from "./pgStore";
 import { openSqliteStore } from "./sqliteStore";
 import type { ChatStore } from "./store";
-import { removeDir, tempDir } from "../testing/chatTestkit";
-import { freshDatabase } from "./testPostgres";
 
 const NO_LIMIT = { since: 0, max: Number.MAX_SAFE_INTEGER };
 

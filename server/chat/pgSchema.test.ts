@@ -1,9 +1,9 @@
 // Start-up migrations on PostgreSQL when several instances start at the same moment.
 
 import { describe, expect, inject, it } from "vitest";
+import { freshDatabase } from "../testing/testPostgres";
 import { migratePg, PG_MIGRATIONS } from "./pgSchema";
 import { openPool } from "./pgStore";
-import { freshDatabase } from "./testPostgres";
 
 // Left out only when the run says so (CHAT_TEST_POSTGRES=skip).
 describe.skipIf(inject("pgUrl") === "")("the PostgreSQL schema", () => {

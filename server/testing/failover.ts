@@ -3,11 +3,11 @@
 // others. It counts, per socket and room, the acknowledged messages that never arrived, those that
 // arrived twice, and those that arrived out of id order. Used by the test and by the bench.
 
+import { openPgStore } from "../chat/pgStore";
+import { createSessions } from "../chat/sessions";
+import type { ChatStore } from "../chat/store";
 import { type Cluster, startCluster } from "./cluster";
-import { openPgStore } from "./pgStore";
 import { ResumingClient } from "./resumingClient";
-import { createSessions } from "./sessions";
-import type { ChatStore } from "./store";
 
 /** The run's shape. */
 export interface FailoverSettings {

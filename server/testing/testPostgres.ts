@@ -8,7 +8,7 @@ import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { freePort } from "../testing/freePort";
+import { freePort } from "./freePort";
 
 /** Where Debian's PostgreSQL 15 puts its programs; PG_BIN names another folder. */
 export const PG_BIN = process.env.PG_BIN || "/usr/lib/postgresql/15/bin";

@@ -62,6 +62,12 @@ test.afterAll(async () => {
 test("the demo signs an attendee in by a typed name and shows the chat", async ({ browser }) => {
   test.setTimeout(120_000);
   expect(output).toContain(DEMO_WARNING);
+  // The server log says it too, as a warning.
+  const logged = output
+    .split("\n")
+    .filter((line) => line.startsWith("{"))
+    .map((line) => JSON.parse(line) as { level: number; msg: string });
+  expect(logged).toContainEqual(expect.objectContaining({ level: 40, msg: `chat: ${DEMO_WARNING}` }));
   expect(output).toContain(`Open ${base}/varn2014/html5/`);
   const context = await browser.newContext({ baseURL: `${base}/varn2014/html5/` });
   const page = await context.newPage();

@@ -6,9 +6,11 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pino } from "pino";
 import { buildServer, mountPath } from "../server/app";
 import { DEMO_WARNING, demoProviders } from "../server/chat/demoSignIn";
 import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
+import { readLogLevel } from "../server/limits";
 import { buildApp, ROOT } from "./build";
 import { isMainModule, runTool } from "./cli";
 import { EDITION, readDemoSettings } from "./demoSettings";
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
     distDir: settings.distDir,
     dataDir: settings.dataDir,
     edition: EDITION,
+    // The server log as `npm start` writes it (JSON lines, LOG_LEVEL): the demo sign-in's warning too.
+    log: pino({ level: readLogLevel(process.env) }),
     chat: {
       path,
       publicUrl,

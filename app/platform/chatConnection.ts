@@ -361,7 +361,8 @@ export class Connection {
         for (const sink of this.sinks) sink.history(frame.room, frame.messages);
         return;
       case "sent":
-        this.had(frame.message.room, frame.message.id);
+        // Not a mark to resume from: a message of a lower id from another instance may still be on
+        // its way; this one's own push follows in order and marks it.
         for (const sink of this.sinks) sink.message(frame.message);
         if (pending?.kind === "send") pending.done(null);
         return;

@@ -194,6 +194,11 @@ describe("the connection", () => {
     chat.enterRoom("2");
     socket().answer("enter", { type: "entered", room: "2", messages: [] });
     socket().push({ type: "message", message: message("9", "1", "después") });
+    // A message of its own acknowledged, whose push has not come yet: the resume starts before it.
+    const input = document.querySelector(".chatInput") as HTMLInputElement;
+    input.value = "mío";
+    (document.querySelector(".chatSend") as HTMLElement).click();
+    socket().answer("send", { type: "sent", message: message("12", "1", "mío") });
     socket().drop(1001);
     timers.advance(backoffMs(0, 0));
     socket().hello();

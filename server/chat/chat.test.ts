@@ -174,6 +174,40 @@ for (const engine of ENGINES)
         ana.close();
       });
 
+      it("answers a resume within half the socket's send-buffer ceiling, the newest messages first kept", async () => {
+        const other = tempDir();
+        const small = await startChat({
+          clock,
+          dataDir: other,
+          settings: await engine.settings(),
+          limits: { sendBufferBytes: 64 * 1024 },
+        });
+        try {
+          const ana = await ChatClient.open(small.socketUrl, { token: await small.signIn("ana-8", "Ana") });
+          const room = await newRoom(ana, "grande");
+          const user = await small.chat.store.userById(
+            String((ana.hello?.user as { id?: string } | undefined)?.id),
+          );
+          if (!user) throw new Error("no user");
+          // 40 messages of 1,000 two-byte characters: about 80 KB, more than the 32 KB allowed.
+          const all = { since: 0, max: Number.MAX_SAFE_INTEGER };
+          for (let i = 1; i <= 40; i++)
+            await small.chat.store.addMessage(room, user, `${i}`.padEnd(LIMITS.maxText, "ñ"), clock.t, all);
+          const resumed = await ana.ask({ type: "enter", room, after: "0" });
+          const messages = resumed.messages as { text: string }[];
+          expect(resumed.cut).toBe(true);
+          expect(Buffer.byteLength(JSON.stringify(messages))).toBeLessThanOrEqual(32 * 1024);
+          expect(messages.length).toBeGreaterThan(5);
+          expect(messages.at(-1)?.text.startsWith("40")).toBe(true);
+          // The socket stays open.
+          expect((await ana.ask({ type: "enter", room })).type).toBe("entered");
+          ana.close();
+        } finally {
+          await small.close();
+          removeDir(other);
+        }
+      });
+
       it("keeps text raw, SQL-looking names included", async () => {
         const ana = await open("ana-5");
         const name = "x'); DROP TABLE rooms; --";

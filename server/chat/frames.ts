@@ -41,6 +41,25 @@ export const frames = {
     write({ v: VERSION, type: "error", id, code, message: ERRORS[code] }),
 };
 
+/**
+ * The newest of a resume's messages (oldest first) that fit in `maxBytes` of JSON, oldest first, and
+ * whether older ones were left out. A resume answer never outgrows a socket's send-buffer ceiling,
+ * which would close the socket as too slow and leave the client resuming in a loop.
+ */
+export function fitNewest(
+  messages: readonly ChatMessage[],
+  maxBytes: number,
+): { messages: ChatMessage[]; cut: boolean } {
+  let bytes = 0;
+  let first = messages.length;
+  while (first > 0) {
+    bytes += Buffer.byteLength(JSON.stringify(messages[first - 1])) + 1;
+    if (bytes > maxBytes) break;
+    first -= 1;
+  }
+  return { messages: messages.slice(first), cut: first > 0 };
+}
+
 /** The rooms of a page that fit in `maxBytes` of JSON (at least one, so that paging always moves on). */
 export function fitRooms(rooms: readonly Room[], maxBytes: number): Room[] {
   const page: Room[] = [];

@@ -7,7 +7,7 @@ import { type ClientFrame, type RequestId, readClientFrame } from "../../common/
 import { CLOSE, type ErrorCode, LIMITS } from "../../common/chat/protocol";
 import { frameBudget } from "./budget";
 import { type FanOut, type Push, ROOMS_TOPIC, roomTopic } from "./fanout";
-import { fitRooms, frames } from "./frames";
+import { fitNewest, fitRooms, frames } from "./frames";
 import type { ChatLimits } from "./limits";
 import { timeSlice } from "./slice";
 import type { ChatMessage, ChatStore, SessionRecord } from "./store";
@@ -163,10 +163,13 @@ export function createHub(deps: HubDeps): Hub {
         });
         c.rooms.set(room.id, entered);
         // A client resuming after a message it has gets every later one (up to a bound), else the last few.
-        const resumed =
+        // A resume's answer also stays within half the socket's send-buffer ceiling.
+        const after =
           frame.after === undefined ? null : await store.messagesAfter(room.id, frame.after, LIMITS.resume);
-        const history = resumed ? resumed.messages : await store.lastMessages(room.id, LIMITS.history);
-        send(c, frames.entered(frame.id, room.id, history, resumed?.cut));
+        const fitted = after ? fitNewest(after.messages, limits.sendBufferBytes / 2) : null;
+        const history = fitted ? fitted.messages : await store.lastMessages(room.id, LIMITS.history);
+        const cut = after && fitted ? after.cut || fitted.cut : undefined;
+        send(c, frames.entered(frame.id, room.id, history, cut));
         const newest = history.length > 0 ? Number(history[history.length - 1]?.id) : 0;
         entered.lastId = Math.max(newest, Number(frame.after ?? 0));
         const held = entered.held ?? [];

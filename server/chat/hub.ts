@@ -10,7 +10,7 @@ import { type FanOut, type Push, ROOMS_TOPIC, roomTopic } from "./fanout";
 import { fitNewest, fitRooms, frames } from "./frames";
 import type { ChatLimits } from "./limits";
 import { timeSlice } from "./slice";
-import type { ChatMessage, ChatStore, SessionRecord } from "./store";
+import type { ChatStore, SessionRecord } from "./store";
 
 /** How long shutdown (or a slow socket's close) waits for a socket to answer its close before cutting it. */
 const CLOSE_WAIT_MS = 2000;

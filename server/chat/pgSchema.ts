@@ -149,6 +149,11 @@ export const PG_MIGRATIONS: readonly string[] = [
    END $$;
    CREATE TRIGGER rooms_notify AFTER INSERT ON rooms
      FOR EACH ROW EXECUTE FUNCTION chat_notify_room();`,
+  // Every column a clean-up filters on, so that removing what expired never scans a whole table.
+  `CREATE INDEX signins_by_created ON signins (created_at);
+   CREATE INDEX codes_by_expiry ON codes (expires_at);
+   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+   CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;`,
 ];
 
 /** Brings the database to the newest schema under the migration lock; answers the version it is at. */

@@ -162,23 +162,48 @@ export async function openPgStore(url: string, onError?: (error: Error) => void)
       );
       return row ? records.toUser(row) : null;
     },
-    async purge(at, signInsBefore) {
-      const client = await pool.connect();
-      try {
-        await client.query("BEGIN");
-        await client.query("DELETE FROM signins WHERE created_at < $1", [signInsBefore]);
-        await client.query("DELETE FROM codes WHERE expires_at <= $1", [at]);
-        await client.query("DELETE FROM sessions WHERE expires_at <= $1 OR revoked_at IS NOT NULL", [at]);
-        await client.query("COMMIT");
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
+    async purge(at, signInsBefore, max) {
+      // Each kind a bounded batch through its index. Rows another instance's clean-up holds are
+      // skipped, not waited for: that one removes them.
+      const batches = [
+        [
+          "DELETE FROM signins WHERE state_hash IN (SELECT state_hash FROM signins WHERE created_at < $1 LIMIT $2 FOR UPDATE SKIP LOCKED)",
+          [signInsBefore, max],
+        ],
+        [
+          "DELETE FROM codes WHERE code_hash IN (SELECT code_hash FROM codes WHERE expires_at <= $1 LIMIT $2 FOR UPDATE SKIP LOCKED)",
+          [at, max],
+        ],
+        [
+          "DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE expires_at <= $1 LIMIT $2 FOR UPDATE SKIP LOCKED)",
+          [at, max],
+        ],
+        [
+          "DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL LIMIT $1 FOR UPDATE SKIP LOCKED)",
+          [max],
+        ],
+      ] as const;
+      let removed = 0;
+      for (const [sql, values] of batches) removed += (await pool.query(sql, [...values])).rowCount ?? 0;
+      return removed;
     },
-    async listRooms() {
-      const found = await rows<{ id: string; name: string }>("SELECT id, name FROM rooms ORDER BY id");
+    async listRooms(after, count, maxBytes) {
+      const from = after === null ? "0" : rowId(after);
+      if (from === null) return [];
+      // A room is listed while the names before the one before it stay within the budget, as the
+      // SQLite store lists them: the list ends with the first room past it, and names beyond are
+      // never sent.
+      const budget = maxBytes === undefined || !Number.isFinite(maxBytes) ? null : Math.floor(maxBytes);
+      const found = await rows<{ id: string; name: string }>(
+        `SELECT id, name FROM (
+           SELECT id, name, COALESCE(SUM(octet_length(name)) OVER (
+             ORDER BY id ROWS BETWEEN UNBOUNDED PRECEDING AND 2 PRECEDING), 0) AS earlier
+           FROM (SELECT id, name FROM rooms WHERE id > $1 ORDER BY id LIMIT $2) AS page
+         ) AS counted
+         WHERE $3::bigint IS NULL OR earlier <= $3::bigint
+         ORDER BY id`,
+        [from, count, budget],
+      );
       return found.map((row) => ({ id: String(row.id), name: row.name }));
     },
     async roomById(id) {

@@ -34,38 +34,6 @@ describe("the SQLite chat store", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     db.close();
   });
-
-  it("lists rooms a page at a time, after a given room", async () => {
-    const store = openSqliteStore(file());
-    const user = await store.saveUser("google", "1", "A", 1);
-    const rooms = [];
-    for (const name of ["a", "b", "c", "d", "e"])
-      rooms.push(await store.createRoom(name, "public", user.id, 2, NO_LIMIT));
-    const ids = (list: { id: string }[]) => list.map((room) => room.id);
-    expect(ids(await store.listRooms(null, 2))).toEqual(ids(rooms.slice(0, 2) as { id: string }[]));
-    expect(ids(await store.listRooms((rooms[1] as { id: string }).id, 10))).toEqual(
-      ids(rooms.slice(2) as { id: string }[]),
-    );
-    expect(await store.listRooms("x OR 1=1", 10)).toEqual([]);
-    await store.close();
-  });
-
-  it("ends a room list with the first room whose earlier names pass the byte budget", async () => {
-    const store = openSqliteStore(file());
-    const user = await store.saveUser("google", "1", "A", 1);
-    // One byte, four, one, one: the names' sizes in UTF-8.
-    for (const name of ["a", "😀", "c", "d"]) await store.createRoom(name, "public", user.id, 2, NO_LIMIT);
-    const names = async (maxBytes?: number) => (await store.listRooms(null, 10, maxBytes)).map((r) => r.name);
-    const cases: Array<[number | undefined, string[]]> = [
-      [undefined, ["a", "😀", "c", "d"]],
-      [5, ["a", "😀", "c", "d"]],
-      [4, ["a", "😀", "c"]],
-      [0, ["a", "😀"]],
-    ];
-    for (const [maxBytes, expected] of cases)
-      expect(await names(maxBytes), `maxBytes ${maxBytes}`).toEqual(expected);
-    await store.close();
-  });
 });
 
 describe("the SQLite store under floods", () => {
@@ -94,18 +62,6 @@ describe("the SQLite store under floods", () => {
     db.close();
     expect(plan).toMatch(/USING (COVERING )?INDEX/);
     expect(plan).not.toMatch(/^SCAN/);
-  });
-
-  it("purges in batches of at most the given size, the rest at the next call", async () => {
-    const store = openSqliteStore(file());
-    for (let i = 0; i < 25; i++) await store.putSignIn(`s${i}`, pendingSignIn(i));
-    await store.putSignIn("live", pendingSignIn(1000));
-    expect(await store.purge(2000, 500, 10)).toBe(10);
-    expect(await store.purge(2000, 500, 10)).toBe(10);
-    expect(await store.purge(2000, 500, 10)).toBe(5);
-    expect(await store.purge(2000, 500, 10)).toBe(0);
-    expect(await store.takeSignIn("live")).not.toBeNull();
-    await store.close();
   });
 
   it("keeps its log near the limit while writes never pause", async () => {

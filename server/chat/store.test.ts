@@ -151,7 +151,7 @@ for (const engine of ENGINES)
       });
       await store.putSignIn("s-old", { ...SIGN_IN, createdAt: 50 });
       await store.putSignIn("s-live", { ...SIGN_IN, createdAt: 70 });
-      await store.purge(200, 60);
+      expect(await store.purge(200, 60, 100)).toBe(4);
       expect(await store.sessionByHash("old")).toBeNull();
       expect(await store.sessionByHash("revoked")).toBeNull();
       expect((await store.sessionByHash("live"))?.expiresAt).toBe(300);
@@ -161,15 +161,59 @@ for (const engine of ENGINES)
       expect(await store.takeSignIn("s-live")).not.toBeNull();
     });
 
+    it("purges in batches of at most the given size, the rest at the next call, from either instance", async () => {
+      const [a, b] = await two();
+      for (let i = 0; i < 25; i++) await a.putSignIn(`s${i}`, { ...SIGN_IN, createdAt: i });
+      await a.putSignIn("live", { ...SIGN_IN, createdAt: 1000 });
+      expect(await a.purge(2000, 500, 10)).toBe(10);
+      expect(await b.purge(2000, 500, 10)).toBe(10);
+      expect(await a.purge(2000, 500, 10)).toBe(5);
+      expect(await b.purge(2000, 500, 10)).toBe(0);
+      expect(await b.takeSignIn("live")).not.toBeNull();
+    });
+
     it("lists rooms in creation order and finds one by id; unknown and malformed ids find nothing", async () => {
       const [a, b] = await two();
       const user = await a.saveUser("google", "1", "A", 1);
       const first = await a.createRoom("Sala 1", "public", user.id, 2, NO_LIMIT);
       const second = await b.createRoom("Sala 1", "public", user.id, 3, NO_LIMIT);
-      expect(await b.listRooms()).toEqual([first, second]);
+      expect(await b.listRooms(null, 10)).toEqual([first, second]);
       if (first === "limit") throw new Error("refused");
       expect(await b.roomById(first.id)).toEqual(first);
       for (const id of ["0", "x", "1; DROP TABLE rooms", "99999"]) expect(await a.roomById(id)).toBeNull();
+    });
+
+    it("lists rooms a page at a time, after a given room", async () => {
+      const [a, b] = await two();
+      const user = await a.saveUser("google", "1", "A", 1);
+      const ids: string[] = [];
+      for (const name of ["a", "b", "c", "d", "e"]) {
+        const room = await (ids.length % 2 ? a : b).createRoom(name, "public", user.id, 2, NO_LIMIT);
+        if (room === "limit") throw new Error("refused");
+        ids.push(room.id);
+      }
+      const page = async (after: string | null, count: number) =>
+        (await a.listRooms(after, count)).map((room) => room.id);
+      expect(await page(null, 2)).toEqual(ids.slice(0, 2));
+      expect(await page(ids[1] as string, 10)).toEqual(ids.slice(2));
+      expect(await page(ids[4] as string, 10)).toEqual([]);
+      expect(await page("x OR 1=1", 10)).toEqual([]);
+    });
+
+    it("ends a room list with the first room whose earlier names pass the byte budget", async () => {
+      const [a] = await two();
+      const user = await a.saveUser("google", "1", "A", 1);
+      // One byte, four, one, one: the names' sizes in UTF-8.
+      for (const name of ["a", "😀", "c", "d"]) await a.createRoom(name, "public", user.id, 2, NO_LIMIT);
+      const names = async (maxBytes?: number) => (await a.listRooms(null, 10, maxBytes)).map((r) => r.name);
+      const cases: Array<[number | undefined, string[]]> = [
+        [undefined, ["a", "😀", "c", "d"]],
+        [5, ["a", "😀", "c", "d"]],
+        [4, ["a", "😀", "c"]],
+        [0, ["a", "😀"]],
+      ];
+      for (const [maxBytes, expected] of cases)
+        expect(await names(maxBytes), `maxBytes ${maxBytes}`).toEqual(expected);
     });
 
     it("stores messages with ids rising across instances, and answers a room's last ones oldest first", async () => {

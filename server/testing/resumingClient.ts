@@ -3,6 +3,7 @@
 // instance and enters its rooms again after the newest message it has. For tests and benches.
 
 import WebSocket from "ws";
+import { SUBPROTOCOL } from "../../common/chat/protocol";
 import { CLUSTER_ORIGIN } from "./cluster";
 
 /** What a client kept of one room: message ids in the order they came, their texts, and when each came. */
@@ -39,7 +40,7 @@ export class ResumingClient {
 
   /** Connects and enters every room; answers when all are entered. */
   async connect(attempt = 0): Promise<void> {
-    const socket = new WebSocket(this.pick(attempt), {
+    const socket = new WebSocket(this.pick(attempt), [SUBPROTOCOL], {
       headers: { authorization: `Bearer ${this.token}` },
       origin: CLUSTER_ORIGIN,
     });

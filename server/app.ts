@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from "fastify";
+import { withInstanceFolders } from "./audience/folder";
 import type { ChatLimits } from "./chat/limits";
 import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import type { ChatStore } from "./chat/store";
@@ -127,6 +128,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         prefix,
         edition: options.edition,
         logDir,
+        // The other instances' folders beside this one's, whose tallies their own servers keep.
+        peerDirs: options.instance
+          ? async () =>
+              (await withInstanceFolders([updateLogDir(options.dataDir)]))
+                .slice(1)
+                .filter((dir) => dir !== logDir)
+          : async () => [],
         dataDir: options.dataDir,
         distDir: options.distDir,
         report,

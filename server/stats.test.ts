@@ -5,6 +5,8 @@ import type { FastifyInstance } from "fastify";
 import pino from "pino";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, updateLogDir } from "./app";
+import { folderTallies } from "./audience/folder";
+import { zoneClock } from "./audience/zone";
 import { knownFigures, writeAudienceLogs } from "./testing/audienceLogs";
 
 const TOKEN = "organiser-token-5d1c";
@@ -20,7 +22,7 @@ afterEach(async () => {
 });
 
 /** A server over a generated log folder, with its server log recorded. */
-async function server(stats: boolean) {
+async function server(stats: boolean, instance?: string) {
   const root = mkdtempSync(join(tmpdir(), "stats-"));
   dirs.push(root);
   const distDir = join(root, "dist");
@@ -30,7 +32,7 @@ async function server(stats: boolean) {
     join(distDir, "local", "Config"),
     JSON.stringify({ customize: { timeZone: "America/Buenos_Aires" } }),
   );
-  writeAudienceLogs(updateLogDir(dataDir), PLAN);
+  writeAudienceLogs(updateLogDir(dataDir, instance), PLAN);
   const lines: string[] = [];
   const log = pino({ level: "trace" }, { write: (line: string) => lines.push(line) });
   const app = await buildServer({
@@ -40,6 +42,7 @@ async function server(stats: boolean) {
     log,
     report: (line) => lines.push(line),
     stats: stats ? { token: TOKEN } : undefined,
+    instance,
   });
   apps.push(app);
   return { app, lines, dataDir };
@@ -112,5 +115,22 @@ describe("the statistics page", () => {
     );
     const page = (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
     expect(page).toContain("Publicada en la hora 2026-10-30 12:00");
+  });
+
+  it("on one instance of several, counts the other instances' folders too, as their servers stored them", async () => {
+    const { app, dataDir } = await server(true, "a");
+    const other = updateLogDir(dataDir, "b");
+    writeAudienceLogs(other, { ...PLAN, installs: 40 });
+    const view = async () =>
+      (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
+    // Nothing stored by the other server yet: this instance's figures alone.
+    expect(total(await view(), "Instalaciones")).toBe(String(PLAN.installs));
+    await folderTallies([other], zoneClock("America/Buenos_Aires"));
+    const both = await view();
+    // The other folder's first 30 install ids are this one's.
+    expect(total(both, "Instalaciones")).toBe("40");
+    expect(total(both, "Consultas")).toBe(
+      String(knownFigures(PLAN).requests + knownFigures({ ...PLAN, installs: 40 }).requests),
+    );
   });
 });

@@ -5,15 +5,17 @@
 
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../common/errorText";
 import { audienceFigures } from "./audience/figures";
-import { catchUp, loadTally, saveTally } from "./audience/folder";
+import { catchUp, loadTally, saveTally, TALLY_FILE } from "./audience/folder";
 import { audienceCsv, audiencePage, pagePolicy } from "./audience/page";
 import { editionPublishes } from "./audience/publishes";
+import type { Tally } from "./audience/tally";
 import { DEFAULT_TIME_ZONE, knownTimeZone, zoneClock } from "./audience/zone";
 
 export interface StatsOptions {
@@ -24,6 +26,8 @@ export interface StatsOptions {
   edition: string;
   /** This server's update log folder. */
   logDir: string;
+  /** The log folders of the other instances serving the edition, read as one with this one's. */
+  peerDirs(): Promise<string[]>;
   /** The data folder, which holds the publish records. */
   dataDir: string;
   /** The built web root, whose settings name the congress's time zone. */
@@ -122,9 +126,32 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     const cookie = request.cookies[COOKIE];
     return typeof cookie === "string" && sameSecret(cookie, cookieValue);
   };
+  // The other instances' tallies as their servers last stored them, read again only when they changed.
+  const peers = new Map<string, { stamp: number; tally: Tally }>();
+  const peerTallies = async (): Promise<Tally[]> => {
+    const out: Tally[] = [];
+    for (const dir of await options.peerDirs()) {
+      const stamp = await stat(join(dir, TALLY_FILE)).then(
+        (s) => s.mtimeMs,
+        () => -1,
+      );
+      let known = peers.get(dir);
+      if (!known || known.stamp !== stamp) {
+        known = { stamp, tally: await loadTally(dir, clock) };
+        peers.set(dir, known);
+      }
+      out.push(known.tally);
+    }
+    return out;
+  };
   const figures = async () => {
     await ready;
-    return audienceFigures([tally.view()], clock, await editionPublishes(options.dataDir, options.edition));
+    const others = await peerTallies();
+    return audienceFigures(
+      [tally.view(), ...others.map((t) => t.view())],
+      clock,
+      await editionPublishes(options.dataDir, options.edition),
+    );
   };
 
   await app.register(async (scope) => {

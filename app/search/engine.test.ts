@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import MiniSearch from "minisearch";
+import { describe, expect, it, vi } from "vitest";
 import type { SpeakerRow, StandRow } from "../../common/tables";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
 import { readDatasetFile } from "../data/datasetFile";
@@ -214,6 +215,27 @@ describe("the index built by counting words", () => {
     const added = engineByAdding(docs);
     for (const query of ["simposio", "simposo", "tor", "pleural derrame", "perez", "caso clinico", "ñ"]) {
       expect(counted.search(query)).toEqual(added.search(query));
+    }
+  });
+
+  it("adds the documents the engine's own way where its word tree is not found", () => {
+    const docs = programmeDocs(tables());
+    const loaded: MiniSearch[] = [];
+    const real = MiniSearch.loadJS.bind(MiniSearch);
+    const loadJS = vi.spyOn(MiniSearch, "loadJS").mockImplementation((plain, options) => {
+      const engine = real(plain, options);
+      delete (engine as unknown as { _index?: unknown })._index;
+      loaded.push(engine);
+      return engine;
+    });
+    try {
+      const engine = engineByCounting(docs);
+      expect(loaded).toHaveLength(1);
+      expect(engine).not.toBe(loaded[0]);
+      expect(engine.toJSON()).toEqual(engineByAdding(docs).toJSON());
+      expect(engine.search("pleural").map((r) => r.id)).toEqual(["c1", "c3"]);
+    } finally {
+      loadJS.mockRestore();
     }
   });
 

@@ -10,6 +10,7 @@ import {
   engineByCounting,
   hitsOf,
   noteDocs,
+  Postings,
   programmeDocs,
   type SearchTables,
   searchGroups,
@@ -237,6 +238,99 @@ describe("the index built by counting words", () => {
     } finally {
       loadJS.mockRestore();
     }
+  });
+
+  it.each<[string, (p: Map<number, number>) => unknown, unknown, [number, number][]]>([
+    [
+      "size",
+      (p) => p.size,
+      2,
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "get",
+      (p) => p.get(5),
+      2,
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "has",
+      (p) => p.has(4),
+      false,
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "keys",
+      (p) => [...p.keys()],
+      [3, 5],
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "values",
+      (p) => [...p.values()],
+      [1, 2],
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "entries",
+      (p) => [...p.entries()],
+      [
+        [3, 1],
+        [5, 2],
+      ],
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "forEach",
+      (p) => {
+        const seen: number[] = [];
+        p.forEach((v, k) => {
+          seen.push(k, v);
+        });
+        return seen;
+      },
+      [3, 1, 5, 2],
+      [
+        [3, 1],
+        [5, 2],
+      ],
+    ],
+    [
+      "set",
+      (p) => p.set(7, 1).size,
+      3,
+      [
+        [3, 1],
+        [5, 2],
+        [7, 1],
+      ],
+    ],
+    ["delete", (p) => p.delete(3), true, [[5, 2]]],
+    ["clear", (p) => p.clear(), undefined, []],
+  ])("postings read as the map of their pairs when first used through %s", (_name, use, answer, after) => {
+    const postings = new Postings();
+    postings.pairs?.push(3, 1, 5, 2);
+    expect(use(postings)).toEqual(answer);
+    expect([...postings]).toEqual(after);
+    expect(postings).toBeInstanceOf(Map);
   });
 
   it("refuses two documents with one key, as the engine does", () => {

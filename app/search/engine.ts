@@ -13,7 +13,7 @@ import type {
   SpeakerRow,
   StandRow,
 } from "../../common/tables";
-import { foldWord, readableText, scanWords, WORD_SEPARATORS, WordNumbers } from "./text";
+import { FoldedWords, foldWord, readableText, WORD_SEPARATORS } from "./text";
 
 /** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
 export type DocKind = "conference" | "speaker" | "stand" | "note";
@@ -100,8 +100,73 @@ export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc
   return engine;
 }
 
+/**
+ * The documents a word occurs in within one field, and how many times in each: a Map to whoever reads
+ * it, filled at its first use from the (document, count) pairs that the count of words left in one
+ * shared array. Most words of a programme are never part of a search, so most of these are never filled.
+ */
+export class Postings extends Map<number, number> {
+  /** Document then count, for each document in order, until the map is first used. */
+  pairs: number[] | null = [];
+
+  private fill(): void {
+    const pairs = this.pairs;
+    if (!pairs) return;
+    this.pairs = null;
+    for (let k = 0; k < pairs.length; k += 2) super.set(pairs[k] as number, pairs[k + 1] as number);
+  }
+
+  override get size(): number {
+    this.fill();
+    return super.size;
+  }
+  override get(key: number): number | undefined {
+    this.fill();
+    return super.get(key);
+  }
+  override has(key: number): boolean {
+    this.fill();
+    return super.has(key);
+  }
+  override set(key: number, value: number): this {
+    this.fill();
+    return super.set(key, value);
+  }
+  override delete(key: number): boolean {
+    this.fill();
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.pairs = null;
+    super.clear();
+  }
+  override forEach(
+    callback: (value: number, key: number, map: Map<number, number>) => void,
+    thisArg?: unknown,
+  ): void {
+    this.fill();
+    super.forEach(callback, thisArg);
+  }
+  override keys(): MapIterator<number> {
+    this.fill();
+    return super.keys();
+  }
+  override values(): MapIterator<number> {
+    this.fill();
+    return super.values();
+  }
+  override entries(): MapIterator<[number, number]> {
+    this.fill();
+    return super.entries();
+  }
+  override [Symbol.iterator](): MapIterator<[number, number]> {
+    this.fill();
+    return super[Symbol.iterator]();
+  }
+}
+
 /** A word's entry in the engine's index: field number -> document number -> how many times. */
-type WordEntry = Map<number, Map<number, number>>;
+type WordEntry = Map<number, Postings>;
 
 /** What the engine's index holds for documents: its plain form without the words, and the words' entries. */
 export interface CountedWords {
@@ -114,33 +179,23 @@ export interface CountedWords {
 /**
  * The documents' words counted as `addAll` counts them: the same words, counts, field lengths and
  * averages, the words in the order they first occur. Each word is looked up once per occurrence in
- * one table here, by a hash taken while scanning, instead of in the engine's word tree, and counted
- * per field in a typed array.
+ * one table here (`FoldedWords`) instead of in the engine's word tree, and counted per field in a
+ * typed array.
  */
 export function countWords(docs: readonly SearchDoc[]): CountedWords {
-  const numbers = new WordNumbers();
+  const folded = new FoldedWords();
   const entries: WordEntry[] = [];
-  // Per word number: its count in the current field, and per field the number plus one of its
-  // document map (0 for none yet); the current field's word numbers in the order first met.
+  // The numbers of a field's words, in order: room for the longest text's.
+  let longest = 0;
+  for (const doc of docs) for (const field of FIELDS) longest = Math.max(longest, doc[field].length);
+  const found = new Int32Array(longest);
+  // Per word number: its count in the current field, and the current field's word numbers in the
+  // order first met.
   let times = new Int32Array(1024);
-  let mapOf = new Int32Array(1024 * FIELDS.length);
-  const met: number[] = [];
-  const count = (number: number) => {
-    if (number === entries.length) {
-      entries.push(new Map());
-      if (number === times.length) {
-        times = grown(times, times.length * 2);
-        mapOf = grown(mapOf, mapOf.length * 2);
-      }
-    }
-    if (times[number]++ === 0) met.push(number);
-  };
-  // The document maps, each made when its word first occurs in its field (so the fields stand in
-  // the engine's order); what goes into them is kept as (map, document, count) triples meanwhile,
-  // and put in map after map at the end, which is quicker than growing them all at once.
-  const maps: Map<number, number>[] = [];
-  let triples = new Int32Array(3 * 4096);
-  let used = 0;
+  let met = new Int32Array(1024);
+  // Per word number and field, its postings, made when the word first occurs in the field (so the
+  // fields stand in the engine's order).
+  const postingsOf: Postings[] = [];
   const documentIds: Record<number, string> = {};
   const fieldLength: Record<number, number[]> = {};
   const averageFieldLength = FIELDS.map(() => 0);
@@ -149,51 +204,44 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     fieldIds[field] = i;
   });
   const seen = new Set<string>();
-  docs.forEach((doc, id) => {
+  for (let id = 0; id < docs.length; id++) {
+    const doc = docs[id] as SearchDoc;
     if (seen.has(doc.key)) throw new Error(`two search documents are ${doc.key}`);
     seen.add(doc.key);
     documentIds[id] = doc.key;
     const lengths: number[] = [];
-    FIELDS.forEach((field, fieldId) => {
-      const empty = scanWords(foldWord(doc[field]), numbers, count);
+    for (let fieldId = 0; fieldId < FIELDS.length; fieldId++) {
+      const count = folded.scan(doc[FIELDS[fieldId] as (typeof FIELDS)[number]], found);
+      const words = folded.words.length;
+      while (entries.length < words) entries.push(new Map());
+      if (words > times.length) {
+        times = grown(times, Math.max(2 * times.length, words));
+        met = grown(met, times.length);
+      }
+      let distinct = 0;
+      for (let k = 0; k < count; k++) {
+        const number = found[k] as number;
+        if (times[number]++ === 0) met[distinct++] = number;
+      }
       // The engine counts the distinct pieces of a field's split, the empty one among them.
-      const length = met.length + (empty ? 1 : 0);
+      const length = distinct + (folded.empty ? 1 : 0);
       lengths[fieldId] = length;
       averageFieldLength[fieldId] = (averageFieldLength[fieldId] * id + length) / (id + 1);
-      if (used + 3 * met.length > triples.length) triples = grown(triples, 2 * (used + 3 * met.length));
-      for (const number of met) {
+      for (let k = 0; k < distinct; k++) {
+        const number = met[k] as number;
         const at = number * FIELDS.length + fieldId;
-        let map = mapOf[at] - 1;
-        if (map < 0) {
-          map = maps.length;
-          const byDoc = new Map<number, number>();
-          maps.push(byDoc);
-          (entries[number] as WordEntry).set(fieldId, byDoc);
-          mapOf[at] = map + 1;
+        let postings = postingsOf[at];
+        if (!postings) {
+          postings = new Postings();
+          postingsOf[at] = postings;
+          (entries[number] as WordEntry).set(fieldId, postings);
         }
-        triples[used] = map;
-        triples[used + 1] = id;
-        triples[used + 2] = times[number];
-        used += 3;
+        postings.pairs?.push(id, times[number] as number);
         times[number] = 0;
       }
-      met.length = 0;
-    });
-    fieldLength[id] = lengths;
-  });
-  // The triples in map order (a counting sort, documents staying in order), then each map filled.
-  const starts = new Int32Array(maps.length + 1);
-  for (let t = 0; t < used; t += 3) starts[triples[t] + 1] += 1;
-  for (let m = 0; m < maps.length; m++) starts[m + 1] += starts[m];
-  const next = starts.slice(0, maps.length);
-  const order = new Int32Array(used / 3);
-  for (let t = 0; t < used; t += 3) order[next[triples[t]]++] = t;
-  maps.forEach((map, m) => {
-    for (let k = starts[m]; k < starts[m + 1]; k++) {
-      const t = order[k];
-      map.set(triples[t + 1], triples[t + 2]);
     }
-  });
+    fieldLength[id] = lengths;
+  }
   const plain: AsPlainObject = {
     documentCount: docs.length,
     nextId: docs.length,
@@ -206,7 +254,7 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     index: [],
     serializationVersion: 2,
   };
-  return { plain, words: numbers.words, entries };
+  return { plain, words: folded.words, entries };
 }
 
 /** A copy of a typed array with room for `length` numbers. */

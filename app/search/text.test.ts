@@ -1,14 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  excerpt,
-  foldWord,
-  markWords,
-  readableText,
-  scanWords,
-  WORD_SEPARATORS,
-  WordNumbers,
-  wordsOf,
-} from "./text";
+import { excerpt, FoldedWords, foldWord, markWords, readableText, WORD_SEPARATORS, wordsOf } from "./text";
 
 describe("folding a word for matching", () => {
   it.each([
@@ -57,39 +48,62 @@ describe("the text a person reads in an edition text", () => {
   });
 });
 
-describe("scanning a text for its words", () => {
+describe("numbering the folded words of texts", () => {
+  /** The words of a text as the engine takes them: folded whole, then split. */
+  const split = (text: string) => foldWord(text).split(WORD_SEPARATORS);
+  const scanned = (words: FoldedWords, text: string) => {
+    const out = new Int32Array(text.length);
+    const count = words.scan(text, out);
+    return { words: [...out.subarray(0, count)].map((n) => words.words[n]), empty: words.empty };
+  };
+
   it.each([
-    ["derrame pleural", false],
-    ["", true],
-    [" derrame", true],
-    ["pleural.", true],
-    ["--", true],
-    ["a,,b;  c", false],
-    ["¿qué? ¡sí! «tórax» 10 % 5 € ·", true],
-    ["años\u00a0y\u2003más\tdatos\nfin", false],
-    ["uno😀dos ☺ tres", false],
-    ["\ud83d suelto \ude00", false],
-    ["mano\u0303 ⁽x⁾ 𝐀𝐁", false],
-  ])("%j gives the words of its split", (text, empty) => {
-    const numbers = new WordNumbers();
-    const words: string[] = [];
-    expect(scanWords(text, numbers, (n) => words.push(numbers.words[n] ?? "?"))).toBe(empty);
-    const pieces = text.split(WORD_SEPARATORS);
-    expect(words).toEqual(pieces.filter((piece) => piece !== ""));
-    expect(empty).toBe(pieces.includes(""));
+    "derrame pleural",
+    "",
+    " derrame",
+    "pleural.",
+    "--",
+    "a,,b;  c",
+    "¿Qué? ¡Sí! «Tórax» 10 % 5 € ·",
+    "Años\u00a0y\u2003MÁS\tdatos\r\nfin",
+    "ΟΔΟΣ Σ σς",
+    "İstanbul",
+    "uno😀dos ☺ tres 𝐀𝐁",
+    "\ud83d suelto \ude00",
+    "Pen\u0303a mano\u0303 \u0301inicio",
+    "⁽x⁾ ½ ﬁn",
+  ])("%j gives the words and the empty piece of its folded split", (text) => {
+    const pieces = split(text);
+    expect(scanned(new FoldedWords(), text)).toEqual({
+      words: pieces.filter((piece) => piece !== ""),
+      empty: pieces.includes(""),
+    });
   });
 
-  it("numbers each distinct word once, in the order first met, over many texts", () => {
-    const numbers = new WordNumbers();
-    const seen: number[] = [];
-    // Enough words to make the table grow several times; each repeated in another text.
-    const texts = Array.from({ length: 3000 }, (_, i) => `w${i} w${i % 7} w${i >> 1}`);
-    for (const text of texts) scanWords(text, numbers, (n) => seen.push(n));
+  it("numbers each folded word once, in the order first met, whatever its forms", () => {
+    const words = new FoldedWords();
+    // Enough forms to make the table grow several times; folded forms of one word share its number.
+    const texts = [
+      "Pérez perez PÉREZ",
+      "Peña pena",
+      "Tórax\u0301 torax",
+      ...Array.from({ length: 3000 }, (_, i) => `w${i} W${i % 7} w${i >> 1}é`),
+    ];
+    const numbers = texts.map((text) => {
+      const out = new Int32Array(text.length);
+      return [...out.subarray(0, words.scan(text, out))];
+    });
     const expected: string[] = [];
     for (const text of texts)
-      for (const word of text.split(" ")) if (!expected.includes(word)) expected.push(word);
-    expect(numbers.words).toEqual(expected);
-    expect(seen.map((n) => numbers.words[n])).toEqual(texts.flatMap((text) => text.split(" ")));
+      for (const word of split(text)) if (word !== "" && !expected.includes(word)) expected.push(word);
+    expect(words.words).toEqual(expected);
+    expect(numbers.flat().map((n) => words.words[n])).toEqual(
+      texts.flatMap((text) => split(text).filter((word) => word !== "")),
+    );
+    expect(words.numberOf("perez")).toBe(0);
+    expect(words.numberOf("peña")).toBe(1);
+    expect(words.numberOf("pena")).toBe(2);
+    expect(words.numberOf("nueva")).toBe(words.words.length - 1);
   });
 });
 

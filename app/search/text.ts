@@ -38,110 +38,145 @@ export function foldWord(word: string): string {
   return composed.replace(NON_ASCII_ALL, foldChar);
 }
 
-// Per UTF-16 unit outside the surrogates, whether it separates words: 0 not known yet, 1 separates,
-// 2 belongs to a word; each unit tested against the separators once, when it is first met.
-const SEPARATES = new Uint8Array(0x10000);
+// Per UTF-16 unit of a text in small letters, what it is to the scan of its words: 0 not known yet,
+// 1 a separator, 2 a letter or digit of a word, 3 a combining mark or a surrogate (such a text is
+// folded whole instead); each unit classed once, when it is first met.
+const UNIT_CLASS = new Uint8Array(0x10000);
 const SEPARATOR_ALONE = new RegExp(`^(?:${WORD_SEPARATORS.source})$`, "u");
-// Characters beyond the first 65,536 (emoji and the like), by code point.
-const astralSeparates = new Map<number, boolean>();
+const MARK_ALONE = /^\p{M}$/u;
 
-function separatesUnit(code: number): boolean {
-  let known = SEPARATES[code];
-  if (known === 0) {
-    known = SEPARATOR_ALONE.test(String.fromCharCode(code)) ? 1 : 2;
-    SEPARATES[code] = known;
+function classOf(code: number): number {
+  // The whole block of 256 units at once: texts mostly keep to a few blocks.
+  const first = code & ~0xff;
+  for (let unit = first; unit < first + 0x100; unit++) {
+    const ch = String.fromCharCode(unit);
+    UNIT_CLASS[unit] =
+      (unit >= 0xd800 && unit <= 0xdfff) || MARK_ALONE.test(ch) ? 3 : SEPARATOR_ALONE.test(ch) ? 1 : 2;
   }
-  return known === 1;
-}
-
-function separatesPoint(point: number): boolean {
-  let known = astralSeparates.get(point);
-  if (known === undefined) {
-    known = SEPARATOR_ALONE.test(String.fromCodePoint(point));
-    astralSeparates.set(point, known);
-  }
-  return known;
-}
-
-/** Numbers words: each distinct word gets the next number when first met, looked up without cutting it out of its text. */
-export class WordNumbers {
-  /** The words by number. */
-  readonly words: string[] = [];
-  private hashes: number[] = [];
-  // Open addressing: per slot, a word's number plus one (0 for an empty slot).
-  private slots = new Int32Array(1024);
-
-  /** The number of the word `text.slice(start, end)` whose hash is `hash`, given one when new. */
-  number(text: string, start: number, end: number, hash: number): number {
-    const length = end - start;
-    let mask = this.slots.length - 1;
-    let slot = hash & mask;
-    for (let held = this.slots[slot]; held !== 0; held = this.slots[slot]) {
-      const number = held - 1;
-      const word = this.words[number] as string;
-      if (this.hashes[number] === hash && word.length === length && text.startsWith(word, start))
-        return number;
-      slot = (slot + 1) & mask;
-    }
-    const number = this.words.length;
-    this.words.push(text.slice(start, end));
-    this.hashes.push(hash);
-    if ((number + 1) * 2 > this.slots.length) {
-      this.slots = new Int32Array(this.slots.length * 2);
-      mask = this.slots.length - 1;
-      this.hashes.forEach((h, n) => {
-        let at = h & mask;
-        while (this.slots[at] !== 0) at = (at + 1) & mask;
-        this.slots[at] = n + 1;
-      });
-    } else this.slots[slot] = number + 1;
-    return number;
-  }
+  return UNIT_CLASS[code] as number;
 }
 
 /**
- * Calls `word` with the number of each word of a text in order, the words as
- * `text.split(WORD_SEPARATORS)` gives them but without the empty pieces, in one scan; returns whether
- * that split gives an empty piece too (an empty text, or one that starts or ends with a separator).
+ * The folded words of many texts, numbered in the order first met, each text taken as
+ * `foldWord(text).split(WORD_SEPARATORS)` takes it. Words are looked up as they stand in the text's
+ * small letters, through one table of those forms keyed by a hash taken while scanning, so a form
+ * ("pérez") is folded ("perez") only when first met; a text with combining marks or characters
+ * beyond the first 65,536 is folded whole and split.
  */
-export function scanWords(text: string, numbers: WordNumbers, word: (number: number) => void): boolean {
-  const length = text.length;
-  let start = 0;
-  let hash = 0;
-  let empty = length === 0;
-  let i = 0;
-  while (i < length) {
-    const code = text.charCodeAt(i);
-    let width = 1;
-    if (code < 0xd800 || code > 0xdfff) {
-      const known = SEPARATES[code];
-      if (known === 2 || (known === 0 && !separatesUnit(code))) {
-        hash = (Math.imul(hash, 31) + code) | 0;
-        i += 1;
-        continue;
-      }
-    } else {
-      // A surrogate pair is one character; a lone surrogate belongs to a word, as in the split.
-      const next = code <= 0xdbff && i + 1 < length ? text.charCodeAt(i + 1) : 0;
-      const pair = next >= 0xdc00 && next <= 0xdfff;
-      if (!pair || !separatesPoint((code - 0xd800) * 0x400 + (next - 0xdc00) + 0x10000)) {
-        hash = (Math.imul(hash, 31) + code) | 0;
-        if (pair) hash = (Math.imul(hash, 31) + next) | 0;
-        i += pair ? 2 : 1;
-        continue;
-      }
-      width = 2;
-    }
-    // A separator of `width` units at i ends the word before it.
-    if (i > start) word(numbers.number(text, start, i, hash));
-    else if (start === 0) empty = true;
-    i += width;
-    start = i;
-    hash = 0;
+export class FoldedWords {
+  /** The folded words by number. */
+  readonly words: string[] = [];
+  /** Whether the split of the last text scanned gave an empty piece (an empty text, or one that starts or ends with a separator). */
+  empty = false;
+  // The forms met and the folded words (each its own form), each with its hash and the number of
+  // its folded word; open addressing over them: per slot, a form's index plus one (0: empty).
+  private forms: string[] = [];
+  private hashes: number[] = [];
+  private formWord: number[] = [];
+  private slots = new Int32Array(4096);
+
+  /** The number of a folded word, given one when new. */
+  numberOf(word: string): number {
+    let hash = 0;
+    for (let i = 0; i < word.length; i++) hash = (Math.imul(hash, 31) + word.charCodeAt(i)) | 0;
+    const found = this.find(word, 0, word.length, hash);
+    if (found >= 0) return found;
+    const number = this.words.push(word) - 1;
+    this.insert(word, hash, number);
+    return number;
   }
-  if (start < length) word(numbers.number(text, start, length, hash));
-  else if (length > 0) empty = true;
-  return empty;
+
+  /**
+   * Writes the numbers of a text's words into `out` (which holds at least `text.length` numbers) in
+   * order, and answers how many; sets `empty`.
+   */
+  scan(text: string, out: Int32Array): number {
+    const lower = text.toLowerCase();
+    const found = this.scanLower(lower, out);
+    return found >= 0 ? found : this.scanFolded(lower, out);
+  }
+
+  /** `scan` by folding the text whole and splitting it, for a text that `scanLower` does not take. */
+  private scanFolded(lower: string, out: Int32Array): number {
+    const pieces = foldWord(lower).split(WORD_SEPARATORS);
+    let count = 0;
+    for (const piece of pieces) if (piece !== "") out[count++] = this.numberOf(piece);
+    this.empty = count < pieces.length;
+    return count;
+  }
+
+  /** `scan` over a text in small letters without combining marks or surrogates; -1 for any other. */
+  private scanLower(text: string, out: Int32Array): number {
+    const length = text.length;
+    let count = 0;
+    let start = 0;
+    let hash = 0;
+    let empty = length === 0;
+    for (let i = 0; i < length; i++) {
+      const code = text.charCodeAt(i);
+      const known = UNIT_CLASS[code] || classOf(code);
+      if (known === 2) {
+        hash = (Math.imul(hash, 31) + code) | 0;
+        continue;
+      }
+      if (known === 3) return -1;
+      if (i > start) out[count++] = this.formNumber(text, start, i, hash);
+      else if (start === 0) empty = true;
+      start = i + 1;
+      hash = 0;
+    }
+    if (start < length) out[count++] = this.formNumber(text, start, length, hash);
+    else if (length > 0) empty = true;
+    this.empty = empty;
+    return count;
+  }
+
+  /** The folded word's number of the form `text.slice(start, end)`, whose hash is `hash`. */
+  private formNumber(text: string, start: number, end: number, hash: number): number {
+    const found = this.find(text, start, end, hash);
+    return found >= 0 ? found : this.addForm(text.slice(start, end), hash);
+  }
+
+  /** The folded word's number of a form in the table, or -1. */
+  private find(text: string, start: number, end: number, hash: number): number {
+    const length = end - start;
+    const mask = this.slots.length - 1;
+    let slot = hash & mask;
+    for (let held = this.slots[slot]; held !== 0; held = this.slots[slot]) {
+      const form = this.forms[held - 1] as string;
+      if (this.hashes[held - 1] === hash && form.length === length && text.startsWith(form, start))
+        return this.formWord[held - 1] as number;
+      slot = (slot + 1) & mask;
+    }
+    return -1;
+  }
+
+  /** Takes in a form not met before: a form in ASCII is its own folded word; any other is folded. */
+  private addForm(form: string, hash: number): number {
+    const folded = NON_ASCII.test(form) ? foldWord(form) : form;
+    const number = folded === form ? this.words.push(form) - 1 : this.numberOf(folded);
+    this.insert(form, hash, number);
+    return number;
+  }
+
+  private insert(form: string, hash: number, number: number): void {
+    const index = this.forms.push(form) - 1;
+    this.hashes.push(hash);
+    this.formWord.push(number);
+    if ((index + 1) * 2 > this.slots.length) this.slots = new Int32Array(this.slots.length * 2);
+    else {
+      this.place(index);
+      return;
+    }
+    for (let n = 0; n <= index; n++) this.place(n);
+  }
+
+  private place(index: number): void {
+    const mask = this.slots.length - 1;
+    let at = (this.hashes[index] as number) & mask;
+    while (this.slots[at] !== 0) at = (at + 1) & mask;
+    this.slots[at] = index + 1;
+  }
 }
 
 /** The words of a plain text, in order, as they stand. */

@@ -66,7 +66,7 @@ describe("numbering the folded words of texts", () => {
     "a,,b;  c",
     "¿Qué? ¡Sí! «Tórax» 10 % 5 € ·",
     "Años\u00a0y\u2003MÁS\tdatos\r\nfin",
-    "ΟΔΟΣ Σ σς",
+    "ΟΔΟΣ Σ σς ΟΔΟΣ.ΑΒ",
     "İstanbul",
     "uno😀dos ☺ tres 𝐀𝐁",
     "\ud83d suelto \ude00",

@@ -223,7 +223,8 @@ const BREAKING_TAG = /^<\/?(br|p|div|li|ul|ol|tr|td|th|h[1-6]|hr)\b/i;
 export function readableText(value: unknown): string {
   if (value == null) return "";
   const text = String(value);
-  if (!/[<&]/.test(text)) return text;
+  // Most texts carry neither markup nor entities; looking for the two characters is quicker than a pattern.
+  if (!text.includes("<") && !text.includes("&")) return text;
   return text
     .replace(/<[^>]*>/g, (tag) => (BREAKING_TAG.test(tag) ? " " : ""))
     .replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g, decodeEntity);

@@ -2,9 +2,10 @@
 // A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
 // when the name is taken (a rename would replace it), so the next free microsecond is tried.
 
-import { close, constants, link, open, unlink, write } from "node:fs";
+import { constants, unlink } from "node:fs";
 import { access, chmod, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { Worker } from "node:worker_threads";
 import { logFileName } from "./updateLog";
 
 /** How many following microseconds are tried when a log name is taken. */
@@ -63,76 +64,134 @@ function removeQuietly(path: string): Promise<void> {
   return new Promise((resolve) => unlink(path, () => resolve()));
 }
 
-// The callback forms: on the request path they cost less than those of fs/promises. Every call waits
-// for a turn of the event loop, so a loop kept busy by other work (a flood) slows each line by as many
-// turns as it takes calls: the line is written in four (open, write, link while it closes, remove the
-// temporary name).
+// The files are written by a thread of their own, each step a plain system call there: on the event
+// loop every asynchronous call would wait for a turn of the loop, so a loop kept busy by other work
+// (a flood of the chat) would slow each line by as many turns as it takes calls. This way a line
+// costs the loop one message out and one back, and the loop never waits on the disk.
+const WRITER = `
+const { parentPort } = require("node:worker_threads");
+const fs = require("node:fs");
+// Creates "temp" holding "text" (when given), then gives it the name "link" (when given) and drops
+// the temporary name. Answers the stage that failed and its error code, if one did.
+parentPort.on("message", ({ id, temp, text, link }) => {
+  let stage = "create";
+  try {
+    if (text !== undefined) {
+      const fd = fs.openSync(temp, "wx", 0o644);
+      try {
+        const data = Buffer.from(text);
+        for (let done = 0; done < data.length; ) done += fs.writeSync(fd, data, done, data.length - done);
+      } catch (error) {
+        try { fs.closeSync(fd); } catch {}
+        try { fs.unlinkSync(temp); } catch {}
+        throw error;
+      }
+      // A failed close loses nothing already written.
+      try { fs.closeSync(fd); } catch {}
+    }
+    if (link !== undefined) {
+      stage = "link";
+      fs.linkSync(temp, link);
+      try { fs.unlinkSync(temp); } catch {}
+    }
+    parentPort.postMessage({ id });
+  } catch (error) {
+    parentPort.postMessage({ id, failed: { stage, code: error.code, message: error.message } });
+  }
+});
+`;
 
-/** Closes a file descriptor; a failed close loses nothing already written. */
-function closeQuietly(fd: number): Promise<void> {
-  return new Promise((resolve) => close(fd, () => resolve()));
+/** One step of the writing thread: create a temporary file, claim a name for it, or both. */
+interface Step {
+  /** The temporary file. */
+  temp: string;
+  /** Its text, when it is to be created. */
+  text?: string;
+  /** The name to give it; the temporary name is dropped once given. */
+  link?: string;
 }
 
-/** Writes all of `data` at the descriptor's position, call after call while the disk takes only part. */
-async function writeWhole(fd: number, data: Buffer): Promise<void> {
-  for (let done = 0; done < data.length; ) {
-    done += await new Promise<number>((resolve, reject) =>
-      write(fd, data, done, data.length - done, null, (error, written) =>
-        error ? reject(error) : resolve(written),
-      ),
-    );
-  }
+/** What failed in a step: its stage and the system call's error. */
+interface Failed {
+  stage: "create" | "link";
+  error: NodeJS.ErrnoException;
+}
+
+/** The writing thread, started at the first file; a thread that died is started again at the next. */
+let writer: {
+  worker: Worker;
+  pending: Map<number, (failed: Failed | null) => void>;
+} | null = null;
+let stepCount = 0;
+
+function writingThread(): NonNullable<typeof writer> {
+  if (writer) return writer;
+  const worker = new Worker(WRITER, { eval: true });
+  const pending = new Map<number, (failed: Failed | null) => void>();
+  const current = { worker, pending };
+  // Idle, the thread keeps no process alive; a step under way does, as a file system call would.
+  worker.unref();
+  worker.on(
+    "message",
+    (answer: { id: number; failed?: { stage: Failed["stage"]; code?: string; message: string } }) => {
+      const done = pending.get(answer.id);
+      if (!done) return;
+      pending.delete(answer.id);
+      if (pending.size === 0) worker.unref();
+      if (!answer.failed) return done(null);
+      const error: NodeJS.ErrnoException = new Error(answer.failed.message);
+      if (answer.failed.code) error.code = answer.failed.code;
+      done({ stage: answer.failed.stage, error });
+    },
+  );
+  const lost = (error: Error) => {
+    if (writer === current) writer = null;
+    for (const done of pending.values()) done({ stage: "create", error });
+    pending.clear();
+  };
+  worker.on("error", lost);
+  worker.on("exit", (code) => lost(new Error(`the log writing thread ended with ${code}`)));
+  writer = current;
+  return current;
+}
+
+/** Runs one step on the writing thread; answers what failed, or null. */
+function runStep(step: Step): Promise<Failed | null> {
+  const { worker, pending } = writingThread();
+  stepCount = (stepCount + 1) % Number.MAX_SAFE_INTEGER;
+  const id = stepCount;
+  return new Promise((resolve) => {
+    if (pending.size === 0) worker.ref();
+    pending.set(id, resolve);
+    worker.postMessage({ id, ...step });
+  });
 }
 
 /**
- * Creates a file that must not exist yet, with permissions 0644, holding one text; answers the close
- * of its descriptor, already under way. Each step is a turn of the event loop, so there are few: the
- * file's names can be given and taken while it closes.
+ * Writes a new file at a temporary dot-name in the folder, with permissions 0644, then gives it
+ * `link` as its name when given (dropping the temporary name), creating the folder once when it is
+ * missing. Answers the temporary path and whether the name was taken (the temporary file is then
+ * kept). A failed write leaves nothing behind.
  */
-async function createFile(path: string, text: string): Promise<{ closed: Promise<void> }> {
-  const fd = await new Promise<number>((resolve, reject) =>
-    open(path, "wx", 0o644, (error, opened) => (error ? reject(error) : resolve(opened))),
-  );
-  try {
-    await writeWhole(fd, Buffer.from(text));
-  } catch (error) {
-    await closeQuietly(fd);
-    throw error;
-  }
-  return { closed: closeQuietly(fd) };
-}
-
-/** Gives a file a second name; fails with EEXIST when the name is taken. */
-function linkFile(from: string, to: string): Promise<void> {
-  return new Promise((resolve, reject) => link(from, to, (error) => (error ? reject(error) : resolve())));
-}
-
-/** A temporary file written whole: its path, and the close of its descriptor. */
-interface TempFile {
-  path: string;
-  closed: Promise<void>;
-}
-
-/** Writes a new file at a temporary dot-name, creating the folder once when it is missing. */
-async function createTempFile(dir: string, text: string): Promise<TempFile> {
-  const path = join(dir, tempName());
+async function createTemp(
+  dir: string,
+  text: string,
+  link?: string,
+): Promise<{ temp: string; taken: boolean }> {
+  const temp = join(dir, tempName());
   for (let madeDir = false; ; madeDir = true) {
-    try {
-      const { closed } = await createFile(path, text);
-      return { path, closed };
-    } catch (error) {
-      await removeQuietly(path);
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || madeDir) throw await writeFailure(dir, error);
-      await makeLogDir(dir).catch(async (made: unknown) => {
-        throw await writeFailure(dir, made);
-      });
+    const failed = await runStep({ temp, text, link });
+    if (failed === null) return { temp, taken: false };
+    if (failed.stage === "link") {
+      if (failed.error.code === "EEXIST") return { temp, taken: true };
+      await removeQuietly(temp);
+      throw await writeFailure(dir, failed.error);
     }
+    if (failed.error.code !== "ENOENT" || madeDir) throw await writeFailure(dir, failed.error);
+    await makeLogDir(dir).catch(async (made: unknown) => {
+      throw await writeFailure(dir, made);
+    });
   }
-}
-
-/** Closes a temporary file and removes its name (at once: a name goes while the file closes). */
-async function dropTempFile(temp: TempFile): Promise<void> {
-  await Promise.all([temp.closed, removeQuietly(temp.path)]);
 }
 
 /**
@@ -140,9 +199,7 @@ async function dropTempFile(temp: TempFile): Promise<void> {
  * once when it is missing. A failed write leaves nothing behind.
  */
 export async function writeTempFile(dir: string, text: string): Promise<string> {
-  const temp = await createTempFile(dir, text);
-  await temp.closed;
-  return temp.path;
+  return (await createTemp(dir, text)).temp;
 }
 
 /**
@@ -155,28 +212,29 @@ export async function writeLogFile(
   micros: number,
   line: (at: number) => string,
 ): Promise<string> {
+  // Usually the first name is free: the line is written and named in one step.
+  const first = join(dir, logFileName(micros));
+  let { temp, taken } = await createTemp(dir, line(micros), first);
+  if (!taken) return first;
   let second = Math.floor(micros / 1_000_000);
-  let temp = await createTempFile(dir, line(micros));
   try {
-    for (let step = 0; step < NAME_TRIES; step++) {
+    for (let step = 1; step < NAME_TRIES; step++) {
       const at = micros + step;
+      const path = join(dir, logFileName(at));
       if (Math.floor(at / 1_000_000) !== second) {
         // Name and time come from the same microsecond, so a move into the next second rewrites the line.
-        await dropTempFile(temp);
-        temp = await createTempFile(dir, line(at));
+        await removeQuietly(temp);
         second = Math.floor(at / 1_000_000);
+        ({ temp, taken } = await createTemp(dir, line(at), path));
+        if (!taken) return path;
+        continue;
       }
-      const path = join(dir, logFileName(at));
-      try {
-        // The line is whole before its name is claimed; its descriptor may still be closing.
-        await linkFile(temp.path, path);
-        return path;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw await writeFailure(dir, error);
-      }
+      const failed = await runStep({ temp, link: path });
+      if (failed === null) return path;
+      if (failed.error.code !== "EEXIST") throw await writeFailure(dir, failed.error);
     }
   } finally {
-    await dropTempFile(temp);
+    await removeQuietly(temp);
   }
   throw new Error(`no free log file name in ${NAME_TRIES} microseconds after ${logFileName(micros)}`);
 }

@@ -155,6 +155,14 @@ function writingThread(): NonNullable<typeof writer> {
   return current;
 }
 
+/** Ends the writing thread, if one runs; the next file starts another. Steps under way fail. */
+export async function endWritingThread(): Promise<void> {
+  const current = writer;
+  if (!current) return;
+  writer = null;
+  await current.worker.terminate();
+}
+
 /** Runs one step on the writing thread; answers what failed, or null. */
 function runStep(step: Step): Promise<Failed | null> {
   const { worker, pending } = writingThread();
@@ -187,6 +195,8 @@ async function createTemp(
       await removeQuietly(temp);
       throw await writeFailure(dir, failed.error);
     }
+    // A thread that ended in the middle of the step may have left the temporary file.
+    await removeQuietly(temp);
     if (failed.error.code !== "ENOENT" || madeDir) throw await writeFailure(dir, failed.error);
     await makeLogDir(dir).catch(async (made: unknown) => {
       throw await writeFailure(dir, made);

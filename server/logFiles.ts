@@ -2,7 +2,7 @@
 // A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
 // when the name is taken (a rename would replace it), so the next free microsecond is tried.
 
-import { constants, unlink } from "node:fs";
+import { closeSync, constants, linkSync, openSync, unlink, unlinkSync, writeSync } from "node:fs";
 import { access, chmod, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -64,10 +64,11 @@ function removeQuietly(path: string): Promise<void> {
   return new Promise((resolve) => unlink(path, () => resolve()));
 }
 
-// The files are written by a thread of their own, each step a plain system call there: on the event
-// loop every asynchronous call would wait for a turn of the loop, so a loop kept busy by other work
-// (a flood of the chat) would slow each line by as many turns as it takes calls. This way a line
-// costs the loop one message out and one back, and the loop never waits on the disk.
+// A line is written in one step of plain system calls (create, write, close, link, remove), never
+// in asynchronous calls: each of those waits for a turn of the event loop, so a loop kept busy by
+// other work (a flood of the chat) would slow each line by as many turns as it takes calls. The
+// first step of a turn runs on the loop itself (about 60 microseconds); the others of that turn run
+// on a writing thread of their own, one message there and one back each.
 const WRITER = `
 const { parentPort } = require("node:worker_threads");
 const fs = require("node:fs");
@@ -163,8 +164,61 @@ export async function endWritingThread(): Promise<void> {
   await current.worker.terminate();
 }
 
-/** Runs one step on the writing thread; answers what failed, or null. */
+/** The writing thread's step (WRITER above), run here: the same system calls. */
+function stepHere({ temp, text, link }: Step): Failed | null {
+  let stage: Failed["stage"] = "create";
+  try {
+    if (text !== undefined) {
+      const fd = openSync(temp, "wx", 0o644);
+      try {
+        const data = Buffer.from(text);
+        for (let done = 0; done < data.length; ) done += writeSync(fd, data, done, data.length - done);
+      } catch (error) {
+        quietly(() => closeSync(fd));
+        quietly(() => unlinkSync(temp));
+        throw error;
+      }
+      quietly(() => closeSync(fd));
+    }
+    if (link !== undefined) {
+      stage = "link";
+      linkSync(temp, link);
+      quietly(() => unlinkSync(temp));
+    }
+    return null;
+  } catch (error) {
+    return { stage, error: error as NodeJS.ErrnoException };
+  }
+}
+
+function quietly(call: () => void): void {
+  try {
+    call();
+  } catch {}
+}
+
+/** Whether a step already ran here in this turn of the event loop. */
+let ranHere = false;
+
+/**
+ * Runs one step; answers what failed, or null. The first step of each turn of the event loop runs
+ * here, at once (tens of microseconds): a lone update request, as phones send them, is answered in
+ * the turn that read it however busy the loop is. The others of the turn go to the writing thread,
+ * so that many requests at once do not hold the loop.
+ */
 function runStep(step: Step): Promise<Failed | null> {
+  if (!ranHere && (writer === null || writer.pending.size === 0)) {
+    ranHere = true;
+    setImmediate(() => {
+      ranHere = false;
+    });
+    return Promise.resolve(stepHere(step));
+  }
+  return runStepThere(step);
+}
+
+/** Runs one step on the writing thread; answers what failed, or null. */
+function runStepThere(step: Step): Promise<Failed | null> {
   const { worker, pending } = writingThread();
   stepCount = (stepCount + 1) % Number.MAX_SAFE_INTEGER;
   const id = stepCount;

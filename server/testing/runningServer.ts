@@ -2,7 +2,6 @@
 // the whole program: signals, sockets, the environment it reads.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
 import { ROOT } from "../root";
 
 /** A running server: its address, its output so far, and how it ended. */
@@ -16,7 +15,9 @@ export interface RunningServer {
 
 /** Starts `server/main.ts` with the given environment and waits until it tells its address. */
 export async function startServer(env: Record<string, string>): Promise<RunningServer> {
-  const child = spawn(process.execPath, [join(ROOT, "node_modules/tsx/dist/cli.mjs"), "server/main.ts"], {
+  // One process, with tsx as its loader: a signal or a kill reaches the server itself (the tsx
+  // command would run it as a child of its own, which a kill of the command leaves running).
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -32,8 +32,7 @@ export default defineConfig({
     trace: "off",
   },
   webServer: {
-    // One process, so that stopping it at the end stops the server (npx and tsx would each put a process between).
-    command: "node --import tsx server/main.ts",
+    command: "npx tsx server/main.ts",
     url: `http://127.0.0.1:${port}/healthz`,
     timeout: 180_000,
     reuseExistingServer: false,

@@ -2,7 +2,7 @@
 // A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
 // when the name is taken (a rename would replace it), so the next free microsecond is tried.
 
-import { closeSync, constants, linkSync, openSync, unlink, unlinkSync, writeSync } from "node:fs";
+import * as fs from "node:fs";
 import { access, chmod, mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -35,7 +35,7 @@ export async function makeLogDir(dir: string): Promise<void> {
 async function nearestExisting(path: string): Promise<string> {
   for (let at = path; ; at = dirname(at)) {
     try {
-      await access(at, constants.F_OK);
+      await access(at, fs.constants.F_OK);
       return at;
     } catch {
       if (dirname(at) === at) return at;
@@ -50,7 +50,7 @@ async function nearestExisting(path: string): Promise<string> {
 export async function writeFailure(dir: string, error: unknown): Promise<Error> {
   const code = (error as NodeJS.ErrnoException).code;
   const at = await nearestExisting(dir);
-  const writable = await access(at, constants.W_OK).then(
+  const writable = await access(at, fs.constants.W_OK).then(
     () => true,
     () => false,
   );
@@ -61,7 +61,7 @@ export async function writeFailure(dir: string, error: unknown): Promise<Error> 
 
 /** Removes a file, if it is there. */
 function removeQuietly(path: string): Promise<void> {
-  return new Promise((resolve) => unlink(path, () => resolve()));
+  return new Promise((resolve) => fs.unlink(path, () => resolve()));
 }
 
 // A line is written in one step of plain system calls (create, write, close, link, remove), never
@@ -69,12 +69,12 @@ function removeQuietly(path: string): Promise<void> {
 // other work (a flood of the chat) would slow each line by as many turns as it takes calls. The
 // first step of a turn runs on the loop itself (about 60 microseconds); the others of that turn run
 // on a writing thread of their own, one message there and one back each.
-const WRITER = `
-const { parentPort } = require("node:worker_threads");
-const fs = require("node:fs");
-// Creates "temp" holding "text" (when given), then gives it the name "link" (when given) and drops
-// the temporary name. Answers the stage that failed and its error code, if one did.
-parentPort.on("message", ({ id, temp, text, link }) => {
+//
+// The step is written once, as source text: the writing thread runs it, and the event loop runs a
+// function made from the same text, so that both write a line alike. It creates "temp" holding
+// "text" (when given), then gives it the name "link" (when given) and drops the temporary name;
+// it answers the stage that failed and the system call's error, if one did.
+const STEP = `(fs, { temp, text, link }) => {
   let stage = "create";
   try {
     if (text !== undefined) {
@@ -95,10 +95,21 @@ parentPort.on("message", ({ id, temp, text, link }) => {
       fs.linkSync(temp, link);
       try { fs.unlinkSync(temp); } catch {}
     }
-    parentPort.postMessage({ id });
+    return null;
   } catch (error) {
-    parentPort.postMessage({ id, failed: { stage, code: error.code, message: error.message } });
+    return { stage, error };
   }
+}`;
+
+const WRITER = `
+const { parentPort } = require("node:worker_threads");
+const fs = require("node:fs");
+const step = ${STEP};
+parentPort.on("message", ({ id, temp, text, link }) => {
+  const failed = step(fs, { temp, text, link });
+  parentPort.postMessage(
+    failed ? { id, failed: { stage: failed.stage, code: failed.error.code, message: failed.error.message } } : { id },
+  );
 });
 `;
 
@@ -164,38 +175,11 @@ export async function endWritingThread(): Promise<void> {
   await current.worker.terminate();
 }
 
-/** The writing thread's step (WRITER above), run here: the same system calls. */
-function stepHere({ temp, text, link }: Step): Failed | null {
-  let stage: Failed["stage"] = "create";
-  try {
-    if (text !== undefined) {
-      const fd = openSync(temp, "wx", 0o644);
-      try {
-        const data = Buffer.from(text);
-        for (let done = 0; done < data.length; ) done += writeSync(fd, data, done, data.length - done);
-      } catch (error) {
-        quietly(() => closeSync(fd));
-        quietly(() => unlinkSync(temp));
-        throw error;
-      }
-      quietly(() => closeSync(fd));
-    }
-    if (link !== undefined) {
-      stage = "link";
-      linkSync(temp, link);
-      quietly(() => unlinkSync(temp));
-    }
-    return null;
-  } catch (error) {
-    return { stage, error: error as NodeJS.ErrnoException };
-  }
-}
-
-function quietly(call: () => void): void {
-  try {
-    call();
-  } catch {}
-}
+/** The step (STEP above), run on the event loop. */
+const stepHere = new Function(`return ${STEP}`)() as (
+  fs: Pick<typeof import("node:fs"), "openSync" | "writeSync" | "closeSync" | "linkSync" | "unlinkSync">,
+  step: Step,
+) => Failed | null;
 
 /** Whether a step already ran here in this turn of the event loop. */
 let ranHere = false;
@@ -212,7 +196,7 @@ function runStep(step: Step): Promise<Failed | null> {
     setImmediate(() => {
       ranHere = false;
     });
-    return Promise.resolve(stepHere(step));
+    return Promise.resolve(stepHere(fs, step));
   }
   return runStepThere(step);
 }

@@ -40,13 +40,13 @@ export function foldWord(word: string): string {
 
 // Per UTF-16 unit of a text in small letters, what it is to the scan of its words: 0 not known yet,
 // 1 a separator, 2 a letter or digit of a word, 3 a combining mark or a surrogate (such a text is
-// folded whole instead); each unit classed once, when it is first met.
+// folded whole instead); classed a block of 256 units at a time, when a unit of it is first met.
 const UNIT_CLASS = new Uint8Array(0x10000);
 const SEPARATOR_ALONE = new RegExp(`^(?:${WORD_SEPARATORS.source})$`, "u");
 const MARK_ALONE = /^\p{M}$/u;
 
 function classOf(code: number): number {
-  // The whole block of 256 units at once: texts mostly keep to a few blocks.
+  // Texts mostly keep to a few blocks.
   const first = code & ~0xff;
   for (let unit = first; unit < first + 0x100; unit++) {
     const ch = String.fromCharCode(unit);
@@ -163,12 +163,11 @@ export class FoldedWords {
     const index = this.forms.push(form) - 1;
     this.hashes.push(hash);
     this.formWord.push(number);
-    if ((index + 1) * 2 > this.slots.length) this.slots = new Int32Array(this.slots.length * 2);
-    else {
-      this.place(index);
-      return;
-    }
-    for (let n = 0; n <= index; n++) this.place(n);
+    // The table grows to twice its size when half full, every form placed again.
+    if ((index + 1) * 2 > this.slots.length) {
+      this.slots = new Int32Array(this.slots.length * 2);
+      for (let n = 0; n <= index; n++) this.place(n);
+    } else this.place(index);
   }
 
   private place(index: number): void {

@@ -102,8 +102,8 @@ export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc
 
 /**
  * The documents a word occurs in within one field, and how many times in each: a Map to whoever reads
- * it, filled at its first use from the (document, count) pairs that the count of words left in one
- * shared array. Most words of a programme are never part of a search, so most of these are never filled.
+ * it, filled at its first use from the (document, count) pairs that the count of words left in it.
+ * Most words of a programme are never part of a search, so most of these are never filled.
  */
 export class Postings extends Map<number, number> {
   /** Document then count, for each document in order, until the map is first used. */

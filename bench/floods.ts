@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
+import { runToEnd } from "./child";
 import { formatTable, type Row, unavailable } from "./rows";
 import { percentile } from "./stats";
 
@@ -84,27 +85,6 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Runs a child to its end and answers its standard output. */
-function run(args: string[], limitMs: number): Promise<string> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    err += chunk;
-  });
-  const limit = setTimeout(() => child.kill("SIGKILL"), limitMs);
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => {
-      clearTimeout(limit);
-      if (code === 0) resolve(out);
-      else reject(new Error(`${args[args.length - 1]} ended with ${code}: ${err.slice(-500)}`));
-    });
-  });
-}
-
 /** Probes a URL every `everyMs` for `seconds`, each probe on its own; answers the latencies. */
 async function probe(url: string, seconds: number, everyMs: number): Promise<number[]> {
   const latencies: number[] = [];
@@ -166,11 +146,12 @@ export async function runFloodBench(
     measuring = true;
     const floodSeconds = settings.seconds + 2;
     const cannon = createRequire(import.meta.url).resolve("autocannon/autocannon.js");
-    const signIns = run(
+    const signIns = runToEnd(
       [cannon, "-c", String(settings.signInConnections), "-d", String(floodSeconds), "-j", "-n", start],
       (floodSeconds + 60) * 1000,
+      "the sign-in start flood",
     );
-    const rooms = run(
+    const rooms = runToEnd(
       [
         "--import",
         "tsx",
@@ -181,6 +162,7 @@ export async function runFloodBench(
         String(floodSeconds),
       ],
       (floodSeconds + 60) * 1000,
+      "the rooms flood",
     );
     // The floods get a second to build up before the probes.
     await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import { mountPath, updateLogDir } from "../server/app";
 import { ROOT } from "../tools/build";
+import { runToEnd } from "./child";
 import { type Row, unavailable } from "./rows";
 import { median } from "./stats";
 
@@ -66,20 +67,8 @@ export async function cannon(url: string, amount: number, settings: LoadSettings
   ];
   // Samples every 10 ms, so a run bounded by its count ends within 10 ms of its last answer.
   args.push("-L", "10", "-t", "10", "-j", "-n", url);
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"] });
-  let out = "";
-  let err = "";
-  child.stdout.on("data", (chunk) => {
-    out += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    err += chunk;
-  });
   // A run that cannot finish (a server that stopped answering) is stopped after two minutes.
-  const limit = setTimeout(() => child.kill("SIGKILL"), 120_000);
-  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
-  clearTimeout(limit);
-  if (code !== 0) throw new Error(`load generator ended with ${code}: ${err.slice(-500)}`);
+  const out = await runToEnd(args, 120_000, "load generator");
   const result = JSON.parse(out.slice(out.indexOf("{"))) as CannonResult;
   const answered = result.requests.total;
   return {

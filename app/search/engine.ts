@@ -13,7 +13,7 @@ import type {
   SpeakerRow,
   StandRow,
 } from "../../common/tables";
-import { FoldedWords, foldWord, readableText, WORD_SEPARATORS } from "./text";
+import { FoldedWords, foldWord, grownTo, readableText, WORD_SEPARATORS } from "./text";
 
 /** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
 export type DocKind = "conference" | "speaker" | "stand" | "note";
@@ -183,26 +183,12 @@ export interface CountedWords {
  * typed array.
  */
 export function countWords(docs: readonly SearchDoc[]): CountedWords {
-  const folded = new FoldedWords();
-  const entries: WordEntry[] = [];
-  // The numbers of a field's words, in order: room for the longest text's.
   let longest = 0;
   for (const doc of docs) for (const field of FIELDS) longest = Math.max(longest, doc[field].length);
-  const found = new Int32Array(longest);
-  // Per word number: its count in the current field, and the current field's word numbers in the
-  // order first met.
-  let times = new Int32Array(1024);
-  let met = new Int32Array(1024);
-  // Per word number and field, its postings, made when the word first occurs in the field (so the
-  // fields stand in the engine's order).
-  const postingsOf: Postings[] = [];
+  const counts = new FieldCounts(longest);
   const documentIds: Record<number, string> = {};
   const fieldLength: Record<number, number[]> = {};
   const averageFieldLength = FIELDS.map(() => 0);
-  const fieldIds: Record<string, number> = {};
-  FIELDS.forEach((field, i) => {
-    fieldIds[field] = i;
-  });
   const seen = new Set<string>();
   for (let id = 0; id < docs.length; id++) {
     const doc = docs[id] as SearchDoc;
@@ -211,37 +197,16 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     documentIds[id] = doc.key;
     const lengths: number[] = [];
     for (let fieldId = 0; fieldId < FIELDS.length; fieldId++) {
-      const count = folded.scan(doc[FIELDS[fieldId] as (typeof FIELDS)[number]], found);
-      const words = folded.words.length;
-      while (entries.length < words) entries.push(new Map());
-      if (words > times.length) {
-        times = grown(times, Math.max(2 * times.length, words));
-        met = grown(met, times.length);
-      }
-      let distinct = 0;
-      for (let k = 0; k < count; k++) {
-        const number = found[k] as number;
-        if (times[number]++ === 0) met[distinct++] = number;
-      }
-      // The engine counts the distinct pieces of a field's split, the empty one among them.
-      const length = distinct + (folded.empty ? 1 : 0);
-      lengths[fieldId] = length;
+      const length = counts.add(doc[FIELDS[fieldId] as (typeof FIELDS)[number]], id, fieldId);
+      lengths.push(length);
       averageFieldLength[fieldId] = (averageFieldLength[fieldId] * id + length) / (id + 1);
-      for (let k = 0; k < distinct; k++) {
-        const number = met[k] as number;
-        const at = number * FIELDS.length + fieldId;
-        let postings = postingsOf[at];
-        if (!postings) {
-          postings = new Postings();
-          postingsOf[at] = postings;
-          (entries[number] as WordEntry).set(fieldId, postings);
-        }
-        postings.pairs?.push(id, times[number] as number);
-        times[number] = 0;
-      }
     }
     fieldLength[id] = lengths;
   }
+  const fieldIds: Record<string, number> = {};
+  FIELDS.forEach((field, i) => {
+    fieldIds[field] = i;
+  });
   const plain: AsPlainObject = {
     documentCount: docs.length,
     nextId: docs.length,
@@ -254,14 +219,65 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     index: [],
     serializationVersion: 2,
   };
-  return { plain, words: folded.words, entries };
+  return { plain, words: counts.words.words, entries: counts.entries };
 }
 
-/** A copy of a typed array with room for `length` numbers. */
-function grown(numbers: Int32Array<ArrayBuffer>, length: number): Int32Array<ArrayBuffer> {
-  const more = new Int32Array(length);
-  more.set(numbers);
-  return more;
+/**
+ * The counting of `countWords`, one field of one document at a time. Kept apart from the loop over
+ * the documents, so that the engine optimises this work as a whole from the first build on.
+ */
+class FieldCounts {
+  readonly words = new FoldedWords();
+  /** Per word number, its entry. */
+  readonly entries: WordEntry[] = [];
+  // Per word number and field, its postings, made when the word first occurs in the field (so the
+  // fields stand in the engine's order).
+  private readonly postingsOf: (Postings | undefined)[] = [];
+  /** The numbers of a field's words, in order: room for the longest text's. */
+  private readonly found: Int32Array<ArrayBuffer>;
+  // Per word number: its count in the current field; and the current field's word numbers in the
+  // order first met.
+  private times = new Int32Array(1024);
+  private met = new Int32Array(1024);
+
+  constructor(longest: number) {
+    this.found = new Int32Array(longest);
+  }
+
+  /** Counts the words of a document's field into the postings; answers the field's length as the engine counts it. */
+  add(text: string, id: number, fieldId: number): number {
+    const found = this.found;
+    const count = this.words.scan(text, found);
+    const words = this.words.words.length;
+    while (this.entries.length < words) {
+      this.entries.push(new Map());
+      for (let field = 0; field < FIELDS.length; field++) this.postingsOf.push(undefined);
+    }
+    if (words > this.times.length) {
+      this.times = grownTo(this.times, Math.max(2 * this.times.length, words));
+      this.met = grownTo(this.met, this.times.length);
+    }
+    const { times, met } = this;
+    let distinct = 0;
+    for (let k = 0; k < count; k++) {
+      const number = found[k] as number;
+      if (times[number]++ === 0) met[distinct++] = number;
+    }
+    for (let k = 0; k < distinct; k++) {
+      const number = met[k] as number;
+      const at = number * FIELDS.length + fieldId;
+      let postings = this.postingsOf[at];
+      if (!postings) {
+        postings = new Postings();
+        this.postingsOf[at] = postings;
+        (this.entries[number] as WordEntry).set(fieldId, postings);
+      }
+      postings.pairs?.push(id, times[number] as number);
+      times[number] = 0;
+    }
+    // The engine counts the distinct pieces of a field's split, the empty one among them.
+    return distinct + (this.words.empty ? 1 : 0);
+  }
 }
 
 /** The engine's word tree, as the pinned MiniSearch keeps it. */

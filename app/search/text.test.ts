@@ -27,6 +27,15 @@ describe("the text a person reads in an edition text", () => {
     ["&#241; &#xF1; &ntilde; &Ntilde;", "ñ ñ ñ Ñ"],
     ["&noexiste; &#0;", "&noexiste; &#0;"],
     ["sin marcas", "sin marcas"],
+    // What only looks like markup: a "<" with no ">" after it, an "&" that starts no entity.
+    ["a < b > c", "a  c"],
+    ["x<y", "x<y"],
+    ["<a <br>x", "x"],
+    ["<BR/>x<Br >y<bra>z", " x yz"],
+    ["&#12a; &#x; &amp &&amp;;", "&#12a; &#x; &amp &&;"],
+    // Tags go first: an entity cut by a tag is read whole, and decoded text is not read as tags.
+    ["&am<b></b>p;", "&"],
+    ["<p>&lt;br&gt;</p>", " <br> "],
   ])("%s reads as %s", (html, text) => {
     expect(readableText(html)).toBe(text);
   });
@@ -87,6 +96,9 @@ describe("numbering the folded words of texts", () => {
       "Pérez perez PÉREZ",
       "Peña pena",
       "Tórax\u0301 torax",
+      // Texts folded whole (by "Σ" or a letter beyond the first 65,536) share words with the others.
+      "ΣΟΦΊΑ 𝐀𝐁 torax",
+      "𝐀𝐁 σοφια Σοφία",
       ...Array.from({ length: 3000 }, (_, i) => `w${i} W${i % 7} w${i >> 1}é`),
     ];
     const numbers = texts.map((text) => {

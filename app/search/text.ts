@@ -56,6 +56,16 @@ function classOf(code: number): number {
   return UNIT_CLASS[code] as number;
 }
 
+/** A copy of a typed array with room for `length` numbers. */
+export function grownTo<T extends Int32Array<ArrayBuffer> | Uint16Array<ArrayBuffer>>(
+  numbers: T,
+  length: number,
+): T {
+  const more = new (numbers.constructor as new (length: number) => T)(length);
+  more.set(numbers);
+  return more;
+}
+
 /**
  * The folded words of many texts, numbered in the order first met, each text taken as
  * `foldWord(text).split(WORD_SEPARATORS)` takes it. Words are looked up as they stand in the text's
@@ -68,11 +78,17 @@ export class FoldedWords {
   readonly words: string[] = [];
   /** Whether the split of the last text scanned gave an empty piece (an empty text, or one that starts or ends with a separator). */
   empty = false;
-  // The forms met and the folded words (each its own form), each with its hash and the number of
-  // its folded word; open addressing over them: per slot, a form's index plus one (0: empty).
-  private forms: string[] = [];
-  private hashes: number[] = [];
-  private formWord: number[] = [];
+  // The forms met and the folded words (each its own form), by index: each one's hash, length,
+  // place of its characters in `chars` and the number of its folded word. All in typed arrays, so
+  // that a lookup reads numbers only. Open addressing over them: per slot, a form's index plus one
+  // (0: empty).
+  private forms = 0;
+  private hashes = new Int32Array(2048);
+  private lengths = new Int32Array(2048);
+  private starts = new Int32Array(2048);
+  private wordOf = new Int32Array(2048);
+  private chars = new Uint16Array(16384);
+  private charsUsed = 0;
   private slots = new Int32Array(4096);
 
   /** The number of a folded word, given one when new. */
@@ -140,12 +156,20 @@ export class FoldedWords {
   /** The folded word's number of a form in the table, or -1. */
   private find(text: string, start: number, end: number, hash: number): number {
     const length = end - start;
-    const mask = this.slots.length - 1;
+    const { slots, hashes, lengths, starts, chars } = this;
+    const mask = slots.length - 1;
     let slot = hash & mask;
-    for (let held = this.slots[slot]; held !== 0; held = this.slots[slot]) {
-      const form = this.forms[held - 1] as string;
-      if (this.hashes[held - 1] === hash && form.length === length && text.startsWith(form, start))
-        return this.formWord[held - 1] as number;
+    for (let held = slots[slot] as number; held !== 0; held = slots[slot] as number) {
+      const form = held - 1;
+      if (hashes[form] === hash && lengths[form] === length) {
+        let at = starts[form] as number;
+        let i = start;
+        while (i < end && chars[at] === text.charCodeAt(i)) {
+          i++;
+          at++;
+        }
+        if (i === end) return this.wordOf[form] as number;
+      }
       slot = (slot + 1) & mask;
     }
     return -1;
@@ -160,9 +184,21 @@ export class FoldedWords {
   }
 
   private insert(form: string, hash: number, number: number): void {
-    const index = this.forms.push(form) - 1;
-    this.hashes.push(hash);
-    this.formWord.push(number);
+    const index = this.forms++;
+    if (index === this.hashes.length) {
+      const more = 2 * index;
+      this.hashes = grownTo(this.hashes, more);
+      this.lengths = grownTo(this.lengths, more);
+      this.starts = grownTo(this.starts, more);
+      this.wordOf = grownTo(this.wordOf, more);
+    }
+    if (this.charsUsed + form.length > this.chars.length)
+      this.chars = grownTo(this.chars, 2 * (this.charsUsed + form.length));
+    this.hashes[index] = hash;
+    this.lengths[index] = form.length;
+    this.starts[index] = this.charsUsed;
+    this.wordOf[index] = number;
+    for (let i = 0; i < form.length; i++) this.chars[this.charsUsed++] = form.charCodeAt(i);
     // The table grows to twice its size when half full, every form placed again.
     if ((index + 1) * 2 > this.slots.length) {
       this.slots = new Int32Array(this.slots.length * 2);
@@ -215,18 +251,51 @@ function decodeEntity(whole: string, body: string): string {
   return ENTITIES.get(body) ?? whole;
 }
 
-// Elements after which a reader sees a new line or a gap, not a word going on.
-const BREAKING_TAG = /^<\/?(br|p|div|li|ul|ol|tr|td|th|h[1-6]|hr)\b/i;
+// Elements after which a reader sees a new line or a gap, not a word going on: matched where a tag starts.
+const BREAKING_TAG = /<\/?(br|p|div|li|ul|ol|tr|td|th|h[1-6]|hr)\b/iy;
+// An entity, matched where an "&" stands.
+const ENTITY = /&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/y;
+
+/** A text with each tag (from a "<" to the next ">") dropped, or a blank where it breaks the line. */
+function withoutTags(text: string): string {
+  let at = text.indexOf("<");
+  let out = "";
+  let from = 0;
+  while (at >= 0) {
+    const end = text.indexOf(">", at + 1);
+    if (end < 0) break;
+    BREAKING_TAG.lastIndex = at;
+    out += BREAKING_TAG.test(text) ? `${text.slice(from, at)} ` : text.slice(from, at);
+    from = end + 1;
+    at = text.indexOf("<", from);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** A text with its entities decoded; what only looks like one stays as it is. */
+function withEntities(text: string): string {
+  let at = text.indexOf("&");
+  let out = "";
+  let from = 0;
+  while (at >= 0) {
+    ENTITY.lastIndex = at;
+    const entity = ENTITY.exec(text);
+    if (entity) {
+      out += text.slice(from, at) + decodeEntity(entity[0], entity[1] as string);
+      from = ENTITY.lastIndex;
+    }
+    at = text.indexOf("&", entity ? from : at + 1);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 /** The text a person reads in an HTML fragment of the edition: tags dropped, entities decoded. */
 export function readableText(value: unknown): string {
   if (value == null) return "";
   const text = String(value);
-  // Most texts carry neither markup nor entities; looking for the two characters is quicker than a pattern.
-  if (!text.includes("<") && !text.includes("&")) return text;
-  return text
-    .replace(/<[^>]*>/g, (tag) => (BREAKING_TAG.test(tag) ? " " : ""))
-    .replace(/&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g, decodeEntity);
+  // Most texts carry neither markup nor entities: looked for with two quick searches, and walked
+  // from one "<" or "&" to the next, which is quicker than patterns over the whole text.
+  return withEntities(withoutTags(text));
 }
 
 /** A plain text with the words whose folded form is among the terms wrapped in `<mark>`; the rest escaped. */

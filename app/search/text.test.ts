@@ -26,6 +26,8 @@ describe("the text a person reads in an edition text", () => {
     ["A &amp; B &lt;C&gt;", "A & B <C>"],
     ["&#241; &#xF1; &ntilde; &Ntilde;", "ñ ñ ñ Ñ"],
     ["&noexiste; &#0;", "&noexiste; &#0;"],
+    // Named entities as the page reads them, beyond the Latin-1 ones.
+    ["&hearts; &Omega; &rsquo;", "\u2665 \u03a9 \u2019"],
     ["sin marcas", "sin marcas"],
     // What only looks like markup: a "<" with no ">" after it, an "&" that starts no entity.
     ["a < b > c", "a  c"],

@@ -219,28 +219,9 @@ export function wordsOf(text: string): string[] {
   return text.split(WORD_SEPARATORS).filter((word) => word !== "");
 }
 
-// The named entities that edition texts use: the Latin-1 set (160 to 255, in order) and a few more.
-const LATIN1 =
-  "nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml".split(
-    " ",
-  );
-const ENTITIES = new Map<string, string>([
-  ["amp", "&"],
-  ["lt", "<"],
-  ["gt", ">"],
-  ["quot", '"'],
-  ["apos", "'"],
-  ["ndash", "\u2013"],
-  ["mdash", "\u2014"],
-  ["lsquo", "\u2018"],
-  ["rsquo", "\u2019"],
-  ["ldquo", "\u201c"],
-  ["rdquo", "\u201d"],
-  ["hellip", "\u2026"],
-  ["bull", "\u2022"],
-  ["euro", "\u20ac"],
-  ...LATIN1.map((name, i): [string, string] => [name, String.fromCharCode(160 + i)]),
-]);
+// Named entities are read as the page reads them, by the browser's own table: each name once.
+const NAMED = new Map<string, string>();
+let entityReader: HTMLTextAreaElement | undefined;
 
 function decodeEntity(whole: string, body: string): string {
   if (body.startsWith("#")) {
@@ -248,13 +229,20 @@ function decodeEntity(whole: string, body: string): string {
       body[1] === "x" || body[1] === "X" ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
     return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   }
-  return ENTITIES.get(body) ?? whole;
+  let text = NAMED.get(body);
+  if (text === undefined) {
+    entityReader ??= document.createElement("textarea");
+    // Only "&" with letters and digits and ";" comes here: a textarea takes that as text, never as markup.
+    entityReader.innerHTML = whole;
+    text = entityReader.value;
+    NAMED.set(body, text);
+  }
+  return text;
 }
 
 // Elements after which a reader sees a new line or a gap, not a word going on: matched where a tag starts.
 const BREAKING_TAG = /<\/?(br|p|div|li|ul|ol|tr|td|th|h[1-6]|hr)\b/iy;
-// An entity, matched where an "&" stands.
-const ENTITY = /&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/y;
+const ENTITY = /&(#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g;
 
 /** A text with each tag (from a "<" to the next ">") dropped, or a blank where it breaks the line. */
 function withoutTags(text: string): string {
@@ -272,30 +260,13 @@ function withoutTags(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** A text with its entities decoded; what only looks like one stays as it is. */
-function withEntities(text: string): string {
-  let at = text.indexOf("&");
-  let out = "";
-  let from = 0;
-  while (at >= 0) {
-    ENTITY.lastIndex = at;
-    const entity = ENTITY.exec(text);
-    if (entity) {
-      out += text.slice(from, at) + decodeEntity(entity[0], entity[1] as string);
-      from = ENTITY.lastIndex;
-    }
-    at = text.indexOf("&", entity ? from : at + 1);
-  }
-  return from === 0 ? text : out + text.slice(from);
-}
-
 /** The text a person reads in an HTML fragment of the edition: tags dropped, entities decoded. */
 export function readableText(value: unknown): string {
   if (value == null) return "";
-  const text = String(value);
-  // Most texts carry neither markup nor entities: looked for with two quick searches, and walked
-  // from one "<" or "&" to the next, which is quicker than patterns over the whole text.
-  return withEntities(withoutTags(text));
+  // Most texts carry neither markup nor entities: tags are walked from one "<" to the next, which is
+  // quicker than a pattern over the whole text.
+  const text = withoutTags(String(value));
+  return text.includes("&") ? text.replace(ENTITY, decodeEntity) : text;
 }
 
 /** A plain text with the words whose folded form is among the terms wrapped in `<mark>`; the rest escaped. */

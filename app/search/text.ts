@@ -78,15 +78,12 @@ export class FoldedWords {
   readonly words: string[] = [];
   /** Whether the split of the last text scanned gave an empty piece (an empty text, or one that starts or ends with a separator). */
   empty = false;
-  // The forms met and the folded words (each its own form), by index: each one's hash, length,
-  // place of its characters in `chars` and the number of its folded word. All in typed arrays, so
-  // that a lookup reads numbers only. Open addressing over them: per slot, a form's index plus one
-  // (0: empty).
-  private forms = 0;
-  private hashes = new Int32Array(2048);
-  private lengths = new Int32Array(2048);
-  private starts = new Int32Array(2048);
-  private wordOf = new Int32Array(2048);
+  // The forms met and the folded words (each its own form), by index, four numbers each in `forms`:
+  // the hash, the length, the place of its characters in `chars` and the number of its folded word
+  // (typed arrays, so that a lookup reads numbers only). Open addressing over them: per slot, a
+  // form's index plus one (0: empty).
+  private count = 0;
+  private forms = new Int32Array(4 * 2048);
   private chars = new Uint16Array(16384);
   private charsUsed = 0;
   private slots = new Int32Array(4096);
@@ -156,19 +153,19 @@ export class FoldedWords {
   /** The folded word's number of a form in the table, or -1. */
   private find(text: string, start: number, end: number, hash: number): number {
     const length = end - start;
-    const { slots, hashes, lengths, starts, chars } = this;
+    const { slots, forms, chars } = this;
     const mask = slots.length - 1;
     let slot = hash & mask;
     for (let held = slots[slot] as number; held !== 0; held = slots[slot] as number) {
-      const form = held - 1;
-      if (hashes[form] === hash && lengths[form] === length) {
-        let at = starts[form] as number;
+      const form = 4 * (held - 1);
+      if (forms[form] === hash && forms[form + 1] === length) {
+        let at = forms[form + 2] as number;
         let i = start;
         while (i < end && chars[at] === text.charCodeAt(i)) {
           i++;
           at++;
         }
-        if (i === end) return this.wordOf[form] as number;
+        if (i === end) return forms[form + 3] as number;
       }
       slot = (slot + 1) & mask;
     }
@@ -184,20 +181,11 @@ export class FoldedWords {
   }
 
   private insert(form: string, hash: number, number: number): void {
-    const index = this.forms++;
-    if (index === this.hashes.length) {
-      const more = 2 * index;
-      this.hashes = grownTo(this.hashes, more);
-      this.lengths = grownTo(this.lengths, more);
-      this.starts = grownTo(this.starts, more);
-      this.wordOf = grownTo(this.wordOf, more);
-    }
+    const index = this.count++;
+    if (4 * index === this.forms.length) this.forms = grownTo(this.forms, 8 * index);
     if (this.charsUsed + form.length > this.chars.length)
       this.chars = grownTo(this.chars, 2 * (this.charsUsed + form.length));
-    this.hashes[index] = hash;
-    this.lengths[index] = form.length;
-    this.starts[index] = this.charsUsed;
-    this.wordOf[index] = number;
+    this.forms.set([hash, form.length, this.charsUsed, number], 4 * index);
     for (let i = 0; i < form.length; i++) this.chars[this.charsUsed++] = form.charCodeAt(i);
     // The table grows to twice its size when half full, every form placed again.
     if ((index + 1) * 2 > this.slots.length) {
@@ -208,7 +196,7 @@ export class FoldedWords {
 
   private place(index: number): void {
     const mask = this.slots.length - 1;
-    let at = (this.hashes[index] as number) & mask;
+    let at = (this.forms[4 * index] as number) & mask;
     while (this.slots[at] !== 0) at = (at + 1) & mask;
     this.slots[at] = index + 1;
   }

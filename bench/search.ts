@@ -15,6 +15,8 @@ export interface SearchCounts {
   buildWarmUp: number;
   builds: number;
   keystrokeSamples: number;
+  /** How many pairs of pages (one of each edition) the growth rows are timed in, and the rounds in each. */
+  growthPages: number;
   growthRounds: number;
 }
 
@@ -74,7 +76,21 @@ export function worstKeystroke(keystrokes: readonly KeystrokeTiming[]): {
   return worst;
 }
 
-/** The search's rows, from a page of each edition. */
+/** A fresh page of each edition, both with the search open. */
+async function searchPages(
+  browser: Browser,
+  urls: { one: string; big: string },
+): Promise<{ one: SearchPage; big: SearchPage }> {
+  const one = await searchPage(browser, urls.one);
+  try {
+    return { one, big: await searchPage(browser, urls.big) };
+  } catch (error) {
+    await one.close();
+    throw error;
+  }
+}
+
+/** The search's rows, from a page of each edition (and, for the growth rows, more such pairs). */
 export async function searchRows(
   browser: Browser,
   urls: { one: string; big: string },
@@ -112,28 +128,55 @@ export async function searchRows(
         ),
       );
     }
-    // 3. Growth: both pages in alternating rounds, the same keystrokes at both scales.
-    const [bigBuilds, oneBuilds] = await pairedRuns([big.build, one.build], counts.growthRounds, 1);
+    // 3. Growth: a page of each edition in alternating rounds, the same keystrokes at both scales.
+    // How quick a page is at making and parsing objects differs from one page to the next on a
+    // machine shared with others (and stays so within the page), so the rounds are spread over
+    // several pairs of pages: the rows' own pages first, then fresh ones.
+    const word = one.keystrokes;
+    const grownBuilds: { big: number[]; one: number[] } = { big: [], one: [] };
+    const typed: { big: number[]; one: number[] } = { big: [], one: [] };
+    for (let p = 0; p < counts.growthPages; p++) {
+      const pair = p === 0 ? { one, big } : await searchPages(browser, urls);
+      try {
+        const [bigBuilds, oneBuilds] = await pairedRuns(
+          [pair.big.build, pair.one.build],
+          counts.growthRounds,
+          counts.buildWarmUp,
+        );
+        grownBuilds.big.push(...bigBuilds);
+        grownBuilds.one.push(...oneBuilds);
+        const [bigTyped, oneTyped] = await pairedRuns(
+          [
+            async () => typedWord(await pair.big.keys(word, 3)),
+            async () => typedWord(await pair.one.keys(word, 3)),
+          ],
+          counts.growthRounds,
+          1,
+        );
+        typed.big.push(...bigTyped);
+        typed.one.push(...oneTyped);
+      } finally {
+        if (p > 0) {
+          await pair.one.close();
+          await pair.big.close();
+        }
+      }
+    }
+    const pages = `${counts.growthPages} pair${counts.growthPages === 1 ? "" : "s"} of pages`;
     rows.push(
       ratioRow(
-        `growth ${scale}× / 1×: search index build, two pages in alternating rounds`,
-        ratioSummary(bigBuilds, oneBuilds),
+        `growth ${scale}× / 1×: search index build, two pages in alternating rounds (${pages})`,
+        ratioSummary(grownBuilds.big, grownBuilds.one),
         { limit: growthLimit(scale), against: "1×" },
-        [`${ms(median(oneBuilds))} → ${ms(median(bigBuilds))}, medians`],
+        [`${ms(median(grownBuilds.one))} → ${ms(median(grownBuilds.big))}, medians`],
       ),
     );
-    const word = one.keystrokes;
-    const [bigTyped, oneTyped] = await pairedRuns(
-      [async () => typedWord(await big.keys(word, 3)), async () => typedWord(await one.keys(word, 3))],
-      counts.growthRounds,
-      1,
-    );
     rows.push(
       ratioRow(
-        `growth ${scale}× / 1×: search, a word typed ("${word.at(-2) ?? ""}", ${word.length} keystrokes with a typo last), two pages in alternating rounds`,
-        ratioSummary(bigTyped, oneTyped),
+        `growth ${scale}× / 1×: search, a word typed ("${word.at(-2) ?? ""}", ${word.length} keystrokes with a typo last), two pages in alternating rounds (${pages})`,
+        ratioSummary(typed.big, typed.one),
         { limit: TYPED_GROWTH_LIMIT, against: "1×" },
-        [`${ms(median(oneTyped))} → ${ms(median(bigTyped))}, medians`],
+        [`${ms(median(typed.one))} → ${ms(median(typed.big))}, medians`],
       ),
     );
     return rows;

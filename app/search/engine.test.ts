@@ -327,7 +327,8 @@ describe("the index built by counting words", () => {
     ["clear", (p) => p.clear(), undefined, []],
   ])("postings read as the map of their pairs when first used through %s", (_name, use, answer, after) => {
     const postings = new Postings();
-    postings.pairs?.push(3, 1, 5, 2);
+    // Two entries, the second stored before the first.
+    postings.hold([Int32Array.of(5, 2, -1, 3, 1, 0)], 1);
     expect(use(postings)).toEqual(answer);
     expect([...postings]).toEqual(after);
     expect(postings).toBeInstanceOf(Map);

@@ -101,19 +101,39 @@ export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc
 }
 
 /**
+ * Where the count of words leaves each postings' pairs: entries of three numbers (document, count,
+ * the number of the postings' next entry or -1), 16,384 entries to a chunk, so that no entry is
+ * copied as the store grows and none sits among the objects the garbage collector moves.
+ */
+export type PairStore = Int32Array[];
+const PER_CHUNK = 1 << 14;
+
+/**
  * The documents a word occurs in within one field, and how many times in each: a Map to whoever reads
- * it, filled at its first use from the (document, count) pairs that the count of words left in it.
+ * it, filled at its first use from the entries that the count of words left for it in a store.
  * Most words of a programme are never part of a search, so most of these are never filled.
  */
 export class Postings extends Map<number, number> {
-  /** Document then count, for each document in order, until the map is first used. */
-  pairs: number[] | null = [];
+  /** Its entries until the map is first used: the store, and the number of the first entry. */
+  private store: PairStore | null = null;
+  private head = -1;
+
+  /** Takes its pairs from the entries of a store, the first one numbered `head`. */
+  hold(store: PairStore, head: number): void {
+    this.store = store;
+    this.head = head;
+  }
 
   private fill(): void {
-    const pairs = this.pairs;
-    if (!pairs) return;
-    this.pairs = null;
-    for (let k = 0; k < pairs.length; k += 2) super.set(pairs[k] as number, pairs[k + 1] as number);
+    const store = this.store;
+    if (!store) return;
+    this.store = null;
+    for (let entry = this.head; entry >= 0; ) {
+      const chunk = store[entry >> 14] as Int32Array;
+      const at = 3 * (entry & (PER_CHUNK - 1));
+      super.set(chunk[at] as number, chunk[at + 1] as number);
+      entry = chunk[at + 2] as number;
+    }
   }
 
   override get size(): number {
@@ -137,7 +157,7 @@ export class Postings extends Map<number, number> {
     return super.delete(key);
   }
   override clear(): void {
-    this.pairs = null;
+    this.store = null;
     super.clear();
   }
   override forEach(
@@ -231,8 +251,11 @@ class FieldCounts {
   /** Per word number, its entry. */
   readonly entries: WordEntry[] = [];
   // Per word number and field, its postings, made when the word first occurs in the field (so the
-  // fields stand in the engine's order).
+  // fields stand in the engine's order), and the number of its last entry in the store.
   private readonly postingsOf: (Postings | undefined)[] = [];
+  private lastEntry = new Int32Array(3 * 1024);
+  private readonly store: PairStore = [];
+  private stored = 0;
   /** The numbers of a field's words, in order: room for the longest text's. */
   private readonly found: Int32Array<ArrayBuffer>;
   // Per word number: its count in the current field; and the current field's word numbers in the
@@ -244,7 +267,7 @@ class FieldCounts {
     this.found = new Int32Array(longest);
   }
 
-  /** Counts the words of a document's field into the postings; answers the field's length as the engine counts it. */
+  /** Counts the words of a document's field into the store; answers the field's length as the engine counts it. */
   add(text: string, id: number, fieldId: number): number {
     const found = this.found;
     const count = this.words.scan(text, found);
@@ -256,8 +279,9 @@ class FieldCounts {
     if (words > this.times.length) {
       this.times = grownTo(this.times, Math.max(2 * this.times.length, words));
       this.met = grownTo(this.met, this.times.length);
+      this.lastEntry = grownTo(this.lastEntry, FIELDS.length * this.times.length);
     }
-    const { times, met } = this;
+    const { times, met, lastEntry, store } = this;
     let distinct = 0;
     for (let k = 0; k < count; k++) {
       const number = found[k] as number;
@@ -266,13 +290,24 @@ class FieldCounts {
     for (let k = 0; k < distinct; k++) {
       const number = met[k] as number;
       const at = number * FIELDS.length + fieldId;
-      let postings = this.postingsOf[at];
-      if (!postings) {
-        postings = new Postings();
-        this.postingsOf[at] = postings;
-        (this.entries[number] as WordEntry).set(fieldId, postings);
+      const entry = this.stored++;
+      if ((entry & (PER_CHUNK - 1)) === 0) store.push(new Int32Array(3 * PER_CHUNK));
+      const postings = this.postingsOf[at];
+      if (postings) {
+        const last = lastEntry[at] as number;
+        (store[last >> 14] as Int32Array)[3 * (last & (PER_CHUNK - 1)) + 2] = entry;
+      } else {
+        const made = new Postings();
+        made.hold(store, entry);
+        this.postingsOf[at] = made;
+        (this.entries[number] as WordEntry).set(fieldId, made);
       }
-      postings.pairs?.push(id, times[number] as number);
+      lastEntry[at] = entry;
+      const chunk = store[store.length - 1] as Int32Array;
+      const place = 3 * (entry & (PER_CHUNK - 1));
+      chunk[place] = id;
+      chunk[place + 1] = times[number] as number;
+      chunk[place + 2] = -1;
       times[number] = 0;
     }
     // The engine counts the distinct pieces of a field's split, the empty one among them.

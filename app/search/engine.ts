@@ -129,7 +129,7 @@ export class Postings extends Map<number, number> {
     if (!store) return;
     this.store = null;
     for (let entry = this.head; entry >= 0; ) {
-      const chunk = store[entry >> 14] as Int32Array;
+      const chunk = store[(entry / PER_CHUNK) | 0] as Int32Array;
       const at = 3 * (entry & (PER_CHUNK - 1));
       super.set(chunk[at] as number, chunk[at + 1] as number);
       entry = chunk[at + 2] as number;
@@ -295,7 +295,7 @@ class FieldCounts {
       const postings = this.postingsOf[at];
       if (postings) {
         const last = lastEntry[at] as number;
-        (store[last >> 14] as Int32Array)[3 * (last & (PER_CHUNK - 1)) + 2] = entry;
+        (store[(last / PER_CHUNK) | 0] as Int32Array)[3 * (last & (PER_CHUNK - 1)) + 2] = entry;
       } else {
         const made = new Postings();
         made.hold(store, entry);

@@ -327,8 +327,8 @@ describe("the index built by counting words", () => {
     ["clear", (p) => p.clear(), undefined, []],
   ])("postings read as the map of their pairs when first used through %s", (_name, use, answer, after) => {
     const postings = new Postings();
-    // Two entries, the second stored before the first.
-    postings.hold([Int32Array.of(5, 2, -1, 3, 1, 0)], 1);
+    // Two entries, the last pair first in the store: the chain runs from the last pair back.
+    postings.hold([Int32Array.of(5, 2, 1, 3, 1, -1)], 0);
     expect(use(postings)).toEqual(answer);
     expect([...postings]).toEqual(after);
     expect(postings).toBeInstanceOf(Map);

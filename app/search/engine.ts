@@ -102,7 +102,7 @@ export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc
 
 /**
  * Where the count of words leaves each postings' pairs: entries of three numbers (document, count,
- * the number of the postings' next entry or -1), 16,384 entries to a chunk, so that no entry is
+ * the number of the postings' entry before it or -1), 16,384 entries to a chunk, so that no entry is
  * copied as the store grows and none sits among the objects the garbage collector moves.
  */
 export type PairStore = Int32Array[];
@@ -114,11 +114,11 @@ const PER_CHUNK = 1 << 14;
  * Most words of a programme are never part of a search, so most of these are never filled.
  */
 export class Postings extends Map<number, number> {
-  /** Its entries until the map is first used: the store, and the number of the first entry. */
+  /** Its entries until the map is first used: the store, and the number of the last entry. */
   private store: PairStore | null = null;
   private head = -1;
 
-  /** Takes its pairs from the entries of a store, the first one numbered `head`. */
+  /** Takes its pairs from the entries of a store, the last one numbered `head`. */
   hold(store: PairStore, head: number): void {
     this.store = store;
     this.head = head;
@@ -128,11 +128,17 @@ export class Postings extends Map<number, number> {
     const store = this.store;
     if (!store) return;
     this.store = null;
+    // The chain runs from the last entry back: the pairs are set in the order they were counted.
+    const chain: number[] = [];
     for (let entry = this.head; entry >= 0; ) {
+      chain.push(entry);
+      entry = (store[(entry / PER_CHUNK) | 0] as Int32Array)[3 * (entry & (PER_CHUNK - 1)) + 2] as number;
+    }
+    for (let k = chain.length - 1; k >= 0; k--) {
+      const entry = chain[k] as number;
       const chunk = store[(entry / PER_CHUNK) | 0] as Int32Array;
       const at = 3 * (entry & (PER_CHUNK - 1));
       super.set(chunk[at] as number, chunk[at + 1] as number);
-      entry = chunk[at + 2] as number;
     }
   }
 
@@ -203,9 +209,7 @@ export interface CountedWords {
  * typed array.
  */
 export function countWords(docs: readonly SearchDoc[]): CountedWords {
-  let longest = 0;
-  for (const doc of docs) for (const field of FIELDS) longest = Math.max(longest, doc[field].length);
-  const counts = new FieldCounts(longest);
+  const counts = new FieldCounts();
   const documentIds: Record<number, string> = {};
   const fieldLength: Record<number, number[]> = {};
   const averageFieldLength = FIELDS.map(() => 0);
@@ -223,6 +227,7 @@ export function countWords(docs: readonly SearchDoc[]): CountedWords {
     }
     fieldLength[id] = lengths;
   }
+  counts.finish();
   const fieldIds: Record<string, number> = {};
   FIELDS.forEach((field, i) => {
     fieldIds[field] = i;
@@ -250,68 +255,55 @@ class FieldCounts {
   readonly words = new FoldedWords();
   /** Per word number, its entry. */
   readonly entries: WordEntry[] = [];
-  // Per word number and field, its postings, made when the word first occurs in the field (so the
-  // fields stand in the engine's order), and the number of its last entry in the store.
-  private readonly postingsOf: (Postings | undefined)[] = [];
+  // Per word number and field, the number of its last entry in the store plus one (0: none yet). A
+  // word's postings in a field are made at its first entry there, so the fields stand in the
+  // engine's order.
   private lastEntry = new Int32Array(3 * 1024);
   private readonly store: PairStore = [];
   private stored = 0;
-  /** The numbers of a field's words, in order: room for the longest text's. */
-  private readonly found: Int32Array<ArrayBuffer>;
   // Per word number: its count in the current field; and the current field's word numbers in the
   // order first met.
   private times = new Int32Array(1024);
   private met = new Int32Array(1024);
 
-  constructor(longest: number) {
-    this.found = new Int32Array(longest);
-  }
-
   /** Counts the words of a document's field into the store; answers the field's length as the engine counts it. */
   add(text: string, id: number, fieldId: number): number {
-    const found = this.found;
-    const count = this.words.scan(text, found);
-    const words = this.words.words.length;
-    while (this.entries.length < words) {
-      this.entries.push(new Map());
-      for (let field = 0; field < FIELDS.length; field++) this.postingsOf.push(undefined);
-    }
-    if (words > this.times.length) {
-      this.times = grownTo(this.times, Math.max(2 * this.times.length, words));
+    // Room for every word known and each the text may add.
+    const room = this.words.words.length + text.length;
+    if (room > this.times.length) {
+      this.times = grownTo(this.times, Math.max(2 * this.times.length, room));
       this.met = grownTo(this.met, this.times.length);
       this.lastEntry = grownTo(this.lastEntry, FIELDS.length * this.times.length);
     }
     const { times, met, lastEntry, store } = this;
-    let distinct = 0;
-    for (let k = 0; k < count; k++) {
-      const number = found[k] as number;
-      if (times[number]++ === 0) met[distinct++] = number;
-    }
+    const distinct = this.words.tally(text, times, met);
+    while (this.entries.length < this.words.words.length) this.entries.push(new Map());
     for (let k = 0; k < distinct; k++) {
       const number = met[k] as number;
       const at = number * FIELDS.length + fieldId;
       const entry = this.stored++;
       if ((entry & (PER_CHUNK - 1)) === 0) store.push(new Int32Array(3 * PER_CHUNK));
-      const postings = this.postingsOf[at];
-      if (postings) {
-        const last = lastEntry[at] as number;
-        (store[(last / PER_CHUNK) | 0] as Int32Array)[3 * (last & (PER_CHUNK - 1)) + 2] = entry;
-      } else {
-        const made = new Postings();
-        made.hold(store, entry);
-        this.postingsOf[at] = made;
-        (this.entries[number] as WordEntry).set(fieldId, made);
-      }
-      lastEntry[at] = entry;
+      const previous = lastEntry[at] as number;
+      if (previous === 0) (this.entries[number] as WordEntry).set(fieldId, new Postings());
+      lastEntry[at] = entry + 1;
       const chunk = store[store.length - 1] as Int32Array;
       const place = 3 * (entry & (PER_CHUNK - 1));
       chunk[place] = id;
       chunk[place + 1] = times[number] as number;
-      chunk[place + 2] = -1;
+      chunk[place + 2] = previous - 1;
       times[number] = 0;
     }
     // The engine counts the distinct pieces of a field's split, the empty one among them.
     return distinct + (this.words.empty ? 1 : 0);
+  }
+
+  /** Hands each postings its last entry, once every field is counted. */
+  finish(): void {
+    const { lastEntry, store } = this;
+    this.entries.forEach((entry, number) => {
+      for (const [field, postings] of entry)
+        postings.hold(store, (lastEntry[number * FIELDS.length + field] as number) - 1);
+    });
   }
 }
 

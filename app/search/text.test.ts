@@ -62,10 +62,18 @@ describe("the text a person reads in an edition text", () => {
 describe("numbering the folded words of texts", () => {
   /** The words of a text as the engine takes them: folded whole, then split. */
   const split = (text: string) => foldWord(text).split(WORD_SEPARATORS);
-  const scanned = (words: FoldedWords, text: string) => {
-    const out = new Int32Array(text.length);
-    const count = words.scan(text, out);
-    return { words: [...out.subarray(0, count)].map((n) => words.words[n]), empty: words.empty };
+  /** A text's distinct words in the order first met, as numbers. */
+  const tallied = (words: FoldedWords, text: string) => {
+    const times = new Int32Array(words.words.length + text.length);
+    const met = new Int32Array(text.length);
+    const distinct = words.tally(text, times, met);
+    return { numbers: [...met.subarray(0, distinct)], times };
+  };
+  /** The distinct pieces of a folded split, in the order first met, with how many times each. */
+  const counted = (text: string) => {
+    const counts = new Map<string, number>();
+    for (const piece of split(text)) if (piece !== "") counts.set(piece, (counts.get(piece) ?? 0) + 1);
+    return [...counts];
   };
 
   it.each([
@@ -83,12 +91,13 @@ describe("numbering the folded words of texts", () => {
     "\ud83d suelto \ude00",
     "Pen\u0303a mano\u0303 \u0301inicio",
     "⁽x⁾ ½ ﬁn",
-  ])("%j gives the words and the empty piece of its folded split", (text) => {
-    const pieces = split(text);
-    expect(scanned(new FoldedWords(), text)).toEqual({
-      words: pieces.filter((piece) => piece !== ""),
-      empty: pieces.includes(""),
-    });
+  ])("%j gives the words, their counts and the empty piece of its folded split", (text) => {
+    const words = new FoldedWords();
+    const { numbers, times } = tallied(words, text);
+    expect({
+      words: numbers.map((n) => [words.words[n], times[n]]),
+      empty: words.empty,
+    }).toEqual({ words: counted(text), empty: split(text).includes("") });
   });
 
   it("numbers each folded word once, in the order first met, whatever its forms", () => {
@@ -103,16 +112,13 @@ describe("numbering the folded words of texts", () => {
       "𝐀𝐁 σοφια Σοφία",
       ...Array.from({ length: 3000 }, (_, i) => `w${i} W${i % 7} w${i >> 1}é`),
     ];
-    const numbers = texts.map((text) => {
-      const out = new Int32Array(text.length);
-      return [...out.subarray(0, words.scan(text, out))];
-    });
+    const numbers = texts.map((text) => tallied(words, text).numbers);
     const expected: string[] = [];
     for (const text of texts)
       for (const word of split(text)) if (word !== "" && !expected.includes(word)) expected.push(word);
     expect(words.words).toEqual(expected);
     expect(numbers.flat().map((n) => words.words[n])).toEqual(
-      texts.flatMap((text) => split(text).filter((word) => word !== "")),
+      texts.flatMap((text) => counted(text).map(([word]) => word)),
     );
     expect(words.numberOf("perez")).toBe(0);
     expect(words.numberOf("peña")).toBe(1);

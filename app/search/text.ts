@@ -100,48 +100,57 @@ export class FoldedWords {
   }
 
   /**
-   * Writes the numbers of a text's words into `out` (which holds at least `text.length` numbers) in
-   * order, and answers how many; sets `empty`.
+   * Counts the words of a text: adds one to `times[n]` for each occurrence of the word numbered n,
+   * and writes the numbers of the words whose count was 0 before into `met`, in the order first met;
+   * answers how many. `times` holds a number for every word the text may add, `met` at least
+   * `text.length` numbers. Sets `empty`.
    */
-  scan(text: string, out: Int32Array): number {
+  tally(text: string, times: Int32Array, met: Int32Array): number {
     const lower = text.toLowerCase();
-    const found = this.scanLower(lower, out);
-    return found >= 0 ? found : this.scanFolded(lower, out);
-  }
-
-  /** `scan` by folding the text whole and splitting it, for a text that `scanLower` does not take. */
-  private scanFolded(lower: string, out: Int32Array): number {
+    const found = this.tallyLower(lower, times, met);
+    if (found >= 0) return found;
+    // Folded whole and split; the pieces' numbers are written into `met`, then counted in place.
     const pieces = foldWord(lower).split(WORD_SEPARATORS);
     let count = 0;
-    for (const piece of pieces) if (piece !== "") out[count++] = this.numberOf(piece);
+    for (const piece of pieces) if (piece !== "") met[count++] = this.numberOf(piece);
     this.empty = count < pieces.length;
-    return count;
+    let distinct = 0;
+    for (let k = 0; k < count; k++) {
+      const number = met[k] as number;
+      if (times[number]++ === 0) met[distinct++] = number;
+    }
+    return distinct;
   }
 
-  /** `scan` over a text in small letters without combining marks or surrogates; -1 for any other. */
-  private scanLower(text: string, out: Int32Array): number {
+  /** `tally` over a text in small letters without combining marks or surrogates; -1 (nothing counted) for any other. */
+  private tallyLower(text: string, times: Int32Array, met: Int32Array): number {
     const length = text.length;
-    let count = 0;
-    let start = 0;
-    let hash = 0;
+    let distinct = 0;
     let empty = length === 0;
     for (let i = 0; i < length; i++) {
-      const code = text.charCodeAt(i);
-      const known = UNIT_CLASS[code] || classOf(code);
-      if (known === 2) {
+      // One word: its units up to the next separator, hashed as they go.
+      const start = i;
+      let hash = 0;
+      let known = 2;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        known = UNIT_CLASS[code] || classOf(code);
+        if (known !== 2) break;
         hash = (Math.imul(hash, 31) + code) | 0;
-        continue;
       }
-      if (known === 3) return -1;
-      if (i > start) out[count++] = this.formNumber(text, start, i, hash);
-      else if (start === 0) empty = true;
-      start = i + 1;
-      hash = 0;
+      if (known === 3) {
+        for (let k = 0; k < distinct; k++) times[met[k] as number] = 0;
+        return -1;
+      }
+      if (i > start) {
+        const number = this.formNumber(text, start, i, hash);
+        if (times[number]++ === 0) met[distinct++] = number;
+      } else if (start === 0) empty = true;
+      // A separator last leaves an empty piece after it.
+      if (i === length - 1) empty = true;
     }
-    if (start < length) out[count++] = this.formNumber(text, start, length, hash);
-    else if (length > 0) empty = true;
     this.empty = empty;
-    return count;
+    return distinct;
   }
 
   /** The folded word's number of the form `text.slice(start, end)`, whose hash is `hash`. */

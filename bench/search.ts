@@ -1,6 +1,7 @@
 // The search's rows: the index build against the start-up floor in the same page, each keystroke's
 // results against writing their own markup, and the build and a typed word at four times the
-// edition against one, in two pages timed in alternating rounds.
+// edition against one, in two pages timed in alternating rounds. The builds are timed in several
+// pairs of pages (one of each edition).
 
 import type { Browser } from "@playwright/test";
 import { loadApp, type ProbedPage, probedPage } from "./browser";
@@ -12,11 +13,13 @@ import { median } from "./stats";
 
 /** How many times the search is measured. */
 export interface SearchCounts {
+  /** Uncounted rounds before the builds of a page are timed. */
   buildWarmUp: number;
+  /** The builds timed against the floor, spread over the pages. */
   builds: number;
   keystrokeSamples: number;
-  /** How many pairs of pages (one of each edition) the growth rows are timed in, and the rounds in each. */
-  growthPages: number;
+  /** How many pairs of pages (one of each edition) the builds are timed in, and the growth rows' rounds in each. */
+  pages: number;
   growthRounds: number;
 }
 
@@ -90,54 +93,38 @@ async function searchPages(
   }
 }
 
-/** The search's rows, from a page of each edition (and, for the growth rows, more such pairs). */
+/** The search's rows, from pairs of pages, one of each edition. */
 export async function searchRows(
   browser: Browser,
   urls: { one: string; big: string },
   scale: number,
   counts: SearchCounts,
 ): Promise<Row[]> {
-  const one = await searchPage(browser, urls.one);
-  const big = await searchPage(browser, urls.big);
+  const first = await searchPages(browser, urls);
+  const { one } = first;
   try {
     const rows: Row[] = [];
-    // 1. The build and the start-up floor in pairs, in the same page, each order half the time.
-    const [builds, floors] = await pairedRuns([one.build, one.floor], counts.builds, counts.buildWarmUp);
-    rows.push(
-      ratioRow(
-        "search: index build / start-up floor (later start), in the same page",
-        ratioSummary(builds, floors),
-        {
-          limit: BUILD_LIMIT,
-          against: "start-up floor",
-        },
-        [`build ${ms(median(builds))}, floor ${ms(median(floors))}, medians`],
-      ),
-    );
-    // 2. Each keystroke of a word typed, against writing its own results' markup.
-    const keystrokes = await one.keys(one.keystrokes, counts.keystrokeSamples);
-    const worst = worstKeystroke(keystrokes);
-    if (worst) {
-      const slowest = Math.max(...keystrokes.map((k) => median(k.results)));
-      rows.push(
-        ratioRow(
-          `search: each keystroke's results / writing their own markup, the worst of ${keystrokes.length} ("${worst.keystroke.query}")`,
-          worst.summary,
-          { limit: KEYSTROKE_LIMIT },
-          [`${worst.keystroke.elements} elements`, `slowest keystroke ${ms(slowest)}`],
-        ),
-      );
-    }
-    // 3. Growth: a page of each edition in alternating rounds, the same keystrokes at both scales.
     // How quick a page is at making and parsing objects differs from one page to the next on a
-    // machine shared with others (and stays so within the page), so the rounds are spread over
-    // several pairs of pages: the rows' own pages first, then fresh ones.
+    // machine shared with others (and stays so within the page), so the builds are spread over
+    // several pairs of pages: the first pair, then fresh ones. In each pair: the build and the
+    // start-up floor in the 1× page, and the builds and a typed word of both pages in alternating
+    // rounds, the same keystrokes at both scales.
     const word = one.keystrokes;
+    const perPage = Math.ceil(counts.builds / counts.pages);
+    const builds: number[] = [];
+    const floors: number[] = [];
     const grownBuilds: { big: number[]; one: number[] } = { big: [], one: [] };
     const typed: { big: number[]; one: number[] } = { big: [], one: [] };
-    for (let p = 0; p < counts.growthPages; p++) {
-      const pair = p === 0 ? { one, big } : await searchPages(browser, urls);
+    for (let p = 0; p < counts.pages; p++) {
+      const pair = p === 0 ? first : await searchPages(browser, urls);
       try {
+        const [pageBuilds, pageFloors] = await pairedRuns(
+          [pair.one.build, pair.one.floor],
+          perPage,
+          counts.buildWarmUp,
+        );
+        builds.push(...pageBuilds);
+        floors.push(...pageFloors);
         const [bigBuilds, oneBuilds] = await pairedRuns(
           [pair.big.build, pair.one.build],
           counts.growthRounds,
@@ -162,7 +149,34 @@ export async function searchRows(
         }
       }
     }
-    const pages = `${counts.growthPages} pair${counts.growthPages === 1 ? "" : "s"} of pages`;
+    const pages = `${counts.pages} pair${counts.pages === 1 ? "" : "s"} of pages`;
+    // 1. The build and the start-up floor in pairs, in the same page, each order half the time.
+    rows.push(
+      ratioRow(
+        `search: index build / start-up floor (later start), in the same page (${pages})`,
+        ratioSummary(builds, floors),
+        {
+          limit: BUILD_LIMIT,
+          against: "start-up floor",
+        },
+        [`build ${ms(median(builds))}, floor ${ms(median(floors))}, medians`],
+      ),
+    );
+    // 2. Each keystroke of a word typed, against writing its own results' markup.
+    const keystrokes = await one.keys(one.keystrokes, counts.keystrokeSamples);
+    const worst = worstKeystroke(keystrokes);
+    if (worst) {
+      const slowest = Math.max(...keystrokes.map((k) => median(k.results)));
+      rows.push(
+        ratioRow(
+          `search: each keystroke's results / writing their own markup, the worst of ${keystrokes.length} ("${worst.keystroke.query}")`,
+          worst.summary,
+          { limit: KEYSTROKE_LIMIT },
+          [`${worst.keystroke.elements} elements`, `slowest keystroke ${ms(slowest)}`],
+        ),
+      );
+    }
+    // 3. Growth, from the rounds above.
     rows.push(
       ratioRow(
         `growth ${scale}× / 1×: search index build, two pages in alternating rounds (${pages})`,
@@ -181,7 +195,7 @@ export async function searchRows(
     );
     return rows;
   } finally {
-    await one.close();
-    await big.close();
+    await first.one.close();
+    await first.big.close();
   }
 }

@@ -61,6 +61,27 @@ describe("clashes in the agenda", () => {
     qiv.menu.clickConfById("4");
     expect(content.querySelector(".c_clash")).toBeNull();
   });
+
+  it("names on the card the same favourites as the agenda, in its order, never one of another day", () => {
+    const { qiv, content } = listPage({
+      ...TABLES,
+      tblConference: [
+        conf(9, "Friday 17/10/14", "09:00", "12:00", { title: "Viernes", location_id: 0 }),
+        conf(3, THU, "10:30", "11:30", { title: "Mediastino", location_id: 1 }),
+        conf(1, THU, "09:00", "12:00", { title: "Derrame pleural", location_id: 0 }),
+        conf(2, THU, "10:00", "11:00", { title: "T&oacute;rax", location_id: 0 }),
+      ],
+    });
+    for (const id of [9, 3, 1, 2]) {
+      qiv.menu.clickConfById(String(id));
+      document.getElementById("btn_fav")?.click();
+    }
+    qiv.menu.clickFavorites();
+    const onAgenda = agenda(content).find(([title]) => title === "Derrame pleural");
+    qiv.menu.clickConfById("1");
+    expect(content.querySelector(".c_clash")?.textContent).toBe("Superpuesta con: Tórax; Mediastino");
+    expect(onAgenda?.[1]).toBe("Superpuesta con: Tórax; Mediastino");
+  });
 });
 
 describe("the clash text", () => {

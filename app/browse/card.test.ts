@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { mulberry32 } from "../../common/random";
+import type { SpeakerRow } from "../../common/tables";
 import { type ScratchOptions, scratchPage } from "../testing/scratch";
+import { speakerLinks } from "./card";
 
 const CONF = {
   id: 12,
@@ -189,6 +192,51 @@ describe("speaker links", () => {
     const { spans } = links("Dr. Paz, Juan Carlos<br>Dr. Paz, Juan", speakers);
     expect(spans.map((s) => [s.textContent, s.dataset.args])).toEqual(expected);
     for (const span of spans) expect(span.querySelector("span")).toBeNull();
+  });
+
+  it("links as trying every speaker in table order on every piece would, over random names and texts", () => {
+    // The plain way: each speaker in table order looks for its name in the pieces not yet linked.
+    const plain = (extra: string, speakers: readonly SpeakerRow[]) => {
+      const pieces = [{ text: extra, link: false }];
+      for (const s of speakers) {
+        if (typeof s.lastN !== "string" || s.lastN === "" || typeof s.name !== "string") continue;
+        const search = `${s.lastN}, ${s.name}`;
+        const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
+        const piece = pieces[at];
+        if (!piece) continue;
+        const start = piece.text.indexOf(search);
+        pieces.splice(
+          at,
+          1,
+          { text: piece.text.slice(0, start), link: false },
+          { text: `[${String(s.id)}]`, link: true },
+          { text: piece.text.slice(start + search.length), link: false },
+        );
+      }
+      return pieces.map((p) => p.text).join("");
+    };
+    const random = mulberry32(7);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
+    // Few letters, so names contain, overlap and repeat one another; surnames of 0 to 5 units.
+    const word = (most: number) =>
+      Array.from({ length: Math.floor(random() * (most + 1)) }, () =>
+        pick(["a", "b", ",", " ", "ñ", "😀"]),
+      ).join("");
+    for (let round = 0; round < 400; round++) {
+      const speakers = Array.from({ length: 1 + Math.floor(random() * 6) }, (_, i) => ({
+        id: i,
+        lastN: random() < 0.1 ? undefined : word(5),
+        name: word(3),
+      })) as SpeakerRow[];
+      const extra = Array.from({ length: 6 }, () =>
+        random() < 0.5 ? `${pick(speakers).lastN ?? ""}, ${pick(speakers).name ?? ""}` : word(4),
+      ).join(pick([" ", "", ", "]));
+      const made = speakerLinks(extra, speakers).text.replace(
+        /<span[^>]*"\[(\d+)\]"[^>]*> [^<]*<\/span>/g,
+        "[$1]",
+      );
+      expect(made, JSON.stringify({ extra, speakers })).toBe(plain(extra, speakers));
+    }
   });
 
   it("leaves the description unchanged when a name does not occur, capitals distinguished", () => {

@@ -19,23 +19,71 @@ interface Piece {
   link: boolean;
 }
 
+/** The speakers a description can name, by the end of their surname. */
+interface SpeakerNames {
+  /** Per speaker with a surname text: its id and the text that names it, "lastN, name". */
+  named: { id: unknown; search: string; surname: number }[];
+  /** By a surname's last three UTF-16 units (the whole surname when shorter): positions in `named`. */
+  byEnd: Map<string, number[]>;
+}
+
+const SURNAME_END = 3;
+const namesOf = new WeakMap<readonly SpeakerRow[], SpeakerNames>();
+
+/** The names of a speakers table, made once per table read. */
+function speakerNames(speakers: readonly SpeakerRow[]): SpeakerNames {
+  let names = namesOf.get(speakers);
+  if (names) return names;
+  names = { named: [], byEnd: new Map() };
+  for (const speaker of speakers) {
+    // A speaker without a surname text has no search text: ", " alone would link any comma.
+    if (typeof speaker.lastN !== "string" || speaker.lastN === "" || typeof speaker.name !== "string")
+      continue;
+    const end = speaker.lastN.slice(-SURNAME_END);
+    const at = names.byEnd.get(end) ?? [];
+    at.push(names.named.length);
+    names.byEnd.set(end, at);
+    names.named.push({
+      id: speaker.id,
+      search: `${speaker.lastN}, ${speaker.name}`,
+      surname: speaker.lastN.length,
+    });
+  }
+  namesOf.set(speakers, names);
+  return names;
+}
+
+/** The positions in `named`, in table order, of the speakers whose "lastN, name" occurs in a text. */
+function namedIn(text: string, names: SpeakerNames): number[] {
+  const found = new Set<number>();
+  // Each name has ", " right after its surname: the surnames ending at each ", " are looked up.
+  for (let comma = text.indexOf(", "); comma >= 0; comma = text.indexOf(", ", comma + 1)) {
+    for (let units = 1; units <= Math.min(SURNAME_END, comma); units++) {
+      for (const n of names.byEnd.get(text.slice(comma - units, comma)) ?? []) {
+        const { search, surname } = names.named[n] as SpeakerNames["named"][number];
+        if (comma >= surname && text.startsWith(search, comma - surname)) found.add(n);
+      }
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
 /**
  * The description with speaker links: each speaker in table order links the first occurrence of
  * "lastN, name" in the text that is not yet part of a link, so no link lands inside another and a
  * name contained in a longer one goes to whichever speaker comes first.
  */
 export function speakerLinks(extra: string, speakers: readonly SpeakerRow[]): SafeHtml {
+  const names = speakerNames(speakers);
   const pieces: Piece[] = [{ text: extra, link: false }];
-  for (const speaker of speakers) {
-    // A speaker without a surname text has no search text: ", " alone would link any comma.
-    if (typeof speaker.lastN !== "string" || speaker.lastN === "" || typeof speaker.name !== "string")
-      continue;
-    const search = `${speaker.lastN}, ${speaker.name}`;
+  // Only the speakers named somewhere in the text can be linked: a piece is a part of it.
+  for (const n of namedIn(extra, names)) {
+    const { id, search } = names.named[n] as SpeakerNames["named"][number];
     const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
     const piece = pieces[at];
     if (!piece) continue;
     const start = piece.text.indexOf(search);
-    const link = html`<span class="underline" ${tapControl("clickConfBySpeakerId", [speaker.id], false)}> ${trusted(
+    const link = html`<span class="underline" ${tapControl("clickConfBySpeakerId", [id], false)}> ${trusted(
       search,
     )}</span>`;
     pieces.splice(
@@ -130,14 +178,20 @@ function editorOf(id: ConfId): HTMLTextAreaElement | null {
   return looseEq(editor.dataset.conf_id, String(id)) ? editor : null;
 }
 
-/** The titles of the favourites that clash with a favourite conference. */
+/**
+ * The titles of the favourites that clash with a favourite conference, as the agenda names them.
+ * Talks clash only on their own day, so the favourites of the conference's day are enough.
+ */
 function favoriteClashes(qiv: QIV, id: unknown): string[] {
   const favorites = qiv.db.strg.read("tblFavorites");
+  const conferences = readTable(qiv.db.strg, "tblConference");
+  const key = String(id);
+  const days = new Set(conferences.filter((c) => String(c.id) === key).map((c) => c.date));
   const rows = favoriteConferences(
-    readTable(qiv.db.strg, "tblConference"),
+    conferences.filter((c) => days.has(c.date)),
     Array.isArray(favorites) ? favorites : [],
   );
-  return (clashesAmong(rows).get(String(id)) ?? []).map((row) => String(row.title ?? ""));
+  return (clashesAmong(rows).get(key) ?? []).map((row) => String(row.title ?? ""));
 }
 
 /** Fills the module `Conference`. */

@@ -17,6 +17,15 @@ function setShown(id: string, shown: boolean): void {
 export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
   // The operations are copied into the root's module; state is read and written there, at call time.
   const display = (): DisplayModule => qiv.display;
+  // Whether anything in the page has had the focus yet: until then none can have been lost.
+  let focusGiven = false;
+  document.addEventListener(
+    "focusin",
+    () => {
+      focusGiven = true;
+    },
+    { capture: true, once: true },
+  );
   return {
     current: undefined,
     isMenuFinished: false,
@@ -45,6 +54,12 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       setShown("header", true);
       setShown("content", true);
       display().current = "CONTENT";
+      // The first screen shown starts the focus at its top, so the first Tab reaches its first
+      // entry. Moving the focus lays the page out at once: done here, once the start's splash is
+      // over, it does not hold up the start (a hidden region cannot take the focus anyway).
+      const active = document.activeElement;
+      if (!focusGiven && (!active || active === document.body))
+        document.getElementById("content")?.focus({ preventScroll: true });
     },
     showCard() {
       display().hideAll();
@@ -70,7 +85,8 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       const active = document.activeElement;
       const focusLost = !active || active === document.body || content.contains(active);
       content.innerHTML = markup.text;
-      if (focusLost) content.focus({ preventScroll: true });
+      // Before anything has had the focus (the start's screens), the region takes it when shown.
+      if (focusLost && focusGiven) content.focus({ preventScroll: true });
       return content;
     },
     setToolbarTitle(title: SafeHtml) {

@@ -86,6 +86,17 @@ describe("keys on tap targets", () => {
     expect(document.activeElement).toBe(content);
   });
 
+  it("a page where nothing has had the focus yet gives it to the content region when the region is shown", () => {
+    const { qiv, content } = scratchPage();
+    (document.activeElement as HTMLElement | null)?.blur();
+    // The start draws its first screen behind the splash: the focus waits for the region to show.
+    qiv.display.showAds();
+    qiv.display.writeContent(html`<p>menú</p>`);
+    expect(document.activeElement).toBe(document.body);
+    qiv.display.showContent();
+    expect(document.activeElement).toBe(content);
+  });
+
   it("a focus outside the content region stays where it is; a lost one goes to the region", () => {
     const { qiv, content } = scratchPage();
     const home = document.getElementById("btn_main") as HTMLElement;

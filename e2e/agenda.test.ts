@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { updateSettled } from "./page";
 
 /** What the test reads of the page. */
 interface PageWindow {
@@ -50,6 +51,8 @@ async function start(page: Page) {
   await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
   await page.goto("./");
   await page.waitForFunction(() => (window as unknown as PageWindow).QIV?.display?.isMenuFinished === true);
+  // The update reply's home action would take the app back to the main menu from wherever a step is.
+  await updateSettled(logs);
   await page.clock.runFor(2000);
   await expect(page.locator("#content #mainMenu")).toBeVisible();
   return { logs, alerts, errors };

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { updateSettled } from "./page";
 
 /** Waits until the history has logged the given listing after the log length `from`. */
 async function expectPush(logs: string[], from: number, listing: string): Promise<void> {
@@ -23,6 +24,8 @@ test("Conferencias, a day, an hour, a conference, and one step back", async ({ p
   await page.clock.install({ time: new Date(2014, 9, 16, 9, 7) });
   await page.goto("./");
   await page.waitForFunction(() => (window as unknown as PageWindow).QIV?.display?.isMenuFinished === true);
+  // The update reply's home action would take the app back to the main menu from wherever a step is.
+  await updateSettled(logs);
   // The splash image stays for 2000 ms.
   await page.clock.runFor(2000);
   await expect(page.locator("#content #mainMenu")).toBeVisible();

@@ -19,10 +19,16 @@ interface Piece {
   link: boolean;
 }
 
+/** A speaker with a surname text: its id, the text that names it ("lastN, name") and its surname's length. */
+interface NamedSpeaker {
+  id: unknown;
+  search: string;
+  surname: number;
+}
+
 /** The speakers a description can name, by the end of their surname. */
 interface SpeakerNames {
-  /** Per speaker with a surname text: its id and the text that names it, "lastN, name". */
-  named: { id: unknown; search: string; surname: number }[];
+  named: NamedSpeaker[];
   /** By a surname's last three UTF-16 units (the whole surname when shorter): positions in `named`. */
   byEnd: Map<string, number[]>;
 }
@@ -60,7 +66,7 @@ function namedIn(text: string, names: SpeakerNames): number[] {
   for (let comma = text.indexOf(", "); comma >= 0; comma = text.indexOf(", ", comma + 1)) {
     for (let units = 1; units <= Math.min(SURNAME_END, comma); units++) {
       for (const n of names.byEnd.get(text.slice(comma - units, comma)) ?? []) {
-        const { search, surname } = names.named[n] as SpeakerNames["named"][number];
+        const { search, surname } = names.named[n] as NamedSpeaker;
         if (comma >= surname && text.startsWith(search, comma - surname)) found.add(n);
       }
     }
@@ -78,7 +84,7 @@ export function speakerLinks(extra: string, speakers: readonly SpeakerRow[]): Sa
   const pieces: Piece[] = [{ text: extra, link: false }];
   // Only the speakers named somewhere in the text can be linked: a piece is a part of it.
   for (const n of namedIn(extra, names)) {
-    const { id, search } = names.named[n] as SpeakerNames["named"][number];
+    const { id, search } = names.named[n] as NamedSpeaker;
     const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
     const piece = pieces[at];
     if (!piece) continue;

@@ -13,6 +13,12 @@ function setShown(id: string, shown: boolean): void {
   document.getElementById(id)?.classList.toggle("hide", !shown);
 }
 
+/** Whether no element of the page has the focus now. */
+function focusNowhere(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body;
+}
+
 /** Fills the module `display`. */
 export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
   // The operations are copied into the root's module; state is read and written there, at call time.
@@ -57,9 +63,7 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       // The first screen shown starts the focus at its top, so the first Tab reaches its first
       // entry. Moving the focus lays the page out at once: done here, once the start's splash is
       // over, it does not hold up the start (a hidden region cannot take the focus anyway).
-      const active = document.activeElement;
-      if (!focusGiven && (!active || active === document.body))
-        document.getElementById("content")?.focus({ preventScroll: true });
+      if (!focusGiven && focusNowhere()) document.getElementById("content")?.focus({ preventScroll: true });
     },
     showCard() {
       display().hideAll();
@@ -82,8 +86,7 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       // A control that had the focus goes with the old screen (or went when an interstitial hid
       // it); the focus then starts again at the top of the new one, so the next Tab reaches its
       // first entry. A focus elsewhere, as on a header button, stays where it is.
-      const active = document.activeElement;
-      const focusLost = !active || active === document.body || content.contains(active);
+      const focusLost = focusNowhere() || content.contains(document.activeElement);
       content.innerHTML = markup.text;
       // Before anything has had the focus (the start's screens), the region takes it when shown.
       if (focusLost && focusGiven) content.focus({ preventScroll: true });

@@ -1,6 +1,6 @@
 // The edition the build bundles: its settings and page templates (the dataset is fetched at start).
 declare module "virtual:edition" {
-  const edition: Omit<import("./shell/settings").Edition, "datasetFile">;
+  const edition: Omit<import("../common/edition/settings").Edition, "datasetFile">;
   export default edition;
 }
 

@@ -1,6 +1,7 @@
 // The root object QIV: its type, and createQIV() building it in the module set-up order.
 // Every member names the file that implements it, so any operation is found from its name in one step.
 
+import type { AdsSettings, CustomizeSettings, Edition } from "../common/edition/settings";
 import type { ConferenceRow } from "../common/tables";
 import {
   createFavoritesDb,
@@ -47,7 +48,7 @@ import type { HistoryEntry } from "./shell/history";
 import { createBackList } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
 import { createMainMenu } from "./shell/mainMenu";
-import { type AdsSettings, type CustomizeSettings, type Edition, settingsParts } from "./shell/settings";
+import { settingsParts } from "./shell/settings";
 import { createStartup } from "./shell/startup";
 
 /** A screen operation's arguments as a tap or the history passes them. */

@@ -5,9 +5,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer, updateLogDir } from "../server/app";
+import { buildServer } from "../server/app";
 import { folderTallies, TALLY_FILE } from "../server/audience/folder";
 import { zoneClock } from "../server/audience/zone";
+import { updateLogDir } from "../server/paths";
 import { planFiles } from "../server/testing/audienceLogs";
 import type { Row } from "./rows";
 import { median } from "./stats";

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { readDatasetFile } from "../app/data/datasetFile";
+import { readDatasetFile } from "../common/edition/datasetFile";
 import { startToMenu } from "./page";
 
 // A visitor whose phone still runs on Madrid time (UTC+2 in October 2014).

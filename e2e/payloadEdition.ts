@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { extractDatasetText, readDatasetFile } from "../app/data/datasetFile";
+import { extractDatasetText, readDatasetFile } from "../common/edition/datasetFile";
 import { buildServer, mountPath } from "../server/app";
 import { buildApp, ROOT } from "../tools/build";
 import { DATASET_FILES } from "../tools/editionFiles";

@@ -4,7 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { readDatasetFile } from "../app/data/datasetFile";
+import { readDatasetFile } from "../common/edition/datasetFile";
 import { startToMenu } from "./page";
 
 // The reply is handed over by the test's route, which a service worker would bypass.

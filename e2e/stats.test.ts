@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
-import { buildServer, updateLogDir } from "../server/app";
+import { buildServer } from "../server/app";
+import { updateLogDir } from "../server/paths";
 import { knownFigures, writeAudienceLogs } from "../server/testing/audienceLogs";
 
 const TOKEN = "e2e-organiser-token";

@@ -6,8 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
-import { readDatasetFile } from "../app/data/datasetFile";
-import { buildServer, mountPath, updateLogDir } from "../server/app";
+import { readDatasetFile } from "../common/edition/datasetFile";
+import { buildServer, mountPath } from "../server/app";
+import { updateLogDir } from "../server/paths";
 import { consoleLines, storage } from "./page";
 
 /** The page's root object, as far as these tests read it. */

@@ -19,6 +19,7 @@ import { registerHealth } from "./health";
 import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
 import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
+import { updateLogDir } from "./paths";
 import { registerReplyFile } from "./replyFile";
 import { registerStaticSite } from "./staticSite";
 import { registerStats } from "./stats";
@@ -57,11 +58,6 @@ export interface ServerOptions {
 /** The app's mount path for an edition. */
 export function mountPath(edition: string): string {
   return `/${edition}/html5/`;
-}
-
-/** The update log directory under the data directory: one folder of its own per named instance. */
-export function updateLogDir(dataDir: string, instance?: string): string {
-  return instance ? join(dataDir, "logs", "update", instance) : join(dataDir, "logs", "update");
 }
 
 /** Whether a text can name an instance: a folder name of letters, digits, ".", "_" and "-". */

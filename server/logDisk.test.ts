@@ -7,11 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer, updateLogDir } from "./app";
+import { buildServer } from "./app";
 import { lineInstallId } from "./audience/logLine";
 import { fixedClock } from "./clock";
 import { onceAMinute } from "./diskRoom";
 import type { ServerLimits } from "./limits";
+import { updateLogDir } from "./paths";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 const mounts: string[] = [];

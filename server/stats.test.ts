@@ -4,9 +4,10 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pino from "pino";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer, updateLogDir } from "./app";
+import { buildServer } from "./app";
 import { folderTallies } from "./audience/folder";
 import { zoneClock } from "./audience/zone";
+import { updateLogDir } from "./paths";
 import { knownFigures, writeAudienceLogs } from "./testing/audienceLogs";
 
 const TOKEN = "organiser-token-5d1c";

@@ -4,7 +4,6 @@
 // server feeds as it writes each log line and catches up from the files at start.
 
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
-import { readFileSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
@@ -16,7 +15,7 @@ import { catchUp, loadTally, saveTally, TALLY_FILE } from "./audience/folder";
 import { audienceCsv, audiencePage, pagePolicy } from "./audience/page";
 import { editionPublishes } from "./audience/publishes";
 import type { Tally } from "./audience/tally";
-import { DEFAULT_TIME_ZONE, knownTimeZone, zoneClock } from "./audience/zone";
+import { editionTimeZone, zoneClock } from "./audience/zone";
 
 export interface StatsOptions {
   /** The organiser's token. */
@@ -43,20 +42,6 @@ export type LogFeed = (name: string, line: string) => void;
 const COOKIE = "qiv_stats";
 /** Sign-in and page views per client address and minute. */
 const VIEWS_PER_MINUTE = 30;
-
-/** The congress's time zone, as the built edition's settings name it. */
-export function editionTimeZone(distDir: string): string {
-  try {
-    const config = JSON.parse(readFileSync(join(distDir, "local", "Config"), "utf8")) as {
-      customize?: { timeZone?: unknown };
-    };
-    const zone = config.customize?.timeZone;
-    if (typeof zone === "string" && knownTimeZone(zone)) return zone;
-  } catch {
-    // No settings to read: the default zone.
-  }
-  return DEFAULT_TIME_ZONE;
-}
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 

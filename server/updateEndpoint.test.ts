@@ -12,8 +12,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildServer, type ServerOptions, updateLogDir } from "./app";
+import { buildServer, type ServerOptions } from "./app";
 import { fixedClock } from "./clock";
+import { updateLogDir } from "./paths";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 /** 2014-10-17 00:05:07.654321 UTC: 21:05:07 on 16 October 2014 in Buenos Aires. */

@@ -2,7 +2,7 @@
 // that names it, taken at build time from a current copy of the time zone rules.
 
 import { tzlib_get_ical_block } from "timezones-ical-library";
-import type { CalendarZone } from "../app/shell/settings";
+import type { CalendarZone } from "../common/edition/settings";
 
 /** The VTIMEZONE block of a zone and its TZID (the zone's canonical name); null when the rules lack it. */
 export function calendarZone(zone: string): CalendarZone | null {

@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
+import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { loadEdition } from "./editionFiles";
 import { datasetFileText } from "./import/datasetText";
 

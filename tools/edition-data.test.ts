@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { extractDatasetText, parseDatasetText } from "../app/data/datasetFile";
+import { extractDatasetText, parseDatasetText } from "../common/edition/datasetFile";
 import { type ConferenceRecord, DAYS, type Dataset, type SpeakerRecord } from "./edition/records";
 import { buildShippedDataset } from "./edition/shipped";
 import { generateEdition, readArgs } from "./generate-edition";

@@ -4,6 +4,7 @@
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
 import { relative } from "node:path";
+import { isTimeZone } from "../common/edition/settings";
 import { isMainModule } from "./cli";
 import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
 import {
@@ -18,7 +19,7 @@ import {
 } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
-import { isTimeZone, versionDateText } from "./import/times";
+import { versionDateText } from "./import/times";
 
 const USAGE =
   "usage: npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run]";

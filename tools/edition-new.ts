@@ -3,6 +3,7 @@
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isTimeZone } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { isMainModule } from "./cli";
 import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
@@ -16,7 +17,7 @@ import {
 } from "./editionTemplate";
 import { checkFonts, FONT_FILES, renderSvg } from "./images/rasterise";
 import { datasetFileText } from "./import/datasetText";
-import { isTimeZone, versionDateText, wallTimeOf } from "./import/times";
+import { versionDateText, wallTimeOf } from "./import/times";
 
 const USAGE = 'usage: npm run edition:new -- <name> [--title "Title"] [--time-zone Zone]';
 

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
-import type { Dataset } from "../app/data/datasetFile";
+import type { Dataset } from "../common/edition/datasetFile";
 import { errorText } from "../common/errorText";
 import { isMainModule } from "./cli";
 import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";

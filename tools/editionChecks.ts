@@ -4,9 +4,14 @@
 
 import { existsSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import { type Dataset, type DatasetRead, extractDatasetText, readDatasetFile } from "../app/data/datasetFile";
-import { toInt32 } from "../app/data/ids";
-import type { EditionConfig } from "../app/shell/settings";
+import {
+  type Dataset,
+  type DatasetRead,
+  extractDatasetText,
+  readDatasetFile,
+} from "../common/edition/datasetFile";
+import { toInt32 } from "../common/edition/ids";
+import type { EditionConfig } from "../common/edition/settings";
 import { jsonFaultText } from "../common/jsonFault";
 
 /**

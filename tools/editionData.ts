@@ -4,8 +4,8 @@
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
-import { checkConfig, type EditionConfig } from "../app/shell/settings";
+import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { CliFault } from "./cliFault";
 import { editionDir } from "./editionFiles";

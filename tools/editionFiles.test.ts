@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { readDatasetFile } from "../app/data/datasetFile";
+import { readDatasetFile } from "../common/edition/datasetFile";
 import { EditionError, loadEdition } from "./editionFiles";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");

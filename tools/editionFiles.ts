@@ -3,8 +3,8 @@
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
-import { type CalendarZone, checkConfig, type EditionConfig } from "../app/shell/settings";
+import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { type CalendarZone, checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";

@@ -1,8 +1,8 @@
 // The neutral template of a new edition: settings with its name and title, placeholder pictures,
 // About and Help pages with the sections the screens expect, and a one-conference programme.
 
-import type { Dataset } from "../app/data/datasetFile";
-import type { EditionConfig } from "../app/shell/settings";
+import type { Dataset } from "../common/edition/datasetFile";
+import type { EditionConfig } from "../common/edition/settings";
 import type { CheckedProgramme } from "./import/checks";
 import { escapeText } from "./import/markup";
 import { programmeTables } from "./import/tables";

@@ -15,13 +15,12 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText } from "../common/errorText";
-import { updateLogDir } from "../server/app";
 import { audienceFigures } from "../server/audience/figures";
 import { folderTallies, withInstanceFolders } from "../server/audience/folder";
 import { audienceCsv, audiencePage } from "../server/audience/page";
 import { editionPublishes } from "../server/audience/publishes";
-import { zoneClock } from "../server/audience/zone";
-import { editionTimeZone } from "../server/stats";
+import { editionTimeZone, zoneClock } from "../server/audience/zone";
+import { updateLogDir } from "../server/paths";
 import { isMainModule, runTool } from "./cli";
 
 const ROOT = resolve(import.meta.dirname, "..");

@@ -4,7 +4,7 @@
 //   npx tsx tools/settings-table.ts --check   fails when README.md's table is not the schema's
 
 import type * as v from "valibot";
-import { ConfigSchema } from "../app/shell/settings";
+import { ConfigSchema } from "../common/edition/settings";
 
 /** What each setting means, by its path in `local/Config`. */
 export const MEANINGS: Readonly<Record<string, string>> = {

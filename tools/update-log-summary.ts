@@ -10,7 +10,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { errorText } from "../common/errorText";
-import { updateLogDir } from "../server/app";
+import { updateLogDir } from "../server/paths";
 import { isMainModule, runTool } from "./cli";
 import { readLogFolders } from "./logFolders";
 import { summarise, summaryText } from "./logSummary";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { EditionConfig } from "../app/shell/settings";
+import type { EditionConfig } from "../common/edition/settings";
 import { ROOT } from "./build";
 import { chatSources, contentSecurityPolicy } from "./viteEdition";
 

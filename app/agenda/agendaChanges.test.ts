@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readDatasetFile } from "../data/datasetFile";
+import { readDatasetFile } from "../../common/edition/datasetFile";
 import { conf, listPage, programme } from "../testing/programme";
 import { clashText } from "./favorites";
 

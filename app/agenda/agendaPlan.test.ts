@@ -3,8 +3,8 @@
 
 import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
+import type { EditionConfig } from "../../common/edition/settings";
 import { calendarZone } from "../../tools/calendarZone";
-import type { EditionConfig } from "../shell/settings";
 import { type FakeOptions, fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
 import { browserReminderNote, EXPORT_LABEL } from "./agendaPlan";

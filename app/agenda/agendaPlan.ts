@@ -7,7 +7,7 @@ import { errorText } from "../../common/errorText";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, type SafeHtml, tapControl } from "../shell/html";
-import { isCancel } from "./services";
+import { isCancel } from "./cancel";
 
 /** The control's text. */
 export const EXPORT_LABEL = "Exportar agenda";

@@ -1,7 +1,7 @@
 // The calendar event of a conference: title, room, description, and start and end as instants,
 // built from the date text and the clock texts read in the congress's zone (else the device's).
 
-import { toInt32 } from "../data/ids";
+import { toInt32 } from "../../common/edition/ids";
 import type { CalendarEvent } from "../platform/ports";
 import { wallInstant } from "../shell/zone";
 

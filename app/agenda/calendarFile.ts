@@ -10,7 +10,7 @@ import ical, {
   type ICalTemporalPlainDateTimeStub,
   type ICalTemporalZonedDateTimeStub,
 } from "ical-generator";
-import type { CalendarZone } from "../shell/settings";
+import type { CalendarZone } from "../../common/edition/settings";
 import { wallInstant } from "../shell/zone";
 import type { ConferenceTimes } from "./calendarEvent";
 

@@ -3,8 +3,8 @@
 // update (`tblSeen`), and which favourites an update moved or removed (`tblChanges`, cleared when
 // the user opens the card).
 
+import { toInt32 } from "../../common/edition/ids";
 import type { ConferenceRow } from "../../common/tables";
-import { toInt32 } from "../data/ids";
 
 /** What the programme said about a conference: its day, times, room (id and name) and title. */
 export interface Seen {

@@ -1,10 +1,10 @@
 // Favourites: the list of conference ids in `tblFavorites`, the star that toggles one, the calendar
 // event asked for each new favourite, and the favourites list by day.
 
+import { dayOrderKey } from "../../common/edition/dates";
+import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, ConfId } from "../browse/assembly";
-import { dayOrderKey } from "../browse/dates";
 import { listDivider, listOf, showList } from "../browse/lists";
-import { looseEq } from "../data/ids";
 import { errorText, readList, readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";

@@ -3,8 +3,8 @@
 // and removals an update brought (each cleared when the user opens the card, or removes a favourite
 // that left the programme). Both are user keys: no dataset carries them.
 
+import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, RoomRow } from "../../common/tables";
-import { looseEq } from "../data/ids";
 import { errorText, type RecordStore, readList, readTable } from "../data/store";
 import type { QIV } from "../qiv";
 import {

@@ -8,6 +8,7 @@ import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { type AgendaPlan, createAgendaPlan } from "./agendaPlan";
 import { calendarEvent } from "./calendarEvent";
+import { isCancel } from "./cancel";
 
 /** Module `PG`; the agenda file and the reminders are in agendaPlan.ts. */
 export interface PGModule extends AgendaPlan {
@@ -17,16 +18,6 @@ export interface PGModule extends AgendaPlan {
   share(id: ConfId): void;
   /** Hands a message, a subject and a link to the share sheet. */
   shareText(text: string, subject: string, link: string): void;
-}
-
-/** Whether a share sheet's rejection is the user cancelling it. */
-export function isCancel(error: unknown): boolean {
-  if (error instanceof Error || (typeof error === "object" && error !== null)) {
-    const { name, message } = error as { name?: unknown; message?: unknown };
-    if (name === "AbortError") return true;
-    if (typeof message === "string" && /cancel/i.test(message)) return true;
-  }
-  return false;
 }
 
 /** Fills the module `PG`. */

@@ -1,14 +1,14 @@
 // Area and room browsing: all areas, the conferences of one area, all rooms, the conferences of one room.
 
+import { dayOrderKey } from "../../common/edition/dates";
+import { looseEq } from "../../common/edition/ids";
 import type { ConfFieldRow, NamedRow, RoomRow } from "../../common/tables";
-import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, itemControl, type SafeHtml, tap, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import type { ConferenceRow } from "./assembly";
-import { dayOrderKey } from "./dates";
 import { confEntries, dayStartIdentKey, listDivider, listOf, showList } from "./lists";
 
 /** The conferences of an area: linked rows in table order, once each, by date part, start and ident. */

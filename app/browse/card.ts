@@ -1,11 +1,11 @@
 // The conference card: its lines, the speaker links in the description, the chat link, the note
 // editor that saves while the user types, and the header's star and share buttons for the conference.
 
+import { looseEq } from "../../common/edition/ids";
 import type { SpeakerRow } from "../../common/tables";
 import { clashesAmong } from "../agenda/changes";
 import { clashText, favoriteConferences } from "../agenda/favorites";
 import { bindStar, rememberOnStar } from "../agenda/star";
-import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";

@@ -1,13 +1,13 @@
 // The conference lists by day and hour, and the pieces every conference list shares: the list
 // divider, the conference list entry and clickConfById, the screen that opens a card.
 
+import { dayOrderKey } from "../../common/edition/dates";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { type HtmlText, html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
 import { groupBy, type SortKey, sortBy } from "../shell/sort";
 import type { AssembledConference, ConferenceRow } from "./assembly";
-import { dayOrderKey } from "./dates";
 
 /** Anything a conference list entry can be built from: a table row or an assembled conference. */
 export type ListedConference = ConferenceRow | AssembledConference;

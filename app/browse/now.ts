@@ -1,6 +1,6 @@
 // The conferences under way: running now or starting within the next 15 minutes, by start time of day.
 
-import { toInt32 } from "../data/ids";
+import { toInt32 } from "../../common/edition/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";

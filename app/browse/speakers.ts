@@ -1,8 +1,8 @@
 // Speaker browsing: surname initials, the speakers under one, the special speakers (foreign and
 // featured guests) and the speaker page with the speaker's conferences.
 
+import { looseEq } from "../../common/edition/ids";
 import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
-import { looseEq } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";

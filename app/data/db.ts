@@ -1,9 +1,9 @@
 // Module `db`: the record store and the installation of the shipped dataset.
 // Conference assembly and favourites add their operations to this module from their own files.
 
+import { readDatasetFile } from "../../common/edition/datasetFile";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { readDatasetFile } from "./datasetFile";
 import { createRecordStore, type RecordStore } from "./store";
 
 /** Module `db`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { toInt32 } from "../../common/edition/ids";
 import { fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
-import { toInt32 } from "./ids";
 import { makeInstallId, planInstall } from "./install";
 
 const NOW = "Jueves 16 de Octubre de 2014,  09:07 AM";

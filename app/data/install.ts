@@ -1,12 +1,12 @@
 // Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
 // The decision (what to write, in which order) is a pure function; updateDbData carries it out.
 
+import { type Dataset, RESERVED_KEYS } from "../../common/edition/datasetFile";
+import { toInt32 } from "../../common/edition/ids";
 import { TABLE_KEYS } from "../../common/tables";
 import { programmeSnapshots } from "../agenda/seen";
 import type { DeviceInfo, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { type Dataset, RESERVED_KEYS } from "./datasetFile";
-import { toInt32 } from "./ids";
 import { errorText } from "./store";
 
 /** The install record. */

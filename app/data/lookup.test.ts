@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { looseEq } from "./ids";
+import { looseEq } from "../../common/edition/ids";
 import { firstLoose } from "./lookup";
 import { deepFreeze } from "./store";
 

@@ -3,7 +3,7 @@
 // their stored text changes, so an index kept per table object is never stale; any other list is
 // scanned as it is.
 
-import { looseEq } from "./ids";
+import { looseEq } from "../../common/edition/ids";
 
 /** First positions of a table's rows by the value of one field. */
 interface LooseIndex {

@@ -1,9 +1,9 @@
 // The update request: once per start, ask the update server for its dataset and install it.
 // A failed request logs one "ERROR " line and changes nothing: no store key, no screen.
 
+import { type DatasetRead, readDatasetFile } from "../../common/edition/datasetFile";
 import type { HttpAnswer, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { type DatasetRead, readDatasetFile } from "./datasetFile";
 import { errorText } from "./store";
 
 /** The update request's address: the update setting resolved against the page, the install id, the callback. */

@@ -1,7 +1,7 @@
 // The exhibitor list "Stands" and the sponsor's conferences, with the exhibitor markup of `expositor`.
 
+import { toInt32 } from "../../common/edition/ids";
 import type { SponsoredRow } from "../../common/tables";
-import { toInt32 } from "../data/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { looseEq } from "../data/ids";
+import { looseEq } from "../../common/edition/ids";
 import {
   type AnnotatedConference,
   columnLeft,

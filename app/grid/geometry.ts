@@ -2,10 +2,10 @@
 // widths, the hour column and the cell plan of a room column. Heights come from minutes × 30 / 15,
 // so whole heights stay whole and decimals are kept where they arise.
 
+import { diffInMinutes, getH, getM, isBefore } from "../../common/edition/dates";
+import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, ConfFieldRow, ConfTypeRow, RoomRow } from "../../common/tables";
-import { diffInMinutes, getH, getM, isBefore } from "../browse/dates";
 import { instantOf } from "../browse/now";
-import { looseEq } from "../data/ids";
 import { type SortKey, sortBy } from "../shell/sort";
 
 /** Minutes in one slot. */

@@ -2,8 +2,8 @@
 // showCard) and the grid day list `printGridByDay` of `menu`. The decisions are the plain functions of
 // geometry.ts and markup.ts; the operations here read the store, measure and write the page.
 
+import { translateDates } from "../../common/edition/dates";
 import type { ConferenceRow } from "../../common/tables";
-import { translateDates } from "../browse/dates";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { GridModule, QIV, ScreenArg } from "../qiv";

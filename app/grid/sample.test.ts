@@ -2,9 +2,9 @@ import type { ConferenceRow, ConfFieldRow, ConfTypeRow } from "../../common/tabl
 // The sample edition's Thursday as the grid lays it out.
 
 import { describe, expect, it } from "vitest";
+import { readDatasetFile } from "../../common/edition/datasetFile";
+import { diffInMinutes } from "../../common/edition/dates";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
-import { diffInMinutes } from "../browse/dates";
-import { readDatasetFile } from "../data/datasetFile";
 import {
   type AnnotatedConference,
   dayBounds,

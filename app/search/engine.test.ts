@@ -1,8 +1,8 @@
 import MiniSearch from "minisearch";
 import { describe, expect, it, vi } from "vitest";
+import { readDatasetFile } from "../../common/edition/datasetFile";
 import type { SpeakerRow, StandRow } from "../../common/tables";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
-import { readDatasetFile } from "../data/datasetFile";
 import {
   buildIndex,
   buildProgrammeIndex,

@@ -8,7 +8,7 @@ import { fitImage } from "./fitting";
 import { runScreen } from "./screens";
 
 /** The ads module's own initial values and operations; its settings come later. */
-export type AdsOwn = Omit<AdsModule, keyof import("./settings").AdsSettings>;
+export type AdsOwn = Omit<AdsModule, keyof import("../../common/edition/settings").AdsSettings>;
 
 /** Fills the module `ads` (settings excluded). */
 export function createAds(qiv: QIV, platform: Platform): AdsOwn {

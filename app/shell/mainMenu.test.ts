@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { EditionConfig } from "../../common/edition/settings";
 import { scratchPage } from "../testing/scratch";
-import type { EditionConfig } from "./settings";
 
 const EDITION_LABELS = [
   "Ahora",

@@ -1,7 +1,7 @@
 // Small programme datasets for the list screens' tests: rows built per case, a page started past its
 // splash with no interstitials, and readers of what a list screen wrote.
 
-import type { EditionConfig } from "../shell/settings";
+import type { EditionConfig } from "../../common/edition/settings";
 import { type Scratch, scratchPage } from "./scratch";
 
 /** A conference row: id, date text, start and end, and any further fields. */

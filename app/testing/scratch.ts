@@ -1,10 +1,10 @@
 // A scratch page for DOM tests: the page's regions written into the document, a root object built
 // on a fake platform with the edition's settings (changed as a test needs) and a small dataset.
 
+import type { CalendarZone, EditionConfig } from "../../common/edition/settings";
 import configText from "../../editions/varn2014/local/Config?raw";
 import pageHtml from "../../index.html?raw";
 import { createQIV, type QIV } from "../qiv";
-import type { CalendarZone, EditionConfig } from "../shell/settings";
 import { bindTaps } from "../shell/taps";
 import { type FakeOptions, type FakePlatform, fakePlatform } from "./fakePlatform";
 

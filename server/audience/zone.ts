@@ -1,6 +1,9 @@
 // Local hours of a time zone: the audience figures are counted per hour and day as the congress's
 // own clock shows them, whatever zone the server runs in.
 
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
 /** The zone the figures use when an edition names none. */
 export const DEFAULT_TIME_ZONE = "America/Buenos_Aires";
 
@@ -23,6 +26,20 @@ export function knownTimeZone(timeZone: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The congress's time zone, as the built edition's settings name it (the default without one). */
+export function editionTimeZone(distDir: string): string {
+  try {
+    const config = JSON.parse(readFileSync(join(distDir, "local", "Config"), "utf8")) as {
+      customize?: { timeZone?: unknown };
+    };
+    const zone = config.customize?.timeZone;
+    if (typeof zone === "string" && knownTimeZone(zone)) return zone;
+  } catch {
+    // No settings to read: the default zone.
+  }
+  return DEFAULT_TIME_ZONE;
 }
 
 /** The clock of a named zone; throws a plain message for a zone that does not exist. */

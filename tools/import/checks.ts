@@ -1,19 +1,11 @@
 // The checks of an import: every event must have a title, a room, a day and times that parse, stay
 // within one day, not share its room at once with another; ids are unique; the programme not empty.
 
+import { isTimeZone } from "../../common/edition/settings";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
-import {
-  type Day,
-  dayKey,
-  isTimeZone,
-  nextDay,
-  parseClock,
-  parseDay,
-  parseDuration,
-  wallTimeOf,
-} from "./times";
+import { type Day, dayKey, nextDay, parseClock, parseDay, parseDuration, wallTimeOf } from "./times";
 
 /** Names of rooms and tracks longer than this do not fit a list line or a grid column head. */
 export const MAX_NAME = 60;

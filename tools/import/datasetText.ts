@@ -1,8 +1,8 @@
 // Dataset files as the app reads them: the dataset inside the short script text of the shipped
 // file or of the update reply, written ASCII-only so that no reader can mistake its encoding.
 
-import type { Dataset } from "../../app/data/datasetFile";
-import { toInt32 } from "../../app/data/ids";
+import type { Dataset } from "../../common/edition/datasetFile";
+import { toInt32 } from "../../common/edition/ids";
 
 /** JSON text with every character outside ASCII as a \uXXXX escape. */
 export function asciiJson(value: unknown): string {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { readDatasetFile } from "../../app/data/datasetFile";
+import { readDatasetFile } from "../../common/edition/datasetFile";
 import { rowFaults, TABLE_KEYS } from "../../common/tables";
 import { datasetFileText } from "./datasetText";
 import { detectFormat } from "./formats";

@@ -1,7 +1,7 @@
 // An import from text to dataset: find the format, parse, check, write the tables; and the summary
 // an organiser reads at the end.
 
-import type { Dataset } from "../../app/data/datasetFile";
+import type { Dataset } from "../../common/edition/datasetFile";
 import { type CheckedProgramme, type CheckOptions, checkProgramme } from "./checks";
 import { detectFormat } from "./formats";
 import type { Issue } from "./model";

@@ -1,7 +1,7 @@
 // The one writer of an import: a checked programme as the dataset tables the app reads, every id a
 // number, every text escaped HTML, each description opening with its people as role lines.
 
-import type { Dataset } from "../../app/data/datasetFile";
+import type { Dataset } from "../../common/edition/datasetFile";
 import type { CheckedProgramme, Talk, TalkPerson } from "./checks";
 import { escapeText } from "./markup";
 import { initialOf } from "./names";

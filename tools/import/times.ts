@@ -1,9 +1,7 @@
 // Dates, clocks and time zones of an import: reading what sources write, converting instants to the
 // congress's local time, and writing the guide's date and clock texts.
 
-import { MONTH } from "../../app/browse/dates";
-
-export { isTimeZone } from "../../app/shell/settings";
+import { MONTH } from "../../common/edition/dates";
 
 /** A calendar day. */
 export interface Day {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { readDatasetFile } from "../../app/data/datasetFile";
+import { readDatasetFile } from "../../common/edition/datasetFile";
 import { sanitiseDatasetFile } from "./datasetMarkup";
 
 const LOCAL = join(dirname(fileURLToPath(import.meta.url)), "../../editions/varn2014/local");

@@ -1,7 +1,7 @@
 // Puts every text of a dataset file that the app draws as markup through the sanitiser, and writes
 // back only the fields it changed: every other byte of the file stays as it was.
 
-import { extractDatasetText } from "../../app/data/datasetFile";
+import { extractDatasetText } from "../../common/edition/datasetFile";
 import { decodeLiteral, encodeLiteral, stringSites } from "./jsonStrings";
 import { type MarkupContext, sanitiseMarkup } from "./sanitise";
 

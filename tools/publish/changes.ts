@@ -1,7 +1,7 @@
 // What changes for attendees between the published dataset and a new one: talks added, removed,
 // moved in time or room, renamed; speakers added and removed.
 
-import type { Dataset } from "../../app/data/datasetFile";
+import type { Dataset } from "../../common/edition/datasetFile";
 import type { ConferenceRow, TableKey, TableRow } from "../../common/tables";
 import { decodeEntities } from "../import/markup";
 

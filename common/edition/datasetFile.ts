@@ -2,7 +2,7 @@
 // the first "{" after the first "data = " and ends at its matching "}" is read; nothing is run.
 
 import * as v from "valibot";
-import { errorText } from "../../common/errorText";
+import { errorText } from "../errorText";
 
 /** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
 export type DatasetRead = { ok: true; data: Dataset } | { ok: false; error: string };

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../app/data/datasetFile";
 import { checkConfig, type EditionConfig } from "../app/shell/settings";
 import { errorText } from "../common/errorText";
-import { CliFault } from "./cliFault";
+import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
 import { parseOverrides, type SplitName } from "./import/names";
 import type { IdMap } from "./import/tables";

@@ -65,16 +65,17 @@ export function defineCommand<const O extends Record<string, CommandOption>>(
 
 const HELP_OPTION = { help: { type: "boolean", short: "h" } } as const;
 
-/** The command line that runs a command, up to its arguments. */
-function runLine(command: Command): string {
-  return command.run ?? `npm run ${command.name} --`;
+/** The command line that runs a command with the given arguments (none: the command alone). */
+export function runLine(command: Command, args = ""): string {
+  const run = command.run ?? `npm run ${command.name} --`;
+  return args === "" ? run.replace(/ --$/, "") : `${run} ${args}`;
 }
 
 /** The usage lines, as a bad command line shows them. */
 export function usageText(command: Command): string {
   return [
     ...command.usage.map((line) => `usage: ${`${command.name} ${line}`.trimEnd()}`),
-    `(${runLine(command)} --help tells more)`,
+    `(${runLine(command, "--help")} tells more)`,
   ].join("\n");
 }
 
@@ -151,8 +152,7 @@ export function helpText(command: Command): string {
   const lines = [`${command.name}: ${command.summary}`, ""];
   lines.push(...command.usage.map((line) => `usage: ${`${command.name} ${line}`.trimEnd()}`));
   const takesArguments = command.usage.some((line) => line !== "");
-  const run = takesArguments ? `${runLine(command)} ARGUMENTS` : runLine(command).replace(/ --$/, "");
-  lines.push(`Run it as: ${run}`, "", "options:");
+  lines.push(`Run it as: ${runLine(command, takesArguments ? "ARGUMENTS" : "")}`, "", "options:");
   const options = Object.entries(command.options).map(
     ([name, option]) => [optionName(name, option), option.help] as const,
   );

@@ -50,7 +50,7 @@ export const IMPORT_COMMAND = defineCommand({
     names: {
       type: "string",
       value: "FILE",
-      help: "the compound-surnames list (default: the edition's)",
+      help: "the compound-surnames list (default: the edition's names.txt, if any)",
     },
     "allow-overlap": {
       type: "boolean",

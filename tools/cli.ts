@@ -108,8 +108,12 @@ export function readCommandLine<const O extends Record<string, CommandOption>>(
   const { min, max, wrong } = command.positionals ?? { min: 0, max: 0 };
   const count = parsed.positionals.length;
   if (count < min || count > max) {
+    const counted = min === max ? `${min}` : `${min} to ${max}`;
     const said =
-      wrong ?? (max === 0 ? `${command.name} takes no arguments besides its options` : "wrong arguments");
+      wrong ??
+      (max === 0
+        ? `${command.name} takes no arguments besides its options`
+        : `${command.name} takes ${counted} arguments besides its options`);
     throw new CliFault(`${said}\n${usageText(command)}`, STATUS.usage);
   }
   return parsed;
@@ -176,7 +180,7 @@ export function failure(error: unknown): { status: number; message: string } {
   return { status: STATUS.internal, message: `Internal error: ${errorText(error)}` };
 }
 
-/** What one run of a command printed and its exit status. */
+/** How one run ended: its exit status, and what the runner itself prints (the command prints its own). */
 export interface Outcome {
   status: number;
   stdout: string;

@@ -9,6 +9,7 @@ import { buildInProcess } from "./build";
 import { ensureBuiltApp } from "./builtApp";
 import { readChatLimits } from "./chat/limits";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
+import { startCommandLine } from "./commandLine";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
 import { ROOT } from "./root";
 
@@ -92,10 +93,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  const message = errorText(error);
-  // Only a fault in the settings that name the log's level comes before the log.
-  if (log) log.fatal(message);
-  else console.error(message);
-  process.exit(1);
-});
+// --help, or an argument the server does not take, ends it before anything starts.
+const early = startCommandLine(process.argv.slice(2));
+if (early) {
+  (early.status === 0 ? process.stdout : process.stderr).write(early.out);
+  process.exitCode = early.status;
+} else
+  main().catch((error: unknown) => {
+    const message = errorText(error);
+    // Only a fault in the settings that name the log's level comes before the log.
+    if (log) log.fatal(message);
+    else console.error(message);
+    process.exit(1);
+  });

@@ -4,17 +4,33 @@
 
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { build } from "vite";
+import { errorText } from "../common/errorText";
 import { sourceHash, writeStamp } from "../server/freshness";
 import { ROOT } from "../server/root";
-import { isMainModule, runTool } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { EditionError, loadEdition, markupReport } from "./editionFiles";
 import { editionPlugin } from "./viteEdition";
 import { offlinePlugin } from "./viteOffline";
 import { precompressWebRoot } from "./web/precompress";
 
 export { ROOT };
+
+/** The command line of `npm run build`. */
+export const BUILD_COMMAND = defineCommand({
+  name: "build",
+  summary: "checks an edition and builds the app for it into dist/",
+  usage: ["[--out DIR] [--quiet] [--strict]"],
+  options: {
+    out: { type: "string", value: "DIR", help: "the folder to build into (default: dist)" },
+    quiet: { type: "boolean", help: "print warnings only (as npm start's build does)" },
+    strict: { type: "boolean", help: "stop when the sanitiser had to remove markup from the dataset" },
+  },
+  environment: { EDITION: "the edition to build (default: varn2014)" },
+  statuses: {
+    1: 'the edition\'s files are refused ("Build stopped: ..."), or the bundle could not be built',
+  },
+});
 
 /** Options of a build. */
 export interface BuildOptions {
@@ -78,19 +94,16 @@ export async function buildApp(options: BuildOptions): Promise<void> {
 
 async function main(argv: readonly string[]): Promise<void> {
   // 1. Arguments and the edition.
-  const { values } = parseArgs({
-    args: [...argv],
-    options: { out: { type: "string" }, quiet: { type: "boolean" }, strict: { type: "boolean" } },
-    strict: true,
-  });
+  const { values } = readCommandLine(BUILD_COMMAND, argv);
   const edition = process.env.EDITION || "varn2014";
   const outDir = values.out ? resolve(values.out) : join(ROOT, "dist");
-  // 2. The build; an edition fault is told as such.
+  // 2. The build; an edition fault is told as such. Whatever stops the bundler (a source that does
+  // not compile, a file it cannot write) is the build failing, and the bundler has said where.
   try {
     await buildApp({ edition, outDir, quiet: values.quiet, strict: values.strict });
   } catch (error) {
-    throw error instanceof EditionError ? new Error(`Build stopped: ${error.message}`) : error;
+    throw new CliFault(error instanceof EditionError ? `Build stopped: ${error.message}` : errorText(error));
   }
 }
 
-if (isMainModule(import.meta.url)) void runTool(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(BUILD_COMMAND, main);

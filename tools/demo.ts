@@ -7,13 +7,33 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pino } from "pino";
+import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "../server/app";
 import { DEMO_WARNING, demoProviders } from "../server/chat/demoSignIn";
 import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
 import { readLogLevel } from "../server/limits";
 import { buildApp, ROOT } from "./build";
-import { isMainModule, runTool } from "./cli";
-import { EDITION, readDemoSettings } from "./demoSettings";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
+import { type DemoSettings, EDITION, readDemoSettings } from "./demoSettings";
+
+/** The command line of `npm run demo`. */
+export const DEMO_COMMAND = defineCommand({
+  name: "demo",
+  summary: "builds the sample edition with the chat and serves it on this computer, with a demo sign-in",
+  usage: [""],
+  options: {},
+  environment: {
+    HOST: "a loopback address to listen on (default: 127.0.0.1)",
+    PORT: "the port (default: 8090)",
+    DIST_DIR: "the demo's web root (default: .demo/dist; never dist)",
+    DATA_DIR: "the demo's data folder (default: .demo/data; never data)",
+    LOG_LEVEL: "the server log's level (default: info)",
+  },
+  statuses: {
+    0: "stopped cleanly by SIGTERM or SIGINT",
+    1: "a setting is refused, the build stopped, or the server could not listen",
+  },
+});
 
 /** A copy of the sample edition with the chat shown, under `root`/editions. */
 function chatEdition(root: string): void {
@@ -26,9 +46,17 @@ function chatEdition(root: string): void {
   writeFileSync(file, JSON.stringify(config, null, 2));
 }
 
-async function main(): Promise<void> {
-  // 1. Settings.
-  const settings = readDemoSettings(process.env);
+async function main(argv: readonly string[]): Promise<void> {
+  // 1. The command line (options only: --help) and the settings.
+  readCommandLine(DEMO_COMMAND, argv);
+  let settings: DemoSettings;
+  let level: ReturnType<typeof readLogLevel>;
+  try {
+    settings = readDemoSettings(process.env);
+    level = readLogLevel(process.env);
+  } catch (error) {
+    throw new CliFault(errorText(error));
+  }
   // 2. The sample edition with the chat shown, built into the demo's own web root.
   console.log("Building the sample edition with the chat...");
   // The copy lives only while the build reads it, outside the project.
@@ -36,6 +64,8 @@ async function main(): Promise<void> {
   try {
     chatEdition(editionRoot);
     await buildApp({ edition: EDITION, outDir: settings.distDir, quiet: true, editionRoot });
+  } catch (error) {
+    throw new CliFault(`Build stopped: ${errorText(error)}`);
   } finally {
     rmSync(editionRoot, { recursive: true, force: true });
   }
@@ -48,7 +78,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     edition: EDITION,
     // The server log as `npm start` writes it (JSON lines, LOG_LEVEL): the demo sign-in's warning too.
-    log: pino({ level: readLogLevel(process.env) }),
+    log: pino({ level }),
     chat: {
       path,
       publicUrl,
@@ -71,7 +101,7 @@ async function main(): Promise<void> {
 }
 
 if (isMainModule(import.meta.url))
-  void runTool(main).then(() => {
+  void runCommand(DEMO_COMMAND, main).then(() => {
     // A start that failed half-way may leave a store or a socket open: end here all the same.
     if (process.exitCode) process.exit();
   });

@@ -5,8 +5,16 @@
 
 import { relative } from "node:path";
 import { isTimeZone } from "../common/edition/settings";
-import { isMainModule } from "./cli";
-import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
+import {
+  CliFault,
+  defineCommand,
+  isMainModule,
+  readCommandLine,
+  runCommand,
+  STATUS,
+  usageText,
+  userPath,
+} from "./cli";
 import {
   editionPaths,
   PROJECT_ROOT,
@@ -21,8 +29,41 @@ import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
 import { versionDateText } from "./import/times";
 
-const USAGE =
-  "usage: npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run]";
+/** The command line of `npm run edition:import`. */
+export const IMPORT_COMMAND = defineCommand({
+  name: "edition:import",
+  summary: "imports a programme (schedule XML, JSON schedule or CSV) into an edition",
+  usage: [
+    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run] [--root DIR]",
+  ],
+  options: {
+    as: {
+      type: "string",
+      default: "shipped",
+      value: "shipped|update",
+      help: "the dataset file to write: the shipped one (default) or the update reply",
+    },
+    "time-zone": {
+      type: "string",
+      value: "ZONE",
+      help: "the IANA time zone of the file's times (default: the edition's)",
+    },
+    names: {
+      type: "string",
+      value: "FILE",
+      help: "the compound-surnames list (default: the edition's names.txt, if any)",
+    },
+    "allow-overlap": {
+      type: "boolean",
+      default: false,
+      help: "talks in one room at once are a warning, not an error",
+    },
+    "dry-run": { type: "boolean", default: false, help: "check and report only; write nothing" },
+    root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
+  },
+  positionals: { min: 2, max: 2, wrong: "give an edition name and a file" },
+  statuses: { 1: "the programme has errors (nothing written), or the edition or file cannot be read" },
+});
 
 /** What one run is asked to do. */
 export interface ImportArgs {
@@ -46,26 +87,17 @@ export interface ImportArgs {
 
 /** Reads the command line; a fault is a CliFault with status 2. */
 export function parseImportArgs(argv: readonly string[]): ImportArgs {
-  const { values, positionals } = readCommandLine(
-    argv,
-    {
-      as: { type: "string", default: "shipped" },
-      "time-zone": { type: "string" },
-      names: { type: "string" },
-      "allow-overlap": { type: "boolean", default: false },
-      "dry-run": { type: "boolean", default: false },
-      root: { type: "string" },
-    },
-    2,
-    USAGE,
-  );
+  const { values, positionals } = readCommandLine(IMPORT_COMMAND, argv);
   if (values.as !== "shipped" && values.as !== "update")
-    throw new CliFault(`--as takes shipped or update, not "${values.as}"\n${USAGE}`, 2);
+    throw new CliFault(
+      `--as takes shipped or update, not "${values.as}"\n${usageText(IMPORT_COMMAND)}`,
+      STATUS.usage,
+    );
   const zone = values["time-zone"];
   if (zone !== undefined && !isTimeZone(zone))
     throw new CliFault(
-      `--time-zone: "${zone}" is not a known time zone (an IANA name such as America/Buenos_Aires)`,
-      2,
+      `--time-zone: "${zone}" is not a known time zone (an IANA name such as America/Buenos_Aires)\n${usageText(IMPORT_COMMAND)}`,
+      STATUS.usage,
     );
   return {
     name: positionals[0],
@@ -132,4 +164,4 @@ export function main(argv: readonly string[], now = new Date()): void {
   }
 }
 
-if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(IMPORT_COMMAND, (argv) => main(argv));

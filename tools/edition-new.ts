@@ -5,8 +5,16 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { isTimeZone } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
-import { isMainModule } from "./cli";
-import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
+import {
+  CliFault,
+  defineCommand,
+  isMainModule,
+  readCommandLine,
+  runCommand,
+  STATUS,
+  usageText,
+  userPath,
+} from "./cli";
 import { editionPaths, PROJECT_ROOT } from "./editionData";
 import {
   aboutTemplate,
@@ -19,7 +27,23 @@ import { checkFonts, FONT_FILES, renderSvg } from "./images/rasterise";
 import { datasetFileText } from "./import/datasetText";
 import { versionDateText, wallTimeOf } from "./import/times";
 
-const USAGE = 'usage: npm run edition:new -- <name> [--title "Title"] [--time-zone Zone]';
+/** The command line of `npm run edition:new`. */
+export const NEW_COMMAND = defineCommand({
+  name: "edition:new",
+  summary: "makes a new edition from the neutral template, ready to build and serve",
+  usage: ['<name> [--title "Title"] [--time-zone Zone] [--root DIR]'],
+  options: {
+    title: { type: "string", value: "TITLE", help: "the congress's title (default: the name)" },
+    "time-zone": {
+      type: "string",
+      value: "ZONE",
+      help: "the congress's IANA time zone (default: none; imports take the schedule's own)",
+    },
+    root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
+  },
+  positionals: { min: 1, max: 1, wrong: "give one edition name" },
+  statuses: { 1: "the edition exists already, or a file could not be written" },
+});
 
 /** What one run is asked to make. */
 export interface NewArgs {
@@ -35,15 +59,13 @@ export interface NewArgs {
 
 /** Reads the command line; a fault is a CliFault with status 2. */
 export function parseNewArgs(argv: readonly string[]): NewArgs {
-  const { values, positionals } = readCommandLine(
-    argv,
-    { title: { type: "string" }, "time-zone": { type: "string" }, root: { type: "string" } },
-    1,
-    USAGE,
-  );
+  const { values, positionals } = readCommandLine(NEW_COMMAND, argv);
   const zone = values["time-zone"];
   if (zone !== undefined && !isTimeZone(zone))
-    throw new CliFault(`--time-zone: "${zone}" is not a known time zone`, 2);
+    throw new CliFault(
+      `--time-zone: "${zone}" is not a known time zone\n${usageText(NEW_COMMAND)}`,
+      STATUS.usage,
+    );
   const name = positionals[0];
   return {
     name,
@@ -110,4 +132,4 @@ export function main(argv: readonly string[], now = new Date()): void {
   console.log(`  3. Edit editions/${args.name}/local/Config, info/*.html and img/ for your congress.`);
 }
 
-if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(NEW_COMMAND, (argv) => main(argv));

@@ -7,8 +7,7 @@ import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../common/edition/datasetFile";
 import { errorText } from "../common/errorText";
-import { isMainModule } from "./cli";
-import { CliFault, readCommandLine, runCommand, userPath } from "./cliFault";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -18,7 +17,30 @@ import { findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { changeLines, programmeChanges } from "./publish/changes";
 import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
 
-const USAGE = "usage: npm run edition:publish -- <name> [--from FILE] [--dry-run] [--yes]";
+/** The command line of `npm run edition:publish`. */
+export const PUBLISH_COMMAND = defineCommand({
+  name: "edition:publish",
+  summary: "publishes an edition's update data to phones, checked and atomically",
+  usage: ["<name> [--from FILE] [--dry-run] [--yes] [--root DIR]"],
+  options: {
+    from: {
+      type: "string",
+      value: "FILE",
+      help: "a dataset file or a programme to publish (default: the edition's update reply)",
+    },
+    "dry-run": { type: "boolean", default: false, help: "show the changes for attendees; write nothing" },
+    yes: { type: "boolean", default: false, help: "publish without asking" },
+    root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
+  },
+  positionals: { min: 1, max: 1, wrong: "give one edition name" },
+  environment: {
+    DATA_DIR: "the server's data folder, where the publish is recorded (default: data)",
+    DIST_DIR: "the served web root (default: dist)",
+  },
+  statuses: {
+    1: "not published: the data, the web root or the record's place is refused, or the answer was no",
+  },
+});
 
 /** What one run is asked to do. */
 export interface PublishArgs {
@@ -40,17 +62,7 @@ export interface PublishArgs {
 
 /** Reads the command line and the environment; a fault is a CliFault with status 2. */
 export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PublishArgs {
-  const { values, positionals } = readCommandLine(
-    argv,
-    {
-      from: { type: "string" },
-      "dry-run": { type: "boolean", default: false },
-      yes: { type: "boolean", default: false },
-      root: { type: "string" },
-    },
-    1,
-    USAGE,
-  );
+  const { values, positionals } = readCommandLine(PUBLISH_COMMAND, argv);
   return {
     name: positionals[0],
     ...(values.from === undefined ? {} : { from: values.from }),
@@ -208,4 +220,4 @@ export async function main(
   console.log(`Recorded in ${publishLogPath(args.dataDir)}.`);
 }
 
-if (isMainModule(import.meta.url)) void runCommand(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(PUBLISH_COMMAND, (argv) => main(argv));

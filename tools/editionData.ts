@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
-import { CliFault } from "./cliFault";
+import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
 import { parseOverrides, type SplitName } from "./import/names";
 import type { IdMap } from "./import/tables";

@@ -11,9 +11,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
-import { errorText } from "../common/errorText";
-import { isMainModule, runTool } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS, usageText } from "./cli";
 import { buildReplyDataset } from "./edition/reply";
 import { renderReplyFile } from "./edition/replyFile";
 import { buildShippedDataset, renderShippedFile } from "./edition/shipped";
@@ -21,24 +19,36 @@ import { buildShippedDataset, renderShippedFile } from "./edition/shipped";
 /** What one run writes: both edition files, or one scaled shipped file. */
 export type Args = { mode: "edition"; outDir: string } | { mode: "scale"; scale: number; outDir: string };
 
-const USAGE = "usage: generate-edition [--out DIR] | --scale K --out DIR";
+/** The command line of `npm run edition:generate`. */
+export const GENERATE_COMMAND = defineCommand({
+  name: "edition:generate",
+  summary: 'writes the programme datasets of the sample edition "VARN 2014", the same bytes every run',
+  usage: ["[--out DIR]", "--scale K --out DIR"],
+  options: {
+    out: {
+      type: "string",
+      value: "DIR",
+      help: "the folder to write into (default: editions/varn2014/local)",
+    },
+    scale: {
+      type: "string",
+      value: "K",
+      help: "write DIR/DbDataConfs alone, with K times the programme (for benchmarks)",
+    },
+  },
+});
 
 /** Reads the command-line arguments; `defaultOutDir` is the edition's `local` folder. */
 export function readArgs(argv: readonly string[], defaultOutDir: string): Args {
-  let values: { scale?: string; out?: string };
-  try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      options: { scale: { type: "string" }, out: { type: "string" } },
-      strict: true,
-    }));
-  } catch (error) {
-    throw new Error(`${errorText(error)}\n${USAGE}`);
-  }
+  const { values } = readCommandLine(GENERATE_COMMAND, argv);
   if (values.scale === undefined) return { mode: "edition", outDir: resolve(values.out ?? defaultOutDir) };
   if (!/^[1-9][0-9]*$/.test(values.scale))
-    throw new Error(`--scale takes a whole number of 1 or more, not ${values.scale}`);
-  if (values.out === undefined) throw new Error(`--scale needs --out DIR\n${USAGE}`);
+    throw new CliFault(
+      `--scale takes a whole number of 1 or more, not ${values.scale}\n${usageText(GENERATE_COMMAND)}`,
+      STATUS.usage,
+    );
+  if (values.out === undefined)
+    throw new CliFault(`--scale needs --out DIR\n${usageText(GENERATE_COMMAND)}`, STATUS.usage);
   return { mode: "scale", scale: Number(values.scale), outDir: resolve(values.out) };
 }
 
@@ -69,4 +79,4 @@ export function main(argv: readonly string[]): void {
   }
 }
 
-if (isMainModule(import.meta.url)) void runTool(() => main(process.argv.slice(2)), 2);
+if (isMainModule(import.meta.url)) void runCommand(GENERATE_COMMAND, (argv) => main(argv));

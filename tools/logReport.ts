@@ -13,20 +13,49 @@
 import { existsSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { errorText } from "../common/errorText";
 import { audienceFigures } from "../server/audience/figures";
 import { folderTallies, withInstanceFolders } from "../server/audience/folder";
 import { audienceCsv, audiencePage } from "../server/audience/page";
 import { editionPublishes } from "../server/audience/publishes";
-import { editionTimeZone, zoneClock } from "../server/audience/zone";
+import { editionTimeZone, knownTimeZone, zoneClock } from "../server/audience/zone";
 import { updateLogDir } from "../server/paths";
-import { isMainModule, runTool } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS, usageText } from "./cli";
 
 const ROOT = resolve(import.meta.dirname, "..");
 
-const USAGE =
-  "usage: logs:report [DIR ...] [--out report.html] [--edition NAME] [--time-zone ZONE] [--since TIME]";
+/** The command line of `npm run logs:report`. */
+export const REPORT_COMMAND = defineCommand({
+  name: "logs:report",
+  summary: "writes the audience report: one HTML page with charts and tables, and a CSV beside it",
+  usage: ["[DIR ...] [--out report.html] [--edition NAME] [--time-zone ZONE] [--since TIME]"],
+  options: {
+    out: {
+      type: "string",
+      value: "FILE",
+      help: "the page to write, the CSV beside it (default: report.html)",
+    },
+    edition: {
+      type: "string",
+      value: "NAME",
+      help: "whose time zone and publish records count (default: EDITION or varn2014)",
+    },
+    "time-zone": {
+      type: "string",
+      value: "ZONE",
+      help: "the IANA time zone to count in (default: the edition's)",
+    },
+    since: {
+      type: "string",
+      value: "TIME",
+      help: "a publish to follow, ISO 8601 or seconds since 1970 (default: the edition's publish records)",
+    },
+  },
+  positionals: { min: 0, max: Number.POSITIVE_INFINITY },
+  environment: {
+    DATA_DIR: "the server's data folder: its update logs and publish records (default: data)",
+    EDITION: "the edition, when --edition is not given (default: varn2014)",
+  },
+});
 
 /** The command's arguments. */
 export interface ReportArgs {
@@ -42,43 +71,32 @@ function readTime(text: string): number {
   if (/^\d+$/.test(text)) return Number(text);
   const millis = Date.parse(text);
   if (Number.isNaN(millis))
-    throw new Error(`--since "${text}" is not a time (ISO 8601 or seconds since 1970)`);
+    throw new CliFault(
+      `--since "${text}" is not a time (ISO 8601 or seconds since 1970)\n${usageText(REPORT_COMMAND)}`,
+      STATUS.usage,
+    );
   return Math.floor(millis / 1000);
 }
 
+/** Reads the command line; a fault is a CliFault with status 2. */
 export function readReportArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: string): ReportArgs {
-  let parsed: ReturnType<typeof parse>;
-  const parse = () =>
-    parseArgs({
-      args: argv,
-      allowPositionals: true,
-      strict: true,
-      options: {
-        out: { type: "string" },
-        edition: { type: "string" },
-        "time-zone": { type: "string" },
-        since: { type: "string" },
-      },
-    });
-  try {
-    parsed = parse();
-  } catch (error) {
-    throw new Error(`${errorText(error)}\n${USAGE}`);
-  }
-  const { values, positionals } = parsed;
+  const { values, positionals } = readCommandLine(REPORT_COMMAND, argv);
+  const zone = values["time-zone"];
+  if (zone !== undefined && !knownTimeZone(zone))
+    throw new CliFault(`unknown time zone "${zone}"\n${usageText(REPORT_COMMAND)}`, STATUS.usage);
   const dirs = positionals.length > 0 ? positionals : [updateLogDir(env.DATA_DIR || "data")];
   return {
     dirs: dirs.map((dir) => resolve(cwd, dir)),
     out: resolve(cwd, values.out ?? "report.html"),
     edition: values.edition ?? (env.EDITION || "varn2014"),
-    timeZone: values["time-zone"],
+    timeZone: zone,
     since: values.since === undefined ? undefined : readTime(values.since),
   };
 }
 
 /** Reads the folders, brings their tallies up to date, and writes the page and the CSV. */
 export async function writeReport(args: ReportArgs, dataDir: string): Promise<string> {
-  for (const dir of args.dirs) if (!existsSync(dir)) throw new Error(`${dir}: no such log folder`);
+  for (const dir of args.dirs) if (!existsSync(dir)) throw new CliFault(`${dir}: no such log folder`);
   const clock = zoneClock(args.timeZone ?? editionTimeZone(resolve(ROOT, "editions", args.edition)));
   const tallies = await folderTallies(await withInstanceFolders(args.dirs), clock);
   const publishes = args.since !== undefined ? [args.since] : await editionPublishes(dataDir, args.edition);
@@ -106,10 +124,10 @@ export async function writeReport(args: ReportArgs, dataDir: string): Promise<st
   );
 }
 
-async function main(): Promise<void> {
+async function main(argv: readonly string[]): Promise<void> {
   const cwd = process.env.INIT_CWD ?? process.cwd();
-  const args = readReportArgs(process.argv.slice(2), process.env, cwd);
+  const args = readReportArgs([...argv], process.env, cwd);
   process.stdout.write(await writeReport(args, resolve(cwd, process.env.DATA_DIR || "data")));
 }
 
-if (isMainModule(import.meta.url)) void runTool(main);
+if (isMainModule(import.meta.url)) void runCommand(REPORT_COMMAND, main);

@@ -3,14 +3,23 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { ROOT } from "../server/root";
-import { isMainModule, runTool } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { withSettingsTable } from "./settingsTable";
+
+/** The command line of the settings table's writer. */
+export const SETTINGS_TABLE_COMMAND = defineCommand({
+  name: "settings-table",
+  summary: "writes the settings table of README.md from the settings schema",
+  usage: ["[--check]"],
+  run: "npx tsx tools/settings-table.ts",
+  options: { check: { type: "boolean", help: "only tell whether README.md's table is the schema's" } },
+  statuses: { 1: "with --check: README.md's table is not the schema's" },
+});
 
 function main(argv: readonly string[]): void {
   // 1. Arguments.
-  const { values } = parseArgs({ args: [...argv], options: { check: { type: "boolean" } }, strict: true });
+  const { values } = readCommandLine(SETTINGS_TABLE_COMMAND, argv);
   // 2. The README with the schema's table.
   const path = join(ROOT, "README.md");
   const readme = readFileSync(path, "utf8");
@@ -18,7 +27,9 @@ function main(argv: readonly string[]): void {
   // 3. Written, or checked.
   if (values.check) {
     if (next !== readme)
-      throw new Error("README.md's settings table is not the schema's: run npx tsx tools/settings-table.ts");
+      throw new CliFault(
+        "README.md's settings table is not the schema's: run npx tsx tools/settings-table.ts",
+      );
     console.log("README.md's settings table is the schema's");
     return;
   }
@@ -26,4 +37,4 @@ function main(argv: readonly string[]): void {
   console.log(`${path}: settings table written`);
 }
 
-if (isMainModule(import.meta.url)) void runTool(() => main(process.argv.slice(2)));
+if (isMainModule(import.meta.url)) void runCommand(SETTINGS_TABLE_COMMAND, main);

@@ -7,11 +7,10 @@
  *
  * A folder's instance folders (INSTANCE_NAME of each server) are read with it.
  */
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { errorText } from "../common/errorText";
 import { updateLogDir } from "../server/paths";
-import { isMainModule, runTool } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { readLogFolders } from "./logFolders";
 import { summarise, summaryText } from "./logSummary";
 
@@ -20,26 +19,32 @@ interface Args {
   dirs: string[];
 }
 
-const USAGE = "usage: update-log-summary [DIR ...]";
+/** The command line of `npm run logs:summary`. */
+export const SUMMARY_COMMAND = defineCommand({
+  name: "logs:summary",
+  summary: "summarises the update logs: requests and install ids per day, install ids per platform",
+  usage: ["[DIR ...]"],
+  options: {},
+  positionals: { min: 0, max: Number.POSITIVE_INFINITY },
+  environment: {
+    DATA_DIR: "the server's data folder, whose update logs are read without DIR (default: data)",
+  },
+});
 
-function readArgs(argv: string[], env: NodeJS.ProcessEnv): Args {
-  let dirs: string[];
-  try {
-    dirs = parseArgs({ args: argv, options: {}, allowPositionals: true, strict: true }).positionals;
-  } catch (error) {
-    throw new Error(`${errorText(error)}\n${USAGE}`);
-  }
+function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Args {
+  let dirs = readCommandLine(SUMMARY_COMMAND, argv).positionals;
   if (dirs.length === 0) dirs = [updateLogDir(env.DATA_DIR || "data")];
   return { dirs: dirs.map((dir) => resolve(dir)) };
 }
 
-function main(): void {
+function main(argv: readonly string[]): void {
   // 1. Arguments.
-  const args = readArgs(process.argv.slice(2), process.env);
+  const args = readArgs(argv, process.env);
   // 2. The log files.
+  for (const dir of args.dirs) if (!existsSync(dir)) throw new CliFault(`${dir}: no such log folder`);
   const files = readLogFolders(args.dirs);
   // 3. The summary.
   process.stdout.write(summaryText(summarise(files)));
 }
 
-if (isMainModule(import.meta.url)) void runTool(main);
+if (isMainModule(import.meta.url)) void runCommand(SUMMARY_COMMAND, main);

@@ -6,8 +6,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
-import { runTool } from "../cli";
+import { errorText } from "../../common/errorText";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "../cli";
 import { checkFonts, renderSvg } from "./rasterise";
 import type { Target } from "./targets";
 import { listTargets, TARGET_GROUPS } from "./targets";
@@ -15,12 +15,23 @@ import { listTargets, TARGET_GROUPS } from "./targets";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const SOURCES = `${ROOT}/tools/images/sources`;
 
+/** The command line of `npm run images`. */
+export const IMAGES_COMMAND = defineCommand({
+  name: "images",
+  summary: "renders every SVG under tools/images/sources to its PNG at its size",
+  usage: ["[--only NAME]"],
+  options: {
+    only: { type: "string", value: "NAME", help: "render only the image of this name (Star1, ...)" },
+  },
+  statuses: { 1: "a font is missing, a source and its target do not match, or no image has that name" },
+});
+
 interface Options {
   readonly only: string | undefined;
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const { values } = parseArgs({ args: [...argv], options: { only: { type: "string" } }, strict: true });
+  const { values } = readCommandLine(IMAGES_COMMAND, argv);
   return { only: values.only };
 }
 
@@ -37,25 +48,35 @@ function checkSources(targets: readonly Target[]): void {
   for (const t of targets) {
     if (!existsSync(t.sourcePath)) problems.push(`target without a source: ${relative(ROOT, t.sourcePath)}`);
   }
-  if (problems.length > 0) throw new Error(problems.join("\n"));
+  if (problems.length > 0) throw new CliFault(problems.join("\n"));
 }
 
-function main(): void {
+function main(argv: readonly string[]): void {
   // 1. Read the command line.
-  const options = parseOptions(process.argv.slice(2));
+  const options = parseOptions(argv);
 
   // 2. Make sure the fonts the pictures use are installed.
-  checkFonts();
+  try {
+    checkFonts();
+  } catch (error) {
+    throw new CliFault(errorText(error));
+  }
 
   // 3. Match sources to targets and pick the ones to render.
   const all = listTargets(ROOT, TARGET_GROUPS);
   checkSources(all);
   const chosen = options.only === undefined ? all : all.filter((t) => t.name === options.only);
-  if (chosen.length === 0) throw new Error(`No image named ${options.only}`);
+  if (chosen.length === 0) throw new CliFault(`No image named ${options.only}`);
 
   // 4. Render each source and write its PNG.
   for (const t of chosen) {
-    const png = renderSvg(readFileSync(t.sourcePath, "utf8"), t.width, t.height);
+    let png: Buffer;
+    try {
+      png = renderSvg(readFileSync(t.sourcePath, "utf8"), t.width, t.height);
+    } catch (error) {
+      // A source drawn at other proportions than its target's, or not an SVG at all.
+      throw new CliFault(`${relative(ROOT, t.sourcePath)}: ${errorText(error)}`);
+    }
     mkdirSync(dirname(t.outPath), { recursive: true });
     writeFileSync(t.outPath, png);
     console.log(`${relative(ROOT, t.outPath)}  ${t.width}×${t.height}  ${png.length} bytes`);
@@ -65,4 +86,4 @@ function main(): void {
   console.log(`${chosen.length} image(s) written.`);
 }
 
-void runTool(main);
+if (isMainModule(import.meta.url)) void runCommand(IMAGES_COMMAND, main);

@@ -1,7 +1,7 @@
 // The benchmarks: `npm run bench`. Builds the app into a temporary folder, makes a second web root
 // with a four times larger edition, serves both with the real server, drives headless Chromium, and
 // prints one table (measure, value, unit, target, holds), also written to bench/out/results.json
-// (not kept in the repository; `npx tsx bench/readme.ts` records a full run).
+// (not kept in the repository; `npx tsx bench/record.ts` records a full run in bench/README.md).
 //
 //   npm run bench                       every group
 //   npm run bench -- --only screens     one group (the option may be given more than once)
@@ -23,7 +23,7 @@ import { runChatBench } from "./chat";
 import { runChatClusterBench } from "./chatCluster";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { runLoadBench } from "./load";
-import { RESULTS_FILE } from "./readme";
+import { RESULTS_FILE } from "./record";
 import { formatTable, type Row, unavailable } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { cacheRows, growthScreenRows, type ScreenTiming, screenRows, underLoadRows } from "./screens";

@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     say: (line) => news.info(line),
   });
   // 3. The server.
-  // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (server/chat/README-chat.md).
+  // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (docs/chat.md).
   const chatSettings = readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition));
   const app = await buildServer({
     distDir: settings.distDir,

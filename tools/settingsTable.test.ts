@@ -2,12 +2,25 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ROOT } from "../server/root";
-import { MEANINGS, settingRows, settingsTable, withSettingsTable } from "./settingsTable";
+import {
+  MARKS,
+  MEANINGS,
+  SETTINGS_PAGE,
+  settingRows,
+  settingsTable,
+  withSettingsTable,
+} from "./settingsTable";
 
-describe("the README's table of settings", () => {
+describe("the settings page's table of settings", () => {
   it("is the one the settings schema gives", () => {
-    const readme = readFileSync(join(ROOT, "README.md"), "utf8");
-    expect(withSettingsTable(readme)).toBe(readme);
+    const page = readFileSync(join(ROOT, SETTINGS_PAGE), "utf8");
+    expect(withSettingsTable(page)).toBe(page);
+  });
+
+  it("is written between its marks, the text around them kept", () => {
+    const written = withSettingsTable(`# Settings\n\n${MARKS[0]}\n| old |\n${MARKS[1]}\n\nAfter.\n`);
+    expect(written).toBe(`# Settings\n\n${MARKS[0]}\n${settingsTable()}\n${MARKS[1]}\n\nAfter.\n`);
+    expect(() => withSettingsTable("# Settings\n")).toThrow(/docs\/settings.md has no/);
   });
 
   it("names every setting of the schema once, and means nothing the schema lacks", () => {

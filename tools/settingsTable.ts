@@ -1,7 +1,7 @@
-// The table of an edition's settings for the README, made from the settings schema: every setting's
-// name, type and whether it must be given come from the schema, the meanings from the list below.
-//   npx tsx tools/settings-table.ts           writes the table into README.md
-//   npx tsx tools/settings-table.ts --check   fails when README.md's table is not the schema's
+// The table of an edition's settings in docs/settings.md, made from the settings schema: every
+// setting's name, type and whether it must be given come from the schema, the meanings from the list below.
+//   npx tsx tools/settings-table.ts           writes the table into docs/settings.md
+//   npx tsx tools/settings-table.ts --check   fails when docs/settings.md's table is not the schema's
 
 import type * as v from "valibot";
 import { ConfigSchema } from "../common/edition/settings";
@@ -92,7 +92,7 @@ export function settingRows(schema: Node = ConfigSchema as unknown as Node, pref
   return rows;
 }
 
-/** The README's table of settings. */
+/** The settings page's table of settings. */
 export function settingsTable(): string {
   const lines = ["| setting | type | must be given | what it does |", "|---|---|---|---|"];
   for (const row of settingRows()) {
@@ -104,16 +104,20 @@ export function settingsTable(): string {
   return lines.join("\n");
 }
 
-/** The marks around the table in README.md. */
+/** The page that holds the table, from the repository's root. */
+export const SETTINGS_PAGE = "docs/settings.md";
+
+/** The marks around the table in the settings page. */
 export const MARKS = [
   "<!-- settings table: npx tsx tools/settings-table.ts -->",
   "<!-- end of settings table -->",
 ] as const;
 
-/** The README text with its table replaced by the schema's. */
-export function withSettingsTable(readme: string): string {
-  const start = readme.indexOf(MARKS[0]);
-  const end = readme.indexOf(MARKS[1]);
-  if (start < 0 || end < start) throw new Error(`README.md has no "${MARKS[0]}" ... "${MARKS[1]}" section`);
-  return `${readme.slice(0, start + MARKS[0].length)}\n${settingsTable()}\n${readme.slice(end)}`;
+/** The settings page's text with its table replaced by the schema's. */
+export function withSettingsTable(page: string): string {
+  const start = page.indexOf(MARKS[0]);
+  const end = page.indexOf(MARKS[1]);
+  if (start < 0 || end < start)
+    throw new Error(`${SETTINGS_PAGE} has no "${MARKS[0]}" ... "${MARKS[1]}" section`);
+  return `${page.slice(0, start + MARKS[0].length)}\n${settingsTable()}\n${page.slice(end)}`;
 }

@@ -46,7 +46,7 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   walLimitBytes: 64 * MB,
 };
 
-/** The chat's limits from the CHAT_* settings of the table in the README. */
+/** The chat's limits from the CHAT_* settings (their table is in docs/server.md). */
 export function readChatLimits(env: NodeJS.ProcessEnv): ChatLimits {
   const d = DEFAULT_CHAT_LIMITS;
   return {

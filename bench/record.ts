@@ -1,7 +1,7 @@
 // Records a full run of the bench: copies bench/out/results.json (which every run writes) to
-// bench/last-committed-results.json and writes its table into the README's "Performance" section,
-// whose prose (what each group measures, what was found) is written by hand.
-//   npx tsx bench/readme.ts
+// bench/last-committed-results.json and writes its table into bench/README.md, between the marks of
+// its latest run; the rest of that file (how the bench works, what each row measures) is written by hand.
+//   npx tsx bench/record.ts
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -12,8 +12,11 @@ import { markdownTable, type Row } from "./rows";
 /** Where every run of the bench writes its results; the folder is not kept in the repository. */
 export const RESULTS_FILE = join(ROOT, "bench", "out", "results.json");
 
-/** The full run the repository keeps, the one the README's table shows. */
+/** The full run the repository keeps, the one bench/README.md's table shows. */
 export const COMMITTED_FILE = join(ROOT, "bench", "last-committed-results.json");
+
+/** The bench's own README: its method, its rows, and the latest full run. */
+export const BENCH_README = join(ROOT, "bench", "README.md");
 
 /** The results file as `npm run bench` writes it. */
 export interface Results {
@@ -33,33 +36,36 @@ ${markdownTable(results.rows)}
 `;
 }
 
-const SECTION = "\n## Performance\n";
-const LATEST = "\nLatest run (";
+/** The marks around the latest run in bench/README.md. */
+export const MARKS = [
+  "<!-- latest full run: npx tsx bench/record.ts -->",
+  "<!-- end of latest full run -->",
+] as const;
 
-/**
- * The README with the latest run written into its Performance section: in place of the one there
- * (from its "Latest run" line to the section's end), or at the section's end; the section's prose,
- * written by hand, stays as it is. Without the section, one is added at the end.
- */
+/** The bench's README with `latest` in place of whatever its marks held; the text around them stays. */
 export function withLatestRun(readme: string, latest: string): string {
-  const start = readme.indexOf(SECTION);
-  if (start < 0) return `${readme.trimEnd()}\n\n## Performance\n\n${latest}`;
-  const next = readme.indexOf("\n## ", start + 1);
-  const end = next < 0 ? readme.length : next + 1;
-  const old = readme.indexOf(LATEST, start);
-  const from = old >= 0 && old < end ? old + 1 : end;
-  const before = readme.slice(0, from).trimEnd();
-  const rest = readme.slice(end);
-  return `${before}\n\n${latest}${rest ? `\n${rest}` : ""}`;
+  const start = readme.indexOf(MARKS[0]);
+  const end = readme.indexOf(MARKS[1]);
+  if (start < 0 || end < start)
+    throw new Error(`bench/README.md has no "${MARKS[0]}" ... "${MARKS[1]}" section`);
+  return `${readme.slice(0, start + MARKS[0].length)}\n\n${latest}\n${readme.slice(end)}`;
+}
+
+/** The results file's run, refused when it is not a full one. */
+export function fullRun(text: string): Results {
+  const results = JSON.parse(text) as Results;
+  if (results.full !== true) throw new Error("bench/out/results.json is a partial run; record a full run");
+  return results;
 }
 
 function main(): void {
+  // 1. The latest run, a full one.
   const text = readFileSync(RESULTS_FILE, "utf8");
-  const results = JSON.parse(text) as Results;
-  if (results.full !== true) throw new Error("bench/out/results.json is a partial run; record a full run");
+  const results = fullRun(text);
+  // 2. Kept as the committed run.
   writeFileSync(COMMITTED_FILE, text);
-  const path = join(ROOT, "README.md");
-  writeFileSync(path, withLatestRun(readFileSync(path, "utf8"), latestRun(results)));
+  // 3. Its table in the bench's README.
+  writeFileSync(BENCH_README, withLatestRun(readFileSync(BENCH_README, "utf8"), latestRun(results)));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -47,6 +47,7 @@ import type { HistoryEntry } from "./shell/history";
 import { createBackList } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
 import { createMainMenu } from "./shell/mainMenu";
+import type { ScreenName } from "./shell/screens";
 import { type AdsSettings, type CustomizeSettings, type Edition, settingsParts } from "./shell/settings";
 import { createStartup } from "./shell/startup";
 
@@ -93,13 +94,13 @@ export interface AdsModule extends AdsSettings {
   /** The number of the interstitial shown last (1 to totalAds; 0 before the first). */
   nr: number;
   /** The screen the gate runs next. */
-  cb: string | null;
+  cb: ScreenName | null;
   /** That screen's arguments. */
   cbArgs: [ScreenArg, ScreenArg, ScreenArg];
   /** The page's own background, kept while an image covers it; null when none does. */
   oldBG: string | null;
   /** The ad gate: every clicks2ad-th forward tap shows an interstitial first, then runs the screen. */
-  show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void;
+  show(screen: ScreenName, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void;
   /** Ends an interstitial (or none) and runs the waiting screen. */
   showEnd(): void;
   /** Shows the splash images n, n-1, ... 1, then tells the display the splash is over. */
@@ -123,9 +124,9 @@ export interface BackList {
   /** Empties the history. */
   reset(): void;
   /** Records a screen with its arguments; a new screen opens at its top. */
-  add(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  add(screen: ScreenName, a?: ScreenArg, b?: ScreenArg): void;
   /** Changes the arguments of the screen up when it is that screen; records it otherwise. */
-  replace(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  replace(screen: ScreenName, a?: ScreenArg, b?: ScreenArg): void;
   /** Keeps the page's scroll offset as the place where the user leaves the screen up (the ad gate, before an interstitial). */
   keepPlace(): void;
   /** Runs the previous screen again with its arguments, at the place the user left it; the main menu when there is none. */

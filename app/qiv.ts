@@ -48,6 +48,7 @@ import type { HistoryEntry } from "./shell/history";
 import { createBackList } from "./shell/history";
 import type { SafeHtml } from "./shell/html";
 import { createMainMenu } from "./shell/mainMenu";
+import type { ScreenName } from "./shell/screens";
 import { settingsParts } from "./shell/settings";
 import { createStartup } from "./shell/startup";
 
@@ -59,16 +60,27 @@ export type Screen = (a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) => void;
 
 /** Module `display`: regions, the kind of screen up, the join of menu and splash, the title (shell/display.ts). */
 export interface DisplayModule {
+  /** The kind of screen up: the region shown last; none before the first. */
   current: "SPINNER" | "ADS" | "CHAT" | "CONTENT" | "CARD" | undefined;
+  /** Whether start-up's main menu has been drawn. */
   isMenuFinished: boolean;
+  /** Whether start-up's splash is over. */
   isSplashFinished: boolean;
+  /** Hides every region. */
   hideAll(): void;
+  /** Shows the spinner region alone. */
   showSpinner(): void;
+  /** Shows the ad region alone (interstitials and the splash). */
   showAds(): void;
+  /** Shows the chat region alone. */
   showChat(): void;
+  /** Shows the header and the content region. */
   showContent(): void;
+  /** Shows the header and the content region, as a conference card. */
   showCard(): void;
+  /** Notes the main menu drawn; shows it when the splash is over too. */
   menuLoaded(): void;
+  /** Notes the splash over; shows the menu when drawn, else the spinner. */
   splashFinished(): void;
   /** Writes markup into the region `content`, the page's one writer of it; gives the region (shell/display.ts). */
   writeContent(markup: SafeHtml): HTMLElement | null;
@@ -78,35 +90,55 @@ export interface DisplayModule {
 
 /** Module `ads`: settings, the ad gate, the splash and image fitting (shell/ads.ts). */
 export interface AdsModule extends AdsSettings {
+  /** Forward taps through the gate so far in this run. */
   times: number;
+  /** The number of the interstitial shown last (1 to totalAds; 0 before the first). */
   nr: number;
-  cb: string | null;
+  /** The screen the gate runs next. */
+  cb: ScreenName | null;
+  /** That screen's arguments. */
   cbArgs: [ScreenArg, ScreenArg, ScreenArg];
+  /** The page's own background, kept while an image covers it; null when none does. */
   oldBG: string | null;
-  show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void;
+  /** The ad gate: every clicks2ad-th forward tap shows an interstitial first, then runs the screen. */
+  show(screen: ScreenName, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void;
+  /** Ends an interstitial (or none) and runs the waiting screen. */
   showEnd(): void;
+  /** Shows the splash images n, n-1, ... 1, then tells the display the splash is over. */
   splash(n: number): void;
+  /** Puts an image into the ad region, fitted to the screen. */
   showAd(path: string): void;
+  /** Keeps the page's background and gives it the ads' colour. */
   beforeShow(): void;
+  /** Gives the page its kept background back. */
   afterShow(): void;
+  /** The viewport's width in pixels. */
   getScreenWidth(): number;
+  /** The viewport's height in pixels. */
   getScreenHeight(): number;
 }
 
 /** The navigation history `backList` (shell/history.ts). */
 export interface BackList {
+  /** The entries, oldest first; the last is the screen up. */
   q: HistoryEntry[];
+  /** Empties the history. */
   reset(): void;
-  add(screen: string, a?: ScreenArg, b?: ScreenArg): void;
-  replace(screen: string, a?: ScreenArg, b?: ScreenArg): void;
+  /** Records a screen with its arguments; a new screen opens at its top. */
+  add(screen: ScreenName, a?: ScreenArg, b?: ScreenArg): void;
+  /** Changes the arguments of the screen up when it is that screen; records it otherwise. */
+  replace(screen: ScreenName, a?: ScreenArg, b?: ScreenArg): void;
   /** Keeps the page's scroll offset as the place where the user leaves the screen up (the ad gate, before an interstitial). */
   keepPlace(): void;
+  /** Runs the previous screen again with its arguments, at the place the user left it; the main menu when there is none. */
   back(): void;
+  /** The listing of the entries' log names, for log lines. */
   toString(): string;
 }
 
 /** Module `dbf`: holds the navigation history. */
 export interface DbfModule {
+  /** The navigation history (shell/history.ts). */
   backList: BackList;
 }
 
@@ -116,75 +148,131 @@ export interface DbfModule {
  * exhibitors and sponsor (exhibitors/), chat (chat/), information pages (info/).
  */
 export interface MenuModule {
+  /** The main menu's tiles; starts the history again (shell/mainMenu.ts). */
   printMainMenu(): void;
+  /** One main menu tile's markup (shell/mainMenu.ts). */
   getMenuEntryHtml(screen: string, label: string, iconClass: string): SafeHtml;
-  clickConfByDate(): void; // browse/lists.ts
-  clickConfByDateHour(date?: ScreenArg): void; // browse/lists.ts
-  clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg): void; // browse/lists.ts
-  getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml; // browse/lists.ts
-  clickConfById(id?: ScreenArg): void; // browse/lists.ts
-  clickConfByNow(): void; // browse/now.ts
-  clickConfBySpeaker(): void; // browse/speakers.ts
-  clickConfBySpeakerInitial(initial?: ScreenArg): void; // browse/speakers.ts
-  showSpecialSpeakers(): void; // browse/speakers.ts
-  clickConfBySpeakerId(id?: ScreenArg): void; // browse/speakers.ts
-  clickConfByField(): void; // browse/areas.ts
-  clickConfByFieldId(id?: ScreenArg): void; // browse/areas.ts
-  showSalones(): void; // browse/areas.ts
-  clickConfBySalon(id?: ScreenArg): void; // browse/areas.ts
-  printConfByid: CardScreens["printConfByid"]; // browse/card.ts
-  showFavShareButton: CardScreens["showFavShareButton"]; // browse/card.ts
-  clickFavorites(): void; // agenda/favorites.ts
-  printFavorites: FavoritesScreens["printFavorites"]; // agenda/favorites.ts
-  showNotes(): void; // agenda/notes.ts
-  printGridByDay(): void; // grid/grid.ts
-  chat: ChatScreen["chat"]; // chat/screens.ts
-  showStands(position?: ScreenArg): void; // exhibitors/exhibitors.ts
-  showActSponsor(): void; // exhibitors/exhibitors.ts
-  showSearch(query?: ScreenArg): void; // search/screen.ts
-  showAbout(): void; // info/pages.ts
-  showHelp(): void; // info/pages.ts
-  toggle_messege(id: string): void; // info/pages.ts
+  /** The list of days (browse/lists.ts). */
+  clickConfByDate(): void;
+  /** The start hours of one day (browse/lists.ts). */
+  clickConfByDateHour(date?: ScreenArg): void;
+  /** The conferences of one day that start at one time (browse/lists.ts). */
+  clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg): void;
+  /** One conference list entry's markup (browse/lists.ts). */
+  getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml;
+  /** A conference's card, by id (browse/lists.ts). */
+  clickConfById(id?: ScreenArg): void;
+  /** The conferences running now or starting within 15 minutes (browse/now.ts). */
+  clickConfByNow(): void;
+  /** The speakers' surname initials (browse/speakers.ts). */
+  clickConfBySpeaker(): void;
+  /** The speakers under one initial (browse/speakers.ts). */
+  clickConfBySpeakerInitial(initial?: ScreenArg): void;
+  /** The foreign and featured guests (browse/speakers.ts). */
+  showSpecialSpeakers(): void;
+  /** A speaker's page with the speaker's conferences (browse/speakers.ts). */
+  clickConfBySpeakerId(id?: ScreenArg): void;
+  /** The areas (browse/areas.ts). */
+  clickConfByField(): void;
+  /** The conferences of one area (browse/areas.ts). */
+  clickConfByFieldId(id?: ScreenArg): void;
+  /** The rooms (browse/areas.ts). */
+  showSalones(): void;
+  /** The conferences held in one room (browse/areas.ts). */
+  clickConfBySalon(id?: ScreenArg): void;
+  /** Draws an assembled conference's card, or "No such card" (browse/card.ts). */
+  printConfByid: CardScreens["printConfByid"];
+  /** Sets the star and share controls for a conference (browse/card.ts). */
+  showFavShareButton: CardScreens["showFavShareButton"];
+  /** The favourites, the agenda (agenda/favorites.ts). */
+  clickFavorites(): void;
+  /** Writes the favourites list by day (agenda/favorites.ts). */
+  printFavorites: FavoritesScreens["printFavorites"];
+  /** The conferences with notes (agenda/notes.ts). */
+  showNotes(): void;
+  /** The days of the timetable grid (grid/grid.ts). */
+  printGridByDay(): void;
+  /** The chat room, or the sign-in while no one is signed in (chat/screens.ts). */
+  chat: ChatScreen["chat"];
+  /** The exhibitors, one of them brought into view when given (exhibitors/exhibitors.ts). */
+  showStands(position?: ScreenArg): void;
+  /** The sponsor's conferences (exhibitors/exhibitors.ts). */
+  showActSponsor(): void;
+  /** The search with a query (search/screen.ts). */
+  showSearch(query?: ScreenArg): void;
+  /** The About page, its sections closed (info/pages.ts). */
+  showAbout(): void;
+  /** The Help page (info/pages.ts). */
+  showHelp(): void;
+  /** Shows a section's detail when hidden, hides it when shown (info/pages.ts). */
+  toggle_messege(id: string): void;
 }
 
 /** Module `grid`: settings and geometry of the timetable grid (grid/). */
 export interface GridModule {
+  /** Setting: the area legend under the grid and the Areas tile (shell/settings.ts). */
   byField: boolean;
+  /** Setting: the type legend under the grid (shell/settings.ts). */
   byType: boolean;
-  /** Gives the header back its full width. */
+  /** Gives the header back its full width (grid/headerWidth.ts). */
   resetDivsWidth(): void;
-  time_slot: number; // grid/grid.ts
-  time_slot_height: number; // grid/grid.ts
-  current_day: string | undefined; // grid/grid.ts
-  minH: string | undefined; // grid/grid.ts
-  maxH: string | undefined; // grid/grid.ts
-  confSalon: unknown[]; // grid/grid.ts
-  colWidth: number; // grid/grid.ts
-  colHWidth: number; // grid/grid.ts
-  gridWidth: number; // grid/grid.ts
-  gridtotHeight: number; // grid/grid.ts
-  updateConfSalon(): void; // grid/grid.ts
-  fillMaxMinH(): void; // grid/grid.ts
-  setDivsWidth(): void; // grid/grid.ts
-  getLenght(start: string, end: string): number; // grid/grid.ts
-  getText(conf: ConferenceRow): SafeHtml; // grid/grid.ts
-  getColH(): SafeHtml; // grid/grid.ts
-  getColSalon(roomId: unknown, index: number): SafeHtml | undefined; // grid/grid.ts
-  getField(): SafeHtml | undefined; // grid/grid.ts
-  getType(): SafeHtml | undefined; // grid/grid.ts
-  printGrid(day?: ScreenArg): void; // grid/grid.ts
-  showCard(id: string): void; // grid/grid.ts
+  /** Minutes in one slot of the grid (grid/grid.ts). */
+  time_slot: number;
+  /** Pixels of height of one slot (grid/grid.ts). */
+  time_slot_height: number;
+  /** The date text of the day drawn last (grid/grid.ts). */
+  current_day: string | undefined;
+  /** The day's earliest start time (grid/grid.ts). */
+  minH: string | undefined;
+  /** The day's latest end time (grid/grid.ts). */
+  maxH: string | undefined;
+  /** The room ids in column order (grid/grid.ts). */
+  confSalon: unknown[];
+  /** Pixels of width of a room column (grid/grid.ts). */
+  colWidth: number;
+  /** Pixels of width of the hour column (grid/grid.ts). */
+  colHWidth: number;
+  /** Pixels of width of the whole grid (grid/grid.ts). */
+  gridWidth: number;
+  /** Pixels of height of the hour column, legends go under it (grid/grid.ts). */
+  gridtotHeight: number;
+  /** Reads the rooms into confSalon, in column order (grid/grid.ts). */
+  updateConfSalon(): void;
+  /** Reads the current day's minH and maxH (grid/grid.ts). */
+  fillMaxMinH(): void;
+  /** Measures the columns and widens the header to the grid (grid/grid.ts). */
+  setDivsWidth(): void;
+  /** The slots from one time text to another (grid/grid.ts). */
+  getLenght(start: string, end: string): number;
+  /** A cell's text: title, room and times (grid/grid.ts). */
+  getText(conf: ConferenceRow): SafeHtml;
+  /** The hour column's markup; sets gridtotHeight (grid/grid.ts). */
+  getColH(): SafeHtml;
+  /** A room's column for the current day; none when the room has no conference that day (grid/grid.ts). */
+  getColSalon(roomId: unknown, index: number): SafeHtml | undefined;
+  /** The area legend, when byField (grid/grid.ts). */
+  getField(): SafeHtml | undefined;
+  /** The type legend, when byType (grid/grid.ts). */
+  getType(): SafeHtml | undefined;
+  /** The timetable grid of one day (grid/grid.ts). */
+  printGrid(day?: ScreenArg): void;
+  /** Opens a cell's conference card through the ad gate (grid/grid.ts). */
+  showCard(id: string): void;
 }
 
 /** Module `firebase`: the realtime location and the sign-in state (chat/). */
 export interface FirebaseModule extends FirebaseChat /* chat/screens.ts */ {
+  /** Setting: the realtime service's address (shell/settings.ts). */
   url: string;
 }
 
 /** Module `chat`: chat settings and state (chat/). */
 export interface ChatModule extends ChatRooms /* chat/screens.ts */ {
+  /** The chat's location in the realtime service: its address and "/chat" (shell/settings.ts). */
   fbUrl: string;
+  /** Setting: the room the chat tile opens (shell/settings.ts). */
   defaultRoomName: string;
+  /** The room the chat screen enters: the one it was given, else the default (chat/screens.ts). */
   roomName: string;
 }
 

@@ -5,14 +5,17 @@
 export interface PageRoot {
   edition: { datasetFile: string };
   confDates?: string[];
-  platform: { clock: { now(): Date }; log: { log(line: string): void } };
+  platform: {
+    clock: { now(): Date };
+    log: { log(line: string): void };
+    storage: { getItem(key: string): string | null };
+  };
   display: { isMenuFinished?: boolean };
   dbf: { backList: { reset(): void } };
   db: {
     strg: {
       read(key: string): unknown;
       setItem(key: string, value: unknown): void;
-      setCache?(on: boolean): void;
     };
   };
   [module: string]: unknown;

@@ -86,7 +86,8 @@ export interface ScreenCase {
 /**
  * One way of drawing a screen: "drawn" is its operation with the content region laid out after it,
  * "code" the operation alone, "floor" the screen's final markup (captured from one drawn run) written
- * into the content region and laid out. `cache` switches the record store's parse cache for the run.
+ * into the content region and laid out. `cache` false keeps the record store's parse cache from
+ * hitting for the run (see timeCases).
  */
 export interface Variant {
   kind: "drawn" | "code" | "floor";
@@ -118,10 +119,28 @@ export type CaseTiming =
  * Every batch follows one untimed call, so a variant never pays for the state the previous one left.
  * Operations start from an empty history; the device clock reads `now` and the log port writes
  * into the page meanwhile.
+ * The app has no switch for its parse cache: a variant with `cache` false reads the storage through
+ * a wrapper that gives each key's text with a trailing space in turns, which JSON reads the same, so
+ * no read finds its text unchanged since the last and every read parses and checks its table again.
  */
 export function timeCases({ cases, options }: { cases: TimedCase[]; options: TimingOptions }): CaseTiming[] {
   const root = (window as unknown as { QIV: PageRoot }).QIV;
-  const strg = root.db.strg;
+  const storage = root.platform.storage;
+  // The browser's storage port is the page's Storage itself, whose own properties are stored items:
+  // its reads are wrapped on its prototype.
+  const reader: { getItem(key: string): string | null } =
+    storage instanceof Storage ? Storage.prototype : storage;
+  const realGetItem = reader.getItem;
+  const spaced = new Map<string, boolean>();
+  const missingEveryRead = function getItem(this: unknown, key: string): string | null {
+    const raw = realGetItem.call(this, key);
+    if (raw === null) return raw;
+    spaced.set(key, !spaced.get(key));
+    return spaced.get(key) ? `${raw} ` : raw;
+  };
+  const setCache = (on: boolean) => {
+    reader.getItem = on ? realGetItem : missingEveryRead;
+  };
   const clock = root.platform.clock;
   const realNow = clock.now;
   clock.now = () => new Date(options.now);
@@ -144,10 +163,6 @@ export function timeCases({ cases, options }: { cases: TimedCase[]; options: Tim
         results.push({ ok: false, why: "not available" });
         continue;
       }
-      if (variants.some((v) => v.cache !== undefined) && typeof strg.setCache !== "function") {
-        results.push({ ok: false, why: "not available (no cache switch)" });
-        continue;
-      }
       const draw = (layout: boolean) => {
         root.dbf.backList.reset();
         operation.apply(holder, screen.args);
@@ -166,7 +181,7 @@ export function timeCases({ cases, options }: { cases: TimedCase[]; options: Tim
                 }
               : () => draw(variant.kind === "drawn");
           return () => {
-            if (variant.cache !== undefined) strg.setCache?.(variant.cache);
+            if (variant.cache !== undefined) setCache(variant.cache);
             run();
             return run;
           };
@@ -197,7 +212,7 @@ export function timeCases({ cases, options }: { cases: TimedCase[]; options: Tim
       } catch (error) {
         results.push({ ok: false, why: `failed: ${error instanceof Error ? error.message : String(error)}` });
       } finally {
-        strg.setCache?.(true);
+        setCache(true);
       }
     }
   } finally {

@@ -1,6 +1,6 @@
 // Keyboard and assistive technology, checked by axe-core in the page: every kind of screen of an
 // edition with the exhibitors, the sponsor and the chat on, and the whole way through the app
-// with the keyboard alone.
+// with the keyboard alone. The same walk checks that every tap target drawn is one the app knows.
 
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
+import { SCREENS as SCREEN_OPERATIONS } from "../app/shell/screens";
+import { TAP_ACTIONS } from "../app/shell/taps";
 import { buildServer } from "../server/app";
 import { freePort } from "../server/testing/freePort";
 import { buildApp, ROOT } from "../tools/build";
@@ -164,6 +166,43 @@ test("axe-core finds no violation on any kind of screen", async ({ browser }) =>
   const signInEnd = await violations(page);
   if (signInEnd.length > 0) found["sign-in return page"] = signInEnd;
   expect(found).toEqual({});
+});
+
+/** Every name a tap may carry, read from the app's own tables: the screens and the other actions. */
+const KNOWN_TARGETS = new Set([...Object.keys(SCREEN_OPERATIONS), ...Object.keys(TAP_ACTIONS)]);
+
+/** Targets the walk must meet, one of each way a target enters the page, so that it cannot pass by seeing none. */
+const MET_TARGETS = [
+  // a main menu tile, a list entry, the header's magnifier
+  "clickConfByNow",
+  "clickConfById",
+  "showSearch",
+  // a grid cell, the star on a card, a section of About, a sign-in provider
+  "showCard",
+  "add2Favorite",
+  "toggle_messege",
+  "chatProvider",
+];
+
+test("every tap target drawn on any kind of screen is a screen or a tap action", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(browser);
+  const strays: Record<string, string[]> = {};
+  const met = new Set<string>();
+  for (const [name, draw] of SCREENS) {
+    await draw(page);
+    await expect(page.locator("#content")).toBeVisible();
+    const targets = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#page1 [data-tap]")].map(
+        (element) => element.dataset.tap ?? "",
+      ),
+    );
+    for (const target of targets) met.add(target);
+    const unknown = [...new Set(targets)].filter((target) => !KNOWN_TARGETS.has(target));
+    if (unknown.length > 0) strays[name] = unknown;
+  }
+  expect(strays).toEqual({});
+  expect(MET_TARGETS.filter((target) => !met.has(target))).toEqual([]);
 });
 
 /** What has the focus: its tag, class and text, or "body". */

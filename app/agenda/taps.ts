@@ -12,7 +12,7 @@ function idOf(value: unknown): ConfId | undefined {
 }
 
 /** The agenda's entries of the tap table. */
-export const AGENDA_TAPS: Record<string, TapAction> = {
+export const AGENDA_TAPS: Readonly<Record<string, TapAction>> = Object.freeze({
   exportAgenda: (qiv) => void qiv.PG.exportAgenda(),
   add2Favorite: (qiv, args) => {
     const id = idOf(args[0]);
@@ -34,4 +34,4 @@ export const AGENDA_TAPS: Record<string, TapAction> = {
     qiv.db.dropGoneFavorite(id);
     qiv.db.getFavorites((error, conferences) => qiv.menu.printFavorites(error, conferences));
   },
-};
+});

@@ -51,7 +51,7 @@ export function template_ChatLogin(): SafeHtml {
 }
 
 /** A provider link's tap: the chosen provider, the entry into the chat, then the patience alert. */
-export const CHAT_TAPS: Record<string, TapAction> = {
+export const CHAT_TAPS: Readonly<Record<string, TapAction>> = Object.freeze({
   [PROVIDER_TAP]: (qiv, args) => {
     const [provider] = args;
     if (!isProvider(provider)) return;
@@ -59,7 +59,7 @@ export const CHAT_TAPS: Record<string, TapAction> = {
     qiv.chat.startChat();
     qiv.platform.alert.alert(PATIENCE_ALERT);
   },
-};
+});
 
 /** The sign-in state and its operations, on `firebase`. */
 export interface FirebaseChat {

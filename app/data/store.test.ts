@@ -1,11 +1,32 @@
 import { describe, expect, it } from "vitest";
+import type { StoragePort } from "../platform/ports";
 import { MemoryStorage } from "../testing/fakePlatform";
 import { createRecordStore, readTable } from "./store";
 
-function store() {
+/**
+ * A storage whose text of a key differs from its last read at every read (a trailing space, in
+ * turns), which JSON reads the same: no read finds its text unchanged, so the parse cache never
+ * hits. The benchmarks take the cache off the same way.
+ */
+function missingEveryRead(storage: StoragePort): StoragePort {
+  const spaced = new Map<string, boolean>();
+  return {
+    getItem(key) {
+      const raw = storage.getItem(key);
+      if (raw === null) return raw;
+      spaced.set(key, !spaced.get(key));
+      return spaced.get(key) ? `${raw} ` : raw;
+    },
+    setItem: (key, value) => storage.setItem(key, value),
+  };
+}
+
+/** A record store over a memory storage, with the parse cache hitting or, with `cache` false, never. */
+function store({ cache = true } = {}) {
   const storage = new MemoryStorage();
   const logs: string[] = [];
-  return { storage, logs, strg: createRecordStore(storage, { log: (l) => logs.push(l) }) };
+  const port = cache ? storage : missingEveryRead(storage);
+  return { storage, logs, strg: createRecordStore(port, { log: (l) => logs.push(l) }) };
 }
 
 describe("record store", () => {
@@ -36,9 +57,8 @@ describe("record store", () => {
     expect(strg.getItem("tblConference")).toEqual([{ id: 3 }]);
   });
 
-  it("works the same with the cache off", () => {
-    const { strg } = store();
-    strg.setCache(false);
+  it("works the same with the cache never hitting", () => {
+    const { strg } = store({ cache: false });
     strg.setItem("k", { a: [1] });
     const a = strg.getItem("k");
     expect(a).toEqual({ a: [1] });
@@ -68,13 +88,26 @@ describe("programme tables from the store", () => {
     expect(readTable(strg, "tblLocation")).toEqual([]);
   });
 
-  it("reads a damaged or missing table as no rows, with the cache on or off", () => {
-    const { strg, storage } = store();
+  it.each([true, false])("reads a damaged or missing table as no rows (cache hitting: %s)", (cache) => {
+    const { strg, storage, logs } = store({ cache });
     expect(readTable(strg, "tblStands")).toEqual([]);
     storage.setItem("tblStands", "[{oops");
-    strg.setCache(false);
     expect(readTable(strg, "tblStands")).toEqual([]);
+    expect(readTable(strg, "tblStands")).toEqual([]);
+    expect(logs).toHaveLength(2);
     strg.setItem("tblStands", [{ name: "Acme" }]);
     expect(readTable(strg, "tblStands")).toEqual([{ name: "Acme" }]);
+    expect(readTable(strg, "tblStands")).toEqual([{ name: "Acme" }]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("a table read twice is the same rows while the cache hits (hitting: %s)", (cache, same) => {
+    const { strg } = store({ cache });
+    strg.setItem("tblLocation", [{ id: 1, name: "Sala A" }]);
+    const first = readTable(strg, "tblLocation");
+    expect(readTable(strg, "tblLocation")).toEqual(first);
+    expect(readTable(strg, "tblLocation") === first).toBe(same);
   });
 });

@@ -19,8 +19,6 @@ export interface RecordStore {
   read(key: string): unknown;
   /** Reads a key the forgiving way and derives a value from it, once per parse of the stored text. */
   readWith<T>(key: string, derive: (value: unknown) => T): T;
-  /** Turns the parse cache on or off (benchmarks compare both). */
-  setCache(on: boolean): void;
 }
 
 /** Freezes a parsed JSON value and everything inside it. */
@@ -36,15 +34,14 @@ export function deepFreeze<T>(value: T): T {
 export function createRecordStore(storage: StoragePort, log: LogPort): RecordStore {
   // Per key: the raw text, its parsed value and what readers derived from that value.
   const cache = new Map<string, { raw: string; value: unknown; derived: Map<unknown, unknown> }>();
-  let cacheOn = true;
 
   function getItem(key: string): unknown {
     const raw = storage.getItem(key);
     if (raw === null) return null;
-    const hit = cacheOn ? cache.get(key) : undefined;
+    const hit = cache.get(key);
     if (hit && hit.raw === raw) return hit.value;
     const value = deepFreeze(JSON.parse(raw) as unknown);
-    if (cacheOn) cache.set(key, { raw, value, derived: new Map() });
+    cache.set(key, { raw, value, derived: new Map() });
     return value;
   }
 
@@ -65,7 +62,7 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
 
   function readWith<T>(key: string, derive: (value: unknown) => T): T {
     const value = read(key);
-    const entry = cacheOn ? cache.get(key) : undefined;
+    const entry = cache.get(key);
     if (!entry || entry.value !== value) return derive(value);
     if (entry.derived.has(derive)) return entry.derived.get(derive) as T;
     const derived = derive(value);
@@ -73,16 +70,7 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     return derived;
   }
 
-  return {
-    getItem,
-    setItem,
-    read,
-    readWith,
-    setCache(on: boolean) {
-      cacheOn = on;
-      cache.clear();
-    },
-  };
+  return { getItem, setItem, read, readWith };
 }
 
 /** A short description of a thrown value (the one in common/, where the app's modules have long found it). */

@@ -8,7 +8,6 @@ import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { GridModule, QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, trusted } from "../shell/html";
-import { TAP_ACTIONS } from "../shell/taps";
 import {
   type AnnotatedConference,
   columnLeft,
@@ -97,9 +96,6 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
     );
   // While printGrid draws its columns, they share one gathering of the day's conferences.
   let drawing: ReturnType<typeof dayRooms> | undefined;
-
-  // A grid cell's tap opens its conference through the grid.
-  TAP_ACTIONS.showCard = (root, args) => root.grid.showCard(String(args[0]));
 
   const own: GridOwn = {
     time_slot: TIME_SLOT,

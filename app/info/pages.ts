@@ -23,12 +23,12 @@ export interface InfoPages {
 export const TOGGLE_TAP = "toggle_messege";
 
 /** The non-screen tap targets of the information pages. */
-export const INFO_TAPS: Record<string, TapAction> = {
+export const INFO_TAPS: Readonly<Record<string, TapAction>> = Object.freeze({
   [TOGGLE_TAP]: (qiv, args) => {
     const [id] = args;
     if (typeof id === "string") qiv.menu.toggle_messege(id);
   },
-};
+});
 
 /**
  * Makes every collapsible section of a page tappable: a tap anywhere on it toggles its detail. Its

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { QIV } from "../qiv";
 import { type ScratchOptions, scratchPage } from "../testing/scratch";
+import type { ScreenName } from "./screens";
 
 /** A screen that records itself and shows content, counting its calls. */
-function fakeScreen(qiv: QIV, name: string, calls: string[]): void {
+function fakeScreen(qiv: QIV, name: ScreenName, calls: string[]): void {
   // Any screen by name, as a tap or the history calls it.
   Object.assign(qiv.menu, {
     [name]: (a?: unknown) => {

@@ -5,7 +5,7 @@ import type { Platform } from "../platform/ports";
 import type { AdsModule, QIV, ScreenArg } from "../qiv";
 import { hideWhenMissing, setControlVisible } from "./display";
 import { fitImage } from "./fitting";
-import { runScreen } from "./screens";
+import { runScreen, type ScreenName } from "./screens";
 
 /** The ads module's own initial values and operations; its settings come later. */
 export type AdsOwn = Omit<AdsModule, keyof import("../../common/edition/settings").AdsSettings>;
@@ -20,7 +20,7 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
     cbArgs: [undefined, undefined, undefined],
     oldBG: null,
 
-    show(screen: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) {
+    show(screen: ScreenName, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) {
       qiv.dbf.backList.keepPlace();
       setControlVisible("btn_main", true);
       setControlVisible("btn_back", true);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { QIV, ScreenArg } from "../qiv";
 import { scratchPage } from "../testing/scratch";
+import type { ScreenName } from "./screens";
 
 /** A screen that records itself with its arguments and writes its name into content, as every screen does. */
-function fakeScreen(qiv: QIV, name: string, calls: string[] = []): void {
+function fakeScreen(qiv: QIV, name: ScreenName, calls: string[] = []): void {
   // Any screen by name, as a tap or the history calls it.
   Object.assign(qiv.menu, {
     [name]: (a?: ScreenArg, b?: ScreenArg) => {
@@ -17,7 +18,7 @@ function fakeScreen(qiv: QIV, name: string, calls: string[] = []): void {
 }
 
 /** A started page past its splash, with the given screens faked. */
-function started(...screens: string[]) {
+function started(...screens: ScreenName[]) {
   const page = scratchPage();
   page.platform.timers.advance(2000);
   const calls: string[] = [];
@@ -71,7 +72,7 @@ describe("navigation history", () => {
     expect(document.getElementById("content")?.textContent).toBe("clickConfByDateHour");
   });
 
-  it.each([
+  it.each<[string, ScreenName, string]>([
     ["the list of days", "clickConfByDate", "[printMainMenu,clickConfByDate,]"],
     ["the Ahora list, whose log name is empty", "clickConfByNow", "[printMainMenu,,]"],
     ["the room list, whose log name is empty", "showSalones", "[printMainMenu,,]"],
@@ -94,12 +95,12 @@ describe("navigation history", () => {
     expect(document.querySelectorAll(".mainMenuEntry")).toHaveLength(12);
   });
 
-  it.each([
+  it.each<[string, [ScreenName][]]>([
     ["a screen opened from the main menu", [["clickConfByDate"]]],
     ["the Help page, which records the About entry", [["showAbout"]]],
   ])("back from %s logs the main menu's entry alone and draws the main menu", (_case, entries) => {
     const { qiv, platform } = started();
-    for (const [screen] of entries) qiv.dbf.backList.add(screen as string);
+    for (const [screen] of entries) qiv.dbf.backList.add(screen);
     document.getElementById("content")?.replaceChildren();
     platform.logs.length = 0;
     qiv.dbf.backList.back();

@@ -6,10 +6,10 @@
 import type { Platform } from "../platform/ports";
 import type { BackList, QIV, ScreenArg } from "../qiv";
 import { setControlVisible } from "./display";
-import { logNameOf, runScreen } from "./screens";
+import { logNameOf, runScreen, type ScreenName } from "./screens";
 
 /** One history entry: the screen operation's name and its two stored arguments. */
-export type HistoryEntry = [screen: string, a: ScreenArg, b: ScreenArg];
+export type HistoryEntry = [screen: ScreenName, a: ScreenArg, b: ScreenArg];
 
 /** The listing used in log lines: "[" then each entry's log name and ",", then "]". */
 export function listing(q: readonly HistoryEntry[]): string {
@@ -44,7 +44,7 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
     keepPlace() {
       leaving = scrollOffset();
     },
-    add(screen: string, a?: ScreenArg, b?: ScreenArg) {
+    add(screen: ScreenName, a?: ScreenArg, b?: ScreenArg) {
       hideStarAndShare();
       // The magnifier leads to the search from every screen but the search itself (the card hides it).
       setControlVisible("btn_search", screen !== "showSearch");
@@ -57,7 +57,7 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
       backList.q.push([screen, a, b]);
       log.log(`After push: ${backList.toString()}`);
     },
-    replace(screen: string, a?: ScreenArg, b?: ScreenArg) {
+    replace(screen: ScreenName, a?: ScreenArg, b?: ScreenArg) {
       // The screen on view changes its arguments in place (the search's query as it is typed);
       // anything else on view is recorded as a new entry.
       const last = backList.q.at(-1);

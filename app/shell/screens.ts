@@ -2,19 +2,33 @@
 // log name the history listing shows (several are empty on purpose), and where the operation lives.
 // Operations are looked up on the root at call time, so a test can replace one.
 
-import type { QIV, ScreenArg } from "../qiv";
+import type { QIV, Screen, ScreenArg } from "../qiv";
 
-interface ScreenInfo {
-  /** Name in the history listing; empty for some screens. */
-  log: string;
-  /** The module that holds the operation. */
-  module: "menu" | "grid";
+/** The root's members that hold screen operations. */
+type ScreenModule = "menu" | "grid";
+
+/** The members of a module that can be called as a screen: with a tap's or the history's arguments. */
+type CallableAsScreen<M extends ScreenModule> = {
+  [K in keyof QIV[M]]-?: QIV[M][K] extends Screen ? K : never;
+}[keyof QIV[M]];
+
+/** A screen's entry: its log name and a module that holds an operation of the screen's name. */
+type ScreenEntry<N> = {
+  [M in ScreenModule]: N extends CallableAsScreen<M> ? { readonly log: string; readonly module: M } : never;
+}[ScreenModule];
+
+/** A table of screens as the type check accepts it: each name's module holds an operation of that name, callable as a screen. */
+export type ScreenEntries<T> = { [N in keyof T]: ScreenEntry<N> };
+
+/** Fixes a table of screens, checked as ScreenEntries. */
+function screenTable<T extends ScreenEntries<T>>(table: T): Readonly<T> {
+  return Object.freeze(table);
 }
 
-const menu = (log: string): ScreenInfo => ({ log, module: "menu" });
+const menu = (log: string) => ({ log, module: "menu" }) as const;
 
 /** Every screen operation of the app. */
-export const SCREENS: Readonly<Record<string, ScreenInfo>> = {
+export const SCREENS = screenTable({
   printMainMenu: menu("printMainMenu"),
   clickConfByNow: menu(""),
   clickConfByDate: menu("clickConfByDate"),
@@ -39,26 +53,34 @@ export const SCREENS: Readonly<Record<string, ScreenInfo>> = {
   showAbout: menu(""),
   showHelp: menu(""),
   showSearch: menu("showSearch"),
-};
+});
+
+/** The name of a screen operation. */
+export type ScreenName = keyof typeof SCREENS;
 
 /** Whether a name is a screen operation. */
-export function isScreen(name: string): boolean {
+export function isScreen(name: string): name is ScreenName {
   return Object.hasOwn(SCREENS, name);
 }
 
 /** The history listing's name of a screen. */
 export function logNameOf(name: string): string {
-  return SCREENS[name]?.log ?? "";
+  return isScreen(name) ? SCREENS[name].log : "";
 }
+
+/** The screen operations as either module may hold them: every one a module holds is callable as a screen. */
+type ScreenHolder = { readonly [N in ScreenName]?: Screen };
 
 /** Calls a screen operation by name with its arguments; an unknown or missing operation is logged, never thrown. */
 export function runScreen(qiv: QIV, name: string, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg): void {
-  const info = SCREENS[name];
-  const holder = info ? (qiv[info.module] as unknown as Record<string, unknown>) : undefined;
-  const operation = holder?.[name];
-  if (typeof operation !== "function") {
-    qiv.platform.log.log(`ERROR no screen ${name}`);
-    return;
+  if (isScreen(name)) {
+    const holder: ScreenHolder = qiv[SCREENS[name].module];
+    const operation = holder[name];
+    // A test may have removed the operation or put something else in its place.
+    if (typeof operation === "function") {
+      operation.call(holder, a, b, c);
+      return;
+    }
   }
-  (operation as (a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) => void).call(holder, a, b, c);
+  qiv.platform.log.log(`ERROR no screen ${name}`);
 }

@@ -5,6 +5,7 @@
 
 import { AGENDA_TAPS } from "../agenda/taps";
 import { CHAT_TAPS } from "../chat/screens";
+import { GRID_TAPS } from "../grid/taps";
 import { INFO_TAPS } from "../info/pages";
 import type { QIV, ScreenArg } from "../qiv";
 import { isScreen, runScreen } from "./screens";
@@ -12,12 +13,13 @@ import { isScreen, runScreen } from "./screens";
 /** Tap targets that are not screens: what they do with the tapped element and the arguments. */
 export type TapAction = (qiv: QIV, args: unknown[], element: HTMLElement) => void;
 
-/** The non-screen tap targets; each subsystem adds its own entries here. */
-export const TAP_ACTIONS: Record<string, TapAction> = {
+/** The non-screen tap targets: each subsystem's table, listed here once, fixed from module load on. */
+export const TAP_ACTIONS: Readonly<Record<string, TapAction>> = Object.freeze({
   ...INFO_TAPS,
   ...AGENDA_TAPS,
   ...CHAT_TAPS,
-};
+  ...GRID_TAPS,
+});
 
 /** Parses a data-args text; anything but a JSON list gives no arguments. */
 export function parseArgs(text: string | null | undefined): unknown[] {
@@ -38,7 +40,8 @@ export function runTap(qiv: QIV, target: string, args: unknown[], gate: boolean,
     else runScreen(qiv, target, a, b, c);
     return;
   }
-  const action = TAP_ACTIONS[target];
+  // Only the table's own entries: a name such as "toString" is no target.
+  const action = Object.hasOwn(TAP_ACTIONS, target) ? TAP_ACTIONS[target] : undefined;
   if (action) action(qiv, args, element);
   else qiv.platform.log.log(`ERROR no tap target ${target}`);
 }

@@ -147,7 +147,10 @@ export function phaseProbe(): void {
   const phases: Record<string, number> = {};
   w.__benchPhases = phases;
   let inside = false;
-  const wrap = (holder: Record<string, unknown>, key: string, label: string) => {
+  const wrap = (target: Record<string, unknown>, key: string, label: string) => {
+    // A key set on Web Storage itself becomes a stored item, not a method: wrap its prototype's.
+    const holder =
+      target instanceof Storage ? (Storage.prototype as unknown as Record<string, unknown>) : target;
     const original = holder[key] as (...args: unknown[]) => unknown;
     if (typeof original !== "function") return;
     holder[key] = function timed(this: unknown, ...args: unknown[]) {

@@ -64,7 +64,7 @@ export function createSearch(qiv: QIV, platform: Platform): SearchModule {
     prepareWhenIdle() {
       idle(() => {
         qiv.search.load().then(
-          (loaded) => loaded.engine.prepareIdle(loaded.source, idle),
+          (loaded) => loaded.prepareWhenIdle(idle),
           // Logged by the load; the first search tries again.
           () => {},
         );

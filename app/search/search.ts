@@ -19,6 +19,7 @@ import {
 } from "./engine";
 import type { Idle } from "./idle";
 import { type ResultsContext, resultsMarkup } from "./results";
+import { readableText } from "./text";
 
 /** Where the indexes come from, read at each query. */
 export interface SearchSource {
@@ -37,8 +38,9 @@ export interface SearchEngine {
   /**
    * Builds the programme index (then the notes' one) in idle time, a slice of documents at a time, at
    * least one slice per idle time and more while time is left; nothing when they are built already.
+   * `built` runs once this has built the programme index to its end.
    */
-  prepareIdle(source: SearchSource, idle: Idle): void;
+  prepareIdle(source: SearchSource, idle: Idle, built?: () => void): void;
   /** Builds a programme index afresh, keeping none (the bench times it). */
   build(source: SearchSource): SearchIndex;
   /** The results region's markup for a query. */
@@ -80,13 +82,14 @@ export function createSearchEngine(): SearchEngine {
       entry.index ??= entry.build.finish();
       return entry.index;
     },
-    prepareIdle(source, idle) {
+    prepareIdle(source, idle, built) {
       if (idleRunning) return;
       idleRunning = true;
       const run = (timeLeft: () => number) => {
         // The installed programme is read at each run: an installation meanwhile begins its own build.
         const entry = current(source);
-        if (!entry.index) {
+        const building = !entry.index;
+        if (building) {
           // At least one slice, so that a busy page's late idle time still moves the build on.
           let done = entry.build.step();
           while (!done && timeLeft() > SLICE_ROOM_MS) done = entry.build.step();
@@ -98,6 +101,7 @@ export function createSearchEngine(): SearchEngine {
         }
         notesIndex(source);
         idleRunning = false;
+        if (building) built?.();
       };
       idle(run);
     },
@@ -120,6 +124,11 @@ export interface LoadedSearch {
   markup(query: string): SafeHtml;
   /** Binds the screen's box: each change of its text replaces the history entry's query and draws the results. */
   attach(box: HTMLInputElement, region: HTMLElement): void;
+  /**
+   * Builds the indexes in idle time; once built, makes the results of the programme's first title
+   * at a later idle time and drops them, so that the first search runs code already warm.
+   */
+  prepareWhenIdle(idle: Idle): void;
 }
 
 const NO_NOTES: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -185,6 +194,13 @@ export function loadedSearch(qiv: QIV): LoadedSearch {
     engine,
     source,
     markup,
+    prepareWhenIdle(idle) {
+      engine.prepareIdle(source, idle, () =>
+        idle(() => {
+          markup(readableText(source.tables().conferences[0]?.title));
+        }),
+      );
+    },
     attach(box, region) {
       box.addEventListener("input", () => {
         qiv.dbf.backList.replace("showSearch", box.value);

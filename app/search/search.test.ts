@@ -33,7 +33,9 @@ function setUp(count: number) {
       queued.push(task);
     },
     /** Runs the idle tasks queued so far, each with no time left beyond its first slice. */
-    runIdle: () => queued.splice(0).forEach((task) => task(() => 0)),
+    runIdle() {
+      for (const task of queued.splice(0)) task(() => 0);
+    },
     queued: () => queued.length,
     install(key: string, last: string) {
       programme = { key, tables: tables(count, last) };

@@ -8,14 +8,15 @@ import { loadApp, type ProbedPage, probedPage } from "./browser";
 import { type KeystrokeTiming, prepareSearch, timeKeystrokes, timeSearchBuild } from "./page";
 import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
 import type { Row } from "./rows";
-import { type TapRuns, tapRuns } from "./searchTap";
+import { type TapCase, type TapRuns, tapRuns } from "./searchTap";
 import { growthLimit } from "./startup";
 import { median } from "./stats";
 
 /** How many times the search is measured. */
 export interface SearchCounts {
-  /** The taps timed against the floor in each case, after how many uncounted ones. */
+  /** The taps timed against the floor in each case (the early one, for reference, apart), after how many uncounted ones. */
   taps: number;
+  earlyTaps: number;
   tapWarmUp: number;
   /** Uncounted rounds before the builds of a page are timed. */
   buildWarmUp: number;
@@ -69,7 +70,7 @@ async function searchPage(browser: Browser, url: string): Promise<SearchPage> {
  * A row of taps against the later start's floor: the ratio of each pair, the medians, and how many
  * taps found the search's code loaded and its index built (or begun) in idle time before them.
  */
-export function tapRow(measure: string, runs: TapRuns, limit: number): Row {
+export function tapRow(measure: string, runs: TapRuns, limit: number | null): Row {
   const { taps, floors } = runs;
   const times = taps.map((tap) => tap.ms);
   const loaded = taps.filter((tap) => tap.loaded).length;
@@ -78,7 +79,7 @@ export function tapRow(measure: string, runs: TapRuns, limit: number): Row {
   return ratioRow(
     `${measure} / start-up floor (later run), each in a fresh page, in alternating order`,
     ratioSummary(times, floors),
-    { limit, against: "start-up floor" },
+    limit === null ? null : { limit, against: "start-up floor" },
     [
       `tap ${ms(median(times))}, floor ${ms(median(floors))}, medians`,
       `code loaded before the tap in ${loaded} of ${taps.length}, index begun in ${begun}`,
@@ -165,18 +166,28 @@ export async function searchRows(
       }
     }
     const pages = `${counts.pages} pair${counts.pages === 1 ? "" : "s"} of pages`;
-    // 1. A tap on "Buscar" to a whole word's results, 3 s after start-up and at once.
+    // 1. A tap on "Buscar" to a whole word's results, 3 s after start-up and at once when the main
+    // menu shows; for reference, a tap no person can make: behind the splash, the moment the update
+    // reply is handled, before the idle build is over.
     const whole = word.at(-2) ?? "";
+    const tapped = `search: tap on Buscar → first results for "${whole}"`;
+    const run = (when: TapCase, pairs: number) =>
+      tapRuns(browser, urls.one, whole, when, pairs, counts.tapWarmUp);
     rows.push(
       tapRow(
-        `search: tap on Buscar → first results for "${whole}", opened ${TAP_AFTER_MS / 1000} s after start-up`,
-        await tapRuns(browser, urls.one, whole, TAP_AFTER_MS, counts.taps, counts.tapWarmUp),
+        `${tapped}, opened ${TAP_AFTER_MS / 1000} s after start-up`,
+        await run({ waitMs: TAP_AFTER_MS, moment: "now" }, counts.taps),
         TAP_LIMITS.later,
       ),
       tapRow(
-        `search: tap on Buscar → first results for "${whole}", opened at once after start-up`,
-        await tapRuns(browser, urls.one, whole, 0, counts.taps, counts.tapWarmUp),
+        `${tapped}, opened at once after start-up, as the main menu shows (the splash over)`,
+        await run({ waitMs: 0, moment: "menuShown" }, counts.taps),
         TAP_LIMITS.atOnce,
+      ),
+      tapRow(
+        `${tapped}, tapped by the bench behind the splash the moment start-up's update reply is handled`,
+        await run({ waitMs: 0, moment: "now" }, counts.earlyTaps),
+        null,
       ),
     );
     // 2. Each keystroke of a word typed, against writing its own results' markup.

@@ -1,7 +1,7 @@
 // The search as a person first meets it: a tap on "Buscar" in a fresh page (a later start, the
-// storage full), some time after start-up or at once, and a word typed; timed from the tap to its
-// results written and laid out, against the start-up floor of a later start, each in a fresh page,
-// in alternating order.
+// storage full), some time after start-up or at once when the main menu shows, and a word typed;
+// timed from the tap to its results written and laid out, against the start-up floor of a later
+// start, each in a fresh page, in alternating order.
 
 import type { Browser } from "@playwright/test";
 import { loadApp, probedPage } from "./browser";
@@ -20,14 +20,31 @@ export interface TapReading {
 /** What the tap reads of the root object. */
 interface TapRoot {
   search: { loaded?: { engine: { builds(): number } } };
+  display: { current?: string; showContent(): void };
 }
 
+/** When the tap comes: when the main menu shows (at once if it shows already), or as soon as asked. */
+export type TapMoment = "menuShown" | "now";
+
 /**
- * Taps the main menu's "Buscar" tile, types a word into the box at once (all of it, as the fastest
- * typist would) and waits for the word's results; times the tap to the results written and laid out.
+ * Taps the main menu's "Buscar" tile (when the menu shows, or at once behind the splash), types a
+ * word into the box at once (all of it, as the fastest typist would) and waits for the word's
+ * results; times the tap to the results written and laid out.
  */
-export function tapAndType(word: string): Promise<TapReading> {
+export async function tapAndType({ word, moment }: { word: string; moment: TapMoment }): Promise<TapReading> {
   const root = (window as unknown as { QIV: TapRoot }).QIV;
+  const display = root.display;
+  if (moment === "menuShown" && display.current !== "CONTENT") {
+    // The splash's end shows the content; the tap comes right after, in the same task.
+    await new Promise<void>((shown) => {
+      const show = display.showContent;
+      display.showContent = function showAndTap(this: unknown) {
+        show.call(this);
+        display.showContent = show;
+        shown();
+      };
+    });
+  }
   const builds = () => root.search.loaded?.engine.builds() ?? 0;
   const loaded = root.search.loaded !== undefined;
   const buildsBefore = builds();
@@ -66,16 +83,22 @@ export interface TapRuns {
   floors: number[];
 }
 
+/** When a case taps: this long after the app's later start is over (its update reply handled), at that moment. */
+export interface TapCase {
+  waitMs: number;
+  moment: TapMoment;
+}
+
 /**
  * Runs the pairs of one case: in each round a fresh context for the app and one for the floor, each
- * started twice (a first start fills the storage), in alternating order; then, `waitMs` after the
- * app's later start is over (its update reply handled), the tap.
+ * started twice (a first start fills the storage), in alternating order; then the tap, as the case
+ * says.
  */
 export async function tapRuns(
   browser: Browser,
   url: string,
   word: string,
-  waitMs: number,
+  when: TapCase,
   pairs: number,
   warmUp: number,
 ): Promise<TapRuns> {
@@ -93,8 +116,8 @@ export async function tapRuns(
           floor = later.ms ?? Number.NaN;
           continue;
         }
-        if (waitMs > 0) await pages[0].page.waitForTimeout(waitMs);
-        tap = await pages[0].page.evaluate(tapAndType, word);
+        if (when.waitMs > 0) await pages[0].page.waitForTimeout(when.waitMs);
+        tap = await pages[0].page.evaluate(tapAndType, { word, moment: when.moment });
       }
       if (round >= warmUp && tap) {
         out.taps.push(tap);

@@ -319,7 +319,7 @@ export interface QIV {
   qAndA: Record<string, never>;
   /** Device services of the agenda: calendar and sharing (agenda/). */
   PG: PGModule;
-  /** The search, its chunk loaded on first use (search/screen.ts, search/search.ts). */
+  /** The search, its chunk loaded in idle time or on first use (search/screen.ts, search/search.ts). */
   search: SearchModule;
   /** Platform tag appended to the install id (shell/settings.ts). */
   PLATF_QIV: string;

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Request } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import type { Row } from "./rows";
 
 declare const QIV: { display: { current?: string } };
@@ -43,11 +43,12 @@ function firstUseChunk(file: string): (typeof FIRST_USE_CHUNKS)[number] | undefi
 
 /**
  * The bundle rows: the JavaScript a browser loads for the first screen (the page's scripts up to the
- * main menu, and the service worker's own), gzip-compressed, when the files are given; for reference
+ * main menu, and the service worker's own; what the page loads after it in idle time is named),
+ * gzip-compressed, when the files are given; for reference
  * every built script but the chunks loaded on first use (native-only chunks too); each such chunk
  * against its own budget; and a check that no dataset rides in the code.
  */
-export function bundleRows(webRoot: string, firstScreen?: readonly string[]): Row[] {
+export function bundleRows(webRoot: string, firstScreen?: FirstScreen): Row[] {
   const scripts = scriptSizes(webRoot);
   const first = scripts.filter((s) => !firstUseChunk(s.file));
   const gzip = first.reduce((sum, s) => sum + s.gzip, 0);
@@ -92,10 +93,12 @@ export function bundleRows(webRoot: string, firstScreen?: readonly string[]): Ro
   }
   if (firstScreen) {
     const sizes = new Map(scripts.map((s) => [s.file, s.gzip]));
-    const files = firstScreen.filter((file) => sizes.has(file));
+    const files = firstScreen.files.filter((file) => sizes.has(file));
     const size = files.reduce((sum, file) => sum + (sizes.get(file) ?? 0), 0);
+    const later =
+      firstScreen.later.length === 0 ? "" : `; then, in idle time, ${firstScreen.later.join(", ")}`;
     rows.unshift({
-      measure: `bundle: the first screen's JavaScript in a browser, gzip (${files.join(", ")})`,
+      measure: `bundle: the first screen's JavaScript in a browser, gzip (${files.join(", ")}${later})`,
       value: size / 1024,
       unit: "KB",
       target: "≤ 40 KB",
@@ -112,22 +115,64 @@ export function bundleRows(webRoot: string, firstScreen?: readonly string[]): Ro
   return rows;
 }
 
+/** The scripts of the first screen, and the page's scripts asked for after it was drawn (in idle time). */
+export interface FirstScreen {
+  files: string[];
+  later: string[];
+}
+
+/**
+ * Runs before the page's scripts: keeps in `__firstScreenAt` the page's clock when start-up's
+ * synchronous run (`finLoad`), which draws the first screen, returns.
+ */
+export function firstScreenProbe(): void {
+  let root: { finLoad: (...args: unknown[]) => unknown } | undefined;
+  Object.defineProperty(window, "QIV", {
+    configurable: true,
+    enumerable: true,
+    get: () => root,
+    set(value: { finLoad: (...args: unknown[]) => unknown }) {
+      root = value;
+      const run = value.finLoad;
+      value.finLoad = function timedFinLoad(this: unknown, ...args: unknown[]) {
+        try {
+          return run.apply(this, args);
+        } finally {
+          (window as unknown as { __firstScreenAt?: number }).__firstScreenAt = performance.now();
+        }
+      };
+    },
+  });
+}
+
+/** The page's scripts under its folder, as paths under it: asked for before the first screen was drawn, and after. */
+export function scriptsByFirstScreen(base: string): { before: string[]; after: string[] } {
+  const at = (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? Number.POSITIVE_INFINITY;
+  const out: { before: string[]; after: string[] } = { before: [], after: [] };
+  for (const entry of performance.getEntriesByType("resource")) {
+    const path = new URL(entry.name).pathname;
+    if (!/\.m?js$/.test(path) || !path.startsWith(base)) continue;
+    (entry.startTime <= at ? out.before : out.after).push(path.slice(base.length));
+  }
+  return out;
+}
+
+/** The init script of a page whose first screen is told apart (page code is handed over as source text). */
+export const FIRST_SCREEN_PROBE = `globalThis.__name = globalThis.__name || ((f) => f);(${firstScreenProbe.toString()})();`;
+
 /**
  * The scripts a browser fetches for the app's first screen, as paths under the web root: the page's
- * own up to the main menu on empty storage, and the service worker's script and its runtime (the
+ * own up to the main menu on empty storage (asked for before start-up drew it; code that the page
+ * loads after it, in idle time, is told apart), and the service worker's script and its runtime (the
  * worker's precache downloads of every other file, in the background, are not the first screen's).
  */
-export async function firstScreenScripts(browser: Browser, url: string): Promise<string[]> {
+export async function firstScreenScripts(browser: Browser, url: string): Promise<FirstScreen> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     const base = new URL(url);
     const files = new Set<string>();
-    const note = (request: Request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\.m?js$/.test(path) && path.startsWith(base.pathname)) files.add(path.slice(base.pathname.length));
-    };
+    await context.addInitScript({ content: FIRST_SCREEN_PROBE });
     const page = await context.newPage();
-    page.on("request", note);
     context.on("serviceworker", (worker) =>
       files.add(new URL(worker.url()).pathname.slice(base.pathname.length)),
     );
@@ -144,7 +189,9 @@ export async function firstScreenScripts(browser: Browser, url: string): Promise
       for (const path of imported)
         if (/\/workbox-[\w-]+\.js$/.test(path)) files.add(path.slice(base.pathname.length));
     }
-    return [...files].sort();
+    const scripts = await page.evaluate(scriptsByFirstScreen, base.pathname);
+    for (const file of scripts.before) files.add(file);
+    return { files: [...files].sort(), later: scripts.after.sort() };
   } finally {
     await context.close();
   }

@@ -57,7 +57,15 @@ const FULL: Counts = {
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
   audience: { runs: 3, rounds: 5 },
-  search: { buildWarmUp: 5, builds: 18, keystrokeSamples: 21, pages: 3, growthRounds: 3 },
+  search: {
+    taps: 12,
+    earlyTaps: 8,
+    tapWarmUp: 1,
+    buildWarmUp: 5,
+    keystrokeSamples: 21,
+    pages: 3,
+    growthRounds: 3,
+  },
 };
 const QUICK: Counts = {
   startup: { pairs: 6, warmUp: 1 },
@@ -66,7 +74,15 @@ const QUICK: Counts = {
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
   audience: { runs: 1, rounds: 2 },
-  search: { buildWarmUp: 2, builds: 6, keystrokeSamples: 9, pages: 1, growthRounds: 3 },
+  search: {
+    taps: 4,
+    earlyTaps: 3,
+    tapWarmUp: 1,
+    buildWarmUp: 2,
+    keystrokeSamples: 9,
+    pages: 1,
+    growthRounds: 3,
+  },
 };
 
 function say(line: string): void {

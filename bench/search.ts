@@ -1,30 +1,38 @@
-// The search's rows: the index build against the start-up floor in the same page, each keystroke's
-// results against writing their own markup, and the build and a typed word at four times the
-// edition against one, in two pages timed in alternating rounds. The builds are timed in several
-// pairs of pages (one of each edition).
+// The search's rows: a tap on "Buscar" to the first results of a typed word, 3 s after start-up and
+// at once, against the start-up floor (searchTap.ts); each keystroke's results against writing their
+// own markup; and the index build and a typed word at four times the edition against one, in two
+// pages timed in alternating rounds, in several pairs of pages (one of each edition).
 
 import type { Browser } from "@playwright/test";
 import { loadApp, type ProbedPage, probedPage } from "./browser";
-import { type KeystrokeTiming, prepareSearch, startupFloor, timeKeystrokes, timeSearchBuild } from "./page";
+import { type KeystrokeTiming, prepareSearch, timeKeystrokes, timeSearchBuild } from "./page";
 import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
 import type { Row } from "./rows";
+import { type TapCase, type TapRuns, tapRuns } from "./searchTap";
 import { growthLimit } from "./startup";
 import { median } from "./stats";
 
 /** How many times the search is measured. */
 export interface SearchCounts {
+  /** The taps timed against the floor in each case (the early one, for reference, apart), after how many uncounted ones. */
+  taps: number;
+  earlyTaps: number;
+  tapWarmUp: number;
   /** Uncounted rounds before the builds of a page are timed. */
   buildWarmUp: number;
-  /** The builds timed against the floor, spread over the pages. */
-  builds: number;
   keystrokeSamples: number;
   /** How many pairs of pages (one of each edition) the builds are timed in, and the growth rows' rounds in each. */
   pages: number;
   growthRounds: number;
 }
 
-/** The index build may take three times the start-up floor; a keystroke twice its markup floor. */
-export const BUILD_LIMIT = 3;
+/**
+ * A tap on "Buscar" to a typed word's results may take twice the start-up floor when the search is
+ * opened 3 s after start-up, four times when opened at once; a keystroke twice its markup floor.
+ */
+export const TAP_LIMITS = { later: 2, atOnce: 4 } as const;
+/** How long after start-up the search is opened in the first case, in ms. */
+export const TAP_AFTER_MS = 3000;
 export const KEYSTROKE_LIMIT = 2;
 /** At four times the edition, a typed word may take three times as long as at one (the build: growthLimit). */
 export const TYPED_GROWTH_LIMIT = 3;
@@ -36,7 +44,6 @@ interface SearchPage {
   /** The keystrokes of a word typed, chosen from this page's programme. */
   keystrokes: string[];
   build(): Promise<number>;
-  floor(): Promise<number>;
   keys(queries: string[], samples: number): Promise<KeystrokeTiming[]>;
   close(): Promise<void>;
 }
@@ -49,8 +56,6 @@ async function searchPage(browser: Browser, url: string): Promise<SearchPage> {
     return {
       keystrokes,
       build: () => probed.page.evaluate(timeSearchBuild),
-      // The later start's floor: the dataset taken out of the shipped file text and parsed.
-      floor: () => probed.page.evaluate(startupFloor, false),
       keys: (queries, samples) =>
         probed.page.evaluate(timeKeystrokes, { queries, samples, warmUpMs: 30, batchMs: 2 }),
       close: () => probed.context.close(),
@@ -59,6 +64,28 @@ async function searchPage(browser: Browser, url: string): Promise<SearchPage> {
     await probed.context.close();
     throw error;
   }
+}
+
+/**
+ * A row of taps against the later start's floor: the ratio of each pair, the medians, and how many
+ * taps found the search's code loaded and its index built (or begun) in idle time before them.
+ */
+export function tapRow(measure: string, runs: TapRuns, limit: number | null): Row {
+  const { taps, floors } = runs;
+  const times = taps.map((tap) => tap.ms);
+  const loaded = taps.filter((tap) => tap.loaded).length;
+  const begun = taps.filter((tap) => tap.buildsBefore > 0).length;
+  const once = taps.every((tap) => tap.buildsAfter === 1);
+  return ratioRow(
+    `${measure} / start-up floor (later run), each in a fresh page, in alternating order`,
+    ratioSummary(times, floors),
+    limit === null ? null : { limit, against: "start-up floor" },
+    [
+      `tap ${ms(median(times))}, floor ${ms(median(floors))}, medians`,
+      `code loaded before the tap in ${loaded} of ${taps.length}, index begun in ${begun}`,
+      `one build per page: ${once ? "yes" : "NO"}`,
+    ],
+  );
 }
 
 /** The time of a whole typed word: the sum of its keystrokes' medians. */
@@ -105,26 +132,15 @@ export async function searchRows(
   try {
     const rows: Row[] = [];
     // How quick a page is at making and parsing objects differs from one page to the next on a
-    // machine shared with others (and stays so within the page), so the builds are spread over
-    // several pairs of pages: the first pair, then fresh ones. In each pair: the build and the
-    // start-up floor in the 1× page, and the builds and a typed word of both pages in alternating
-    // rounds, the same keystrokes at both scales.
+    // machine shared with others (and stays so within the page), so the growth rounds are spread
+    // over several pairs of pages: the first pair, then fresh ones. In each pair: the builds and a
+    // typed word of both pages in alternating rounds, the same keystrokes at both scales.
     const word = one.keystrokes;
-    const perPage = Math.ceil(counts.builds / counts.pages);
-    const builds: number[] = [];
-    const floors: number[] = [];
     const grownBuilds: { big: number[]; one: number[] } = { big: [], one: [] };
     const typed: { big: number[]; one: number[] } = { big: [], one: [] };
     for (let p = 0; p < counts.pages; p++) {
       const pair = p === 0 ? first : await searchPages(browser, urls);
       try {
-        const [pageBuilds, pageFloors] = await pairedRuns(
-          [pair.one.build, pair.one.floor],
-          perPage,
-          counts.buildWarmUp,
-        );
-        builds.push(...pageBuilds);
-        floors.push(...pageFloors);
         const [bigBuilds, oneBuilds] = await pairedRuns(
           [pair.big.build, pair.one.build],
           counts.growthRounds,
@@ -150,16 +166,28 @@ export async function searchRows(
       }
     }
     const pages = `${counts.pages} pair${counts.pages === 1 ? "" : "s"} of pages`;
-    // 1. The build and the start-up floor in pairs, in the same page, each order half the time.
+    // 1. A tap on "Buscar" to a whole word's results, 3 s after start-up and at once when the main
+    // menu shows; for reference, a tap no person can make: behind the splash, the moment the update
+    // reply is handled, before the idle build is over.
+    const whole = word.at(-2) ?? "";
+    const tapped = `search: tap on Buscar → first results for "${whole}"`;
+    const run = (when: TapCase, pairs: number) =>
+      tapRuns(browser, urls.one, whole, when, pairs, counts.tapWarmUp);
     rows.push(
-      ratioRow(
-        `search: index build / start-up floor (later start), in the same page (${pages})`,
-        ratioSummary(builds, floors),
-        {
-          limit: BUILD_LIMIT,
-          against: "start-up floor",
-        },
-        [`build ${ms(median(builds))}, floor ${ms(median(floors))}, medians`],
+      tapRow(
+        `${tapped}, opened ${TAP_AFTER_MS / 1000} s after start-up`,
+        await run({ waitMs: TAP_AFTER_MS, moment: "now" }, counts.taps),
+        TAP_LIMITS.later,
+      ),
+      tapRow(
+        `${tapped}, opened at once after start-up, as the main menu shows (the splash over)`,
+        await run({ waitMs: 0, moment: "menuShown" }, counts.taps),
+        TAP_LIMITS.atOnce,
+      ),
+      tapRow(
+        `${tapped}, tapped by the bench behind the splash the moment start-up's update reply is handled`,
+        await run({ waitMs: 0, moment: "now" }, counts.earlyTaps),
+        null,
       ),
     );
     // 2. Each keystroke of a word typed, against writing its own results' markup.

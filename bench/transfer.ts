@@ -11,6 +11,7 @@ import type { Browser } from "@playwright/test";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { findChromium } from "../e2e/chromium";
+import { FIRST_SCREEN_PROBE, scriptsByFirstScreen } from "./bundle";
 import { INFO } from "./load";
 import type { Row } from "./rows";
 
@@ -63,10 +64,17 @@ interface Transfer {
   byWorker: boolean;
 }
 
-/** Everything a first visit transfers until the offline worker has kept its files and the network is quiet. */
-async function firstVisit(browser: Browser, url: string): Promise<Transfer[]> {
+/**
+ * Everything a first visit transfers until the offline worker has kept its files and the network is
+ * quiet; and the page's scripts asked for after start-up drew the first screen (code loaded in idle time).
+ */
+async function firstVisit(
+  browser: Browser,
+  url: string,
+): Promise<{ transfers: Transfer[]; later: string[] }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
+    await context.addInitScript({ content: FIRST_SCREEN_PROBE });
     const pending: Promise<Transfer>[] = [];
     let last = Date.now();
     // The context also reports the service worker's own requests (Chromium).
@@ -86,7 +94,8 @@ async function firstVisit(browser: Browser, url: string): Promise<Transfer[]> {
     await page.goto(url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     while (Date.now() - last < 1000) await page.waitForTimeout(200);
-    return await Promise.all(pending);
+    const { after } = await page.evaluate(scriptsByFirstScreen, new URL(url).pathname);
+    return { transfers: await Promise.all(pending), later: after };
   } finally {
     await context.close();
   }
@@ -125,7 +134,7 @@ function eachFileOnce(transfers: readonly Transfer[]): Transfer[] {
 
 /** The rows of a first visit of the app at `url` (served from `webRoot`): in the browser, then in Lighthouse. */
 export async function transferRows(browser: Browser, url: string, webRoot: string): Promise<Row[]> {
-  const transfers = await firstVisit(browser, url);
+  const { transfers, later } = await firstVisit(browser, url);
   const visit = await lighthouseVisit(url);
   const files = eachFileOnce(transfers);
   const total = sum(files, (t) => t.body);
@@ -136,12 +145,13 @@ export async function transferRows(browser: Browser, url: string, webRoot: strin
     .sort((a, b) => b[1] - a[1])
     .map(([kind, bytes]) => `${kind} ${kb(bytes).toFixed(0)}`);
   const chunks = chunkSizes(webRoot);
-  // The code the page itself asked for before the worker took over: what the first screen needs.
+  // The code the page itself asked for before the worker took over and before its first screen was
+  // drawn: what the first screen needs (code it loads after, in idle time, is code loaded on first use).
   const loaded = new Set(
     transfers
       .filter((t) => !t.byWorker)
       .map((t) => t.path.split("/html5/")[1] ?? "")
-      .filter((path) => chunks.has(path)),
+      .filter((path) => chunks.has(path) && !later.includes(path)),
   );
   const firstScreen = [...loaded].reduce((total, file) => total + (chunks.get(file) ?? 0), 0);
   const rows: Row[] = [
@@ -168,7 +178,7 @@ export async function transferRows(browser: Browser, url: string, webRoot: strin
       holds: true,
     },
     {
-      measure: `first visit: JavaScript the first screen needs, gzip (${loaded.size} files)`,
+      measure: `first visit: JavaScript the first screen needs, gzip (${loaded.size} files${later.length > 0 ? `; then, in idle time, ${later.join(", ")}` : ""})`,
       value: kb(firstScreen),
       unit: "KB",
       target: `≤ ${FIRST_SCREEN_JS_KB} KB`,

@@ -9,7 +9,7 @@ interface PageWindow {
 const history = (page: import("@playwright/test").Page) =>
   page.evaluate(() => (window as unknown as PageWindow).QIV.dbf.backList.q.map((e) => [e[0], e[1]]));
 
-test("Buscar: accents and a typo, a result opened and Back to the results, the code loaded on first use", async ({
+test("Buscar: accents and a typo, a result opened and Back to the results, the code a script of its own", async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -19,7 +19,6 @@ test("Buscar: accents and a typo, a result opened and Back to the results, the c
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await startToMenu(page);
-  const before = scripts.length;
   await expect(page.locator("#btn_search")).toBeVisible();
 
   // The tile, after the other tiles; the first pass of the gate shows no interstitial.
@@ -38,8 +37,9 @@ test("Buscar: accents and a typo, a result opened and Back to the results, the c
     "Conferencias",
     "Disertantes",
   ]);
-  // The search's code came as a script of its own, at the first search only.
-  expect(scripts.length).toBeGreaterThan(before);
+  // The search's code came as a script of its own (in idle time after start-up, or at the first search).
+  expect(scripts.filter((path) => /\/assets\/search-[\w-]+\.js$/.test(path))).toHaveLength(1);
+  expect(scripts[0]).not.toMatch(/search/);
 
   // One history entry, its argument the query as typed.
   expect(await history(page)).toEqual([
@@ -51,6 +51,10 @@ test("Buscar: accents and a typo, a result opened and Back to the results, the c
   const titles = page.locator("#searchResults li.confMenuEntry .me_title");
   await expect(titles.first().locator("mark")).toHaveText(/^tórax$/i);
   await page.screenshot({ path: "test-results/search-results.png" });
+
+  // Two neighbouring letters swapped are the one typo forgiven.
+  await box.fill("prceongreso");
+  await expect(titles.first().locator("mark")).toHaveText(/^precongreso$/i);
 
   await box.fill("patologia pleurl");
   await expect(titles.first()).toContainText("pleural");

@@ -170,6 +170,8 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
         log.log("Los datos han sido actualizados");
         qiv.menu.printMainMenu();
       }
+      // The search's index of the programme now installed, built before the search is first opened.
+      qiv.search.prepareWhenIdle();
       log.log("Back from update with hacked JSONP: DONE");
     },
   };

@@ -10,6 +10,7 @@ import type {
   Platform,
   RemindersPort,
   SharePort,
+  TimersPort,
 } from "./ports";
 import { idleRealtime } from "./realtimeLoader";
 
@@ -97,12 +98,27 @@ export const noReminders: RemindersPort = {
   cancel: () => Promise.resolve(),
 };
 
+/** The longest an idle callback waits for the page to be idle, in ms. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/** The window's timers, with its idle callbacks where it has them. */
+function browserTimers(): TimersPort {
+  const timers: TimersPort = { setTimeout: (fn, ms) => window.setTimeout(fn, ms) };
+  if (typeof window.requestIdleCallback === "function")
+    timers.whenIdle = (fn) => {
+      window.requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), {
+        timeout: IDLE_TIMEOUT_MS,
+      });
+    };
+  return timers;
+}
+
 /** The platform of a plain browser; a host with its own calendar service hands it in. */
 export function browserPlatform(services: { calendar?: CalendarPort } = {}): Platform {
   const log: LogPort = { log: (line) => console.log(line) };
   return {
     storage: window.localStorage,
-    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
+    timers: browserTimers(),
     clock: { now: () => new Date() },
     random: { next: () => Math.random() },
     log,

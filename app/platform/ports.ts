@@ -15,6 +15,11 @@ export interface StoragePort {
 export interface TimersPort {
   /** Calls fn once after ms milliseconds; returns a handle. */
   setTimeout(fn: () => void, ms: number): unknown;
+  /**
+   * Calls fn once when the page is next idle (within a second at the latest), with a reader of the
+   * milliseconds left of that idle time; absent where the host has no idle callbacks.
+   */
+  whenIdle?(fn: (timeLeft: () => number) => void): void;
 }
 
 /** The device's local clock. */

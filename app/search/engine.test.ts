@@ -1,19 +1,18 @@
-import MiniSearch from "minisearch";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readDatasetFile } from "../../common/edition/datasetFile";
-import type { SpeakerRow, StandRow } from "../../common/tables";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
 import {
   buildIndex,
   buildProgrammeIndex,
-  engineByAdding,
-  engineByCounting,
   hitsOf,
   noteDocs,
-  Postings,
   programmeDocs,
+  queryWords,
   type SearchTables,
+  SLICE,
   searchGroups,
+  startIndex,
+  swapsOf,
 } from "./engine";
 
 const tables = (more: Partial<SearchTables> = {}): SearchTables => ({
@@ -106,6 +105,16 @@ describe("finding the programme's documents", () => {
     ["pena", ["c5"]],
     ["año", ["c5"]],
     ["ano", []],
+    // Two neighbouring letters swapped are the one typo, in a whole word or a prefix; not in a shorter word.
+    ["pelural", ["c1", "c3"]],
+    ["pleurla", ["c1", "c3"]],
+    ["resonancai", ["c4"]],
+    ["ecgor", ["c3", "s7"]],
+    ["rpez", []],
+    // Two typos are not forgiven: two edits that are not a swap, two swaps, a swap and a further edit.
+    ["rezonanca", []],
+    ["pelurla", []],
+    ["pelurl", []],
     // Room, area and type.
     ["magna", ["c1", "c3"]],
     ["neumono", ["c4"]],
@@ -168,8 +177,25 @@ describe("grouping and notes", () => {
   });
 });
 
-describe("the index built by counting words", () => {
-  const shippedTables = (): SearchTables => {
+describe("neighbouring letters swapped", () => {
+  it.each([
+    ["torax", ["otrax", "troax", "toarx", "torxa"]],
+    // A letter twice in a row gives no swap.
+    ["pleeral", ["lpeeral", "peleral", "plereal", "pleearl", "pleerla"]],
+    ["peña", []],
+    ["año", []],
+    ["a😀bcd", ["😀abcd", "ab😀cd", "a😀cbd", "a😀bdc"]],
+  ])("%s gives %j", (word, swaps) => {
+    expect(swapsOf(word)).toEqual(swaps);
+  });
+
+  it("a query's words are folded and split at blanks and punctuation", () => {
+    expect(queryWords(" Tórax, PÉREZ-peña ")).toEqual(["torax", "perez", "peña"]);
+  });
+});
+
+describe("the sample edition", () => {
+  const sampleTables = (): SearchTables => {
     const read = readDatasetFile(shipped);
     if (!read.ok) throw new Error(read.error);
     const data = read.data as unknown as Record<string, never[]>;
@@ -184,159 +210,46 @@ describe("the index built by counting words", () => {
       stands: data.tblStands ?? [],
     };
   };
-  // Texts at the edges of the word scan: empty fields, separators first and last, repeated words,
-  // decomposed accents, emoji, lone surrogates, symbols and blanks beyond ASCII.
-  const edges = (): SearchTables =>
-    tables({
-      speakers: [
-        { id: 20, name: "", lastN: "", country: " Perú ", cv: "" } as SpeakerRow,
-        {
-          id: 21,
-          name: "pleural pleural",
-          lastN: "¿Pen\u0303a?",
-          cv: "uno😀dos ☺ tres \ud83d x \ude00 pleural.",
-        },
-        { id: 22, name: "Año", lastN: "año AÑO", cv: "a\u00a0b\u2003c · d – e — «f»" },
-      ],
-      stands: [{ name: "Rayos", stand: "", addr: "::" } as StandRow],
-    });
 
-  it.each([
-    ["the fixture", tables],
-    ["edge texts", edges],
-    ["the sample edition", shippedTables],
-  ])("equals the engine's own build over %s", (_name, make) => {
-    const docs = programmeDocs(make());
-    expect(engineByCounting(docs).toJSON()).toEqual(engineByAdding(docs).toJSON());
+  it("is built a slice of documents per step, the last step saying it is done", () => {
+    const docs = programmeDocs(sampleTables());
+    expect(docs.length).toBeGreaterThan(3 * SLICE);
+    const build = startIndex(docs);
+    const answers: boolean[] = [];
+    for (let i = 0; i < Math.ceil(docs.length / SLICE); i++) answers.push(build.step());
+    expect(answers.filter((done) => done)).toEqual([true]);
+    expect(answers.at(-1)).toBe(true);
+    expect(build.finish().engine.documentCount).toBe(docs.length);
   });
 
-  it("ranks the sample edition's searches as the engine's own build does", () => {
-    const docs = programmeDocs(shippedTables());
-    const counted = engineByCounting(docs);
-    const added = engineByAdding(docs);
-    for (const query of ["simposio", "simposo", "tor", "pleural derrame", "perez", "caso clinico", "ñ"]) {
-      expect(counted.search(query)).toEqual(added.search(query));
+  it("a build finished after a few steps answers as one built at once", () => {
+    const docs = programmeDocs(sampleTables());
+    const build = startIndex(docs);
+    build.step();
+    build.step();
+    const stepped = build.finish();
+    const whole = buildIndex(docs);
+    expect(stepped.engine.documentCount).toBe(docs.length);
+    for (const query of [
+      "simposio",
+      "simposo",
+      "smiposio",
+      "tor",
+      "pleural derrame",
+      "perez",
+      "caso clinico",
+      "ñ",
+    ]) {
+      expect(hitsOf(stepped, query)).toEqual(hitsOf(whole, query));
     }
+    // A typo and a swap find what the word itself finds.
+    const keys = (query: string) => hitsOf(whole, query).map((hit) => hit.doc.key);
+    expect(keys("simposio").length).toBeGreaterThan(0);
+    expect(keys("smiposio")).toEqual(expect.arrayContaining(keys("simposio")));
   });
 
-  it("adds the documents the engine's own way where its word tree is not found", () => {
-    const docs = programmeDocs(tables());
-    const loaded: MiniSearch[] = [];
-    const real = MiniSearch.loadJS.bind(MiniSearch);
-    const loadJS = vi.spyOn(MiniSearch, "loadJS").mockImplementation((plain, options) => {
-      const engine = real(plain, options);
-      delete (engine as unknown as { _index?: unknown })._index;
-      loaded.push(engine);
-      return engine;
-    });
-    try {
-      const engine = engineByCounting(docs);
-      expect(loaded).toHaveLength(1);
-      expect(engine).not.toBe(loaded[0]);
-      expect(engine.toJSON()).toEqual(engineByAdding(docs).toJSON());
-      expect(engine.search("pleural").map((r) => r.id)).toEqual(["c1", "c3"]);
-    } finally {
-      loadJS.mockRestore();
-    }
-  });
-
-  it.each<[string, (p: Map<number, number>) => unknown, unknown, [number, number][]]>([
-    [
-      "size",
-      (p) => p.size,
-      2,
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "get",
-      (p) => p.get(5),
-      2,
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "has",
-      (p) => p.has(4),
-      false,
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "keys",
-      (p) => [...p.keys()],
-      [3, 5],
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "values",
-      (p) => [...p.values()],
-      [1, 2],
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "entries",
-      (p) => [...p.entries()],
-      [
-        [3, 1],
-        [5, 2],
-      ],
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "forEach",
-      (p) => {
-        const seen: number[] = [];
-        p.forEach((v, k) => {
-          seen.push(k, v);
-        });
-        return seen;
-      },
-      [3, 1, 5, 2],
-      [
-        [3, 1],
-        [5, 2],
-      ],
-    ],
-    [
-      "set",
-      (p) => p.set(7, 1).size,
-      3,
-      [
-        [3, 1],
-        [5, 2],
-        [7, 1],
-      ],
-    ],
-    ["delete", (p) => p.delete(3), true, [[5, 2]]],
-    ["clear", (p) => p.clear(), undefined, []],
-  ])("postings read as the map of their pairs when first used through %s", (_name, use, answer, after) => {
-    const postings = new Postings();
-    // Two entries, the last pair first in the store: the chain runs from the last pair back.
-    postings.hold([Int32Array.of(5, 2, 1, 3, 1, -1)], 0);
-    expect(use(postings)).toEqual(answer);
-    expect([...postings]).toEqual(after);
-    expect(postings).toBeInstanceOf(Map);
-  });
-
-  it("refuses two documents with one key, as the engine does", () => {
+  it("refuses two documents with one key", () => {
     const doc = { key: "c1", kind: "conference" as const, ref: 1, title: "a", place: "", body: "" };
-    expect(() => engineByAdding([doc, doc])).toThrow();
-    expect(() => engineByCounting([doc, doc])).toThrow();
+    expect(() => buildIndex([doc, doc])).toThrow();
   });
 });

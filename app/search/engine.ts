@@ -1,9 +1,10 @@
 // The search index and its results: one index over the installed programme (conferences, speakers
 // and, where the edition shows them, exhibitors) and a small one over the user's notes, both built
-// with MiniSearch; word prefixes, one typo forgiven in words of five letters or more, titles and
-// names weighing more than descriptions. Loaded on first use, apart from the first screen's code.
+// with MiniSearch; word prefixes, one typo (two neighbouring letters swapped among them) forgiven in
+// words of five letters or more, titles and names weighing more than descriptions. Loaded on first
+// use, apart from the first screen's code.
 
-import MiniSearch, { type AsPlainObject, type Options, type SearchResult } from "minisearch";
+import MiniSearch, { type Options, type Query, type SearchResult } from "minisearch";
 import type {
   ConferenceRow,
   ConfFieldRow,
@@ -13,7 +14,7 @@ import type {
   SpeakerRow,
   StandRow,
 } from "../../common/tables";
-import { FoldedWords, foldWord, grownTo, readableText, WORD_SEPARATORS } from "./text";
+import { foldWord, readableText, WORD_SEPARATORS } from "./text";
 
 /** What a document is: a conference, a speaker, an exhibitor (by position in its table) or a note. */
 export type DocKind = "conference" | "speaker" | "stand" | "note";
@@ -80,12 +81,12 @@ function engineOptions(): Options<SearchDoc> {
   return {
     fields: [...FIELDS],
     idField: "key",
-    // Queries (and documents added one by one) are folded whole, then split, as `countWords` takes documents.
+    // Texts are folded whole, then split: a word's accents and case never decide where it ends.
     tokenize: (text) => foldWord(text).split(WORD_SEPARATORS),
     processTerm: (term) => (term === "" ? null : term),
     searchOptions: {
       prefix: true,
-      fuzzy: (term) => ([...term].length >= TYPO_MIN_LETTERS ? 1 : false),
+      fuzzy: (term) => (letters(term) >= TYPO_MIN_LETTERS ? 1 : false),
       // Every word of the query must match: typing more narrows the results.
       combineWith: "AND",
       boost: BOOST,
@@ -93,240 +94,91 @@ function engineOptions(): Options<SearchDoc> {
   };
 }
 
-/** An engine over documents, taken in as `addAll` would with the options above. */
-export function engineByAdding(docs: readonly SearchDoc[]): MiniSearch<SearchDoc> {
-  const engine = new MiniSearch<SearchDoc>(engineOptions());
-  engine.addAll(docs);
-  return engine;
+/** How many letters a word has (a letter beyond the first 65,536 counts once). */
+function letters(word: string): number {
+  return [...word].length;
 }
 
 /**
- * Where the count of words leaves each postings' pairs: entries of three numbers (document, count,
- * the number of the postings' entry before it or -1), 16,384 entries to a chunk, so that no entry is
- * copied as the store grows and none sits among the objects the garbage collector moves.
+ * A match through two neighbouring letters swapped weighs as the engine weighs a match one typo away
+ * (its fuzzy weight, 0.45, for a word of about ten letters).
  */
-export type PairStore = Int32Array[];
-const PER_CHUNK = 1 << 14;
+export const SWAP_WEIGHT = 0.4;
 
-/**
- * The documents a word occurs in within one field, and how many times in each: a Map to whoever reads
- * it, filled at its first use from the entries that the count of words left for it in a store.
- * Most words of a programme are never part of a search, so most of these are never filled.
- */
-export class Postings extends Map<number, number> {
-  /** Its entries until the map is first used: the store, and the number of the last entry. */
-  private store: PairStore | null = null;
-  private head = -1;
-
-  /** Takes its pairs from the entries of a store, the last one numbered `head`. */
-  hold(store: PairStore, head: number): void {
-    this.store = store;
-    this.head = head;
-  }
-
-  private fill(): void {
-    const store = this.store;
-    if (!store) return;
-    this.store = null;
-    // The chain runs from the last entry back: the pairs are set in the order they were counted.
-    const chain: number[] = [];
-    for (let entry = this.head; entry >= 0; ) {
-      chain.push(entry);
-      entry = (store[(entry / PER_CHUNK) | 0] as Int32Array)[3 * (entry & (PER_CHUNK - 1)) + 2] as number;
-    }
-    for (let k = chain.length - 1; k >= 0; k--) {
-      const entry = chain[k] as number;
-      const chunk = store[(entry / PER_CHUNK) | 0] as Int32Array;
-      const at = 3 * (entry & (PER_CHUNK - 1));
-      super.set(chunk[at] as number, chunk[at + 1] as number);
-    }
-  }
-
-  override get size(): number {
-    this.fill();
-    return super.size;
-  }
-  override get(key: number): number | undefined {
-    this.fill();
-    return super.get(key);
-  }
-  override has(key: number): boolean {
-    this.fill();
-    return super.has(key);
-  }
-  override set(key: number, value: number): this {
-    this.fill();
-    return super.set(key, value);
-  }
-  override delete(key: number): boolean {
-    this.fill();
-    return super.delete(key);
-  }
-  override clear(): void {
-    this.store = null;
-    super.clear();
-  }
-  override forEach(
-    callback: (value: number, key: number, map: Map<number, number>) => void,
-    thisArg?: unknown,
-  ): void {
-    this.fill();
-    super.forEach(callback, thisArg);
-  }
-  override keys(): MapIterator<number> {
-    this.fill();
-    return super.keys();
-  }
-  override values(): MapIterator<number> {
-    this.fill();
-    return super.values();
-  }
-  override entries(): MapIterator<[number, number]> {
-    this.fill();
-    return super.entries();
-  }
-  override [Symbol.iterator](): MapIterator<[number, number]> {
-    this.fill();
-    return super[Symbol.iterator]();
-  }
-}
-
-/** A word's entry in the engine's index: field number -> document number -> how many times. */
-type WordEntry = Map<number, Postings>;
-
-/** What the engine's index holds for documents: its plain form without the words, and the words' entries. */
-export interface CountedWords {
-  plain: AsPlainObject;
-  /** The words in the order they first occur, and each one's entry. */
-  words: string[];
-  entries: WordEntry[];
+/** The words of a query as they are matched: folded, split, the empty pieces dropped (pure). */
+export function queryWords(query: string): string[] {
+  return foldWord(query)
+    .split(WORD_SEPARATORS)
+    .filter((word) => word !== "");
 }
 
 /**
- * The documents' words counted as `addAll` counts them: the same words, counts, field lengths and
- * averages, the words in the order they first occur. Each word is looked up once per occurrence in
- * one table here (`FoldedWords`) instead of in the engine's word tree, and counted per field in a
- * typed array.
+ * The words one swap of two different neighbouring letters away from a word of at least
+ * `TYPO_MIN_LETTERS` letters; none for a shorter word (pure).
  */
-export function countWords(docs: readonly SearchDoc[]): CountedWords {
-  const counts = new FieldCounts();
-  const documentIds: Record<number, string> = {};
-  const fieldLength: Record<number, number[]> = {};
-  const averageFieldLength = FIELDS.map(() => 0);
-  const seen = new Set<string>();
-  for (let id = 0; id < docs.length; id++) {
-    const doc = docs[id] as SearchDoc;
-    if (seen.has(doc.key)) throw new Error(`two search documents are ${doc.key}`);
-    seen.add(doc.key);
-    documentIds[id] = doc.key;
-    const lengths: number[] = [];
-    for (let fieldId = 0; fieldId < FIELDS.length; fieldId++) {
-      const length = counts.add(doc[FIELDS[fieldId] as (typeof FIELDS)[number]], id, fieldId);
-      lengths.push(length);
-      averageFieldLength[fieldId] = (averageFieldLength[fieldId] * id + length) / (id + 1);
-    }
-    fieldLength[id] = lengths;
+export function swapsOf(word: string): string[] {
+  const chars = [...word];
+  if (chars.length < TYPO_MIN_LETTERS) return [];
+  // Swaps at two places never give one word, so each comes once.
+  const out: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) {
+    if (chars[i] === chars[i + 1]) continue;
+    const swapped = [...chars];
+    swapped[i] = chars[i + 1] as string;
+    swapped[i + 1] = chars[i] as string;
+    out.push(swapped.join(""));
   }
-  counts.finish();
-  const fieldIds: Record<string, number> = {};
-  FIELDS.forEach((field, i) => {
-    fieldIds[field] = i;
-  });
-  const plain: AsPlainObject = {
-    documentCount: docs.length,
-    nextId: docs.length,
-    documentIds,
-    fieldIds,
-    fieldLength,
-    averageFieldLength,
-    storedFields: {},
-    dirtCount: 0,
-    index: [],
-    serializationVersion: 2,
+  return out;
+}
+
+/**
+ * The engine's query for a text: every word must match, each as typed (a prefix of a document word,
+ * or one typo away from one) or with two neighbouring letters swapped (a prefix, no further typo):
+ * a swap is the one typo forgiven (pure).
+ */
+export function engineQuery(query: string): Query {
+  return {
+    combineWith: "AND",
+    queries: queryWords(query).map((word): Query => {
+      const swaps = swapsOf(word);
+      if (swaps.length === 0) return word;
+      return {
+        combineWith: "OR",
+        queries: [word, { queries: swaps, combineWith: "OR", fuzzy: false, boostTerm: () => SWAP_WEIGHT }],
+      };
+    }),
   };
-  return { plain, words: counts.words.words, entries: counts.entries };
 }
 
-/**
- * The counting of `countWords`, one field of one document at a time. Kept apart from the loop over
- * the documents, so that the engine optimises this work as a whole from the first build on.
- */
-class FieldCounts {
-  readonly words = new FoldedWords();
-  /** Per word number, its entry. */
-  readonly entries: WordEntry[] = [];
-  // Per word number and field, the number of its last entry in the store plus one (0: none yet). A
-  // word's postings in a field are made at its first entry there, so the fields stand in the
-  // engine's order.
-  private lastEntry = new Int32Array(3 * 1024);
-  private readonly store: PairStore = [];
-  private stored = 0;
-  // Per word number: its count in the current field; and the current field's word numbers in the
-  // order first met.
-  private times = new Int32Array(1024);
-  private met = new Int32Array(1024);
+/** How many documents one step of a build adds: a few milliseconds' work on a phone. */
+export const SLICE = 48;
 
-  /** Counts the words of a document's field into the store; answers the field's length as the engine counts it. */
-  add(text: string, id: number, fieldId: number): number {
-    // Room for every word known and each the text may add.
-    const room = this.words.words.length + text.length;
-    if (room > this.times.length) {
-      this.times = grownTo(this.times, Math.max(2 * this.times.length, room));
-      this.met = grownTo(this.met, this.times.length);
-      this.lastEntry = grownTo(this.lastEntry, FIELDS.length * this.times.length);
+/** An index built a slice of documents at a time, so that its work can be spread over idle time. */
+export interface IndexBuild {
+  /** Adds the next slice of documents; answers whether every document is in. */
+  step(): boolean;
+  /** The index, every document left added first. */
+  finish(): SearchIndex;
+}
+
+/** Begins an index over documents; nothing is added before the first step. */
+export function startIndex(docs: readonly SearchDoc[]): IndexBuild {
+  const engine = new MiniSearch<SearchDoc>(engineOptions());
+  let next = 0;
+  const step = () => {
+    if (next < docs.length) {
+      engine.addAll(docs.slice(next, next + SLICE));
+      next += SLICE;
     }
-    const { times, met, lastEntry, store } = this;
-    const distinct = this.words.tally(text, times, met);
-    while (this.entries.length < this.words.words.length) this.entries.push(new Map());
-    for (let k = 0; k < distinct; k++) {
-      const number = met[k] as number;
-      const at = number * FIELDS.length + fieldId;
-      const entry = this.stored++;
-      if ((entry & (PER_CHUNK - 1)) === 0) store.push(new Int32Array(3 * PER_CHUNK));
-      const previous = lastEntry[at] as number;
-      if (previous === 0) (this.entries[number] as WordEntry).set(fieldId, new Postings());
-      lastEntry[at] = entry + 1;
-      const chunk = store[store.length - 1] as Int32Array;
-      const place = 3 * (entry & (PER_CHUNK - 1));
-      chunk[place] = id;
-      chunk[place + 1] = times[number] as number;
-      chunk[place + 2] = previous - 1;
-      times[number] = 0;
-    }
-    // The engine counts the distinct pieces of a field's split, the empty one among them.
-    return distinct + (this.words.empty ? 1 : 0);
-  }
-
-  /** Hands each postings its last entry, once every field is counted. */
-  finish(): void {
-    const { lastEntry, store } = this;
-    this.entries.forEach((entry, number) => {
-      for (const [field, postings] of entry)
-        postings.hold(store, (lastEntry[number * FIELDS.length + field] as number) - 1);
-    });
-  }
-}
-
-/** The engine's word tree, as the pinned MiniSearch keeps it. */
-interface WordTree {
-  set(word: string, entry: WordEntry): unknown;
-}
-
-/**
- * An engine over documents, equal to `engineByAdding`: the documents' table loaded with `loadJS`
- * and each counted word set once in the engine's word tree. `addAll` walks that tree for every word
- * of every text, most of a build's time; the tree is the engine's own, so where it is not found as
- * expected the documents are added the ordinary way.
- */
-export function engineByCounting(docs: readonly SearchDoc[]): MiniSearch<SearchDoc> {
-  const counted = countWords(docs);
-  const engine = MiniSearch.loadJS<SearchDoc>(counted.plain, engineOptions());
-  const tree = (engine as unknown as { _index?: Partial<WordTree> })._index;
-  if (typeof tree?.set !== "function") return engineByAdding(docs);
-  counted.words.forEach((word, number) => {
-    (tree as WordTree).set(word, counted.entries[number]);
-  });
-  return engine;
+    return next >= docs.length;
+  };
+  return {
+    step,
+    finish() {
+      while (!step());
+      return { docs: new Map(docs.map((doc) => [doc.key, doc])), engine };
+    },
+  };
 }
 
 /** Joins the present texts of a list with " · ". */
@@ -436,10 +288,9 @@ export function noteDocs(
   return docs;
 }
 
-/** Builds an index over documents. */
+/** Builds an index over documents at once. */
 export function buildIndex(docs: readonly SearchDoc[]): SearchIndex {
-  const engine = engineByCounting(docs);
-  return { docs: new Map(docs.map((doc) => [doc.key, doc])), engine };
+  return startIndex(docs).finish();
 }
 
 /** Builds the index of the programme tables. */
@@ -449,8 +300,10 @@ export function buildProgrammeIndex(tables: SearchTables): SearchIndex {
 
 /** The hits of a query in one index, best first; the note index is searched in the note text alone. */
 export function hitsOf(index: SearchIndex, query: string, fields?: readonly string[]): Hit[] {
-  if (query.trim() === "") return [];
-  const results: SearchResult[] = index.engine.search(query, fields ? { fields: [...fields] } : {});
+  const results: SearchResult[] = index.engine.search(
+    engineQuery(query),
+    fields ? { fields: [...fields] } : {},
+  );
   const hits: Hit[] = [];
   for (const result of results) {
     const doc = index.docs.get(String(result.id));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { conf, listPage } from "../testing/programme";
+import type { TimersPort } from "../platform/ports";
+import { fakePlatform } from "../testing/fakePlatform";
+import { conf, listPage, programme } from "../testing/programme";
+import { scratchPage } from "../testing/scratch";
+import { SLICE } from "./engine";
+import { TIMER_DELAY_MS } from "./idle";
 
 const THU = "Thursday 16/10/14";
 
@@ -111,14 +116,15 @@ describe("the search screen", () => {
     expect(content.querySelector("#searchBox")).not.toBeNull();
   });
 
-  it("finds notes as they are now, and builds the programme's index again only for a new programme", async () => {
+  it("builds the programme's index in idle time after start-up and after each new programme, once each, and finds notes as they are now", async () => {
     const { qiv, platform, content } = listPage(TABLES);
+    // The chunk was asked for in idle time during the splash; its build goes on at the next idle time.
     const { engine } = await qiv.search.load();
-    // An empty box: the index is built right after the screen is drawn, before the first keystroke.
-    qiv.menu.showSearch();
     expect(engine.builds()).toBe(0);
-    platform.timers.advance(0);
+    platform.timers.advance(TIMER_DELAY_MS);
     expect(engine.builds()).toBe(1);
+    qiv.menu.showSearch();
+    platform.timers.advance(0);
     qiv.notes.saveNote(2, "Preguntar por la dosis");
     qiv.menu.showSearch("dosis");
     expect(groups(content)).toEqual(["Mis notas"]);
@@ -131,19 +137,61 @@ describe("the search screen", () => {
     expect(groups(content)).toEqual([]);
     expect(engine.builds()).toBe(1);
 
-    // A newer programme: the next search builds the index again and finds what it brings.
-    qiv.UD.updateDbData(
-      {
-        db_version: 25,
-        db_version_date: "x",
-        ...TABLES,
-        tblConference: [conf(9, THU, "09:00", "10:00", { title: "Mamograf&iacute;a" })],
-      },
-      false,
-    );
+    // A newer programme: built again in idle time, before the next search finds what it brings.
+    const newer = {
+      db_version: 25,
+      db_version_date: "x",
+      ...TABLES,
+      tblConference: [conf(9, THU, "09:00", "10:00", { title: "Mamograf&iacute;a" })],
+    };
+    const idleTime = async () => {
+      platform.timers.advance(TIMER_DELAY_MS);
+      await qiv.search.load();
+      platform.timers.advance(TIMER_DELAY_MS);
+    };
+    qiv.UD.updateDbData(newer, false);
+    await idleTime();
+    expect(engine.builds()).toBe(2);
     qiv.menu.showSearch("mamografia");
     expect(lines(content)).toEqual([["clickConfById", '["9"]', "Mamografía"]]);
+    // The same programme installed again builds nothing.
+    qiv.UD.updateDbData(newer, false);
+    await idleTime();
+    qiv.menu.showSearch("mamografia");
     expect(engine.builds()).toBe(2);
+  });
+
+  it("a search opened before the idle build is over finishes it at once, and the idle time builds no more", async () => {
+    const many = {
+      ...TABLES,
+      tblConference: Array.from({ length: 3 * SLICE }, (_, i) =>
+        conf(i + 1, THU, "09:00", "10:00", { title: i === 3 * SLICE - 1 ? "Derrame pleural" : `Tema ${i}` }),
+      ),
+    };
+    // Idle times too short for more than the one slice each is given.
+    const idle: ((timeLeft: () => number) => void)[] = [];
+    const platform = fakePlatform();
+    (platform.timers as TimersPort).whenIdle = (fn) => {
+      idle.push(fn);
+    };
+    const { qiv, content } = scratchPage({
+      data: programme(many),
+      platform,
+      settings: (c) => {
+        c.ads.totalAds = 0;
+      },
+    });
+    platform.timers.advance(qiv.ads.timeToShowInMillis);
+    const run = () => idle.shift()?.(() => 0);
+    run();
+    const { engine } = await qiv.search.load();
+    run();
+    expect([engine.builds(), idle.length]).toEqual([1, 1]);
+    qiv.menu.showSearch("pleural");
+    expect(lines(content)).toEqual([["clickConfById", `["${3 * SLICE}"]`, "pleural"]]);
+    while (idle.length > 0) run();
+    platform.timers.advance(0);
+    expect(engine.builds()).toBe(1);
   });
 
   it("exhibitors are found where the edition shows them, and their result opens the list at that entry", async () => {

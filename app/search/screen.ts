@@ -1,12 +1,14 @@
 // The search screen "Buscar": one text box and the results under it, updated as the user types.
 // The screen is one history entry whose argument is the query, replaced at every change of the
 // text, so Back from a result finds the results again. Everything past the box (the index, the
-// results, the box's binding) is a chunk of its own, loaded on the first search.
+// results, the box's binding) is a chunk of its own, loaded in idle time after each installation
+// or on the first search, whichever comes first.
 
 import { errorText } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, trusted } from "../shell/html";
+import { idleOf } from "./idle";
 import type { LoadedSearch } from "./search";
 
 /** The screen's title and the main menu's tile. */
@@ -18,12 +20,17 @@ export const SEARCH_HINT = "Conferencias, disertantes, salas, notas...";
 /** What the results region shows while the search's code is being loaded. */
 export const SEARCH_LOADING = "Cargando la b&uacute;squeda...";
 
-/** Module `search`: the search's chunk, loaded on first use. */
+/** Module `search`: the search's chunk, loaded on first use or in idle time. */
 export interface SearchModule {
   /** The loaded search, once its chunk is there. */
   loaded: LoadedSearch | undefined;
   /** Loads the chunk (once) and gives the loaded search. */
   load(): Promise<LoadedSearch>;
+  /**
+   * Loads the chunk and builds the installed programme's index in idle time, so that the first
+   * search finds it built; nothing is built again for a programme whose index is there.
+   */
+  prepareWhenIdle(): void;
 }
 
 /** The screen of `menu`. */
@@ -35,6 +42,7 @@ export interface SearchScreens {
 /** Fills the module `search`. */
 export function createSearch(qiv: QIV, platform: Platform): SearchModule {
   let loading: Promise<LoadedSearch> | undefined;
+  const idle = idleOf(platform.timers, platform.clock);
   return {
     loaded: undefined,
     load() {
@@ -52,6 +60,15 @@ export function createSearch(qiv: QIV, platform: Platform): SearchModule {
         },
       );
       return loading;
+    },
+    prepareWhenIdle() {
+      idle(() => {
+        qiv.search.load().then(
+          (loaded) => loaded.prepareWhenIdle(idle),
+          // Logged by the load; the first search tries again.
+          () => {},
+        );
+      });
     },
   };
 }

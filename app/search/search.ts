@@ -9,12 +9,17 @@ import { html, type SafeHtml } from "../shell/html";
 import {
   buildIndex,
   buildProgrammeIndex,
+  type IndexBuild,
   noteDocs,
+  programmeDocs,
   type SearchIndex,
   type SearchTables,
   searchGroups,
+  startIndex,
 } from "./engine";
+import type { Idle } from "./idle";
 import { type ResultsContext, resultsMarkup } from "./results";
+import { readableText } from "./text";
 
 /** Where the indexes come from, read at each query. */
 export interface SearchSource {
@@ -28,40 +33,82 @@ export interface SearchSource {
 
 /** The search engine of a run. */
 export interface SearchEngine {
-  /** Builds the programme index when it is missing or its programme changed. */
+  /** The programme index, built at once when missing or its programme changed (a build begun in idle time finished). */
   prepare(source: SearchSource): SearchIndex;
+  /**
+   * Builds the programme index (then the notes' one) in idle time, a slice of documents at a time, at
+   * least one slice per idle time and more while time is left; nothing when they are built already.
+   * `built` runs once this has built the programme index to its end.
+   */
+  prepareIdle(source: SearchSource, idle: Idle, built?: () => void): void;
   /** Builds a programme index afresh, keeping none (the bench times it). */
   build(source: SearchSource): SearchIndex;
   /** The results region's markup for a query. */
   results(query: string, source: SearchSource, ctx: ResultsContext): SafeHtml;
-  /** How many times the programme index was built (for tests and the bench). */
+  /** How many times a build of the programme index was begun (for tests and the bench). */
   builds(): number;
 }
 
+/** The idle time a slice of documents is begun in at least, in ms: about its work on a phone. */
+export const SLICE_ROOM_MS = 3;
+
 /** A new engine with no index yet. */
 export function createSearchEngine(): SearchEngine {
-  let programme: { key: string; index: SearchIndex } | undefined;
+  let programme: { key: string; build: IndexBuild; index?: SearchIndex } | undefined;
   let notes: { key: string; value: object; index: SearchIndex } | undefined;
   let builds = 0;
+  let idleRunning = false;
+  // The entry of the installed programme: a build begun when there is none for it.
+  const current = (source: SearchSource) => {
+    const key = source.programmeKey();
+    if (!programme || programme.key !== key) {
+      programme = { key, build: startIndex(programmeDocs(source.tables())) };
+      builds += 1;
+    }
+    return programme;
+  };
+  // The notes' lines name their conferences: a new programme builds them again too.
+  const notesIndex = (source: SearchSource): SearchIndex => {
+    const key = source.programmeKey();
+    const stored = source.notes();
+    if (!notes || notes.value !== stored || notes.key !== key) {
+      notes = { key, value: stored, index: buildIndex(noteDocs(stored, source.tables().conferences)) };
+    }
+    return notes.index;
+  };
   const engine: SearchEngine = {
     prepare(source) {
-      const key = source.programmeKey();
-      if (!programme || programme.key !== key) {
-        programme = { key, index: engine.build(source) };
-        builds += 1;
-      }
-      return programme.index;
+      const entry = current(source);
+      entry.index ??= entry.build.finish();
+      return entry.index;
+    },
+    prepareIdle(source, idle, built) {
+      if (idleRunning) return;
+      idleRunning = true;
+      const run = (timeLeft: () => number) => {
+        // The installed programme is read at each run: an installation meanwhile begins its own build.
+        const entry = current(source);
+        const building = !entry.index;
+        if (building) {
+          // At least one slice, so that a busy page's late idle time still moves the build on.
+          let done = entry.build.step();
+          while (!done && timeLeft() > SLICE_ROOM_MS) done = entry.build.step();
+          if (!done) {
+            idle(run);
+            return;
+          }
+          entry.index = entry.build.finish();
+        }
+        notesIndex(source);
+        idleRunning = false;
+        if (building) built?.();
+      };
+      idle(run);
     },
     build: (source) => buildProgrammeIndex(source.tables()),
     results(query, source, ctx) {
       const index = engine.prepare(source);
-      const key = source.programmeKey();
-      const stored = source.notes();
-      // The notes' lines name their conferences: a new programme builds them again too.
-      if (!notes || notes.value !== stored || notes.key !== key) {
-        notes = { key, value: stored, index: buildIndex(noteDocs(stored, source.tables().conferences)) };
-      }
-      return resultsMarkup(searchGroups(index, notes.index, query), ctx);
+      return resultsMarkup(searchGroups(index, notesIndex(source), query), ctx);
     },
     builds: () => builds,
   };
@@ -77,6 +124,11 @@ export interface LoadedSearch {
   markup(query: string): SafeHtml;
   /** Binds the screen's box: each change of its text replaces the history entry's query and draws the results. */
   attach(box: HTMLInputElement, region: HTMLElement): void;
+  /**
+   * Builds the indexes in idle time; once built, makes the results of the programme's first title
+   * at a later idle time and drops them, so that the first search runs code already warm.
+   */
+  prepareWhenIdle(idle: Idle): void;
 }
 
 const NO_NOTES: Readonly<Record<string, unknown>> = Object.freeze({});
@@ -142,6 +194,13 @@ export function loadedSearch(qiv: QIV): LoadedSearch {
     engine,
     source,
     markup,
+    prepareWhenIdle(idle) {
+      engine.prepareIdle(source, idle, () =>
+        idle(() => {
+          markup(readableText(source.tables().conferences[0]?.title));
+        }),
+      );
+    },
     attach(box, region) {
       box.addEventListener("input", () => {
         qiv.dbf.backList.replace("showSearch", box.value);

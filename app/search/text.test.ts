@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { excerpt, FoldedWords, foldWord, markWords, readableText, WORD_SEPARATORS, wordsOf } from "./text";
+import { excerpt, foldWord, markWords, readableText, wordsOf } from "./text";
 
 describe("folding a word for matching", () => {
   it.each([
@@ -56,74 +56,6 @@ describe("the text a person reads in an edition text", () => {
       "y",
       "tratamiento",
     ]);
-  });
-});
-
-describe("numbering the folded words of texts", () => {
-  /** The words of a text as the engine takes them: folded whole, then split. */
-  const split = (text: string) => foldWord(text).split(WORD_SEPARATORS);
-  /** A text's distinct words in the order first met, as numbers. */
-  const tallied = (words: FoldedWords, text: string) => {
-    const times = new Int32Array(words.words.length + text.length);
-    const met = new Int32Array(text.length);
-    const distinct = words.tally(text, times, met);
-    return { numbers: [...met.subarray(0, distinct)], times };
-  };
-  /** The distinct pieces of a folded split, in the order first met, with how many times each. */
-  const counted = (text: string) => {
-    const counts = new Map<string, number>();
-    for (const piece of split(text)) if (piece !== "") counts.set(piece, (counts.get(piece) ?? 0) + 1);
-    return [...counts];
-  };
-
-  it.each([
-    "derrame pleural",
-    "",
-    " derrame",
-    "pleural.",
-    "--",
-    "a,,b;  c",
-    "¿Qué? ¡Sí! «Tórax» 10 % 5 € ·",
-    "Años\u00a0y\u2003MÁS\tdatos\r\nfin",
-    "ΟΔΟΣ Σ σς ΟΔΟΣ.ΑΒ",
-    "İstanbul",
-    "uno😀dos ☺ tres 𝐀𝐁",
-    "\ud83d suelto \ude00",
-    "Pen\u0303a mano\u0303 \u0301inicio",
-    "⁽x⁾ ½ ﬁn",
-  ])("%j gives the words, their counts and the empty piece of its folded split", (text) => {
-    const words = new FoldedWords();
-    const { numbers, times } = tallied(words, text);
-    expect({
-      words: numbers.map((n) => [words.words[n], times[n]]),
-      empty: words.empty,
-    }).toEqual({ words: counted(text), empty: split(text).includes("") });
-  });
-
-  it("numbers each folded word once, in the order first met, whatever its forms", () => {
-    const words = new FoldedWords();
-    // Enough forms to make the table grow several times; folded forms of one word share its number.
-    const texts = [
-      "Pérez perez PÉREZ",
-      "Peña pena",
-      "Tórax\u0301 torax",
-      // Texts folded whole (by "Σ" or a letter beyond the first 65,536) share words with the others.
-      "ΣΟΦΊΑ 𝐀𝐁 torax",
-      "𝐀𝐁 σοφια Σοφία",
-      ...Array.from({ length: 3000 }, (_, i) => `w${i} W${i % 7} w${i >> 1}é`),
-    ];
-    const numbers = texts.map((text) => tallied(words, text).numbers);
-    const expected: string[] = [];
-    for (const text of texts)
-      for (const word of split(text)) if (word !== "" && !expected.includes(word)) expected.push(word);
-    expect(words.words).toEqual(expected);
-    expect(numbers.flat().map((n) => words.words[n])).toEqual(
-      texts.flatMap((text) => counted(text).map(([word]) => word)),
-    );
-    expect(words.numberOf("perez")).toBe(0);
-    expect(words.numberOf("peña")).toBe(1);
-    expect(words.numberOf("pena")).toBe(2);
-    expect(words.numberOf("nueva")).toBe(words.words.length - 1);
   });
 });
 

@@ -56,7 +56,7 @@ export const IMPORT_COMMAND = defineCommand({
     "allow-overlap": {
       type: "boolean",
       default: false,
-      help: "talks in one room at once are a warning, not an error",
+      help: "kept for older scripts; talks in one room at once are always a warning",
     },
     "dry-run": { type: "boolean", default: false, help: "check and report only; write nothing" },
     root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },

@@ -17,7 +17,6 @@ import {
   hourColumn,
   legendTop,
   nowLineTop,
-  roomColumn,
   roomOrder,
   slotsBetween,
   TIME_SLOT,
@@ -35,6 +34,7 @@ import {
   separatorMarkup,
   typeLegendMarkup,
 } from "./markup";
+import { roomColumn } from "./roomColumn";
 
 /**
  * The width, as the text of a number of pixels, that a piece of markup takes when rendered: its first

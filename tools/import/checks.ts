@@ -1,5 +1,5 @@
 // The checks of an import: every event must have a title, a room, a day and times that parse, stay
-// within one day, not share its room at once with another; ids are unique; the programme not empty.
+// within one day; ids are unique; events sharing a room at once are a warning; the programme not empty.
 
 import { isTimeZone } from "../../common/edition/settings";
 import { markupLines } from "./markup";
@@ -14,7 +14,7 @@ export const MAX_NAME = 60;
 export interface CheckOptions {
   /** The congress's zone, which instants with an offset are shown in. */
   timeZone?: string;
-  /** Two events in one room at once are a warning instead of an error. */
+  /** Kept for older scripts: two events in one room at once are always a warning. */
   allowOverlap?: boolean;
   /** How compound names split, by full name. */
   overrides?: ReadonlyMap<string, SplitName>;
@@ -229,8 +229,8 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
   if (source.events.length === 0 && !issues.some((i) => i.level === "error"))
     error("file", "the programme holds no events");
   for (const [a, b] of overlaps(talks)) {
-    const message = `"${b.room}" on ${dayLabel(b.day)}: ${clock(b.start)}–${clock(b.end)} overlaps ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid cannot show both`;
-    issues.push({ level: options.allowOverlap ? "warning" : "error", where: b.where, message });
+    const message = `"${b.room}" on ${dayLabel(b.day)}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
+    issues.push({ level: "warning", where: b.where, message });
   }
   const rooms: { name: string; place: string }[] = [];
   const used = new Set(talks.map((t) => t.room));

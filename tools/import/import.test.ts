@@ -176,11 +176,6 @@ describe("the checks, each with its place in the source", () => {
       xml(`${xmlEvent("5", "09:00", "00:30")}\n${xmlEvent("5", "10:00", "00:30")}`),
       'line 4, event 5: the id "5" is used twice (also at line 3, event 5)',
     ],
-    [
-      "two events in one room at once",
-      xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`),
-      'line 4, event 2: "Sala 1" on 31/10/2014: 09:30–10:00 overlaps 09:00–10:00 at line 3, event 1; the grid cannot show both',
-    ],
     ["an empty programme", xml(""), "file: the programme holds no events"],
     [
       "a room name over length",
@@ -234,11 +229,19 @@ describe("the checks, each with its place in the source", () => {
     ).toContain(message);
   });
 
-  it("lets events in one room overlap when asked, with a warning", () => {
-    const text = xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`);
-    const result = importText(text, { ...ZONE, allowOverlap: true }, VERSION);
-    expect(result.issues.map((i) => i.level)).toEqual(["warning"]);
-    expect(table(result, "tblConference")).toHaveLength(2);
+  it.each([
+    ["without the old flag", ZONE],
+    ["with the old flag, which changes nothing", { ...ZONE, allowOverlap: true }],
+  ])("lets events in one room overlap with a warning naming both (%s)", (_case, options) => {
+    const text = xml(
+      `${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}\n${xmlEvent("3", "09:40", "00:10")}`,
+    );
+    const result = importText(text, options, VERSION);
+    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
+      'warning: line 4, event 2: "Sala 1" on 31/10/2014: "Charla 2" 09:30–10:00 overlaps "Charla 1" 09:00–10:00 at line 3, event 1; the grid shows them side by side',
+      'warning: line 5, event 3: "Sala 1" on 31/10/2014: "Charla 3" 09:40–09:50 overlaps "Charla 1" 09:00–10:00 at line 3, event 1; the grid shows them side by side',
+    ]);
+    expect(table(result, "tblConference")).toHaveLength(3);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   extractDatasetText,
   readDatasetFile,
 } from "../common/edition/datasetFile";
+import { isDayClock } from "../common/edition/dates";
 import { toInt32 } from "../common/edition/ids";
 import type { EditionConfig } from "../common/edition/settings";
 import { jsonFaultText } from "../common/jsonFault";
@@ -41,9 +42,9 @@ export function dateTextFault(text: string): string | null {
   return null;
 }
 
-/** Whether a clock text is one phones can read: HH:MM on a 24-hour clock. */
+/** Whether a clock text is one phones can read: HH:MM, past 24:00 for the hours after the day's midnight. */
 export function isClockText(text: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+  return isDayClock(text);
 }
 
 /** A record's name in a message: its table, its place and, when it has one, its id. */
@@ -72,7 +73,7 @@ export function programmeFaults(data: Dataset, edition: string): string[] {
       const value = row[field];
       if (typeof value === "string" && !isClockText(value))
         faults.push(
-          `${name} ${field} ${JSON.stringify(value)} is not a clock text such as "08:45" (HH:MM, 24 hours)`,
+          `${name} ${field} ${JSON.stringify(value)} is not a clock text such as "08:45" (HH:MM, hours 00 to 29)`,
         );
     }
     // Rooms are found by loose equality: the text "3" names the room 3.

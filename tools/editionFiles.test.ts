@@ -195,7 +195,12 @@ describe("the build's check of what phones would show badly", () => {
     [
       "a clock text with a dot",
       { shipped: (data) => conference(data, "start", "8.45") },
-      'local/DbDataConfs: tblConference[3] (id 3) start "8.45" is not a clock text such as "08:45" (HH:MM, 24 hours)',
+      'local/DbDataConfs: tblConference[3] (id 3) start "8.45" is not a clock text such as "08:45" (HH:MM, hours 00 to 29)',
+    ],
+    [
+      "a clock text past the latest hour of a congress day",
+      { shipped: (data) => conference(data, "end", "30:00") },
+      'local/DbDataConfs: tblConference[3] (id 3) end "30:00" is not a clock text such as "08:45" (HH:MM, hours 00 to 29)',
     ],
     [
       "a room that does not exist",

@@ -1,6 +1,7 @@
 // The calendar event of a conference: title, room, description, and start and end as instants,
 // built from the date text and the clock texts read in the congress's zone (else the device's).
 
+import { LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { toInt32 } from "../../common/edition/ids";
 import type { CalendarEvent } from "../platform/ports";
 import { wallInstant } from "../shell/zone";
@@ -18,12 +19,12 @@ export interface EventSource {
 const DATE_PART = /^(\d{2})\/(\d{2})\/(\d{2}|\d{4})$/;
 const CLOCK = /^(\d{2}):(\d{2})$/;
 
-/** Hour and minute of a clock text HH:MM (00:00 to 23:59); throws otherwise. */
+/** Hour and minute of a clock text HH:MM (00:00 to 29:59, past 24:00 after the day's midnight); throws otherwise. */
 function clockOf(name: string, value: unknown): [number, number] {
   const match = typeof value === "string" ? CLOCK.exec(value) : null;
   const h = Number(match?.[1]);
   const m = Number(match?.[2]);
-  if (!match || h > 23 || m > 59)
+  if (!match || h > LAST_CLOCK_HOUR || m > 59)
     throw new Error(`${name} is not a clock text HH:MM: ${JSON.stringify(value)}`);
   return [h, m];
 }

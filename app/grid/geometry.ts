@@ -127,9 +127,10 @@ export interface HourColumn {
   gridtotHeight: number;
 }
 
+/** An hour cell's text: the wall clock, so that the rows past midnight read 00:00, 00:15, ... */
 function clockText(h: number, m: number): string {
   const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(h)}:${two(m)}`;
+  return `${two(h % 24)}:${two(m)}`;
 }
 
 const QUARTERS = [0, 15, 30, 45] as const;

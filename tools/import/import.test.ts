@@ -322,6 +322,18 @@ describe("the checks, each with its place in the source", () => {
     expect(result.issues).toEqual([]);
   });
 
+  it("reads the day change from a JSON schedule's day_end and keeps a talk at 01:00 on the evening", () => {
+    const text =
+      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","day_end":"2014-11-01T04:00:00-03:00","rooms":{"A":[{"id":1,"date":"2014-11-01T01:00:00-03:00","duration":"00:30","title":"Tarde"}]}},{"date":"2014-11-01","rooms":{"A":[{"id":2,"date":"2014-11-01T03:00:00-03:00","duration":"00:30","title":"Más tarde"}]}}]}}}';
+    const result = importText(text, ZONE, VERSION);
+    expect(result.checked?.dayChange).toBe("04:00");
+    // Listed under the Saturday, but before its day change: the Friday's, past midnight.
+    expect(table(result, "tblConference").map((c) => [c.title, c.date, c.start, c.end])).toEqual([
+      ["Tarde", "Friday 31/10/14", "25:00", "25:30"],
+      ["Más tarde", "Friday 31/10/14", "27:00", "27:30"],
+    ]);
+  });
+
   it("reads the day change from the days' bounds of a schedule XML and keeps its 00:15 talks on the evening", () => {
     const text = `<schedule><conference><title>T</title></conference>
 <day index="1" date="2014-10-31" start="2014-10-31T11:00:00-03:00" end="2014-11-01T04:00:00-03:00"><room name="Sala 1">

@@ -61,7 +61,10 @@ export function conferenceTimes(conf: EventSource): ConferenceTimes {
   return { year, month: month + 1, day, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } };
 }
 
-/** The instant of a conference's start or end: in the congress's zone when given, else in local time. */
+/**
+ * The instant of a conference's start or end: in the congress's zone when given, else in local time.
+ * Hours past 24 are the next calendar day's, as for every instant of the programme (`wallInstant`).
+ */
 export function timesInstant(
   times: ConferenceTimes,
   which: "start" | "end",
@@ -81,16 +84,14 @@ export function calendarEvent(
   roomNames: Readonly<Record<string, string>>,
   zone?: string,
 ): CalendarEvent {
-  const [year, month, day] = dayOf(conf.date);
-  const [sh, sm] = clockOf("start", conf.start);
-  const [eh, em] = clockOf("end", conf.end);
+  const times = conferenceTimes(conf);
   const roomKey = String(conf.location_id);
   const room = Object.hasOwn(roomNames, roomKey) ? roomNames[roomKey] : undefined;
   return {
     title: typeof conf.title === "string" ? conf.title : "",
     location: typeof room === "string" ? room : "",
     notes: typeof conf.extra === "string" ? conf.extra : "",
-    start: wallInstant(year, month, day, sh, sm, zone),
-    end: wallInstant(year, month, day, eh, em, zone),
+    start: timesInstant(times, "start", zone),
+    end: timesInstant(times, "end", zone),
   };
 }

@@ -93,9 +93,9 @@ test("the import warns only: the party crosses midnight, two talks share Sala 1"
   expect(importOutput).not.toContain("error: ");
 });
 
-test("the Friday grid: every cell at its own start and end rows, the party to 01:00; its card; Ahora after midnight", async ({
+test("the Friday grid: every cell at its own start and end rows, the party to 01:00; its card", async ({
   page,
-}) => {
+}, testInfo) => {
   await start(page, new Date(Date.UTC(2014, 9, 31, 12, 0)));
   await tap(page, page.locator(".mainMenuEntry", { hasText: "Grilla" }));
   await tap(page, page.locator("#content li.menuEntry").first());
@@ -145,6 +145,7 @@ test("the Friday grid: every cell at its own start and end rows, the party to 01
   const [opening, parallel] = cells;
   expect((opening?.right ?? 0) <= (parallel?.left ?? 0) + 0.01).toBe(true);
   expect(cells.find((c) => c.title === "Fiesta")?.text).toContain("(Sala 2. 22:30-01:00)");
+  await page.screenshot({ path: testInfo.outputPath("night-grid.png") });
 
   // The party's card shows the wall clock, on the evening's day.
   await tap(page, page.locator(".qiv_g_col [data-tap='showCard']", { hasText: "Fiesta" }));

@@ -1,5 +1,6 @@
-// The checks of an import: every event must have a title, a room, a day and times that parse, end by
-// 29:59 of its congress day (a warning when it crosses midnight); ids are unique; events sharing a room at once are a warning; the programme not empty.
+// The checks of an import: every event must have a title, a room, a day and times that parse, and end
+// by 29:59 of its congress day (a warning when it crosses midnight); ids are unique; the programme is
+// not empty; events sharing a room at once are a warning.
 
 import { dayClockMinutes, LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { isTimeZone } from "../../common/edition/settings";

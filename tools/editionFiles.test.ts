@@ -268,6 +268,29 @@ describe("the build's check of what phones would show badly", () => {
     expect(loadEdition(root, "varn2014").warnings).toEqual([]);
   });
 
+  it("warns, without stopping, of talks that start before the edition's day change", () => {
+    const root = editionWith({
+      shipped: (data) => {
+        (data as Record<string, unknown>).db_version = 8;
+        conference(data, "start", "00:15");
+      },
+      config: (config) => ((config.customize as Record<string, unknown>).dayChange = "04:00"),
+    });
+    expect(loadEdition(root, "varn2014").warnings).toEqual([
+      'editions/varn2014/local/DbDataConfs: tblConference[3] (id 3) start "00:15" before customize.dayChange "04:00": a talk that starts before the day change belongs to the day before, its start written past 24:00',
+    ]);
+    // The same talk written past midnight of the evening's day is as the setting asks.
+    const written = editionWith({
+      shipped: (data) => {
+        (data as Record<string, unknown>).db_version = 8;
+        conference(data, "start", "24:15");
+        conference(data, "end", "24:45");
+      },
+      config: (config) => ((config.customize as Record<string, unknown>).dayChange = "04:00"),
+    });
+    expect(loadEdition(written, "varn2014").warnings).toEqual([]);
+  });
+
   it("warns, without stopping, that a sponsor tile has no icon", () => {
     const root = editionWith({
       shipped: (data) => ((data as Record<string, unknown>).db_version = 8),

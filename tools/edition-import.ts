@@ -78,7 +78,7 @@ export interface ImportArgs {
   timeZone?: string;
   /** The compound-surnames list. */
   names?: string;
-  /** Talks in one room at once are a warning. */
+  /** Kept for older scripts; talks in one room at once are always a warning. */
   allowOverlap: boolean;
   /** Check and report only. */
   dryRun: boolean;

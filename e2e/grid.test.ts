@@ -301,3 +301,87 @@ test("with both legends on, the type legend stands under the area legend", async
   expect(types.top).toBe(fields.top + fields.height);
   expect(await page.locator("#grid_types > .gridcell").count()).toBeGreaterThan(0);
 });
+
+test("talks that overlap in one room stand side by side, each cell at its own start and end rows", async ({
+  page,
+}) => {
+  await openThursday(page);
+  // Two talks added to the room of the day's first talk: one that overlaps it, one nested in the first.
+  const added = await page.evaluate((day) => {
+    type Row = { id: number; date: string; start: string; end: string; location_id: unknown; title: string };
+    const rows = JSON.parse(localStorage.getItem("tblConference") ?? "[]") as Row[];
+    const first = rows
+      .filter((row) => row.date === day)
+      .sort((a, b) => (a.start < b.start ? -1 : 1))[0] as Row;
+    const shift = (clock: string, minutes: number) => {
+      const [h, m] = clock.split(":").map(Number);
+      const total = (h ?? 0) * 60 + (m ?? 0) + minutes;
+      return `${String(Math.floor(total / 60)).padStart(2, "0")}:${String(total % 60).padStart(2, "0")}`;
+    };
+    const top = Math.max(...rows.map((row) => row.id));
+    const extra = [
+      { ...first, id: top + 1, title: "Solapada", start: shift(first.start, 30), end: shift(first.end, 40) },
+      { ...first, id: top + 2, title: "Anidada", start: shift(first.start, 10), end: shift(first.start, 25) },
+    ];
+    localStorage.setItem("tblConference", JSON.stringify([...rows, ...extra]));
+    QIV.grid.printGrid(day);
+    return [first.id, ...extra.map((row) => row.id)];
+  }, THURSDAY);
+
+  const grid = await box(page, "#content");
+  const minH = String(await page.evaluate(() => QIV.grid.minH));
+  const cells = await page.evaluate(() => {
+    const rows = JSON.parse(localStorage.getItem("tblConference") ?? "[]") as {
+      id: number;
+      start: string;
+      end: string;
+    }[];
+    return [...document.querySelectorAll<HTMLElement>(".qiv_g_col [data-tap='showCard']")].map((cell) => {
+      const id = Number(JSON.parse(cell.dataset.args ?? "[]")[0]);
+      const row = rows.find((r) => r.id === id);
+      const column = cell.closest(".qiv_g_col") as HTMLElement;
+      const r = cell.getBoundingClientRect();
+      const c = column.getBoundingClientRect();
+      return {
+        id,
+        start: row?.start ?? "",
+        end: row?.end ?? "",
+        column: [...(column.parentElement?.children ?? [])].indexOf(column),
+        last: cell === column.lastElementChild,
+        top: r.top + window.scrollY,
+        height: r.height,
+        left: r.left,
+        right: r.right,
+        columnLeft: c.left,
+        columnRight: c.right,
+      };
+    });
+  });
+  expect(cells.map((cell) => cell.id)).toEqual(expect.arrayContaining(added));
+  for (const cell of cells) {
+    expect(cell.top - grid.top, `cell ${cell.id}`).toBe(30 + 2 * minutes(minH, cell.start));
+    expect(cell.height, `cell ${cell.id}`).toBe(2 * minutes(cell.start, cell.end) + (cell.last ? 1 : 0));
+    expect(cell.left, `cell ${cell.id}`).toBeGreaterThanOrEqual(cell.columnLeft - 0.01);
+    expect(cell.right, `cell ${cell.id}`).toBeLessThanOrEqual(cell.columnRight + 0.01);
+  }
+  // Cells of one column that share a moment do not cover each other.
+  const [first, ...others] = added.map((id) => cells.find((cell) => cell.id === id));
+  for (const a of [first, ...others])
+    for (const b of [first, ...others]) {
+      if (!a || !b || a === b) continue;
+      const atOnce = minutes(a.start, b.end) > 0 && minutes(b.start, a.end) > 0;
+      if (atOnce)
+        expect(a.right <= b.left + 0.01 || b.right <= a.left + 0.01, `${a.id} and ${b.id}`).toBe(true);
+    }
+  expect(new Set(added.map((id) => cells.find((cell) => cell.id === id)?.column)).size).toBe(1);
+
+  // The keyboard meets the room's cells by start.
+  const order = await page.evaluate(
+    (ids) =>
+      [...document.querySelectorAll<HTMLElement>(".qiv_g_col [data-tap='showCard']")]
+        .map((cell) => Number(JSON.parse(cell.dataset.args ?? "[]")[0]))
+        .filter((id) => ids.includes(id)),
+    added,
+  );
+  expect(order).toEqual([added[0], added[2], added[1]]);
+});

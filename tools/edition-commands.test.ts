@@ -117,6 +117,50 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect((dataset("DbDataConfs").tblConference as unknown[]).length).toBe(3);
   });
 
+  it("edition:import sets the schedule's day change for an edition that has none, and keeps the edition's after", () => {
+    const late = (change: string) =>
+      `<schedule><conference><title>T</title>${change}</conference>
+<day index="1" date="2014-10-31"><room name="Sala 1">
+<event id="1"><start>23:30</start><duration>01:00</duration><title>Noche</title></event>
+<event id="2"><start>01:00</start><duration>00:30</duration><title>Trasnoche</title></event>
+</room></day></schedule>`;
+    const file = join(root, "late.xml");
+    const configPath = join(root, "editions/jp14/local/Config");
+    // The later steps start from the edition as it was: its settings, reply and id map put back at the end.
+    const kept = ["local/Config", "local/UpdateDataConfs.json", "import-ids.json"].map((name) => {
+      const path = join(root, "editions/jp14", name);
+      return { path, text: existsSync(path) ? readFileSync(path, "utf8") : undefined };
+    });
+    const before = readFileSync(configPath, "utf8");
+    writeFileSync(file, late("<day_change>04:00</day_change>"));
+    const trial = run("edition-import", ["jp14", file, "--dry-run"]);
+    expect(trial.out).toContain('Dry run: would set customize.dayChange "04:00" in local/Config');
+    expect(readFileSync(configPath, "utf8")).toBe(before);
+    const result = run("edition-import", ["jp14", file, "--as", "update"]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(
+      'warning: line 3, event 1: "Noche" crosses midnight (23:30–00:30): kept on 31/10/2014, written 23:30–24:30',
+    );
+    expect(result.out).toContain('Set customize.dayChange "04:00" in local/Config');
+    expect(JSON.parse(readFileSync(configPath, "utf8")).customize.dayChange).toBe("04:00");
+    const talks = dataset("UpdateDataConfs.json").tblConference as Record<string, unknown>[];
+    expect(talks.map((t) => [t.date, t.start, t.end])).toEqual([
+      ["Friday 31/10/14", "23:30", "24:30"],
+      ["Friday 31/10/14", "25:00", "25:30"],
+    ]);
+    // Once set, the edition's day change reads a schedule that states none, and is not written again.
+    writeFileSync(file, late(""));
+    const again = run("edition-import", ["jp14", file, "--as", "update", "--dry-run"]);
+    expect(again.status).toBe(0);
+    expect(again.out).not.toContain("customize.dayChange");
+    // The edition stays as the build takes it.
+    expect(() => loadEdition(root, "jp14")).not.toThrow();
+    for (const { path, text } of kept) {
+      if (text === undefined) rmSync(path, { force: true });
+      else writeFileSync(path, text);
+    }
+  });
+
   it("edition:import reads a spreadsheet saved as Windows-1252", () => {
     const csv = join(root, "latin.csv");
     const text = "dia;inicio;fin;sala;titulo;disertantes\n31/10/2014;09:00;10:00;Salón;Tórax;Álvarez, José\n";

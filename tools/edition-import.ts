@@ -23,6 +23,7 @@ import {
   readIdMap,
   readOverrides,
   readSourceText,
+  setCustomize,
   writeAtomic,
 } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
@@ -56,7 +57,7 @@ export const IMPORT_COMMAND = defineCommand({
     "allow-overlap": {
       type: "boolean",
       default: false,
-      help: "talks in one room at once are a warning, not an error",
+      help: "kept for older scripts; talks in one room at once are always a warning",
     },
     "dry-run": { type: "boolean", default: false, help: "check and report only; write nothing" },
     root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
@@ -77,7 +78,7 @@ export interface ImportArgs {
   timeZone?: string;
   /** The compound-surnames list. */
   names?: string;
-  /** Talks in one room at once are a warning. */
+  /** Kept for older scripts; talks in one room at once are always a warning. */
   allowOverlap: boolean;
   /** Check and report only. */
   dryRun: boolean;
@@ -131,7 +132,12 @@ export function main(argv: readonly string[], now = new Date()): void {
   // 4. Parse, check, write the tables.
   const result = importText(
     source,
-    { ...(zone === undefined ? {} : { timeZone: zone }), allowOverlap: args.allowOverlap, overrides },
+    {
+      ...(zone === undefined ? {} : { timeZone: zone }),
+      ...(config.customize.dayChange === undefined ? {} : { dayChange: config.customize.dayChange }),
+      allowOverlap: args.allowOverlap,
+      overrides,
+    },
     { db_version: version, db_version_date: versionDate },
     readIdMap(paths.ids),
   );
@@ -152,6 +158,16 @@ export function main(argv: readonly string[], now = new Date()): void {
     console.log(`Wrote ${shown}: db_version ${version}, "${versionDate}".`);
   }
   for (const line of summaryLines(result)) console.log(line);
+  // The schedule's day change, for an edition that has none yet: its talks after midnight need it.
+  const dayChange = result.checked?.dayChange;
+  if (dayChange !== undefined && config.customize.dayChange === undefined) {
+    const said = `customize.dayChange "${dayChange}" in local/Config: the schedule's days end at ${dayChange}, and its talks before then belong to the day before`;
+    if (args.dryRun) console.log(`Dry run: would set ${said}.`);
+    else {
+      setCustomize(paths, "dayChange", dayChange);
+      console.log(`Set ${said}.`);
+    }
+  }
   if (!result.checked?.timeZone) console.log("Times were taken as written: no time zone was given or set.");
 
   // 6. What comes next.

@@ -10,6 +10,7 @@ import {
   extractDatasetText,
   readDatasetFile,
 } from "../common/edition/datasetFile";
+import { dayClockMinutes, isDayClock } from "../common/edition/dates";
 import { toInt32 } from "../common/edition/ids";
 import type { EditionConfig } from "../common/edition/settings";
 import { jsonFaultText } from "../common/jsonFault";
@@ -41,9 +42,9 @@ export function dateTextFault(text: string): string | null {
   return null;
 }
 
-/** Whether a clock text is one phones can read: HH:MM on a 24-hour clock. */
+/** Whether a clock text is one phones can read: HH:MM, past 24:00 for the hours after the day's midnight. */
 export function isClockText(text: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+  return isDayClock(text);
 }
 
 /** A record's name in a message: its table, its place and, when it has one, its id. */
@@ -72,7 +73,7 @@ export function programmeFaults(data: Dataset, edition: string): string[] {
       const value = row[field];
       if (typeof value === "string" && !isClockText(value))
         faults.push(
-          `${name} ${field} ${JSON.stringify(value)} is not a clock text such as "08:45" (HH:MM, 24 hours)`,
+          `${name} ${field} ${JSON.stringify(value)} is not a clock text such as "08:45" (HH:MM, hours 00 to 29)`,
         );
     }
     // Rooms are found by loose equality: the text "3" names the room 3.
@@ -128,5 +129,27 @@ export function replyWarnings(shipped: Dataset, reply: Dataset): string[] {
   if (replyVersion > shippedVersion) return [];
   return [
     `db_version ${JSON.stringify(reply.db_version)} is not above the shipped dataset's ${JSON.stringify(shipped.db_version)}: phones keep the programme they have and install none of this reply`,
+  ];
+}
+
+/**
+ * The talks whose start lies before the edition's day change: such a talk belongs to the day before,
+ * its start written past 24:00 ("00:15" with a change at 04:00 is "24:15" of the evening's day). At
+ * most three are named.
+ */
+export function dayChangeWarnings(config: EditionConfig, data: Dataset): string[] {
+  const change = config.customize.dayChange;
+  const limit = change === undefined ? null : dayClockMinutes(change);
+  if (limit === null || limit === 0 || !Array.isArray(data.tblConference)) return [];
+  const early = (data.tblConference as Record<string, unknown>[]).flatMap((row, i) => {
+    const start = typeof row.start === "string" ? dayClockMinutes(row.start) : null;
+    return start !== null && start < limit
+      ? [`${recordName("tblConference", i, row)} start ${JSON.stringify(row.start)}`]
+      : [];
+  });
+  if (early.length === 0) return [];
+  const more = early.length > 3 ? ` and ${early.length - 3} more` : "";
+  return [
+    `${early.slice(0, 3).join(", ")}${more} before customize.dayChange "${change}": a talk that starts before the day change belongs to the day before, its start written past 24:00`,
   ];
 }

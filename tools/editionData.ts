@@ -93,6 +93,16 @@ export function writeAtomic(path: string, text: string): void {
 }
 
 /**
+ * Sets one setting of `customize` in an edition's settings file, keeping the rest of the file's
+ * values and order; the file is written atomically.
+ */
+export function setCustomize(paths: EditionPaths, name: string, value: string): void {
+  const config = JSON.parse(readFileSync(paths.config, "utf8")) as { customize: Record<string, unknown> };
+  config.customize[name] = value;
+  writeAtomic(paths.config, `${JSON.stringify(config, null, 2)}\n`);
+}
+
+/**
  * The text of a file an organiser brings: UTF-8, or else Windows-1252, which spreadsheets in Spanish
  * still save by default. Says which in `encoding`; a file that cannot be read is a CliFault.
  */

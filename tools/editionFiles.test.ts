@@ -195,7 +195,12 @@ describe("the build's check of what phones would show badly", () => {
     [
       "a clock text with a dot",
       { shipped: (data) => conference(data, "start", "8.45") },
-      'local/DbDataConfs: tblConference[3] (id 3) start "8.45" is not a clock text such as "08:45" (HH:MM, 24 hours)',
+      'local/DbDataConfs: tblConference[3] (id 3) start "8.45" is not a clock text such as "08:45" (HH:MM, hours 00 to 29)',
+    ],
+    [
+      "a clock text past the latest hour of a congress day",
+      { shipped: (data) => conference(data, "end", "30:00") },
+      'local/DbDataConfs: tblConference[3] (id 3) end "30:00" is not a clock text such as "08:45" (HH:MM, hours 00 to 29)',
     ],
     [
       "a room that does not exist",
@@ -261,6 +266,29 @@ describe("the build's check of what phones would show badly", () => {
     ]);
     const root = editionWith({ shipped: (data) => ((data as Record<string, unknown>).db_version = 8) });
     expect(loadEdition(root, "varn2014").warnings).toEqual([]);
+  });
+
+  it("warns, without stopping, of talks that start before the edition's day change", () => {
+    const root = editionWith({
+      shipped: (data) => {
+        (data as Record<string, unknown>).db_version = 8;
+        conference(data, "start", "00:15");
+      },
+      config: (config) => ((config.customize as Record<string, unknown>).dayChange = "04:00"),
+    });
+    expect(loadEdition(root, "varn2014").warnings).toEqual([
+      'editions/varn2014/local/DbDataConfs: tblConference[3] (id 3) start "00:15" before customize.dayChange "04:00": a talk that starts before the day change belongs to the day before, its start written past 24:00',
+    ]);
+    // The same talk written past midnight of the evening's day is as the setting asks.
+    const written = editionWith({
+      shipped: (data) => {
+        (data as Record<string, unknown>).db_version = 8;
+        conference(data, "start", "24:15");
+        conference(data, "end", "24:45");
+      },
+      config: (config) => ((config.customize as Record<string, unknown>).dayChange = "04:00"),
+    });
+    expect(loadEdition(written, "varn2014").warnings).toEqual([]);
   });
 
   it("warns, without stopping, that a sponsor tile has no icon", () => {

@@ -10,6 +10,7 @@ import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
 import {
+  dayChangeWarnings,
   imageFaults,
   imageWarnings,
   programmeFaults,
@@ -107,6 +108,9 @@ export function loadEdition(root: string, name: string): EditionFiles {
   const warnings = [
     ...imageWarnings(checked.config, dir).map((w) => `${rel("local/Config")}: ${w}`),
     ...replyWarnings(shipped, reply).map((w) => `${rel("local/UpdateDataConfs.json")}: ${w}`),
+    ...DATASET_FILES.flatMap((base, i) =>
+      dayChangeWarnings(checked.config, programmes[i] as Dataset).map((w) => `${rel(`local/${base}`)}: ${w}`),
+    ),
   ];
 
   // 3. Page templates.

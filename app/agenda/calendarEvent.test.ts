@@ -80,7 +80,7 @@ describe("calendar event values", () => {
     ["a one-digit year", { date: "Thursday 16/10/4" }, /date/],
     ["no date", { date: undefined }, /date/],
     ["a start without leading zero", { start: "9:00" }, /start/],
-    ["a start at 24:00", { start: "24:00" }, /start/],
+    ["a start past the last hour of a congress day", { start: "30:00" }, /start/],
     ["an end at minute 60", { end: "10:60" }, /end/],
     ["an end as a number", { end: 1030 }, /end/],
   ])("fails on %s, naming the field", (_name, change, message) => {

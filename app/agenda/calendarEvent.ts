@@ -1,6 +1,7 @@
 // The calendar event of a conference: title, room, description, and start and end as instants,
 // built from the date text and the clock texts read in the congress's zone (else the device's).
 
+import { LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { toInt32 } from "../../common/edition/ids";
 import type { CalendarEvent } from "../platform/ports";
 import { wallInstant } from "../shell/zone";
@@ -18,12 +19,12 @@ export interface EventSource {
 const DATE_PART = /^(\d{2})\/(\d{2})\/(\d{2}|\d{4})$/;
 const CLOCK = /^(\d{2}):(\d{2})$/;
 
-/** Hour and minute of a clock text HH:MM (00:00 to 23:59); throws otherwise. */
+/** Hour and minute of a clock text HH:MM (00:00 to 29:59, past 24:00 after the day's midnight); throws otherwise. */
 function clockOf(name: string, value: unknown): [number, number] {
   const match = typeof value === "string" ? CLOCK.exec(value) : null;
   const h = Number(match?.[1]);
   const m = Number(match?.[2]);
-  if (!match || h > 23 || m > 59)
+  if (!match || h > LAST_CLOCK_HOUR || m > 59)
     throw new Error(`${name} is not a clock text HH:MM: ${JSON.stringify(value)}`);
   return [h, m];
 }
@@ -60,7 +61,10 @@ export function conferenceTimes(conf: EventSource): ConferenceTimes {
   return { year, month: month + 1, day, start: { hour: sh, minute: sm }, end: { hour: eh, minute: em } };
 }
 
-/** The instant of a conference's start or end: in the congress's zone when given, else in local time. */
+/**
+ * The instant of a conference's start or end: in the congress's zone when given, else in local time.
+ * Hours past 24 are the next calendar day's, as for every instant of the programme (`wallInstant`).
+ */
 export function timesInstant(
   times: ConferenceTimes,
   which: "start" | "end",
@@ -80,16 +84,14 @@ export function calendarEvent(
   roomNames: Readonly<Record<string, string>>,
   zone?: string,
 ): CalendarEvent {
-  const [year, month, day] = dayOf(conf.date);
-  const [sh, sm] = clockOf("start", conf.start);
-  const [eh, em] = clockOf("end", conf.end);
+  const times = conferenceTimes(conf);
   const roomKey = String(conf.location_id);
   const room = Object.hasOwn(roomNames, roomKey) ? roomNames[roomKey] : undefined;
   return {
     title: typeof conf.title === "string" ? conf.title : "",
     location: typeof room === "string" ? room : "",
     notes: typeof conf.extra === "string" ? conf.extra : "",
-    start: wallInstant(year, month, day, sh, sm, zone),
-    end: wallInstant(year, month, day, eh, em, zone),
+    start: timesInstant(times, "start", zone),
+    end: timesInstant(times, "end", zone),
   };
 }

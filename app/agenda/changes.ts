@@ -3,6 +3,7 @@
 // update (`tblSeen`), and which favourites an update moved or removed (`tblChanges`, cleared when
 // the user opens the card).
 
+import { wallClock } from "../../common/edition/dates";
 import { toInt32 } from "../../common/edition/ids";
 import type { ConferenceRow } from "../../common/tables";
 
@@ -177,7 +178,8 @@ export function snapshotsOf(
 export function changeText(change: Change, day: (date: string) => string): string {
   const { from, to } = change;
   if (!to) return "Ya no está en el programa";
-  const timeOf = (s: Seen, withEnd: boolean) => (withEnd ? `${s.start}-${s.end}` : s.start);
+  const timeOf = (s: Seen, withEnd: boolean) =>
+    withEnd ? `${wallClock(s.start)}-${wallClock(s.end)}` : wallClock(s.start);
   const dayMoved = from.date !== to.date;
   const timeMoved = dayMoved || from.start !== to.start || from.end !== to.end;
   const withEnd = from.start === to.start && from.end !== to.end;

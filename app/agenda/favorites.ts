@@ -1,7 +1,7 @@
 // Favourites: the list of conference ids in `tblFavorites`, the star that toggles one, the calendar
 // event asked for each new favourite, and the favourites list by day.
 
-import { dayOrderKey } from "../../common/edition/dates";
+import { dayOrderKey, wallClock } from "../../common/edition/dates";
 import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, ConfId } from "../browse/assembly";
 import { listDivider, listOf, showList } from "../browse/lists";
@@ -72,7 +72,7 @@ export function agendaLines(
 export function goneEntry(id: unknown, seen: Seen, day: (date: string) => string): SafeHtml {
   return html`<li class="confMenuEntry agendaGoneEntry"><div class="me_title">${trusted(seen.title)}</div><div class="me_date_time">${trusted(
     day(seen.date),
-  )}, ${trusted(seen.start)}-${trusted(seen.end)}</div><div class="me_location">${trusted(
+  )}, ${trusted(wallClock(seen.start))}-${trusted(wallClock(seen.end))}</div><div class="me_location">${trusted(
     seen.room,
   )}</div><div class="agendaNote agendaGone">${changeText({ from: seen, to: null }, day)}</div><div class="agendaRemove underline" ${tapControl(
     "dropGoneFavorite",

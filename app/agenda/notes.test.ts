@@ -123,6 +123,70 @@ describe("notes", () => {
   });
 });
 
+describe("notes on a conference an update removed", () => {
+  /** Notes on 12 and 3 (listed 3 first: the stored object orders whole-number keys), then an update that drops 12 (after renaming it) and keeps 3. */
+  function afterRemoval(keep: boolean | undefined) {
+    const s = page({
+      shareAvailable: true,
+      settings: (config) => {
+        if (keep !== undefined) config.customize.keepRemovedNotes = keep;
+      },
+    });
+    s.qiv.notes.saveNote(12, "doce <b>mía</b>");
+    s.qiv.notes.saveNote(3, "tres");
+    const renamed = { ...DATA, db_version: 2, tblConference: [conf(3, "Tres "), conf(12, "Doce, nuevo ")] };
+    s.qiv.UD.updateDbData(renamed as never, false);
+    s.qiv.UD.updateDbData({ ...DATA, db_version: 3, tblConference: [conf(3, "Tres ")] } as never, false);
+    s.qiv.menu.showNotes();
+    document.getElementById("export_notes")?.click();
+    return s;
+  }
+
+  it.each([
+    ["absent", undefined],
+    ["off", false],
+  ])("with keepRemovedNotes %s: kept in storage, neither listed nor exported, as before", (_case, keep) => {
+    const { qiv, platform, titles } = afterRemoval(keep);
+    expect(titles()).toEqual(["menu_li_0 Tres "]);
+    expect(JSON.parse(platform.storage.getItem("tblNotes") ?? "{}")).toEqual({
+      12: "doce <b>mía</b>",
+      3: "tres",
+    });
+    expect(platform.storage.getItem("tblNoteTitles")).toBeNull();
+    // Byte for byte the export of the kept conferences alone.
+    expect(platform.shares.map((s) => s.text)).toEqual([JSON.stringify(qiv.notes.getAllNotes())]);
+    expect(qiv.notes.getRemovedNotes()).toEqual([]);
+  });
+
+  it("with keepRemovedNotes: listed under its last known title, marked, with its note, and exported", () => {
+    const { platform, titles, content } = afterRemoval(true);
+    expect(titles()).toEqual(["menu_li_0 Tres ", "menu_li_1 Doce, nuevo "]);
+    const gone = content.querySelector("#menu_li_1") as HTMLElement;
+    expect(gone.className).toBe("confMenuEntry agendaGoneEntry");
+    expect([...gone.querySelectorAll(".agendaNote")].map((el) => el.textContent)).toEqual([
+      "Ya no está en el programa",
+      "doce <b>mía</b>",
+    ]);
+    expect(gone.querySelector("b")).toBeNull();
+    expect(gone.dataset.tap).toBeUndefined();
+    const exported = JSON.parse(platform.shares[0]?.text ?? "[]") as Record<string, unknown>[];
+    expect(exported.map((c) => [c.id, c.title, c.note, c.removed])).toEqual([
+      [3, "Tres ", "tres", undefined],
+      ["12", "Doce, nuevo ", "doce <b>mía</b>", true],
+    ]);
+  });
+
+  it("a dataset cannot write the titles' key", () => {
+    const { qiv, platform } = page({
+      settings: (config) => Object.assign(config.customize, { keepRemovedNotes: true }),
+    });
+    qiv.notes.saveNote(12, "doce");
+    qiv.UD.updateDbData({ ...DATA, db_version: 2, tblNoteTitles: { 12: "Falso" } } as never, false);
+    expect(JSON.parse(platform.storage.getItem("tblNoteTitles") ?? "{}")).toEqual({ 12: "Doce " });
+    expect(platform.logs).toContain("ERROR dataset key tblNoteTitles ignored: a dataset never writes it");
+  });
+});
+
 describe("sharing", () => {
   it("shares one conference with the hashtag and the link", () => {
     const { qiv, platform } = page({ shareAvailable: true });

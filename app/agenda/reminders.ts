@@ -42,7 +42,7 @@ const pad = (n: number) => String(n).padStart(2, "0");
 /** The body of a reminder: its start on the congress's clock and its room. */
 export function reminderBody(source: ReminderSource): string {
   const { hour, minute } = source.times.start;
-  return `Comienza a las ${pad(hour)}:${pad(minute)}${source.room ? ` en ${source.room}` : ""}`;
+  return `Comienza a las ${pad(hour % 24)}:${pad(minute)}${source.room ? ` en ${source.room}` : ""}`;
 }
 
 /** The reminders the device should hold, by id; a later conference id whose hash is taken moves to the next free id. */

@@ -1,6 +1,7 @@
 // The conference card: its lines, the speaker links in the description, the chat link, the note
 // editor that saves while the user types, and the header's star and share buttons for the conference.
 
+import { wallClock } from "../../common/edition/dates";
 import { looseEq } from "../../common/edition/ids";
 import type { SpeakerRow } from "../../common/tables";
 import { clashesAmong } from "../agenda/changes";
@@ -151,7 +152,7 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
       : "";
   return html`<div id="conference"><div class="c_block"><div class="c_name">${trusted(conf.title)}</div><div class="c_date">${trusted(
     ctx.day,
-  )} ${trusted(conf.start)} - ${trusted(conf.end)}</div>${clashes}<div class="c_place underline" ${tapControl(
+  )} ${trusted(wallClock(conf.start))} - ${trusted(wallClock(conf.end))}</div>${clashes}<div class="c_place underline" ${tapControl(
     "clickConfBySalon",
     [conf.location_id],
   )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note"><label for="confNote">Mis notas:</label><br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(

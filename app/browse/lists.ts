@@ -1,7 +1,7 @@
 // The conference lists by day and hour, and the pieces every conference list shares: the list
 // divider, the conference list entry and clickConfById, the screen that opens a card.
 
-import { dayOrderKey } from "../../common/edition/dates";
+import { dayOrderKey, wallClock } from "../../common/edition/dates";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
@@ -108,7 +108,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
           html`<li class="dayHourMenuEntry" id="menu_li_${i}" ${tap("clickConfByDateHourTitle", [
             hour.date,
             hour.start,
-          ])}>${itemControl(trusted(hour.start))}</li>`,
+          ])}>${itemControl(trusted(wallClock(hour.start)))}</li>`,
       );
       const heading = typeof date === "string" ? qiv.DateU.translateDates(date) : "";
       showList(qiv, html`Elija horario`, listOf([listDivider(heading), ...items]));
@@ -128,7 +128,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
       const room = Object.hasOwn(rooms, roomKey) ? rooms[roomKey] : undefined;
       const lines = html`<div class="me_title">${trusted(conference.title)}</div><div class="me_date_time">${trusted(
         qiv.DateU.translateDates(date),
-      )}, ${trusted(conference.start)}-${trusted(conference.end)}</div><div class="me_location">${trusted(room)}</div>`;
+      )}, ${trusted(wallClock(conference.start))}-${trusted(wallClock(conference.end))}</div><div class="me_location">${trusted(room)}</div>`;
       return html`<li class="confMenuEntry" id="menu_li_${i}" ${tap("clickConfById", [String(conference.id)])}>${itemControl(html`${lines}${more ?? ""}`)}</li>`;
     },
 

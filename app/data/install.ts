@@ -138,7 +138,10 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
             }
             strg.setItem(key, data[key]);
           }
-          if (before) qiv.db.recordUpdate(before);
+          if (before) {
+            qiv.db.recordUpdate(before);
+            qiv.notes.keepNoteTitles(before);
+          }
         }
         if (plan.foreign) {
           // Nothing of the other edition stays readable: its tables that this dataset lacks are

@@ -9,13 +9,12 @@ import {
   legendTop,
   looseIndex,
   nowLineTop,
-  type RoomCell,
-  roomColumn,
   roomConferences,
   roomKey,
   roomOrder,
   slotsBetween,
 } from "./geometry";
+import { type RoomCell, roomColumn } from "./roomColumn";
 
 const DAY = "Thursday 16/10/14";
 
@@ -29,13 +28,19 @@ function shape(cells: readonly RoomCell[]): [string, number][] {
   return cells.map((cell) => [cell.kind, cell.height]);
 }
 
-/** The top of every conference cell from the column's top: each cell takes its height and its 1-px top border. */
+/**
+ * The top of every conference cell from the column's top, in plan order: each stacked cell takes its
+ * height and its 1-px top border; a block of lanes takes its height, its cells placed inside it.
+ */
 function confTops(cells: readonly RoomCell[]): number[] {
   const tops: number[] = [];
   let y = 0;
   for (const cell of cells) {
     if (cell.kind === "conf") tops.push(y);
-    y += cell.height + 1;
+    if (cell.kind === "lanes") {
+      for (const inner of cell.cells) tops.push(y + inner.top);
+      y += cell.height;
+    } else y += cell.height + 1;
   }
   return tops;
 }
@@ -222,7 +227,7 @@ describe("room column", () => {
       tops: [90, 300, 400],
     },
     {
-      name: "an overlap pushes the later cells down",
+      name: "an overlap makes a block of lanes and leaves the later cells at their times",
       minH: "09:00",
       spans: [
         ["09:00", "10:30"],
@@ -231,28 +236,27 @@ describe("room column", () => {
       ] as [string, string][],
       cells: [
         ["header", 29],
-        ["conf", 179],
-        ["conf", 119],
+        ["lanes", 240],
         ["conf", 59],
       ],
-      tops: [30, 210, 330],
+      tops: [30, 150, 270],
     },
     {
-      name: "a nested conference pulls the running end back",
+      name: "a nested conference shares the block; the gap after it is measured from the block's end",
       minH: "09:00",
       spans: [
         ["09:00", "12:00"],
         ["10:00", "10:30"],
         ["11:00", "11:30"],
+        ["12:30", "13:00"],
       ] as [string, string][],
       cells: [
         ["header", 29],
-        ["conf", 359],
-        ["conf", 59],
+        ["lanes", 360],
         ["gap", 59],
         ["conf", 59],
       ],
-      tops: [30, 390, 510],
+      tops: [30, 150, 270, 450],
     },
     {
       name: "an earliest start off the quarter hour",
@@ -266,7 +270,7 @@ describe("room column", () => {
       tops: [40],
     },
     {
-      name: "an end not after the start gets height 0 and still moves the running end",
+      name: "an end not after the start gets height 0 and leaves the running end at its start",
       minH: "09:00",
       spans: [
         ["09:00", "09:00"],
@@ -278,15 +282,66 @@ describe("room column", () => {
         ["conf", 0],
         ["gap", 119],
         ["conf", 0],
-        ["gap", 59],
         ["conf", 59],
       ],
-      tops: [30, 151, 212],
+      // A cell of height 0 still takes its 1-px top border.
+      tops: [30, 151, 152],
     },
   ])("$name", ({ minH, spans, cells, tops }) => {
     const plan = roomColumn(confs(...spans), minH);
     expect(shape(plan)).toEqual(cells);
     expect(confTops(plan)).toEqual(tops);
+  });
+
+  it.each([
+    {
+      name: "two that overlap: two lanes",
+      spans: [
+        ["09:00", "10:30"],
+        ["10:00", "11:00"],
+      ] as [string, string][],
+      lanes: 2,
+      cells: [
+        [0, 0, 179],
+        [1, 120, 119],
+      ],
+    },
+    {
+      name: "a chain: the third reuses the first lane once it is free",
+      spans: [
+        ["09:00", "10:00"],
+        ["09:30", "10:30"],
+        ["10:00", "11:00"],
+      ] as [string, string][],
+      lanes: 2,
+      cells: [
+        [0, 0, 119],
+        [1, 60, 119],
+        [0, 120, 119],
+      ],
+    },
+    {
+      name: "three at once, one nested in each of the others, ends off the quarter hour",
+      spans: [
+        ["09:00", "11:00"],
+        ["09:00", "09:50"],
+        ["09:10", "09:20"],
+      ] as [string, string][],
+      lanes: 3,
+      cells: [
+        [0, 0, 239],
+        [1, 0, 99],
+        [2, 20, 19],
+      ],
+    },
+  ])("lanes of a block: $name", ({ spans, lanes, cells }) => {
+    const plan = roomColumn(confs(...spans), "09:00");
+    const block = plan[1];
+    if (block?.kind !== "lanes") throw new Error(`no block of lanes: ${JSON.stringify(shape(plan))}`);
+    expect(block.lanes).toBe(lanes);
+    // In start order, so that the keyboard meets them by start.
+    expect(block.cells.map((cell) => cell.conf.id)).toEqual(spans.map((_, i) => i));
+    expect(block.cells.map((cell) => [cell.lane, cell.top, cell.height])).toEqual(cells);
   });
 
   it("keeps the conference on its cell", () => {

@@ -1,5 +1,5 @@
 // Geometry of the timetable grid as plain functions: the order of the rooms, the day's bounds, the
-// widths, the hour column and the cell plan of a room column. Heights come from minutes × 30 / 15,
+// widths and the hour column (a room column's cells: roomColumn.ts). Heights come from minutes × 30 / 15,
 // so whole heights stay whole and decimals are kept where they arise.
 
 import { diffInMinutes, getH, getM, isBefore } from "../../common/edition/dates";
@@ -127,9 +127,10 @@ export interface HourColumn {
   gridtotHeight: number;
 }
 
+/** An hour cell's text: the wall clock, so that the rows past midnight read 00:00, 00:15, ... */
 function clockText(h: number, m: number): string {
   const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${two(h)}:${two(m)}`;
+  return `${two(h % 24)}:${two(m)}`;
 }
 
 const QUARTERS = [0, 15, 30, 45] as const;
@@ -287,30 +288,4 @@ export function roomConferences(
   confType: readonly ConfTypeRow[],
 ): AnnotatedConference[] {
   return dayRooms(conferences, day, confField, confType)(roomId);
-}
-
-/** One cell of a room column with its written height. */
-export type RoomCell =
-  | { kind: "header"; height: number }
-  | { kind: "gap"; height: number }
-  | { kind: "conf"; height: number; conf: AnnotatedConference };
-
-/**
- * The cells of a room column: the header, then for each conference an empty gap cell when it starts
- * after the running end, and its own cell. The running end starts at the earliest start and becomes
- * each conference's end in turn, so an overlap pushes later cells down and a nested conference pulls
- * the running end back.
- */
-export function roomColumn(conferences: readonly AnnotatedConference[], minH: string): RoomCell[] {
-  const cells: RoomCell[] = [{ kind: "header", height: writtenHeight(TIME_SLOT) }];
-  let runningEnd = minH;
-  for (const conf of conferences) {
-    const start = String(conf.start);
-    const end = String(conf.end);
-    const gap = diffInMinutes(runningEnd, start);
-    if (gap > 0) cells.push({ kind: "gap", height: writtenHeight(gap) });
-    cells.push({ kind: "conf", height: writtenHeight(diffInMinutes(start, end)), conf });
-    runningEnd = end;
-  }
-  return cells;
 }

@@ -207,6 +207,46 @@ describe("printGrid", () => {
     expect(first?.querySelector(".qiv_g_salon b")?.textContent).toBe("B");
   });
 
+  it("draws talks that overlap in one room side by side in lanes, by start, each at its own rows", () => {
+    const overlapping = [
+      { id: 30, date: THURSDAY, start: "09:00", end: "10:30", title: "Larga ", extra: "", location_id: 1 },
+      { id: 31, date: THURSDAY, start: "09:30", end: "10:00", title: "Corta ", extra: "", location_id: 1 },
+      { id: 32, date: THURSDAY, start: "10:00", end: "10:45", title: "Luego ", extra: "", location_id: 1 },
+      { id: 33, date: THURSDAY, start: "11:00", end: "11:30", title: "Sola ", extra: "", location_id: 1 },
+    ];
+    const { qiv, content } = gridPage({
+      data: { ...GRID_DATASET, tblConference: [...GRID_DATASET.tblConference.slice(1, 2), ...overlapping] },
+    });
+    qiv.grid.printGrid(THURSDAY);
+    const [column] = [...content.querySelectorAll<HTMLElement>(".qiv_g_col")];
+    const cells = cellsOf(column);
+    expect(cells.map((c) => [c.className, c.style.height])).toEqual([
+      ["qiv_g_conf qiv_g_salon", "29px"],
+      ["qiv_g_lanes", "210px"],
+      ["qiv_g_conf", "29px"],
+      ["qiv_g_conf type_0 field_0", "59px"],
+    ]);
+    const lanes = cellsOf(cells[1]).map((c) => [
+      c.dataset.args,
+      c.style.top,
+      c.style.height,
+      c.style.left,
+      c.style.right,
+      c.textContent,
+    ]);
+    expect(lanes).toEqual([
+      ['["30"]', "0px", "179px", "0%", "50%", "Larga  (Sala B. 09:00-10:30) \n"],
+      ['["31"]', "60px", "59px", "50%", "0%", "Corta  (Sala B. 09:30-10:00) \n"],
+      ['["32"]', "120px", "89px", "50%", "0%", "Luego  (Sala B. 10:00-10:45) \n"],
+    ]);
+    // Every cell of the block is a control of its own, in start order.
+    expect(cellsOf(cells[1]).map((c) => [c.getAttribute("role"), c.tabIndex])).toEqual([
+      ["button", 0],
+      ["button", 0],
+      ["button", 0],
+    ]);
+  });
+
   it("keeps decimals of the widths at 375", () => {
     const { qiv, content, header } = gridPage();
     qiv.ads.getScreenWidth = () => 375;

@@ -2,7 +2,7 @@
 // showCard) and the grid day list `printGridByDay` of `menu`. The decisions are the plain functions of
 // geometry.ts and markup.ts; the operations here read the store, measure and write the page.
 
-import { translateDates } from "../../common/edition/dates";
+import { translateDates, wallClock } from "../../common/edition/dates";
 import type { ConferenceRow } from "../../common/tables";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
@@ -17,7 +17,6 @@ import {
   hourColumn,
   legendTop,
   nowLineTop,
-  roomColumn,
   roomOrder,
   slotsBetween,
   TIME_SLOT,
@@ -35,6 +34,7 @@ import {
   separatorMarkup,
   typeLegendMarkup,
 } from "./markup";
+import { roomColumn } from "./roomColumn";
 
 /**
  * The width, as the text of a number of pixels, that a piece of markup takes when rendered: its first
@@ -141,7 +141,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
 
     getText(conf: ConferenceRow): SafeHtml {
       const room = qiv.map_salones_id?.[String(conf.location_id)];
-      return html`${trusted(conf.title)} (${trusted(room)}. ${String(conf.start)}-${String(conf.end)}) \n`;
+      return html`${trusted(conf.title)} (${trusted(room)}. ${String(wallClock(conf.start))}-${String(wallClock(conf.end))}) \n`;
     },
 
     getColH(): SafeHtml {

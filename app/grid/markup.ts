@@ -5,7 +5,8 @@
 import type { NamedRow } from "../../common/tables";
 import { html, itemControl, join, type SafeHtml, tap, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
-import { type AnnotatedConference, type HourColumn, type RoomCell, TIME_SLOT_HEIGHT } from "./geometry";
+import { type AnnotatedConference, type HourColumn, TIME_SLOT_HEIGHT } from "./geometry";
+import type { LaneCell, RoomCell } from "./roomColumn";
 
 /** One entry of the grid day list. */
 export interface GridDay {
@@ -51,15 +52,35 @@ export interface RoomColumnView {
   textOf: (conf: AnnotatedConference) => SafeHtml;
 }
 
-/** One room column: absolutely placed, `colWidth` wide, its cells stacked from the top. */
+/** A conference's cell: its colour classes, its style, its text and its tap. */
+function conferenceCell(conf: AnnotatedConference, style: string, view: RoomColumnView): SafeHtml {
+  return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tapControl("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
+}
+
+/** A share of the column's width as a percentage, decimals kept. */
+function percent(part: number, lanes: number): string {
+  return `${(100 * part) / lanes}%`;
+}
+
+/** A cell of a block of lanes: at its own top, in its lane's share of the column's width. */
+function laneCell(cell: LaneCell, lanes: number, view: RoomColumnView): SafeHtml {
+  const style = `top:${px(cell.top)};height:${px(cell.height)};left:${percent(cell.lane, lanes)};right:${percent(lanes - cell.lane - 1, lanes)}`;
+  return conferenceCell(cell.conf, style, view);
+}
+
+/**
+ * One room column: absolutely placed, `colWidth` wide, its cells stacked from the top. A block of
+ * overlapping conferences is one element as high as the block, its cells placed in it by start.
+ */
 export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
   const cells = view.cells.map((cell) => {
     const style = `height:${px(cell.height)}`;
     if (cell.kind === "header")
       return html`<div class="qiv_g_conf qiv_g_salon" style="${style}">${trusted(view.roomName)}</div>`;
     if (cell.kind === "gap") return html`<div class="qiv_g_conf" style="${style}"></div>`;
-    const { conf } = cell;
-    return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tapControl("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
+    if (cell.kind === "lanes")
+      return html`<div class="qiv_g_lanes" style="${style}">${cell.cells.map((inner) => laneCell(inner, cell.lanes, view))}</div>`;
+    return conferenceCell(cell.conf, style, view);
   });
   return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
 }

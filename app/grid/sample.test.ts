@@ -10,10 +10,10 @@ import {
   dayBounds,
   hourColumn,
   legendTop,
-  roomColumn,
   roomConferences,
   roomOrder,
 } from "./geometry";
+import { roomColumn } from "./roomColumn";
 
 const read = readDatasetFile(shipped);
 if (!read.ok) throw new Error(read.error);
@@ -69,15 +69,17 @@ describe("the sample edition", () => {
         (data.tblConfType ?? []) as readonly ConfTypeRow[],
       );
       let y = 0;
+      const check = (conf: AnnotatedConference, at: number, written: number) => {
+        const top = 30 + 2 * diffInMinutes("08:30", String(conf.start));
+        const height = 2 * diffInMinutes(String(conf.start), String(conf.end));
+        if (at !== top || written + 1 !== height)
+          misplaced.push(`${conf.id}: ${at}/${top}, ${written + 1}/${height}`);
+      };
       for (const cell of roomColumn(confs, "08:30")) {
-        if (cell.kind === "conf") {
-          const conf: AnnotatedConference = cell.conf;
-          const top = 30 + 2 * diffInMinutes("08:30", String(conf.start));
-          const height = 2 * diffInMinutes(String(conf.start), String(conf.end));
-          if (y !== top || cell.height + 1 !== height)
-            misplaced.push(`${conf.id}: ${y}/${top}, ${cell.height + 1}/${height}`);
-        }
-        y += cell.height + 1;
+        if (cell.kind === "conf") check(cell.conf, y, cell.height);
+        if (cell.kind === "lanes")
+          for (const inner of cell.cells) check(inner.conf, y + inner.top, inner.height);
+        y += cell.kind === "lanes" ? cell.height : cell.height + 1;
       }
     }
     expect(misplaced).toEqual([]);

@@ -1,6 +1,7 @@
 // The results region of the search screen: one group per kind of result under its divider, each
 // line in the style of the app's lists, its matched words marked; a tap opens what the line names.
 
+import { wallClock } from "../../common/edition/dates";
 import type { ConferenceRow } from "../../common/tables";
 import { html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
 import type { Hit, SearchGroups } from "./engine";
@@ -49,8 +50,8 @@ function whenAndWhere(
 ): SafeHtml {
   if (!row || typeof row.date !== "string") return trusted("");
   const room = ctx.room(row.location_id);
-  return html`<div class="me_date_time">${trusted(ctx.day(row.date))}, ${trusted(row.start)}-${trusted(
-    row.end,
+  return html`<div class="me_date_time">${trusted(ctx.day(row.date))}, ${trusted(wallClock(row.start))}-${trusted(
+    wallClock(row.end),
   )}</div><div class="me_location">${room === undefined ? "" : markWords(room, terms)}</div>`;
 }
 

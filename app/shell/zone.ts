@@ -52,7 +52,8 @@ export function zoneOffset(instant: number, zone: string): number {
 
 /**
  * The instant of a wall time (month from 0): in the given zone, or in the device's local time when
- * there is none. A wall time that a zone skips (a clock moved forward) gives the instant one offset
+ * there is none. An hour past 23 (a congress day's clock text past midnight, "25:00") is that hour
+ * of the next calendar day. A wall time that a zone skips (a clock moved forward) gives the instant one offset
  * later; one it repeats gives the earlier of the two.
  */
 export function wallInstant(

@@ -23,6 +23,7 @@ export const RESERVED_KEYS: readonly string[] = [
   "tblConfig",
   "tblSeen",
   "tblChanges",
+  "tblNoteTitles",
 ];
 
 const MARKER = "data = ";

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
+  dayClockMinutes,
   dayOrderKey,
   diffInMinutes,
   formatDate,
   getH,
   getM,
   isBefore,
+  isDayClock,
   translateDates,
   translateDates2,
+  wallClock,
 } from "./dates";
 
 describe("translated dates", () => {
@@ -111,5 +114,34 @@ describe("calendar order of days", () => {
       return x < y ? -1 : x > y ? 1 : 0;
     };
     expect([...days].sort(byKey)).toEqual(sorted);
+  });
+});
+
+describe("clock texts past midnight", () => {
+  it.each([
+    ["09:05", "09:05", 545],
+    ["23:59", "23:59", 1439],
+    ["24:00", "00:00", 1440],
+    ["24:15", "00:15", 1455],
+    ["25:00", "01:00", 1500],
+    ["29:59", "05:59", 1799],
+  ])("%s shows %s and is %i minutes into its congress day", (clock, shown, minutes) => {
+    expect(isDayClock(clock)).toBe(true);
+    expect(wallClock(clock)).toBe(shown);
+    expect(dayClockMinutes(clock)).toBe(minutes);
+  });
+
+  it.each([["30:00"], ["9:00"], ["12:60"], ["1200"], [""]])("%o is no clock text of a day", (clock) => {
+    expect(isDayClock(clock)).toBe(false);
+    expect(dayClockMinutes(clock)).toBeNull();
+  });
+
+  it("shows a text of another form as it is", () => {
+    expect([wallClock("30:00"), wallClock("9:00"), wallClock(undefined), wallClock(9)]).toEqual([
+      "30:00",
+      "9:00",
+      undefined,
+      9,
+    ]);
   });
 });

@@ -103,3 +103,33 @@ export function diffInMinutes(first: string, second: string): number {
 export function isBefore(h1: number, m1: number, hm2: string): boolean {
   return diffInMinutes(`${h1}:${m1}`, hm2) > 0;
 }
+
+/**
+ * Clock texts run past midnight for the congress day they belong to: "25:00" is 01:00 of the next
+ * calendar day, "24:00" its midnight. Hours up to 29 occur (a day that changes as late as 06:00).
+ */
+export const LAST_CLOCK_HOUR = 29;
+
+/** Whether a text is a clock text of a congress day: HH:MM, hours 00 to 29, minutes 00 to 59. */
+export function isDayClock(text: string): boolean {
+  return /^([01]\d|2\d):[0-5]\d$/.test(text);
+}
+
+/** Minutes after the congress day's midnight of a clock text HH:MM (past 24:00 included); null when it is none. */
+export function dayClockMinutes(text: string): number | null {
+  if (!isDayClock(text)) return null;
+  return getH(text) * 60 + getM(text);
+}
+
+/**
+ * The wall clock a clock text shows: hours past midnight wrap ("25:00" shows "01:00", "24:00"
+ * "00:00"); any other value, a text of another form included, is given back as it is.
+ */
+export function wallClock<T>(clock: T): T | string {
+  if (typeof clock !== "string") return clock;
+  const text: string = clock;
+  const m = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return text;
+  const hours = Number(m[1]);
+  return hours >= 24 && hours <= LAST_CLOCK_HOUR ? `${pad2(hours - 24)}:${m[2]}` : text;
+}

@@ -27,6 +27,10 @@ describe("settings", () => {
     ["reminder minutes that are no whole number", "customize.reminderMinutes", 2.5],
     ["negative reminder minutes", "customize.reminderMinutes", -5],
     ["reminders more than a day ahead", "customize.reminderMinutes", 1441],
+    ["a day change that is no clock text", "customize.dayChange", "4:00"],
+    ["a day change after 06:00", "customize.dayChange", "06:15"],
+    ["a day change that is no text", "customize.dayChange", 4],
+    ["keeping removed notes that is no flag", "customize.keepRemovedNotes", "yes"],
   ])("refuses %s, naming the field", (_case, field, value) => {
     const config = editionConfig() as unknown as Node;
     const [group, name] = field.split(".") as [string, string];

@@ -40,8 +40,14 @@ const CustomizeSchema = v.strictObject(
     update: v.strictObject({ url: Text }, "is not a known setting"),
     /** The congress's time zone: "Ahora", calendar events, the agenda file and reminders read programme times in it, and imports write them in it. */
     timeZone: v.optional(TimeZone),
+    /** The hour a congress day ends (HH:MM, "00:00" to "06:00", default "00:00"): a talk starting before it belongs to the day before, its times written past 24:00 ("24:15"). */
+    dayChange: v.optional(
+      v.pipe(Text, v.regex(/^(0[0-5]:[0-5]\d|06:00)$/, 'must be a clock text HH:MM from "00:00" to "06:00"')),
+    ),
     /** Minutes before a favourite starts that its reminder comes (default 10; 0: no reminders). */
     reminderMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
+    /** Whether "Mis notas" keeps listing, and exporting, a note whose conference an update removed (default false). */
+    keepRemovedNotes: v.optional(Flag),
   },
   "is not a known setting",
 );

@@ -1,11 +1,22 @@
-// The checks of an import: every event must have a title, a room, a day and times that parse, stay
-// within one day, not share its room at once with another; ids are unique; the programme not empty.
+// The checks of an import: every event must have a title, a room, a day and times that parse, and end
+// by 29:59 of its congress day (a warning when it crosses midnight); ids are unique; the programme is
+// not empty; events sharing a room at once are a warning.
 
+import { dayClockMinutes, LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { isTimeZone } from "../../common/edition/settings";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
-import { type Day, dayKey, nextDay, parseClock, parseDay, parseDuration, wallTimeOf } from "./times";
+import {
+  type Day,
+  dayKey,
+  nextDay,
+  parseClock,
+  parseDay,
+  parseDuration,
+  previousDay,
+  wallTimeOf,
+} from "./times";
 
 /** Names of rooms and tracks longer than this do not fit a list line or a grid column head. */
 export const MAX_NAME = 60;
@@ -14,10 +25,12 @@ export const MAX_NAME = 60;
 export interface CheckOptions {
   /** The congress's zone, which instants with an offset are shown in. */
   timeZone?: string;
-  /** Two events in one room at once are a warning instead of an error. */
+  /** Kept for older scripts: two events in one room at once are always a warning. */
   allowOverlap?: boolean;
   /** How compound names split, by full name. */
   overrides?: ReadonlyMap<string, SplitName>;
+  /** The edition's day change ("04:00"), which goes before the schedule's own. */
+  dayChange?: string;
 }
 
 /** A person of a talk, split, with a role word. */
@@ -34,9 +47,9 @@ export interface Talk {
   where: string;
   /** The day, in the congress's zone. */
   day: Day;
-  /** Start, minutes after midnight. */
+  /** Start, minutes after the congress day's midnight (past 1440 for a talk after it, up to 29:59). */
   start: number;
-  /** End, minutes after midnight of the same day. */
+  /** End, minutes after the congress day's midnight (past 1440 for a talk that crosses it). */
   end: number;
   /** The room's name. */
   room: string;
@@ -64,6 +77,8 @@ export interface CheckedProgramme {
   dropped: string[];
   /** The zone the times are in, when one is known. */
   timeZone?: string;
+  /** The day change the times were read with ("04:00"), when it is not midnight. */
+  dayChange?: string;
 }
 
 function dayLabel(d: Day): string {
@@ -74,25 +89,49 @@ function clock(minute: number): string {
   return `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`;
 }
 
-/** The day and start of an event, or the reason they cannot be had. */
+/** Minutes of a congress day's last clock text, 29:59. */
+const LAST_MINUTE = (LAST_CLOCK_HOUR + 1) * 60 - 1;
+
+/**
+ * The congress day and its minute of a wall time (a calendar day and a minute of it). A wall time
+ * before the day change belongs to the day before, its minutes past 24:00; so does one on the
+ * calendar day after the day the schedule lists it under, while its clock stays within 29:59.
+ */
+function congressTime(
+  wall: Day,
+  minute: number,
+  listed: Day | null,
+  dayChange: number,
+): { day: Day; start: number } {
+  const pastMidnight = minute + 1440;
+  if (listed && dayKey(nextDay(listed)) === dayKey(wall) && pastMidnight <= LAST_MINUTE)
+    return { day: listed, start: pastMidnight };
+  if (minute < dayChange) return { day: previousDay(wall), start: pastMidnight };
+  return { day: wall, start: minute };
+}
+
+/**
+ * The congress day and start of an event, or the reason they cannot be had. A full date-time is a
+ * wall time; a day and a clock text are the day the schedule lists the event under, and a clock
+ * before the day change is past that day's midnight (schedules list their 00:15 events under the evening).
+ */
 function whenOf(
   ev: SourceEvent,
   zone: string | undefined,
   dayChange: number,
 ): { day: Day; start: number } | string {
+  const listed = ev.day === undefined ? null : parseDay(ev.day);
   if (ev.instant !== undefined) {
     const wall = wallTimeOf(ev.instant, zone);
-    if (wall) return { day: wall.day, start: wall.minute };
+    if (wall) return congressTime(wall.day, wall.minute, listed, dayChange);
     if (ev.start === undefined) return `the date "${ev.instant}" does not parse`;
   }
   if (ev.day === undefined) return "no day";
-  const day = parseDay(ev.day);
-  if (!day) return `the day "${ev.day}" does not parse`;
+  if (!listed) return `the day "${ev.day}" does not parse`;
   if (ev.start === undefined) return "no start time";
   const start = parseClock(ev.start);
   if (start === null) return `the start "${ev.start}" does not parse`;
-  // Events before the day change belong to the schedule's previous day.
-  return { day: start < dayChange ? nextDay(day) : day, start };
+  return { day: listed, start: start < dayChange ? start + 1440 : start };
 }
 
 /** The end of an event that starts at a minute, or the reason it cannot be had. */
@@ -104,11 +143,16 @@ function endOf(ev: SourceEvent, start: number): number | string {
     return start + length;
   }
   if (ev.end === undefined) return "no end time or duration";
-  // A spreadsheet may end the day's last talk at 24:00.
-  const end = /^24:00(:00)?$/.test(ev.end) ? 1440 : parseClock(ev.end);
+  // A spreadsheet may end a talk at 24:00, or write its end past midnight as 25:30.
+  const end = /^2[4-9]:[0-5]\d(:00)?$/.test(ev.end.trim())
+    ? dayClockMinutes(ev.end.trim().slice(0, 5))
+    : parseClock(ev.end);
   if (end === null) return `the end "${ev.end}" does not parse`;
-  if (end === start) return "the event ends when it starts";
-  return end < start ? end + 1440 : end;
+  if (end === start || end === start % 1440) return "the event ends when it starts";
+  if (end >= start) return end;
+  // An end clock earlier than the start is past the start's midnight, as long as the congress day runs.
+  const next = end + (end + 1440 >= start ? 1440 : 2880);
+  return next <= LAST_MINUTE ? next : `the end ${clock(end)} is before the start ${clock(start)}`;
 }
 
 /** Two events in one room at once, in each room and day. */
@@ -172,7 +216,15 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
         message: `unknown time zone "${source.timeZone}": times are taken as written`,
       });
   }
-  const dayChange = source.dayChange === undefined ? 0 : (parseClock(source.dayChange) ?? 0);
+  const stated = options.dayChange ?? source.dayChange;
+  const dayChange = stated === undefined ? 0 : (parseClock(stated) ?? 0);
+  if (stated !== undefined && (parseClock(stated) === null || dayChange > 360))
+    issues.push({
+      level: "warning",
+      where: "conference",
+      message: `the day change "${stated}" is not a clock text from 00:00 to 06:00: days end at midnight`,
+    });
+  const change = dayChange > 0 && dayChange <= 360 ? dayChange : 0;
   const talks: Talk[] = [];
   const ids = new Map<string, string>();
   const titles = new Map<string, number>();
@@ -192,20 +244,21 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
       if (first !== undefined) error(ev.where, `the id "${ev.id}" is used twice (also at ${first})`);
       else ids.set(ev.id, ev.where);
     }
-    const when = whenOf(ev, zone, dayChange);
+    const when = whenOf(ev, zone, change);
     const end = typeof when === "string" ? undefined : endOf(ev, when.start);
     if (typeof when === "string") error(ev.where, when);
     else if (typeof end === "string") error(ev.where, end);
-    else if (end !== undefined && end > 1440)
-      error(ev.where, `the event crosses midnight (${clock(when.start)} for ${end - when.start} minutes)`);
-    else if (end !== undefined && dayChange > 0 && when.start < dayChange && end > dayChange)
-      error(ev.where, `the event crosses the schedule's day change at ${clock(dayChange)}`);
+    else if (end !== undefined && end > LAST_MINUTE)
+      error(
+        ev.where,
+        `the event runs past ${clock(LAST_MINUTE - 1440)} of the next morning (${clock(when.start % 1440)} for ${end - when.start} minutes)`,
+      );
     if (issues.length > before || typeof when === "string" || typeof end !== "number") continue;
-    if (end === 1440)
+    if (end > 1440 && when.start < 1440)
       issues.push({
         level: "warning",
         where: ev.where,
-        message: "the event ends at midnight: written as ending at 23:59",
+        message: `"${normalName(ev.title ?? "")}" crosses midnight (${clock(when.start)}–${clock(end - 1440)}): kept on ${dayLabel(when.day)}, written ${clock(when.start)}–${clock(end)}`,
       });
     const title = normalName(ev.title ?? "");
     const seen = (titles.get(title) ?? 0) + 1;
@@ -217,7 +270,7 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
       where: ev.where,
       day: when.day,
       start: when.start,
-      end: end === 1440 ? 1439 : end,
+      end,
       room: normalName(ev.room ?? ""),
       title,
       ...(ev.track ? { track: normalName(ev.track) } : {}),
@@ -229,8 +282,8 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
   if (source.events.length === 0 && !issues.some((i) => i.level === "error"))
     error("file", "the programme holds no events");
   for (const [a, b] of overlaps(talks)) {
-    const message = `"${b.room}" on ${dayLabel(b.day)}: ${clock(b.start)}–${clock(b.end)} overlaps ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid cannot show both`;
-    issues.push({ level: options.allowOverlap ? "warning" : "error", where: b.where, message });
+    const message = `"${b.room}" on ${dayLabel(b.day)}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
+    issues.push({ level: "warning", where: b.where, message });
   }
   const rooms: { name: string; place: string }[] = [];
   const used = new Set(talks.map((t) => t.room));
@@ -247,5 +300,12 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     ...(links > 0 ? [`${links} link(s) attached to events`] : []),
     ...(nameless > 0 ? [`${nameless} person(s) without a name`] : []),
   ];
-  return { talks, rooms, issues, dropped, ...(zone ? { timeZone: zone } : {}) };
+  return {
+    talks,
+    rooms,
+    issues,
+    dropped,
+    ...(zone ? { timeZone: zone } : {}),
+    ...(change > 0 ? { dayChange: clock(change) } : {}),
+  };
 }

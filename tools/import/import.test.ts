@@ -147,14 +147,9 @@ describe("formats are told apart by content", () => {
 describe("the checks, each with its place in the source", () => {
   it.each([
     [
-      "an event over midnight",
-      xml(xmlEvent("7", "23:30", "01:00")),
-      "line 3, event 7: the event crosses midnight (23:30 for 60 minutes)",
-    ],
-    [
-      "the day change",
-      xml(xmlEvent("7", "03:30", "01:00"), "2014-10-31", "<day_change>04:00</day_change>"),
-      "line 3, event 7: the event crosses the schedule's day change at 04:00",
+      "an event past the congress day's last clock, 29:59",
+      xml(xmlEvent("7", "23:30", "06:31")),
+      "line 3, event 7: the event runs past 05:59 of the next morning (23:30 for 391 minutes)",
     ],
     [
       "a time that does not parse",
@@ -176,11 +171,6 @@ describe("the checks, each with its place in the source", () => {
       xml(`${xmlEvent("5", "09:00", "00:30")}\n${xmlEvent("5", "10:00", "00:30")}`),
       'line 4, event 5: the id "5" is used twice (also at line 3, event 5)',
     ],
-    [
-      "two events in one room at once",
-      xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`),
-      'line 4, event 2: "Sala 1" on 31/10/2014: 09:30–10:00 overlaps 09:00–10:00 at line 3, event 1; the grid cannot show both',
-    ],
     ["an empty programme", xml(""), "file: the programme holds no events"],
     [
       "a room name over length",
@@ -199,9 +189,9 @@ describe("the checks, each with its place in the source", () => {
       'line 3: the start "9.30" does not parse',
     ],
     [
-      "a CSV row over midnight",
-      "day,start,end,room,title\n31/10/2014,23:00,01:00,A,Uno\n",
-      "line 2: the event crosses midnight (23:00 for 120 minutes)",
+      "a CSV row that ends before it starts",
+      "day,start,end,room,title\n31/10/2014,10:00,09:00,A,Uno\n",
+      "line 2: the end 09:00 is before the start 10:00",
     ],
     [
       "a CSV header without a needed column",
@@ -212,11 +202,6 @@ describe("the checks, each with its place in the source", () => {
       "an unclosed CSV quote",
       'day,start,end,room,title\n31/10/2014,09:00,10:00,A,"Uno\n',
       "line 2: not readable CSV",
-    ],
-    [
-      "a JSON event over midnight",
-      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","rooms":{"A":[\n{"id":5,"start":"09:00","duration":"00:30","title":"W"},\n{"id":6,"date":"2014-10-31T23:30:00-03:00","duration":"01:00","title":"X"}]}}]}}}',
-      "line 3, event 6: the event crosses midnight (23:30 for 60 minutes)",
     ],
     [
       "a JSON event without a room day",
@@ -234,39 +219,139 @@ describe("the checks, each with its place in the source", () => {
     ).toContain(message);
   });
 
-  it("lets events in one room overlap when asked, with a warning", () => {
-    const text = xml(`${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}`);
-    const result = importText(text, { ...ZONE, allowOverlap: true }, VERSION);
-    expect(result.issues.map((i) => i.level)).toEqual(["warning"]);
-    expect(table(result, "tblConference")).toHaveLength(2);
+  it.each([
+    ["without the old flag", ZONE],
+    ["with the old flag, which changes nothing", { ...ZONE, allowOverlap: true }],
+  ])("lets events in one room overlap with a warning naming both (%s)", (_case, options) => {
+    const text = xml(
+      `${xmlEvent("1", "09:00", "01:00")}\n${xmlEvent("2", "09:30", "00:30")}\n${xmlEvent("3", "09:40", "00:10")}`,
+    );
+    const result = importText(text, options, VERSION);
+    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
+      'warning: line 4, event 2: "Sala 1" on 31/10/2014: "Charla 2" 09:30–10:00 overlaps "Charla 1" 09:00–10:00 at line 3, event 1; the grid shows them side by side',
+      'warning: line 5, event 3: "Sala 1" on 31/10/2014: "Charla 3" 09:40–09:50 overlaps "Charla 1" 09:00–10:00 at line 3, event 1; the grid shows them side by side',
+    ]);
+    expect(table(result, "tblConference")).toHaveLength(3);
   });
 
   it.each([
-    ["XML", xml(xmlEvent("1", "23:00", "01:00")), "line 3, event 1"],
-    ["CSV to 24:00", "day,start,end,room,title\n31/10/2014,23:00,24:00,A,Uno\n", "line 2"],
-    ["CSV to 00:00", "day,start,end,room,title\n31/10/2014,23:00,00:00,A,Uno\n", "line 2"],
-  ])("keeps an event that ends at midnight on its day, with a warning (%s)", (_case, text, where) => {
+    ["XML", xml(xmlEvent("1", "23:00", "01:00"))],
+    ["CSV to 24:00", "day,start,end,room,title\n31/10/2014,23:00,24:00,A,Uno\n"],
+    ["CSV to 00:00", "day,start,end,room,title\n31/10/2014,23:00,00:00,A,Uno\n"],
+  ])("writes an event that ends at midnight as ending at 24:00, without a warning (%s)", (_case, text) => {
     const result = importText(text, ZONE, VERSION);
-    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
-      `warning: ${where}: the event ends at midnight: written as ending at 23:59`,
-    ]);
-    expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "23:59" });
+    expect(result.issues).toEqual([]);
+    expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "24:00" });
   });
+
+  const JSON_LATE =
+    '{"schedule":{"conference":{"time_zone_name":"America/Buenos_Aires","days":[{"date":"2014-10-31","rooms":{"A":[\n{"id":5,"date":"2014-10-31T22:30:00-03:00","duration":"02:30","title":"Fiesta"}],"B":[\n{"id":6,"date":"2014-11-01T00:30:00-03:00","duration":"00:30","title":"Trasnoche"}]}},{"date":"2014-11-01","rooms":{"A":[\n{"id":7,"date":"2014-11-01T09:00:00-03:00","duration":"01:00","title":"Mañana"}]}}]}}}';
+
+  it.each([
+    [
+      "XML, by start and duration",
+      xml(xmlEvent("1", "23:30", "01:00")),
+      [["Friday 31/10/14", "23:30", "24:30"]],
+      [
+        'warning: line 3, event 1: "Charla 1" crosses midnight (23:30–00:30): kept on 31/10/2014, written 23:30–24:30',
+      ],
+    ],
+    [
+      "CSV, by start and end",
+      "day,start,end,room,title\n31/10/2014,23:00,01:00,A,Uno\n31/10/2014,23:00,25:30,B,Dos\n",
+      [
+        ["Friday 31/10/14", "23:00", "25:00"],
+        ["Friday 31/10/14", "23:00", "25:30"],
+      ],
+      [
+        'warning: line 2: "Uno" crosses midnight (23:00–01:00): kept on 31/10/2014, written 23:00–25:00',
+        'warning: line 3: "Dos" crosses midnight (23:00–01:30): kept on 31/10/2014, written 23:00–25:30',
+      ],
+    ],
+    [
+      "JSON, by date-times: one listed under the evening though it starts after midnight",
+      JSON_LATE,
+      [
+        ["Friday 31/10/14", "22:30", "25:00"],
+        ["Friday 31/10/14", "24:30", "25:00"],
+        ["Saturday 01/11/14", "09:00", "10:00"],
+      ],
+      [
+        'warning: line 2, event 5: "Fiesta" crosses midnight (22:30–01:00): kept on 31/10/2014, written 22:30–25:00',
+      ],
+    ],
+  ])(
+    "keeps an event past midnight on its congress day, with a warning (%s)",
+    (_case, text, rows, warnings) => {
+      const result = importText(text, {}, VERSION);
+      expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual(warnings);
+      expect(table(result, "tblConference").map((c) => [c.date, c.start, c.end])).toEqual(rows);
+    },
+  );
 
   it("takes an event's own room over the room it is listed under", () => {
     const result = importText(xml(xmlEvent("1", "09:00", "01:00", "<room>Sala 2</room>")), ZONE, VERSION);
     expect(table(result, "tblLocation").map((r) => r.name)).toEqual(["Sala 2"]);
   });
 
-  it("puts events before the day change on the next calendar day", () => {
-    const text = xml(
-      `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}`,
-      "2014-10-31",
-      "<day_change>04:00</day_change>",
-    );
-    expect(table(importText(text, ZONE, VERSION), "tblConference").map((c) => c.date)).toEqual([
-      "Friday 31/10/14",
-      "Saturday 01/11/14",
+  it.each([
+    [
+      "the conference's day change",
+      xml(
+        `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}\n${xmlEvent("3", "03:30", "01:00")}`,
+        "2014-10-31",
+        "<day_change>04:00</day_change>",
+      ),
+      {},
+    ],
+    [
+      "the edition's day change",
+      xml(
+        `${xmlEvent("1", "22:00", "01:00")}\n${xmlEvent("2", "01:00", "01:00")}\n${xmlEvent("3", "03:30", "01:00")}`,
+      ),
+      { dayChange: "04:00" },
+    ],
+  ])("keeps events before %s on the evening's congress day, past midnight", (_case, text, options) => {
+    const result = importText(text, { ...ZONE, ...options }, VERSION);
+    expect(table(result, "tblConference").map((c) => [c.date, c.start, c.end])).toEqual([
+      ["Friday 31/10/14", "22:00", "23:00"],
+      ["Friday 31/10/14", "25:00", "26:00"],
+      ["Friday 31/10/14", "27:30", "28:30"],
+    ]);
+    expect(result.checked?.dayChange).toBe("04:00");
+    expect(result.issues).toEqual([]);
+  });
+
+  it("reads the day change from a JSON schedule's day_end and keeps a talk at 01:00 on the evening", () => {
+    const text =
+      '{"schedule":{"conference":{"days":[{"date":"2014-10-31","day_end":"2014-11-01T04:00:00-03:00","rooms":{"A":[{"id":1,"date":"2014-11-01T01:00:00-03:00","duration":"00:30","title":"Tarde"}]}},{"date":"2014-11-01","rooms":{"A":[{"id":2,"date":"2014-11-01T03:00:00-03:00","duration":"00:30","title":"Más tarde"}]}}]}}}';
+    const result = importText(text, ZONE, VERSION);
+    expect(result.checked?.dayChange).toBe("04:00");
+    // Listed under the Saturday, but before its day change: the Friday's, past midnight.
+    expect(table(result, "tblConference").map((c) => [c.title, c.date, c.start, c.end])).toEqual([
+      ["Tarde", "Friday 31/10/14", "25:00", "25:30"],
+      ["Más tarde", "Friday 31/10/14", "27:00", "27:30"],
+    ]);
+  });
+
+  it("reads the day change from the days' bounds of a schedule XML and keeps its 00:15 talks on the evening", () => {
+    const text = `<schedule><conference><title>T</title></conference>
+<day index="1" date="2014-10-31" start="2014-10-31T11:00:00-03:00" end="2014-11-01T04:00:00-03:00"><room name="Sala 1">
+<event id="1"><date>2014-10-31T23:00:00-03:00</date><start>23:00</start><duration>00:30</duration><title>Noche</title></event>
+<event id="2"><date>2014-11-01T00:15:00-03:00</date><start>00:15</start><duration>00:15</duration><title>Cierre</title></event>
+</room></day>
+<day index="2" date="2014-11-01" start="2014-11-01T11:00:00-03:00" end="2014-11-02T04:00:00-03:00"><room name="Sala 1">
+<event id="3"><start>00:00</start><duration>00:15</duration><title>Sin fecha</title></event>
+<event id="4"><date>2014-11-01T11:00:00-03:00</date><start>11:00</start><duration>01:00</duration><title>Mañana</title></event>
+</room></day></schedule>`;
+    const result = importText(text, ZONE, VERSION);
+    expect(result.issues).toEqual([]);
+    expect(result.checked?.dayChange).toBe("04:00");
+    expect(table(result, "tblConference").map((c) => [c.title, c.date, c.start, c.end])).toEqual([
+      ["Noche", "Friday 31/10/14", "23:00", "23:30"],
+      ["Cierre", "Friday 31/10/14", "24:15", "24:30"],
+      ["Mañana", "Saturday 01/11/14", "11:00", "12:00"],
+      ["Sin fecha", "Saturday 01/11/14", "24:00", "24:15"],
     ]);
   });
 

@@ -11,6 +11,7 @@ import {
   type SourceProgramme,
   textOf,
 } from "./model";
+import { dayChangeOfBounds } from "./times";
 
 type Node = Record<string, unknown>;
 
@@ -97,7 +98,12 @@ export function parseScheduleJson(source: string): SourceProgramme {
   }
   programme.title = textOf(conference.title);
   programme.timeZone = textOf(conference.time_zone_name);
-  programme.dayChange = textOf(conference.day_change);
+  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
+  programme.dayChange =
+    textOf(conference.day_change) ??
+    list(conference.days)
+      .map((day) => dayChangeOfBounds(textOf(object(day)?.date), textOf(object(day)?.day_end)))
+      .find((change) => change !== undefined);
   for (const room of list(conference.rooms)) {
     const name = textOf(object(room)?.name);
     if (name !== undefined) programme.rooms.push({ name });

@@ -72,6 +72,26 @@ export function nextDay(d: Day): Day {
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
+/** The day before a day. */
+export function previousDay(d: Day): Day {
+  const date = new Date(Date.UTC(d.year, d.month - 1, d.day - 1));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/**
+ * The day change a schedule's day bounds give: the clock of a day's end when that end lies on the
+ * next calendar day, by 06:00 ("2025-10-24T04:00:00+02:00" for the day 2025-10-23 gives "04:00");
+ * undefined otherwise. The end's clock is read as written, the schedule's own wall clock.
+ */
+export function dayChangeOfBounds(date: string | undefined, end: string | undefined): string | undefined {
+  const day = date === undefined ? null : parseDay(date);
+  const m = end === undefined ? null : /^(\d{4}-\d{2}-\d{2})[T ](\d{2}):(\d{2})/.exec(end.trim());
+  const endDay = m ? parseDay(m[1] as string) : null;
+  if (!day || !m || !endDay || dayKey(endDay) !== dayKey(nextDay(day))) return undefined;
+  const minute = Number(m[2]) * 60 + Number(m[3]);
+  return minute > 0 && minute <= 360 ? clockText(minute) : undefined;
+}
+
 /** A day as an ISO text, which sorts in calendar order. */
 export function dayKey(d: Day): string {
   return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
@@ -115,7 +135,7 @@ export function dateText(d: Day): string {
   return `${weekday} ${pad2(d.day)}/${pad2(d.month)}/${pad2(d.year % 100)}`;
 }
 
-/** The guide's clock text of a minute of the day ("09:05"). */
+/** The guide's clock text of a minute of the congress day ("09:05"; "25:00" past its midnight). */
 export function clockText(minute: number): string {
   return `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`;
 }

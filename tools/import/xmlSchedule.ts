@@ -11,6 +11,7 @@ import {
   type SourceProgramme,
   textOf,
 } from "./model";
+import { dayChangeOfBounds } from "./times";
 
 type Node = Record<string, unknown>;
 
@@ -112,7 +113,12 @@ export function parseScheduleXml(source: string): SourceProgramme {
   const conference = child(schedule, "conference");
   programme.title = text(conference?.title);
   programme.timeZone = text(conference?.time_zone_name);
-  programme.dayChange = text(conference?.day_change);
+  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
+  programme.dayChange =
+    text(conference?.day_change) ??
+    nodes(schedule.day)
+      .map((day) => dayChangeOfBounds(textOf(day["@_date"]), textOf(day["@_end"])))
+      .find((change) => change !== undefined);
   programme.rooms = nodes(child(conference, "rooms")?.room)
     .map((r) => textOf(r["@_name"]) ?? text(r))
     .filter((name): name is string => name !== undefined)

@@ -127,6 +127,38 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(result.out).toContain("1 talk(s), 1 speaker(s)");
   });
 
+  it.each([
+    [
+      "a schedule XML with one stray byte",
+      Buffer.concat([
+        Buffer.from('<?xml version="1.0" encoding="UTF-8"?>\n<schedule>\n<title>Im\u00e1genes del t', "utf8"),
+        Buffer.from([0xff]),
+        Buffer.from("rax</title></schedule>\n"),
+      ]),
+      [],
+      "the byte 0xFF at line 3, column 22 is not UTF-8",
+    ],
+    [
+      "a deep JSON",
+      Buffer.from(`{"schedule":${"[".repeat(10_000)}${"]".repeat(10_000)}}`),
+      [],
+      "line 1, column",
+    ],
+    [
+      "a file over the size cap",
+      Buffer.from(readFileSync(join(FIXTURES, "programme.csv"))),
+      ["--max-mb", "0.0001"],
+      "MB, more than the 0.0001 MB an import reads",
+    ],
+  ])("edition:import refuses %s with a plain error and status 1", (_, bytes, extra, message) => {
+    const file = join(root, "unclean.txt");
+    writeFileSync(file, bytes);
+    const result = run("edition-import", ["jp14", file, "--dry-run", ...extra]);
+    expect(result.status).toBe(1);
+    expect(`${result.out}${result.err}`).toContain(message);
+    expect(result.err).not.toContain("Internal error");
+  });
+
   it("edition:import finds a relative path from the folder the organiser ran npm in", () => {
     cpSync(join(FIXTURES, "programme.csv"), join(root, "mine.csv"));
     const result = run("edition-import", ["jp14", "mine.csv", "--dry-run"], { env: { INIT_CWD: root } });

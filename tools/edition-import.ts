@@ -1,6 +1,6 @@
 // Imports an organiser's programme into an edition:
 //   npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE]
-//                             [--allow-overlap] [--dry-run] [--root DIR]
+//                             [--allow-overlap] [--max-mb N] [--dry-run] [--root DIR]
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
 import { relative } from "node:path";
@@ -16,6 +16,7 @@ import {
   userPath,
 } from "./cli";
 import {
+  DEFAULT_MAX_MB,
   editionPaths,
   PROJECT_ROOT,
   readConfig,
@@ -34,7 +35,7 @@ export const IMPORT_COMMAND = defineCommand({
   name: "edition:import",
   summary: "imports a programme (schedule XML, JSON schedule or CSV) into an edition",
   usage: [
-    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run] [--root DIR]",
+    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--max-mb N] [--dry-run] [--root DIR]",
   ],
   options: {
     as: {
@@ -58,6 +59,12 @@ export const IMPORT_COMMAND = defineCommand({
       default: false,
       help: "talks in one room at once are a warning, not an error",
     },
+    "max-mb": {
+      type: "string",
+      default: String(DEFAULT_MAX_MB),
+      value: "N",
+      help: `the largest programme file read, in megabytes (default ${DEFAULT_MAX_MB})`,
+    },
     "dry-run": { type: "boolean", default: false, help: "check and report only; write nothing" },
     root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
   },
@@ -79,6 +86,8 @@ export interface ImportArgs {
   names?: string;
   /** Talks in one room at once are a warning. */
   allowOverlap: boolean;
+  /** The largest programme file read, in bytes. */
+  maxBytes: number;
   /** Check and report only. */
   dryRun: boolean;
   /** The folder that holds editions/. */
@@ -99,6 +108,12 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
       `--time-zone: "${zone}" is not a known time zone (an IANA name such as America/Buenos_Aires)\n${usageText(IMPORT_COMMAND)}`,
       STATUS.usage,
     );
+  const maxMb = Number(values["max-mb"]);
+  if (!(maxMb > 0) || !Number.isFinite(maxMb))
+    throw new CliFault(
+      `--max-mb takes a number of megabytes above 0, not "${values["max-mb"]}"\n${usageText(IMPORT_COMMAND)}`,
+      STATUS.usage,
+    );
   return {
     name: positionals[0],
     file: positionals[1],
@@ -106,6 +121,7 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
     ...(zone === undefined ? {} : { timeZone: zone }),
     ...(values.names === undefined ? {} : { names: values.names }),
     allowOverlap: values["allow-overlap"],
+    maxBytes: maxMb * 1024 * 1024,
     dryRun: values["dry-run"],
     root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
   };
@@ -117,7 +133,7 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseImportArgs(argv);
   const paths = editionPaths(args.root, args.name);
   const config = readConfig(paths, args.name);
-  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file");
+  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file", args.maxBytes);
   if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".

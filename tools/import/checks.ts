@@ -116,7 +116,9 @@ function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
   const byRoomDay = new Map<string, Talk[]>();
   for (const t of talks) {
     const key = `${t.room}\n${dayKey(t.day)}`;
-    byRoomDay.set(key, [...(byRoomDay.get(key) ?? []), t]);
+    const group = byRoomDay.get(key);
+    if (group) group.push(t);
+    else byRoomDay.set(key, [t]);
   }
   const found: [Talk, Talk][] = [];
   for (const group of byRoomDay.values()) {
@@ -234,13 +236,15 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
   }
   const rooms: { name: string; place: string }[] = [];
   const used = new Set(talks.map((t) => t.room));
-  const placeOf = (name: string) =>
-    source.rooms.find((r) => normalName(r.name) === name)?.place ??
-    source.events.find((e) => e.room !== undefined && normalName(e.room) === name && e.roomPlace)
-      ?.roomPlace ??
-    "";
+  // Each room's place: the room list's, else the first event's that names one.
+  const places = new Map<string, string>();
+  for (const r of source.rooms)
+    if (r.place !== undefined && !places.has(normalName(r.name))) places.set(normalName(r.name), r.place);
+  for (const e of source.events)
+    if (e.room !== undefined && e.roomPlace && !places.has(normalName(e.room)))
+      places.set(normalName(e.room), e.roomPlace);
   for (const name of [...source.rooms.map((r) => normalName(r.name)), ...talks.map((t) => t.room)]) {
-    if (used.has(name) && !rooms.some((r) => r.name === name)) rooms.push({ name, place: placeOf(name) });
+    if (used.delete(name)) rooms.push({ name, place: places.get(name) ?? "" });
   }
   const dropped = [
     ...(source.dropped ?? []),

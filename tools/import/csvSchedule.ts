@@ -110,6 +110,7 @@ export function parseScheduleCsv(source: string): SourceProgramme {
   }
   const width = header?.record.length ?? 0;
   let overflowing = 0;
+  const seenRooms = new Set<string>();
   for (const { record, info } of body) {
     if (record.length > width && record.slice(width).some((c) => c.trim() !== "")) {
       overflowing++;
@@ -122,8 +123,10 @@ export function parseScheduleCsv(source: string): SourceProgramme {
     };
     const room = cell("room");
     const place = cell("roomPlace");
-    if (room !== undefined && !programme.rooms.some((r) => r.name === room))
+    if (room !== undefined && !seenRooms.has(room)) {
+      seenRooms.add(room);
       programme.rooms.push({ name: room, place });
+    }
     const id = cell("id");
     programme.events.push({
       where: `line ${info.lines}${id === undefined ? "" : `, event ${id}`}`,

@@ -71,7 +71,9 @@ function numbered(texts: readonly (string | undefined)[]): Map<string, number> {
 /** Conference ids for the talks: kept ones from the map, new ones after the highest ever given. */
 export function assignIds(talks: readonly Talk[], known: IdMap): { ids: Map<Talk, number>; map: IdMap } {
   const map: IdMap = { ...known };
-  let next = Math.max(0, ...Object.values(map)) + 1;
+  // A loop, not Math.max(...): a spread of a large programme's ids overflows the stack.
+  let next = 1;
+  for (const id of Object.values(map)) if (id >= next) next = id + 1;
   const ids = new Map<Talk, number>();
   for (const t of talks) {
     map[t.key] ??= next++;

@@ -81,7 +81,7 @@ describe("the organiser's commands, from nothing to a published update", () => {
     const before = readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8");
     const result = run("edition-import", ["jp14", bad]);
     expect(result.status).toBe(1);
-    expect(result.out).toContain('error: line 3: the start "25:00" does not parse');
+    expect(result.out).toContain('error: row 3, line 3: the start "25:00" does not parse');
     expect(result.err).toContain("Nothing written");
     expect(`${result.out}${result.err}`).not.toMatch(/\n\s+at /);
     expect(readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8")).toBe(before);

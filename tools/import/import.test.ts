@@ -243,8 +243,8 @@ describe("the checks, each with its place in the source", () => {
 
   it.each([
     ["XML", xml(xmlEvent("1", "23:00", "01:00")), "line 3, event 1"],
-    ["CSV to 24:00", "day,start,end,room,title\n31/10/2014,23:00,24:00,A,Uno\n", "line 2"],
-    ["CSV to 00:00", "day,start,end,room,title\n31/10/2014,23:00,00:00,A,Uno\n", "line 2"],
+    ["CSV to 24:00", "day,start,end,room,title\n31/10/2014,23:00,24:00,A,Uno\n", "row 2, line 2"],
+    ["CSV to 00:00", "day,start,end,room,title\n31/10/2014,23:00,00:00,A,Uno\n", "row 2, line 2"],
   ])("keeps an event that ends at midnight on its day, with a warning (%s)", (_case, text, where) => {
     const result = importText(text, ZONE, VERSION);
     expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { speakersOf } from "./csvSchedule";
 import { markupLines } from "./markup";
 import { initialOf, parseOverrides, splitName } from "./names";
+import { speakersOf } from "./speakerCells";
 
 describe("names", () => {
   const { overrides } = parseOverrides("# compound surnames\nPérez García, Juan\nvan der Berg, Anna Maria\n");
@@ -36,7 +36,7 @@ describe("names", () => {
   });
 
   it("reads a CSV speakers cell with roles", () => {
-    expect(speakersOf("Álvarez, José; Moderador: de la Fuente, María;")).toEqual([
+    expect(speakersOf("Álvarez, José; Moderador: de la Fuente, María;").persons).toEqual([
       { name: "Álvarez, José", split: { surname: "Álvarez", given: "José" } },
       { name: "de la Fuente, María", split: { surname: "de la Fuente", given: "María" }, role: "Moderador" },
     ]);

@@ -53,6 +53,9 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(made.out).toContain("npm run edition:import -- jp14");
     const config = JSON.parse(readFileSync(join(root, "editions/jp14/local/Config"), "utf8"));
     expect(config.customize).toMatchObject({ title: "Jornadas 2014", timeZone: "America/Buenos_Aires" });
+    // No interstitials until the organisers put theirs in, and the way to do it said.
+    expect(config.ads.totalAds).toBe(0);
+    expect(made.out).toContain("Interstitials are off. To show one every 2 taps");
     expect(Number(dataset("UpdateDataConfs.json").db_version)).toBeGreaterThan(
       Number(dataset("DbDataConfs").db_version),
     );
@@ -70,6 +73,26 @@ describe("the organiser's commands, from nothing to a published update", () => {
     const again = run("edition-new", ["jp14"]);
     expect(again.status).toBe(1);
     expect(again.err).toContain('edition "jp14" exists already');
+  });
+
+  it("edition:import gives an edition without a zone the schedule's own, and says so", () => {
+    expect(run("edition-new", ["nz1"]).status).toBe(0);
+    const settings = () => JSON.parse(readFileSync(join(root, "editions/nz1/local/Config"), "utf8"));
+    const trial = run("edition-import", ["nz1", join(FIXTURES, "schedule.json"), "--dry-run"]);
+    expect(trial.out).toContain(
+      "Dry run: the schedule's time zone America/Argentina/Buenos_Aires not written",
+    );
+    expect(settings().customize.timeZone).toBeUndefined();
+    const result = run("edition-import", ["nz1", join(FIXTURES, "schedule.json")]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(
+      "Set customize.timeZone to the schedule's own America/Argentina/Buenos_Aires",
+    );
+    expect(settings().customize).toMatchObject({ title: "nz1", timeZone: "America/Argentina/Buenos_Aires" });
+    // From then on the edition's zone rules, and nothing more is written.
+    const again = run("edition-import", ["nz1", join(FIXTURES, "schedule.json")]);
+    expect(again.out).not.toContain("Set customize.timeZone");
+    loadEdition(root, "nz1");
   });
 
   it("edition:import refuses a bad programme with the line and writes nothing", () => {

@@ -25,6 +25,7 @@ import {
   readOverrides,
   readSourceText,
   writeAtomic,
+  writeConfigZone,
 } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
@@ -169,6 +170,19 @@ export function main(argv: readonly string[], now = new Date()): void {
   }
   for (const line of summaryLines(result)) console.log(line);
   if (!result.checked?.timeZone) console.log("Times were taken as written: no time zone was given or set.");
+  // An edition without a zone of its own takes the schedule's: else "Ahora", the reminders and the
+  // agenda file would run on each phone's own clock.
+  const scheduleZone = zone === undefined ? result.checked?.timeZone : undefined;
+  if (scheduleZone !== undefined) {
+    if (args.dryRun)
+      console.log(`Dry run: the schedule's time zone ${scheduleZone} not written to the settings.`);
+    else {
+      writeConfigZone(paths, scheduleZone);
+      console.log(
+        `Set customize.timeZone to the schedule's own ${scheduleZone} in ${relative(process.cwd(), paths.config) || paths.config}: the edition had none.`,
+      );
+    }
+  }
 
   // 6. What comes next.
   if (!args.dryRun) {

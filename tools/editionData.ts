@@ -59,6 +59,13 @@ export function readConfig(paths: EditionPaths, name: string): EditionConfig {
   return checked.config;
 }
 
+/** Sets the edition's `customize.timeZone` in its settings file, every other setting as it stands. */
+export function writeConfigZone(paths: EditionPaths, zone: string): void {
+  const config = JSON.parse(readFileSync(paths.config, "utf8")) as { customize: Record<string, unknown> };
+  config.customize.timeZone = zone;
+  writeAtomic(paths.config, `${JSON.stringify(config, null, 2)}\n`);
+}
+
 /** The dataset of a dataset file with the build's checks; undefined when the file is missing. */
 export function readDataset(path: string): Dataset | undefined {
   if (!existsSync(path)) return undefined;

@@ -97,6 +97,16 @@ describe("a spreadsheet's own columns", () => {
     expect(table(result, "tblSpeakers")).toHaveLength(2);
   });
 
+  it("keeps a one-word name as a surname without given names, its role line without a comma", () => {
+    const csv = "day,start,end,room,title,speakers\n31/10/2014,09:00,10:00,A,Uno,djb; Paz, Ana\n";
+    const result = importText(csv, {}, VERSION);
+    expect(table(result, "tblSpeakers").map((s) => [s.lastN, s.name, s.inicial])).toEqual([
+      ["Paz", "Ana", "P"],
+      ["djb", "", "D"],
+    ]);
+    expect(table(result, "tblConference")[0].extra).toBe("Disertante: djb<br>Disertante: Paz, Ana");
+  });
+
   it("refuses a header without an end or a duration", () => {
     const result = importText("day,start,room,title\n31/10/2014,09:00,A,Uno\n", {}, VERSION);
     expect(result.issues.map((i) => `${i.where}: ${i.message}`)).toEqual([

@@ -45,8 +45,12 @@ export function roleWord(role: string | undefined): string {
   return known ?? role.charAt(0).toUpperCase() + role.slice(1);
 }
 
-/** The text the card looks for to link a speaker: surname, a comma and a blank, given names. */
+/**
+ * The text the card looks for to link a speaker: surname, a comma and a blank, given names; a person
+ * known by one name (no given names) is the surname alone, which the card links at a line's end.
+ */
 export function searchText(person: TalkPerson): string {
+  if (person.given === "") return escapeText(person.surname);
   return `${escapeText(person.surname)}, ${escapeText(person.given)}`;
 }
 

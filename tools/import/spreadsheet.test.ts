@@ -98,7 +98,7 @@ describe("a spreadsheet's own columns", () => {
   });
 
   it("keeps a one-word name as a surname without given names, its role line without a comma", () => {
-    const csv = "day,start,end,room,title,speakers\n31/10/2014,09:00,10:00,A,Uno,\"djb; Paz, Ana\"\n";
+    const csv = 'day,start,end,room,title,speakers\n31/10/2014,09:00,10:00,A,Uno,"djb; Paz, Ana"\n';
     const result = importText(csv, {}, VERSION);
     expect(table(result, "tblSpeakers").map((s) => [s.lastN, s.name, s.inicial])).toEqual([
       ["Paz", "Ana", "P"],

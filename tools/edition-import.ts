@@ -1,6 +1,7 @@
 // Imports an organiser's programme into an edition:
 //   npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE]
-//                             [--allow-overlap] [--max-mb N] [--dry-run] [--root DIR]
+//                             [--allow-overlap] [--fold-initials] [--max-mb N]
+//                             [--dry-run] [--root DIR]
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
 import { relative } from "node:path";
@@ -36,7 +37,7 @@ export const IMPORT_COMMAND = defineCommand({
   name: "edition:import",
   summary: "imports a programme (schedule XML, JSON schedule or CSV) into an edition",
   usage: [
-    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--max-mb N] [--dry-run] [--root DIR]",
+    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--fold-initials] [--max-mb N] [--dry-run] [--root DIR]",
   ],
   options: {
     as: {
@@ -59,6 +60,11 @@ export const IMPORT_COMMAND = defineCommand({
       type: "boolean",
       default: false,
       help: "talks in one room at once are a warning, not an error",
+    },
+    "fold-initials": {
+      type: "boolean",
+      default: false,
+      help: 'index speakers under base letters ("Álvarez" under A; Ñ stays Ñ)',
     },
     "max-mb": {
       type: "string",
@@ -87,6 +93,8 @@ export interface ImportArgs {
   names?: string;
   /** Talks in one room at once are a warning. */
   allowOverlap: boolean;
+  /** Speakers' initials as base letters. */
+  foldInitials: boolean;
   /** The largest programme file read, in bytes. */
   maxBytes: number;
   /** Check and report only. */
@@ -122,6 +130,7 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
     ...(zone === undefined ? {} : { timeZone: zone }),
     ...(values.names === undefined ? {} : { names: values.names }),
     allowOverlap: values["allow-overlap"],
+    foldInitials: values["fold-initials"],
     maxBytes: maxMb * 1024 * 1024,
     dryRun: values["dry-run"],
     root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
@@ -148,7 +157,12 @@ export function main(argv: readonly string[], now = new Date()): void {
   // 4. Parse, check, write the tables.
   const result = importText(
     source,
-    { ...(zone === undefined ? {} : { timeZone: zone }), allowOverlap: args.allowOverlap, overrides },
+    {
+      ...(zone === undefined ? {} : { timeZone: zone }),
+      allowOverlap: args.allowOverlap,
+      foldInitials: args.foldInitials,
+      overrides,
+    },
     { db_version: version, db_version_date: versionDate },
     readIdMap(paths.ids),
   );

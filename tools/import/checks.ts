@@ -7,6 +7,9 @@ import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
 import { type Day, dayKey, nextDay, parseClock, parseDay, parseDuration, wallTimeOf } from "./times";
 
+/** The latest end a congress day runs to, in minutes after its midnight (29:59, the next day's 05:59). */
+const LATEST_END = 30 * 60 - 1;
+
 /** Names of rooms and tracks longer than this do not fit a list line or a grid column head. */
 export const MAX_NAME = 60;
 
@@ -108,6 +111,9 @@ function endOf(ev: SourceEvent, start: number): number | string {
   const end = /^24:00(:00)?$/.test(ev.end) ? 1440 : parseClock(ev.end);
   if (end === null) return `the end "${ev.end}" does not parse`;
   if (end === start) return "the event ends when it starts";
+  // An end before the start is the next morning's only up to the latest clock text a day runs to.
+  if (end < start && end + 1440 > LATEST_END)
+    return `the event ends at ${clock(end)}, before it starts at ${clock(start)}`;
   return end < start ? end + 1440 : end;
 }
 

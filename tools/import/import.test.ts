@@ -204,6 +204,11 @@ describe("the checks, each with its place in the source", () => {
       "line 2: the event crosses midnight (23:00 for 120 minutes)",
     ],
     [
+      "a CSV row that ends before it starts",
+      "day,start,end,room,title\n31/10/2014,10:00,09:00,A,Uno\n",
+      "row 2, line 2: the event ends at 09:00, before it starts at 10:00",
+    ],
+    [
       "a CSV header without a needed column",
       "day,start,room,title\n31/10/2014,09:00,A,Uno\n",
       "line 1: the header row lacks the column(s) end",

@@ -6,7 +6,7 @@ import { errorText } from "../../common/errorText";
 import { type CheckedProgramme, type CheckOptions, checkProgramme } from "./checks";
 import { detectFormat } from "./formats";
 import type { Issue, SourceProgramme } from "./model";
-import { type IdMap, programmeTables, type TableCounts } from "./tables";
+import { type IdMap, programmeTables, type TableCounts, type WriteOptions } from "./tables";
 
 /** The outcome of an import: the dataset when no error was found, and everything found on the way. */
 export interface ImportResult {
@@ -29,7 +29,7 @@ export interface ImportResult {
 /** Imports a source text into a dataset of the given version, keeping conference ids from `known`. */
 export function importText(
   text: string,
-  options: CheckOptions,
+  options: CheckOptions & WriteOptions,
   version: { db_version: number; db_version_date: string },
   known: IdMap = {},
 ): ImportResult {
@@ -54,7 +54,7 @@ export function importText(
     checked,
   };
   if (checked.issues.some((i) => i.level === "error")) return result;
-  return { ...result, ...programmeTables(checked, version, known) };
+  return { ...result, ...programmeTables(checked, version, known, { foldInitials: options.foldInitials }) };
 }
 
 /** One line per issue: "error: line 12, event 42: no title". */

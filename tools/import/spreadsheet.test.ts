@@ -107,6 +107,15 @@ describe("a spreadsheet's own columns", () => {
     expect(table(result, "tblConference")[0].extra).toBe("Disertante: djb<br>Disertante: Paz, Ana");
   });
 
+  it("indexes speakers under base letters when asked, Ñ kept", () => {
+    const csv =
+      'day,start,end,room,title,speakers\n31/10/2014,09:00,10:00,A,Uno,"Álvarez, José; Ñandú, Ana; Sosa, Luz"\n';
+    const initials = (fold: boolean) =>
+      table(importText(csv, { foldInitials: fold }, VERSION), "tblSpeakers").map((s) => s.inicial);
+    expect(initials(false)).toEqual(["S", "Á", "Ñ"]);
+    expect(initials(true)).toEqual(["S", "A", "Ñ"]);
+  });
+
   it("refuses a header without an end or a duration", () => {
     const result = importText("day,start,room,title\n31/10/2014,09:00,A,Uno\n", {}, VERSION);
     expect(result.issues.map((i) => `${i.where}: ${i.message}`)).toEqual([

@@ -10,6 +10,12 @@ import { clockText, dateText, dayKey } from "./times";
 /** Conference ids by a talk's stable key; kept across imports so favourites and notes stay right. */
 export type IdMap = Record<string, number>;
 
+/** How the tables are written. */
+export interface WriteOptions {
+  /** Speakers' initials as their base letters ("Á" → "A"; "Ñ" stays). */
+  foldInitials?: boolean;
+}
+
 /** How many of each thing a dataset holds. */
 export interface TableCounts {
   /** Distinct days. */
@@ -91,6 +97,7 @@ export function programmeTables(
   programme: CheckedProgramme,
   version: { db_version: number; db_version_date: string },
   known: IdMap = {},
+  options: WriteOptions = {},
 ): { dataset: Dataset; ids: IdMap; counts: TableCounts } {
   const roomIds = new Map(programme.rooms.map((r, i) => [r.name, i + 1]));
   const order = programme.talks.map((t, i) => ({ t, i }));
@@ -149,7 +156,7 @@ export function programmeTables(
       id: i + 1,
       name: escapeText(p.given),
       lastN: escapeText(p.surname),
-      inicial: escapeText(initialOf(p.surname)),
+      inicial: escapeText(initialOf(p.surname, options.foldInitials)),
       country: null,
       rockstar: 0,
       cv: "",

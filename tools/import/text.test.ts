@@ -21,11 +21,16 @@ describe("names", () => {
   });
 
   it.each([
-    ["Álvarez", "Á"],
-    ["de la Fuente", "D"],
-    ["Ñandú", "Ñ"],
-  ])("the initial of %j is %j", (surname, initial) => {
+    ["Álvarez", "Á", "A"],
+    ["de la Fuente", "D", "D"],
+    ["Ñandú", "Ñ", "Ñ"],
+    ["ñoño", "Ñ", "Ñ"],
+    ["Øvergaard", "Ø", "Ø"],
+    ["Çelik", "Ç", "C"],
+    ["\u0045\u0301mile", "É", "E"],
+  ])("the initial of %j is %j, folded %j", (surname, initial, folded) => {
     expect(initialOf(surname)).toBe(initial);
+    expect(initialOf(surname, true)).toBe(folded);
   });
 
   it("names the faulty lines of an overrides list", () => {

@@ -34,8 +34,7 @@ function splitAtConjunction(piece: string): string[] {
   let current = parts[0];
   const joints = [...piece.matchAll(/\s+(y|e|and)\s+/gi)].map((m) => m[0]);
   for (let i = 1; i < parts.length; i++) {
-    const rest = parts.slice(i).join(" ");
-    if (words(current) >= 2 && words(parts[i]) >= 2 && words(rest) >= 2) {
+    if (words(current) >= 2 && words(parts[i]) >= 2) {
       out.push(current);
       current = parts[i];
     } else current = `${current}${joints[i - 1]}${parts[i]}`;

@@ -74,6 +74,9 @@ function newlines(bytes: Uint8Array, from: number, to: number): number {
 export function parseScheduleCsv(source: string): SourceProgramme {
   const programme = emptyProgramme();
   let rows: { record: string[]; info: { bytes: number } }[];
+  // Where the last record read ends, so that a fault is placed at the start of the one after it.
+  let readRows = 0;
+  let readBytes = 0;
   try {
     rows = parse(source, {
       bom: true,
@@ -82,13 +85,21 @@ export function parseScheduleCsv(source: string): SourceProgramme {
       // Empty lines are kept and skipped below, so that a record's row is the spreadsheet's.
       skip_empty_lines: false,
       info: true,
+      on_record: (record, context) => {
+        readRows++;
+        readBytes = context.bytes;
+        return record;
+      },
     }) as unknown as typeof rows;
   } catch (error) {
-    const line = (error as { lines?: number }).lines;
-    const message = errorText(error).replace(/^Invalid [^:]*: /, "");
+    // The reader's own line is where it gave up (the file's end, for a quote never closed).
+    const line = 1 + newlines(Buffer.from(source, "utf8"), 0, readBytes);
+    const message = errorText(error)
+      .replace(/^Invalid [^:]*: /, "")
+      .replace(/ at line \d+/, "");
     programme.issues.push({
       level: "error",
-      where: line ? `line ${line}` : "file",
+      where: `row ${readRows + 1}, line ${line}`,
       message: `not readable CSV: ${message}`,
     });
     return programme;

@@ -116,6 +116,22 @@ describe("a spreadsheet's own columns", () => {
     expect(initials(true)).toEqual(["S", "A", "Ñ"]);
   });
 
+  it.each([
+    [
+      "a quote never closed, the file's end far below",
+      'day,start,end,room,title\r\n31/10/2014,09:00,10:00,A,Uno\r\n31/10/2014,11:00,12:00,A,"Dos\r\nx\r\ny\r\n',
+      "row 3, line 3: not readable CSV: Quote Not Closed",
+    ],
+    [
+      "a stray quote in a cell",
+      'day,start,end,room,title\n31/10/2014,09:00,10:00,A,"Uno" bis\n',
+      'row 2, line 2: not readable CSV: got " "',
+    ],
+  ])("places %s at the row where it starts", (_, csv, message) => {
+    const result = importText(csv, {}, VERSION);
+    expect(result.issues.map((i) => `${i.where}: ${i.message}`).join("\n")).toContain(message);
+  });
+
   it("refuses a header without an end or a duration", () => {
     const result = importText("day,start,room,title\n31/10/2014,09:00,A,Uno\n", {}, VERSION);
     expect(result.issues.map((i) => `${i.where}: ${i.message}`)).toEqual([

@@ -112,7 +112,7 @@ export function readSourceText(
   path: string,
   what: string,
   maxBytes = Number.POSITIVE_INFINITY,
-): { text: string; encoding: "UTF-8" | "Windows-1252" } {
+): { text: string; encoding: "UTF-8" | "Windows-1252" | "UTF-16" } {
   let bytes: Buffer;
   try {
     const size = statSync(path).size;

@@ -1,11 +1,12 @@
-// The text of an organiser's file from its bytes: UTF-8 when it is UTF-8; Windows-1252 only when
+// The text of an organiser's file from its bytes: UTF-16 after its byte-order mark; UTF-8 when it is
+// UTF-8; Windows-1252 only when
 // nothing in the file says UTF-8. A file that says UTF-8 (its declaration, its form, or any valid
 // multi-byte sequence) but also holds bytes that are not UTF-8 is refused at the first such byte:
 // decoding it otherwise would turn every accented letter into two wrong ones without a word.
 
 /** How a file's bytes were read, or why they were not. */
 export type Decoded =
-  | { ok: true; text: string; encoding: "UTF-8" | "Windows-1252" }
+  | { ok: true; text: string; encoding: "UTF-8" | "Windows-1252" | "UTF-16" }
   | { ok: false; line: number; column: number; message: string };
 
 /** What to do about a file that mixes UTF-8 with other bytes. */
@@ -101,6 +102,11 @@ function placeOf(bytes: Uint8Array, offset: number): { line: number; column: num
 
 /** Reads a file's bytes as the import and the commands take them (see the head of this file). */
 export function decodeSource(bytes: Uint8Array): Decoded {
+  // A spreadsheet's "Unicode text" is UTF-16 with its byte-order mark.
+  if (bytes[0] === 0xff && bytes[1] === 0xfe)
+    return { ok: true, text: new TextDecoder("utf-16le").decode(bytes), encoding: "UTF-16" };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff)
+    return { ok: true, text: new TextDecoder("utf-16be").decode(bytes), encoding: "UTF-16" };
   const { firstBad, multiByte } = scanUtf8(bytes);
   if (firstBad < 0) return { ok: true, text: new TextDecoder("utf-8").decode(bytes), encoding: "UTF-8" };
   const declared = declaresUtf8(bytes);

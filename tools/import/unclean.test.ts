@@ -24,6 +24,13 @@ describe("a file's bytes", () => {
       "Windows-1252",
       '<?xml version="1.0" encoding="ISO-8859-1"?><a>é</a>',
     ],
+    [
+      "UTF-16 with its mark",
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("día;Tórax", "utf16le")]),
+      "UTF-16",
+      "día;Tórax",
+    ],
+    ["UTF-16 big-endian", Buffer.from([0xfe, 0xff, 0x00, 0xe1]), "UTF-16", "á"],
   ])("%s is read as its encoding", (_, input, encoding, text) => {
     expect(decodeSource(input)).toEqual({ ok: true, encoding, text });
   });

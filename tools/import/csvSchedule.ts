@@ -20,7 +20,7 @@ const COLUMNS = {
   roomPlace: ["roomplace", "place", "ubicacion", "lugar", "local", "localizacao"],
   area: ["area", "track", "eje", "trilha"],
   type: ["type", "tipo", "modalidad", "formato", "format", "modalidade"],
-  title: ["title", "titulo", "charla", "talk", "session", "sesion", "sessao"],
+  title: ["title", "titulo", "charla", "talk"],
   description: ["description", "descripcion", "descricao", "details", "detalle", "detalhes"],
   abstract: ["abstract", "resumen", "resumo", "summary", "sinopsis"],
   speakers: [

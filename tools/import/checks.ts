@@ -142,20 +142,26 @@ function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
 function peopleOf(
   ev: SourceEvent,
   overrides: CheckOptions["overrides"],
-): { people: TalkPerson[]; unnamed: number } {
+): { people: TalkPerson[]; unnamed: number; repeated: string[] } {
   const people: TalkPerson[] = [];
+  const repeated: string[] = [];
   let unnamed = 0;
   for (const p of ev.persons) {
     const split = p.split ?? splitName(p.name, overrides);
+    const person = {
+      surname: normalName(split.surname),
+      given: normalName(split.given),
+      ...(p.role ? { role: p.role } : {}),
+    };
     if (split.surname === "") unnamed++;
-    else
-      people.push({
-        surname: normalName(split.surname),
-        given: normalName(split.given),
-        ...(p.role ? { role: p.role } : {}),
-      });
+    // A person named twice in one role is listed once.
+    else if (
+      people.some((q) => q.surname === person.surname && q.given === person.given && q.role === person.role)
+    )
+      repeated.push(`the person "${p.name}" is named twice in the event: kept once`);
+    else people.push(person);
   }
-  return { people, unnamed };
+  return { people, unnamed, repeated };
 }
 
 /** An event's own lines: subtitle, abstract and description (once when the two say the same), an empty line between. */
@@ -218,8 +224,9 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     const title = normalName(ev.title ?? "");
     const seen = (titles.get(title) ?? 0) + 1;
     titles.set(title, seen);
-    const { people, unnamed } = peopleOf(ev, options.overrides);
+    const { people, unnamed, repeated } = peopleOf(ev, options.overrides);
     nameless += unnamed;
+    for (const message of repeated) issues.push({ level: "warning", where: ev.where, message });
     talks.push({
       key: ev.id !== undefined ? `id:${ev.id}` : `title:${title}${seen > 1 ? `#${seen}` : ""}`,
       where: ev.where,

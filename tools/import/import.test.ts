@@ -258,6 +258,16 @@ describe("the checks, each with its place in the source", () => {
     expect(table(result, "tblConference")[0]).toMatchObject({ start: "23:00", end: "23:59" });
   });
 
+  it("lists a person named twice in one role once, with a warning; another role stays", () => {
+    const persons =
+      '<persons><person>Ana Paz</person><person>Ana  Paz</person><person role="moderator">Ana Paz</person></persons>';
+    const result = importText(xml(xmlEvent("1", "09:00", "01:00", persons)), ZONE, VERSION);
+    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
+      'warning: line 3, event 1: the person "Ana  Paz" is named twice in the event: kept once',
+    ]);
+    expect(table(result, "tblConference")[0].extra).toBe("Disertante: Paz, Ana<br>Moderador: Paz, Ana");
+  });
+
   it("takes an event's own room over the room it is listed under", () => {
     const result = importText(xml(xmlEvent("1", "09:00", "01:00", "<room>Sala 2</room>")), ZONE, VERSION);
     expect(table(result, "tblLocation").map((r) => r.name)).toEqual(["Sala 2"]);

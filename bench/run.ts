@@ -22,6 +22,7 @@ import { bundleRows, firstScreenScripts } from "./bundle";
 import { runChatBench } from "./chat";
 import { runChatClusterBench } from "./chatCluster";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
+import { type ImportCounts, importRows } from "./importGrowth";
 import { runLoadBench } from "./load";
 import { RESULTS_FILE } from "./record";
 import { formatTable, type Row, unavailable } from "./rows";
@@ -47,6 +48,7 @@ interface Counts {
   underLoad: ScreenTiming;
   floods: FloodSettings;
   audience: AudienceCounts;
+  import: ImportCounts;
   search: SearchCounts;
 }
 
@@ -57,6 +59,7 @@ const FULL: Counts = {
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
   audience: { runs: 3, rounds: 5 },
+  import: { rounds: 5 },
   search: {
     taps: 12,
     earlyTaps: 8,
@@ -74,6 +77,7 @@ const QUICK: Counts = {
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
   audience: { runs: 1, rounds: 2 },
+  import: { rounds: 2 },
   search: {
     taps: 4,
     earlyTaps: 3,
@@ -147,6 +151,7 @@ const GROUPS: readonly Group[] = [
   },
   { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
   { name: "chat-cluster", run: () => runChatClusterBench(say) },
+  { name: "import", run: (b) => importRows(b.counts.import) },
 ];
 
 /** The command line, read once. */

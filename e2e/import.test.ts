@@ -60,10 +60,16 @@ test.afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Taps an element; when the ad gate shows an interstitial, lets it run out. */
+/** Interstitials shown after a tap: a new edition has none. */
+let interstitials = 0;
+
+/** Taps an element; when the ad gate shows an interstitial, counts it and lets it run out. */
 async function tap(page: Page, target: Locator): Promise<void> {
   await target.click();
-  if ((await page.evaluate(() => QIV.display.current)) === "ADS") await page.clock.runFor(2000);
+  if ((await page.evaluate(() => QIV.display.current)) === "ADS") {
+    interstitials++;
+    await page.clock.runFor(2000);
+  }
 }
 
 test("the imported edition: menu, days across a month boundary, a card with linked speakers, the grid", async ({
@@ -119,4 +125,6 @@ test("the imported edition: menu, days across a month boundary, a card with link
   await expect(page.locator(".qiv_g_salon")).toHaveText(["Auditorio Río", "Sala Belgrano"]);
   await expect(page.locator('.qiv_g_conf[data-tap="showCard"]')).toHaveCount(2);
   await page.screenshot({ path: "test-results/import-grid.png" });
+  // A new edition leaves the interstitials off: none came in a dozen taps.
+  expect(interstitials).toBe(0);
 });

@@ -91,3 +91,19 @@ for (const viewport of [
     expect(problems).toEqual([]);
   });
 }
+
+test("the charts draw under a browser language tag that Intl refuses", async ({ page }) => {
+  // Headless Chromium on a POSIX locale reports "en-US@posix", which every Intl format refuses.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "language", { get: () => "en-US@posix", configurable: true });
+  });
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.goto(`${base}stats/`);
+  await page.getByLabel("Clave de organizador").fill(TOKEN);
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Audiencia: varn2014");
+  for (const id of ["days", "hours", "adoption"]) await expect(page.locator(`#${id} canvas`)).toHaveCount(1);
+  expect(await page.evaluate(() => navigator.language)).toBe("en-US");
+  expect(problems).toEqual([]);
+});

@@ -52,7 +52,7 @@ export interface ServerOptions {
   /** Which proxies in front may name the client (Fastify's trustProxy; default none). */
   trustProxy?: FastifyServerOptions["trustProxy"];
   /** The organiser's statistics page (server/stats.ts); it does not exist without a token. */
-  stats?: { token: string; saveEveryMs?: number };
+  stats?: { token: string; saveEveryMs?: number; timeZone?: string };
 }
 
 /** The app's mount path for an edition. */

@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { type Logger, pino } from "pino";
 import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "./app";
+import { congressZone } from "./audience/zone";
 import { buildInProcess } from "./build";
 import { ensureBuiltApp } from "./builtApp";
 import { readChatLimits } from "./chat/limits";
@@ -69,7 +70,13 @@ async function main(): Promise<void> {
     trustProxy: readTrustProxy(process.env),
     instance: settings.instance,
     // The organiser's statistics page, only with a token; the token is never logged.
-    stats: process.env.STATS_TOKEN ? { token: process.env.STATS_TOKEN } : undefined,
+    // It counts hours in the edition's zone, as logs:report does: the built app keeps no settings file.
+    stats: process.env.STATS_TOKEN
+      ? {
+          token: process.env.STATS_TOKEN,
+          timeZone: congressZone(ROOT, settings.edition),
+        }
+      : undefined,
     chat: chatSettings && { ...chatSettings, limits: readChatLimits(process.env) },
   });
   await app.listen({ port: settings.port, host: settings.host });

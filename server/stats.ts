@@ -29,8 +29,10 @@ export interface StatsOptions {
   peerDirs(): Promise<string[]>;
   /** The data folder, which holds the publish records. */
   dataDir: string;
-  /** The built web root, whose settings name the congress's time zone. */
+  /** The built web root, whose settings name the congress's time zone where `timeZone` does not. */
   distDir: string;
+  /** The congress's time zone, as the edition's settings name it (server/main.ts reads them). */
+  timeZone?: string;
   /** How often the tally is stored while it changes, in milliseconds. */
   saveEveryMs?: number;
   report(line: string): void;
@@ -79,7 +81,7 @@ const FORM_POLICY = "default-src 'none'; form-action 'self'; base-uri 'none'; fr
 
 /** Registers the page and gives the feed the update endpoint calls for each line it writes. */
 export async function registerStats(app: FastifyInstance, options: StatsOptions): Promise<LogFeed> {
-  const clock = zoneClock(editionTimeZone(options.distDir));
+  const clock = zoneClock(options.timeZone ?? editionTimeZone(options.distDir));
   const tally = await loadTally(options.logDir, clock);
   const ready = catchUp(options.logDir, tally).catch((error: unknown) => {
     options.report(`statistics: the update logs could not all be read: ${errorText(error)}`);

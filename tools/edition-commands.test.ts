@@ -53,6 +53,9 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(made.out).toContain("npm run edition:import -- jp14");
     const config = JSON.parse(readFileSync(join(root, "editions/jp14/local/Config"), "utf8"));
     expect(config.customize).toMatchObject({ title: "Jornadas 2014", timeZone: "America/Buenos_Aires" });
+    // No interstitials until the organisers put theirs in, and the way to do it said.
+    expect(config.ads.totalAds).toBe(0);
+    expect(made.out).toContain("Interstitials are off. To show one every 2 taps");
     expect(Number(dataset("UpdateDataConfs.json").db_version)).toBeGreaterThan(
       Number(dataset("DbDataConfs").db_version),
     );
@@ -72,6 +75,26 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(again.err).toContain('edition "jp14" exists already');
   });
 
+  it("edition:import gives an edition without a zone the schedule's own, and says so", () => {
+    expect(run("edition-new", ["nz1"]).status).toBe(0);
+    const settings = () => JSON.parse(readFileSync(join(root, "editions/nz1/local/Config"), "utf8"));
+    const trial = run("edition-import", ["nz1", join(FIXTURES, "schedule.json"), "--dry-run"]);
+    expect(trial.out).toContain(
+      "Dry run: the schedule's time zone America/Argentina/Buenos_Aires not written",
+    );
+    expect(settings().customize.timeZone).toBeUndefined();
+    const result = run("edition-import", ["nz1", join(FIXTURES, "schedule.json")]);
+    expect(result.status).toBe(0);
+    expect(result.out).toContain(
+      "Set customize.timeZone to the schedule's own America/Argentina/Buenos_Aires",
+    );
+    expect(settings().customize).toMatchObject({ title: "nz1", timeZone: "America/Argentina/Buenos_Aires" });
+    // From then on the edition's zone rules, and nothing more is written.
+    const again = run("edition-import", ["nz1", join(FIXTURES, "schedule.json")]);
+    expect(again.out).not.toContain("Set customize.timeZone");
+    loadEdition(root, "nz1");
+  });
+
   it("edition:import refuses a bad programme with the line and writes nothing", () => {
     const bad = join(root, "bad.csv");
     writeFileSync(
@@ -81,7 +104,7 @@ describe("the organiser's commands, from nothing to a published update", () => {
     const before = readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8");
     const result = run("edition-import", ["jp14", bad]);
     expect(result.status).toBe(1);
-    expect(result.out).toContain('error: line 3: the start "25:00" does not parse');
+    expect(result.out).toContain('error: row 3, line 3: the start "25:00" does not parse');
     expect(result.err).toContain("Nothing written");
     expect(`${result.out}${result.err}`).not.toMatch(/\n\s+at /);
     expect(readFileSync(join(root, "editions/jp14/local/DbDataConfs"), "utf8")).toBe(before);
@@ -169,6 +192,38 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(result.status).toBe(0);
     expect(result.out).toContain("is not UTF-8: read as Windows-1252.");
     expect(result.out).toContain("1 talk(s), 1 speaker(s)");
+  });
+
+  it.each([
+    [
+      "a schedule XML with one stray byte",
+      Buffer.concat([
+        Buffer.from('<?xml version="1.0" encoding="UTF-8"?>\n<schedule>\n<title>Im\u00e1genes del t', "utf8"),
+        Buffer.from([0xff]),
+        Buffer.from("rax</title></schedule>\n"),
+      ]),
+      [],
+      "the byte 0xFF at line 3, column 22 is not UTF-8",
+    ],
+    [
+      "a deep JSON",
+      Buffer.from(`{"schedule":${"[".repeat(10_000)}${"]".repeat(10_000)}}`),
+      [],
+      "line 1, column",
+    ],
+    [
+      "a file over the size cap",
+      Buffer.from(readFileSync(join(FIXTURES, "programme.csv"))),
+      ["--max-mb", "0.0001"],
+      "MB, more than the 0.0001 MB an import reads",
+    ],
+  ])("edition:import refuses %s with a plain error and status 1", (_, bytes, extra, message) => {
+    const file = join(root, "unclean.txt");
+    writeFileSync(file, bytes);
+    const result = run("edition-import", ["jp14", file, "--dry-run", ...extra]);
+    expect(result.status).toBe(1);
+    expect(`${result.out}${result.err}`).toContain(message);
+    expect(result.err).not.toContain("Internal error");
   });
 
   it("edition:import finds a relative path from the folder the organiser ran npm in", () => {

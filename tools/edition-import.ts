@@ -1,6 +1,7 @@
 // Imports an organiser's programme into an edition:
 //   npm run edition:import -- <name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE]
-//                             [--allow-overlap] [--dry-run] [--root DIR]
+//                             [--allow-overlap] [--fold-initials] [--max-mb N]
+//                             [--dry-run] [--root DIR]
 // The file is a schedule XML, a JSON schedule or a CSV spreadsheet, told apart by its content.
 
 import { relative } from "node:path";
@@ -16,6 +17,7 @@ import {
   userPath,
 } from "./cli";
 import {
+  DEFAULT_MAX_MB,
   editionPaths,
   PROJECT_ROOT,
   readConfig,
@@ -25,6 +27,7 @@ import {
   readSourceText,
   setCustomize,
   writeAtomic,
+  writeConfigZone,
 } from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines, summaryLines } from "./import/pipeline";
@@ -35,7 +38,7 @@ export const IMPORT_COMMAND = defineCommand({
   name: "edition:import",
   summary: "imports a programme (schedule XML, JSON schedule or CSV) into an edition",
   usage: [
-    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--dry-run] [--root DIR]",
+    "<name> <file> [--as shipped|update] [--time-zone Zone] [--names FILE] [--allow-overlap] [--fold-initials] [--max-mb N] [--dry-run] [--root DIR]",
   ],
   options: {
     as: {
@@ -59,6 +62,17 @@ export const IMPORT_COMMAND = defineCommand({
       default: false,
       help: "kept for older scripts; talks in one room at once are always a warning",
     },
+    "fold-initials": {
+      type: "boolean",
+      default: false,
+      help: 'index speakers under base letters ("Álvarez" under A; Ñ stays Ñ)',
+    },
+    "max-mb": {
+      type: "string",
+      default: String(DEFAULT_MAX_MB),
+      value: "N",
+      help: `the largest programme file read, in megabytes (default ${DEFAULT_MAX_MB})`,
+    },
     "dry-run": { type: "boolean", default: false, help: "check and report only; write nothing" },
     root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
   },
@@ -80,6 +94,10 @@ export interface ImportArgs {
   names?: string;
   /** Kept for older scripts; talks in one room at once are always a warning. */
   allowOverlap: boolean;
+  /** Speakers' initials as base letters. */
+  foldInitials: boolean;
+  /** The largest programme file read, in bytes. */
+  maxBytes: number;
   /** Check and report only. */
   dryRun: boolean;
   /** The folder that holds editions/. */
@@ -100,6 +118,12 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
       `--time-zone: "${zone}" is not a known time zone (an IANA name such as America/Buenos_Aires)\n${usageText(IMPORT_COMMAND)}`,
       STATUS.usage,
     );
+  const maxMb = Number(values["max-mb"]);
+  if (!(maxMb > 0) || !Number.isFinite(maxMb))
+    throw new CliFault(
+      `--max-mb takes a number of megabytes above 0, not "${values["max-mb"]}"\n${usageText(IMPORT_COMMAND)}`,
+      STATUS.usage,
+    );
   return {
     name: positionals[0],
     file: positionals[1],
@@ -107,6 +131,8 @@ export function parseImportArgs(argv: readonly string[]): ImportArgs {
     ...(zone === undefined ? {} : { timeZone: zone }),
     ...(values.names === undefined ? {} : { names: values.names }),
     allowOverlap: values["allow-overlap"],
+    foldInitials: values["fold-initials"],
+    maxBytes: maxMb * 1024 * 1024,
     dryRun: values["dry-run"],
     root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
   };
@@ -118,7 +144,7 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseImportArgs(argv);
   const paths = editionPaths(args.root, args.name);
   const config = readConfig(paths, args.name);
-  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file");
+  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file", args.maxBytes);
   if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".
@@ -136,6 +162,7 @@ export function main(argv: readonly string[], now = new Date()): void {
       ...(zone === undefined ? {} : { timeZone: zone }),
       ...(config.customize.dayChange === undefined ? {} : { dayChange: config.customize.dayChange }),
       allowOverlap: args.allowOverlap,
+      foldInitials: args.foldInitials,
       overrides,
     },
     { db_version: version, db_version_date: versionDate },
@@ -169,6 +196,19 @@ export function main(argv: readonly string[], now = new Date()): void {
     }
   }
   if (!result.checked?.timeZone) console.log("Times were taken as written: no time zone was given or set.");
+  // An edition without a zone of its own takes the schedule's: else "Ahora", the reminders and the
+  // agenda file would run on each phone's own clock.
+  const scheduleZone = zone === undefined ? result.checked?.timeZone : undefined;
+  if (scheduleZone !== undefined) {
+    if (args.dryRun)
+      console.log(`Dry run: the schedule's time zone ${scheduleZone} not written to the settings.`);
+    else {
+      writeConfigZone(paths, scheduleZone);
+      console.log(
+        `Set customize.timeZone to the schedule's own ${scheduleZone} in ${relative(process.cwd(), paths.config) || paths.config}: the edition had none.`,
+      );
+    }
+  }
 
   // 6. What comes next.
   if (!args.dryRun) {

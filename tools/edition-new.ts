@@ -124,6 +124,9 @@ export function main(argv: readonly string[], now = new Date()): void {
     console.log(
       "Set customize.timeZone in local/Config (or give --time-zone) when your programme's times carry offsets.",
     );
+  console.log(
+    `Interstitials are off. To show one every ${config.ads.clicks2ad} taps, put your pictures in img/ as 1.png, 2.png, … (img/1.png is a placeholder) and set ads.totalAds in local/Config to their number.`,
+  );
   console.log("Next:");
   console.log(
     `  1. npm run edition:import -- ${args.name} <your programme: schedule XML, JSON schedule or CSV>`,

@@ -95,7 +95,7 @@ function candidate(
     return { data: reply };
   }
   const path = userPath(args.from);
-  const { text } = edition.readSourceText(path, "The file");
+  const { text } = edition.readSourceText(path, "The file", edition.DEFAULT_MAX_MB * 1024 * 1024);
   if (text.includes("data = ")) return { data: edition.readDataset(path) as Dataset };
   const result = importText(
     text,

@@ -1,7 +1,7 @@
 // An edition's data files as the organisers' commands read and write them: the settings, the two
 // dataset files, the conference-id map of imports; every write atomic.
 
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
@@ -9,6 +9,7 @@ import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
+import { decodeSource } from "./import/encoding";
 import { parseOverrides, type SplitName } from "./import/names";
 import type { IdMap } from "./import/tables";
 
@@ -58,6 +59,13 @@ export function readConfig(paths: EditionPaths, name: string): EditionConfig {
   return checked.config;
 }
 
+/** Sets the edition's `customize.timeZone` in its settings file, every other setting as it stands. */
+export function writeConfigZone(paths: EditionPaths, zone: string): void {
+  const config = JSON.parse(readFileSync(paths.config, "utf8")) as { customize: Record<string, unknown> };
+  config.customize.timeZone = zone;
+  writeAtomic(paths.config, `${JSON.stringify(config, null, 2)}\n`);
+}
+
 /** The dataset of a dataset file with the build's checks; undefined when the file is missing. */
 export function readDataset(path: string): Dataset | undefined {
   if (!existsSync(path)) return undefined;
@@ -92,6 +100,9 @@ export function writeAtomic(path: string, text: string): void {
   }
 }
 
+/** The largest programme file an import reads unless told otherwise, in megabytes. */
+export const DEFAULT_MAX_MB = 50;
+
 /**
  * Sets one setting of `customize` in an edition's settings file, keeping the rest of the file's
  * values and order; the file is written atomically.
@@ -104,25 +115,36 @@ export function setCustomize(paths: EditionPaths, name: string, value: string): 
 
 /**
  * The text of a file an organiser brings: UTF-8, or else Windows-1252, which spreadsheets in Spanish
- * still save by default. Says which in `encoding`; a file that cannot be read is a CliFault.
+ * still save by default, when nothing in the file says UTF-8 (see import/encoding.ts). Says which in
+ * `encoding`; a file that cannot be read, is larger than `maxBytes` or mixes encodings is a CliFault.
  */
 export function readSourceText(
   path: string,
   what: string,
-): { text: string; encoding: "UTF-8" | "Windows-1252" } {
+  maxBytes = Number.POSITIVE_INFINITY,
+): { text: string; encoding: "UTF-8" | "Windows-1252" | "UTF-16" } {
   let bytes: Buffer;
   try {
+    const size = statSync(path).size;
+    if (size > maxBytes)
+      throw new CliFault(
+        `${what} ${path} holds ${megabytes(size)} MB, more than the ${megabytes(maxBytes)} MB an import reads: split the programme, or raise the limit with edition:import's --max-mb`,
+      );
     bytes = readFileSync(path);
   } catch (error) {
+    if (error instanceof CliFault) throw error;
     throw new CliFault(
       `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? errorText(error)}`,
     );
   }
-  try {
-    return { text: new TextDecoder("utf-8", { fatal: true }).decode(bytes), encoding: "UTF-8" };
-  } catch {
-    return { text: new TextDecoder("windows-1252").decode(bytes), encoding: "Windows-1252" };
-  }
+  const decoded = decodeSource(bytes);
+  if (!decoded.ok) throw new CliFault(`${what} ${path}: ${decoded.message}`);
+  return { text: decoded.text, encoding: decoded.encoding };
+}
+
+/** Bytes as megabytes, to three digits. */
+function megabytes(bytes: number): string {
+  return String(Number((bytes / 1024 / 1024).toPrecision(3)));
 }
 
 /**

@@ -292,10 +292,14 @@ describe("the build's check of what phones would show badly", () => {
   });
 
   it("warns, without stopping, that a sponsor tile has no icon", () => {
-    const root = editionWith({
-      shipped: (data) => ((data as Record<string, unknown>).db_version = 8),
-      config: (config) => ((config.customize as Record<string, unknown>).sponsorName = "Austral Salud"),
-    });
+    const edits = {
+      shipped: (data: unknown) => ((data as Record<string, unknown>).db_version = 8),
+      config: (config: Record<string, unknown>) =>
+        ((config.customize as Record<string, unknown>).sponsorName = "Austral Salud"),
+    };
+    // The sample ships the tile's icon.
+    expect(loadEdition(editionWith(edits), "varn2014").warnings).toEqual([]);
+    const root = editionWith({ ...edits, remove: ["img/sponsor.png"] });
     expect(loadEdition(root, "varn2014").warnings).toEqual([
       'editions/varn2014/local/Config: customize.sponsorName "Austral Salud" puts a tile in the main menu, but its icon img/sponsor.png is missing: the tile shows its label alone',
     ]);

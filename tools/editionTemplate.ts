@@ -23,8 +23,10 @@ export function templateConfig(name: string, title: string, timeZone: string | u
       update: { url: "local/UpdateDataConfs" },
       ...(timeZone === undefined ? {} : { timeZone }),
     },
+    // No interstitials until the organisers put theirs in: each would cover the screen for 2 s
+    // every second tap, and taps during it are lost.
     ads: {
-      totalAds: 1,
+      totalAds: 0,
       clicks2ad: 2,
       timeToShowInMillis: 2000,
       bg: "white",

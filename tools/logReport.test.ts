@@ -1,9 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "../server/app";
 import { TALLY_FILE } from "../server/audience/folder";
+import { congressZone, DEFAULT_TIME_ZONE } from "../server/audience/zone";
+import { updateLogDir } from "../server/paths";
 import { ROOT } from "../server/root";
 import { knownFigures, writeAudienceLogs } from "../server/testing/audienceLogs";
 import { readReportArgs, writeReport } from "./logReport";
@@ -17,6 +20,46 @@ const tempDir = () => {
   dirs.push(dir);
   return dir;
 };
+
+describe("the statistics page and logs:report", () => {
+  it("give the same figures in the hours of an edition's own zone", async () => {
+    const root = tempDir();
+    mkdirSync(join(root, "editions/b1/local"), { recursive: true });
+    writeFileSync(
+      join(root, "editions/b1/local/Config"),
+      JSON.stringify({ customize: { timeZone: "Europe/Berlin" } }),
+    );
+    const dataDir = join(root, "data");
+    writeAudienceLogs(updateLogDir(dataDir), { installs: 30, days: 2, year: 2026, month: 10, day: 30 });
+    const out = join(root, "report.html");
+    // The report as the command makes it for the edition, and the page as the server's start-up wires it.
+    await writeReport({ dirs: [updateLogDir(dataDir)], out, edition: "b1" }, dataDir, root);
+    const app = await buildServer({
+      distDir: join(root, "dist"),
+      dataDir,
+      edition: "b1",
+      report: () => {},
+      stats: { token: "t0ken-b1", timeZone: congressZone(root, "b1") },
+    });
+    try {
+      const headers = { authorization: "Bearer t0ken-b1" };
+      const page = (await app.inject({ url: "/b1/html5/stats/", headers })).body;
+      const csv = (await app.inject({ url: "/b1/html5/stats/audience.csv", headers })).body;
+      expect(page).toContain("horas de Europe/Berlin");
+      expect(readFileSync(out, "utf8")).toContain("horas de Europe/Berlin");
+      expect(csv).toBe(readFileSync(join(root, "report.csv"), "utf8"));
+      // Counted in the server's default zone, the hours differ: the comparison has something to find.
+      await writeReport(
+        { dirs: [updateLogDir(dataDir)], out, edition: "b1", timeZone: DEFAULT_TIME_ZONE },
+        dataDir,
+        root,
+      );
+      expect(csv).not.toBe(readFileSync(join(root, "report.csv"), "utf8"));
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe("logs:report", () => {
   it("reads its arguments: folders, the page's name, the edition, a zone, a publish time", () => {

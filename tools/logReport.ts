@@ -17,7 +17,7 @@ import { audienceFigures } from "../server/audience/figures";
 import { folderTallies, withInstanceFolders } from "../server/audience/folder";
 import { audienceCsv, audiencePage } from "../server/audience/page";
 import { editionPublishes } from "../server/audience/publishes";
-import { editionTimeZone, knownTimeZone, zoneClock } from "../server/audience/zone";
+import { congressZone, knownTimeZone, zoneClock } from "../server/audience/zone";
 import { updateLogDir } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS, usageText } from "./cli";
 
@@ -94,10 +94,10 @@ export function readReportArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: stri
   };
 }
 
-/** Reads the folders, brings their tallies up to date, and writes the page and the CSV. */
-export async function writeReport(args: ReportArgs, dataDir: string): Promise<string> {
+/** Reads the folders, brings their tallies up to date, and writes the page and the CSV; `root` holds editions/. */
+export async function writeReport(args: ReportArgs, dataDir: string, root = ROOT): Promise<string> {
   for (const dir of args.dirs) if (!existsSync(dir)) throw new CliFault(`${dir}: no such log folder`);
-  const clock = zoneClock(args.timeZone ?? editionTimeZone(resolve(ROOT, "editions", args.edition)));
+  const clock = zoneClock(args.timeZone ?? congressZone(root, args.edition));
   const tallies = await folderTallies(await withInstanceFolders(args.dirs), clock);
   const publishes = args.since !== undefined ? [args.since] : await editionPublishes(dataDir, args.edition);
   const figures = audienceFigures(

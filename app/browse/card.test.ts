@@ -201,16 +201,30 @@ describe("speaker links", () => {
       for (const s of speakers) {
         if (typeof s.lastN !== "string" || s.lastN === "" || typeof s.name !== "string") continue;
         const search = `${s.lastN}, ${s.name}`;
-        const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
+        // A speaker known by one name: also the name alone after a blank and at the text's end.
+        const find = (text: string): [number, number] | undefined => {
+          if (text.includes(search)) return [text.indexOf(search), search.length];
+          const lastN = s.lastN as string;
+          if (s.name !== "") return undefined;
+          for (let i = 0; i + lastN.length <= text.length; i++)
+            if (
+              text.startsWith(lastN, i) &&
+              (i === 0 || text.charAt(i - 1) === " ") &&
+              (i + lastN.length === text.length || text.startsWith("<br>", i + lastN.length))
+            )
+              return [i, lastN.length];
+          return undefined;
+        };
+        const at = pieces.findIndex((p) => !p.link && find(p.text) !== undefined);
         const piece = pieces[at];
         if (!piece) continue;
-        const start = piece.text.indexOf(search);
+        const [start, length] = find(piece.text) as [number, number];
         pieces.splice(
           at,
           1,
           { text: piece.text.slice(0, start), link: false },
           { text: `[${String(s.id)}]`, link: true },
-          { text: piece.text.slice(start + search.length), link: false },
+          { text: piece.text.slice(start + length), link: false },
         );
       }
       return pieces.map((p) => p.text).join("");
@@ -237,6 +251,17 @@ describe("speaker links", () => {
       );
       expect(made, JSON.stringify({ extra, speakers })).toBe(plain(extra, speakers));
     }
+  });
+
+  it.each([
+    ["a role line", "Disertante: djb<br>Disertante: Paz, Juan", [" djb", " Paz, Juan"]],
+    ["the last line", "Moderador: Paz, Juan<br>Disertante: djb", [" Paz, Juan", " djb"]],
+    ["the stored form with its comma", "Disertante: djb, y más", [" djb, "]],
+    ["inside a word, or before more text: no link", "Disertante: xdjb<br>djb es", [] as string[]],
+  ])("links a speaker known by one name: %s", (_, extra, texts) => {
+    const { spans } = links(extra, [{ id: 3, name: "", lastN: "djb" }, JUAN]);
+    expect(spans.map((s) => s.textContent)).toEqual(texts);
+    if (texts.includes(" djb")) expect(spans.find((s) => s.textContent === " djb")?.dataset.args).toBe("[3]");
   });
 
   it("leaves the description unchanged when a name does not occur, capitals distinguished", () => {

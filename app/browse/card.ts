@@ -25,11 +25,15 @@ interface NamedSpeaker {
   id: unknown;
   search: string;
   surname: number;
+  /** The surname alone, for a speaker known by one name: it names them too where it ends a line. */
+  alone?: string;
 }
 
 /** The speakers a description can name, by the end of their surname. */
 interface SpeakerNames {
   named: NamedSpeaker[];
+  /** Positions in `named` of the speakers known by one name. */
+  alone: number[];
   /** By a surname's last three UTF-16 units (the whole surname when shorter): positions in `named`. */
   byEnd: Map<string, number[]>;
 }
@@ -41,7 +45,7 @@ const namesOf = new WeakMap<readonly SpeakerRow[], SpeakerNames>();
 function speakerNames(speakers: readonly SpeakerRow[]): SpeakerNames {
   let names = namesOf.get(speakers);
   if (names) return names;
-  names = { named: [], byEnd: new Map() };
+  names = { named: [], byEnd: new Map(), alone: [] };
   for (const speaker of speakers) {
     // A speaker without a surname text has no search text: ", " alone would link any comma.
     if (typeof speaker.lastN !== "string" || speaker.lastN === "" || typeof speaker.name !== "string")
@@ -50,10 +54,12 @@ function speakerNames(speakers: readonly SpeakerRow[]): SpeakerNames {
     const at = names.byEnd.get(end) ?? [];
     at.push(names.named.length);
     names.byEnd.set(end, at);
+    if (speaker.name === "") names.alone.push(names.named.length);
     names.named.push({
       id: speaker.id,
       search: `${speaker.lastN}, ${speaker.name}`,
       surname: speaker.lastN.length,
+      ...(speaker.name === "" ? { alone: speaker.lastN } : {}),
     });
   }
   namesOf.set(speakers, names);
@@ -72,7 +78,27 @@ function namedIn(text: string, names: SpeakerNames): number[] {
       }
     }
   }
+  for (const n of names.alone)
+    if (text.includes((names.named[n] as NamedSpeaker).alone as string)) found.add(n);
   return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * Where a speaker is named in a text: "lastN, name"; for a speaker known by one name, else the name
+ * alone after a blank (or at the start) and before a line break (or at the end), as an import's role
+ * line writes it ("Disertante: djb"). The start and length, or undefined.
+ */
+function nameAt(text: string, speaker: NamedSpeaker): [start: number, length: number] | undefined {
+  const at = text.indexOf(speaker.search);
+  if (at >= 0) return [at, speaker.search.length];
+  const alone = speaker.alone;
+  if (alone === undefined) return undefined;
+  for (let i = text.indexOf(alone); i >= 0; i = text.indexOf(alone, i + 1)) {
+    const end = i + alone.length;
+    if ((i === 0 || text.charAt(i - 1) === " ") && (end === text.length || text.startsWith("<br>", end)))
+      return [i, alone.length];
+  }
+  return undefined;
 }
 
 /**
@@ -85,20 +111,20 @@ export function speakerLinks(extra: string, speakers: readonly SpeakerRow[]): Sa
   const pieces: Piece[] = [{ text: extra, link: false }];
   // Only the speakers named somewhere in the text can be linked: a piece is a part of it.
   for (const n of namedIn(extra, names)) {
-    const { id, search } = names.named[n] as NamedSpeaker;
-    const at = pieces.findIndex((p) => !p.link && p.text.includes(search));
+    const speaker = names.named[n] as NamedSpeaker;
+    const at = pieces.findIndex((p) => !p.link && nameAt(p.text, speaker) !== undefined);
     const piece = pieces[at];
     if (!piece) continue;
-    const start = piece.text.indexOf(search);
-    const link = html`<span class="underline" ${tapControl("clickConfBySpeakerId", [id], false)}> ${trusted(
-      search,
+    const [start, length] = nameAt(piece.text, speaker) as [number, number];
+    const link = html`<span class="underline" ${tapControl("clickConfBySpeakerId", [speaker.id], false)}> ${trusted(
+      piece.text.slice(start, start + length),
     )}</span>`;
     pieces.splice(
       at,
       1,
       { text: piece.text.slice(0, start), link: false },
       { text: link.text, link: true },
-      { text: piece.text.slice(start + search.length), link: false },
+      { text: piece.text.slice(start + length), link: false },
     );
   }
   return trusted(pieces.map((p) => p.text).join(""));

@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { LANGUAGE_TAG_SCRIPT } from "../../common/languageTag";
 import type { Figures, Period } from "./figures";
 
 const require = createRequire(import.meta.url);
@@ -111,7 +112,7 @@ const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).di
 /** The page's policy: its own inline script and styles, nothing from anywhere. */
 export function pagePolicy(): string {
   return (
-    `default-src 'none'; script-src ${sha256(CHART_LIBRARY)} ${sha256(CHARTS)}; style-src ${sha256(STYLES)}; ` +
+    `default-src 'none'; script-src ${sha256(LANGUAGE_TAG_SCRIPT)} ${sha256(CHART_LIBRARY)} ${sha256(CHARTS)}; style-src ${sha256(STYLES)}; ` +
     "img-src data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
   );
 }
@@ -189,7 +190,8 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
     `<meta name="robots" content="noindex"><title>Audiencia: ${esc(facts.title)}</title>` +
     `<style>${STYLES}</style></head><body><main>${sections.join("\n")}</main>` +
     `<script type="application/json" id="figures">${chartData(figures)}</script>` +
-    `<script>${CHART_LIBRARY}</script><script>${CHARTS}</script></body></html>`
+    // The language tag is mended first: the chart library formats numbers in the browser's.
+    `<script>${LANGUAGE_TAG_SCRIPT}</script><script>${CHART_LIBRARY}</script><script>${CHARTS}</script></body></html>`
   );
 }
 

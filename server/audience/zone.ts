@@ -42,6 +42,11 @@ export function editionTimeZone(distDir: string): string {
   return DEFAULT_TIME_ZONE;
 }
 
+/** The congress's time zone as an edition's own settings name it, under `root`/editions (the default without one). */
+export function congressZone(root: string, edition: string): string {
+  return editionTimeZone(join(root, "editions", edition));
+}
+
 /** The clock of a named zone; throws a plain message for a zone that does not exist. */
 export function zoneClock(timeZone: string): ZoneClock {
   if (!knownTimeZone(timeZone)) throw new Error(`unknown time zone "${timeZone}"`);

@@ -66,6 +66,8 @@ export const TARGET_GROUPS: readonly TargetGroup[] = [
     height: 400,
     names: ["splash1", "1", "2", "3", "4"],
   },
+  // The sponsor tile's icon in the main menu (with customize.sponsorName): twice its 40 px.
+  { group: "sponsor", outDir: "editions/varn2014/img", width: 80, height: 80, names: ["sponsor"] },
   // The install icon of the web app manifest.
   { group: "install", outDir: "editions/varn2014/img", width: 512, height: 512, names: ["icon"] },
   {

@@ -152,7 +152,7 @@ function endOf(ev: SourceEvent, start: number): number | string {
   if (end >= start) return end;
   // An end clock earlier than the start is past the start's midnight, as long as the congress day runs.
   const next = end + (end + 1440 >= start ? 1440 : 2880);
-  return next <= LAST_MINUTE ? next : `the end ${clock(end)} is before the start ${clock(start)}`;
+  return next <= LAST_MINUTE ? next : `the event ends at ${clock(end)}, before it starts at ${clock(start)}`;
 }
 
 /** Two events in one room at once, in each room and day. */
@@ -160,7 +160,9 @@ function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
   const byRoomDay = new Map<string, Talk[]>();
   for (const t of talks) {
     const key = `${t.room}\n${dayKey(t.day)}`;
-    byRoomDay.set(key, [...(byRoomDay.get(key) ?? []), t]);
+    const group = byRoomDay.get(key);
+    if (group) group.push(t);
+    else byRoomDay.set(key, [t]);
   }
   const found: [Talk, Talk][] = [];
   for (const group of byRoomDay.values()) {
@@ -178,20 +180,26 @@ function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
 function peopleOf(
   ev: SourceEvent,
   overrides: CheckOptions["overrides"],
-): { people: TalkPerson[]; unnamed: number } {
+): { people: TalkPerson[]; unnamed: number; repeated: string[] } {
   const people: TalkPerson[] = [];
+  const repeated: string[] = [];
   let unnamed = 0;
   for (const p of ev.persons) {
     const split = p.split ?? splitName(p.name, overrides);
+    const person = {
+      surname: normalName(split.surname),
+      given: normalName(split.given),
+      ...(p.role ? { role: p.role } : {}),
+    };
     if (split.surname === "") unnamed++;
-    else
-      people.push({
-        surname: normalName(split.surname),
-        given: normalName(split.given),
-        ...(p.role ? { role: p.role } : {}),
-      });
+    // A person named twice in one role is listed once.
+    else if (
+      people.some((q) => q.surname === person.surname && q.given === person.given && q.role === person.role)
+    )
+      repeated.push(`the person "${p.name}" is named twice in the event: kept once`);
+    else people.push(person);
   }
-  return { people, unnamed };
+  return { people, unnamed, repeated };
 }
 
 /** An event's own lines: subtitle, abstract and description (once when the two say the same), an empty line between. */
@@ -263,8 +271,9 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
     const title = normalName(ev.title ?? "");
     const seen = (titles.get(title) ?? 0) + 1;
     titles.set(title, seen);
-    const { people, unnamed } = peopleOf(ev, options.overrides);
+    const { people, unnamed, repeated } = peopleOf(ev, options.overrides);
     nameless += unnamed;
+    for (const message of repeated) issues.push({ level: "warning", where: ev.where, message });
     talks.push({
       key: ev.id !== undefined ? `id:${ev.id}` : `title:${title}${seen > 1 ? `#${seen}` : ""}`,
       where: ev.where,
@@ -287,13 +296,15 @@ export function checkProgramme(source: SourceProgramme, options: CheckOptions = 
   }
   const rooms: { name: string; place: string }[] = [];
   const used = new Set(talks.map((t) => t.room));
-  const placeOf = (name: string) =>
-    source.rooms.find((r) => normalName(r.name) === name)?.place ??
-    source.events.find((e) => e.room !== undefined && normalName(e.room) === name && e.roomPlace)
-      ?.roomPlace ??
-    "";
+  // Each room's place: the room list's, else the first event's that names one.
+  const places = new Map<string, string>();
+  for (const r of source.rooms)
+    if (r.place !== undefined && !places.has(normalName(r.name))) places.set(normalName(r.name), r.place);
+  for (const e of source.events)
+    if (e.room !== undefined && e.roomPlace && !places.has(normalName(e.room)))
+      places.set(normalName(e.room), e.roomPlace);
   for (const name of [...source.rooms.map((r) => normalName(r.name)), ...talks.map((t) => t.room)]) {
-    if (used.has(name) && !rooms.some((r) => r.name === name)) rooms.push({ name, place: placeOf(name) });
+    if (used.delete(name)) rooms.push({ name, place: places.get(name) ?? "" });
   }
   const dropped = [
     ...(source.dropped ?? []),

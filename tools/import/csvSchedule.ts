@@ -3,26 +3,44 @@
 
 import { parse } from "csv-parse/sync";
 import { errorText } from "../../common/errorText";
-import { emptyProgramme, type ImportFormat, type SourcePerson, type SourceProgramme, textOf } from "./model";
+import { emptyProgramme, type ImportFormat, type SourceProgramme, textOf } from "./model";
+import { commaRule, speakersOf } from "./speakerCells";
 
-/** The columns and the header names each may have (English as documented, Spanish as organisers write). */
+/**
+ * The columns and the header names each may have, reduced as headerKey reduces them: English,
+ * Spanish and Portuguese, as organisers and planning tools write them.
+ */
 const COLUMNS = {
-  id: ["id", "code", "codigo"],
-  day: ["day", "date", "dia", "fecha"],
-  start: ["start", "inicio", "desde"],
-  end: ["end", "fin", "hasta"],
-  room: ["room", "sala", "salon"],
-  roomPlace: ["roomplace", "place", "ubicacion", "lugar"],
-  area: ["area", "track"],
-  type: ["type", "tipo", "modalidad"],
-  title: ["title", "titulo"],
-  description: ["description", "descripcion"],
-  speakers: ["speakers", "disertantes", "persons"],
+  id: ["id", "code", "codigo", "cod"],
+  day: ["day", "date", "dia", "fecha", "data"],
+  start: ["start", "begin", "starttime", "inicio", "desde", "horainicio", "comeco"],
+  end: ["end", "endtime", "fin", "hasta", "horafin", "termino", "final", "fim"],
+  duration: ["duration", "length", "duracion", "duracao", "minutos", "minutes"],
+  room: ["room", "sala", "salon", "location", "auditorio"],
+  roomPlace: ["roomplace", "place", "ubicacion", "lugar", "local", "localizacao"],
+  area: ["area", "track", "eje", "trilha"],
+  type: ["type", "tipo", "modalidad", "formato", "format", "modalidade"],
+  title: ["title", "titulo", "charla", "talk"],
+  description: ["description", "descripcion", "descricao", "details", "detalle", "detalhes"],
+  abstract: ["abstract", "resumen", "resumo", "summary", "sinopsis"],
+  speakers: [
+    "speakers",
+    "speaker",
+    "persons",
+    "people",
+    "disertantes",
+    "disertante",
+    "oradores",
+    "ponentes",
+    "expositores",
+    "palestrantes",
+    "palestrante",
+  ],
 } as const;
 
 type Column = keyof typeof COLUMNS;
 
-const REQUIRED: readonly Column[] = ["day", "start", "end", "room", "title"];
+const REQUIRED: readonly Column[] = ["day", "start", "room", "title"];
 
 /** A header cell reduced for matching: small letters, no accents, no blanks or punctuation. */
 function headerKey(cell: string): string {
@@ -45,45 +63,43 @@ export function separatorOf(source: string): string {
   return Object.entries(counts).sort((a, b) => b[1] - a[1])[0][0];
 }
 
-/** People of a speakers cell: "Surname, Given; Role: Surname, Given". */
-export function speakersOf(cell: string | undefined): SourcePerson[] {
-  if (cell === undefined) return [];
-  const persons: SourcePerson[] = [];
-  for (const piece of cell.split(/[;\n]/)) {
-    let rest = piece.trim();
-    let role: string | undefined;
-    const colon = rest.indexOf(":");
-    if (colon > 0 && colon < rest.indexOf(",")) {
-      role = rest.slice(0, colon).trim();
-      rest = rest.slice(colon + 1).trim();
-    }
-    if (rest === "") continue;
-    const comma = rest.indexOf(",");
-    const split =
-      comma < 0 ? undefined : { surname: rest.slice(0, comma).trim(), given: rest.slice(comma + 1).trim() };
-    persons.push({ name: rest, ...(split ? { split } : {}), ...(role ? { role } : {}) });
-  }
-  return persons;
+/** The line breaks among bytes from `from` to `to`. */
+function newlines(bytes: Uint8Array, from: number, to: number): number {
+  let count = 0;
+  for (let i = from; i < to; i++) if (bytes[i] === 10) count++;
+  return count;
 }
 
 /** Reads a CSV text into the programme model; rows are named by their line. */
 export function parseScheduleCsv(source: string): SourceProgramme {
   const programme = emptyProgramme();
-  let rows: { record: string[]; info: { lines: number } }[];
+  let rows: { record: string[]; info: { bytes: number } }[];
+  // Where the last record read ends, so that a fault is placed at the start of the one after it.
+  let readRows = 0;
+  let readBytes = 0;
   try {
     rows = parse(source, {
       bom: true,
       delimiter: separatorOf(source.replace(/^\uFEFF/, "")),
       relax_column_count: true,
-      skip_empty_lines: true,
+      // Empty lines are kept and skipped below, so that a record's row is the spreadsheet's.
+      skip_empty_lines: false,
       info: true,
+      on_record: (record, context) => {
+        readRows++;
+        readBytes = context.bytes;
+        return record;
+      },
     }) as unknown as typeof rows;
   } catch (error) {
-    const line = (error as { lines?: number }).lines;
-    const message = errorText(error).replace(/^Invalid [^:]*: /, "");
+    // The reader's own line is where it gave up (the file's end, for a quote never closed).
+    const line = 1 + newlines(Buffer.from(source, "utf8"), 0, readBytes);
+    const message = errorText(error)
+      .replace(/^Invalid [^:]*: /, "")
+      .replace(/ at line \d+/, "");
     programme.issues.push({
       level: "error",
-      where: line ? `line ${line}` : "file",
+      where: `row ${readRows + 1}, line ${line}`,
       message: `not readable CSV: ${message}`,
     });
     return programme;
@@ -99,48 +115,70 @@ export function parseScheduleCsv(source: string): SourceProgramme {
     if (column && !index.has(column)) index.set(column, i);
     else if (cell.trim() !== "") unknown.push(`"${cell.trim()}"`);
   });
-  const missing = REQUIRED.filter((c) => !index.has(c));
+  const missing: string[] = REQUIRED.filter((c) => !index.has(c));
+  if (!index.has("end") && !index.has("duration")) missing.push("end (or duration)");
   if (missing.length > 0) {
     programme.issues.push({
       level: "error",
-      where: "line 1",
+      where: "row 1, line 1",
       message: `the header row lacks the column(s) ${missing.join(", ")}`,
     });
     return programme;
   }
   const width = header?.record.length ?? 0;
+  const cellOf = (record: string[], c: Column) => {
+    const i = index.get(c);
+    return i === undefined ? undefined : textOf(record[i]);
+  };
+  const rule = commaRule(body.map(({ record }) => cellOf(record, "speakers")));
   let overflowing = 0;
-  for (const { record, info } of body) {
+  const seenRooms = new Set<string>();
+  // The line each record starts on, counted here: the reader's own count is off after a CR LF.
+  const bytes = Buffer.from(source, "utf8");
+  let counted = header?.info.bytes ?? 0;
+  let line = 1 + newlines(bytes, 0, counted);
+  body.forEach(({ record, info }, i) => {
+    // The row a spreadsheet shows (the header is row 1) and the line the record starts on.
+    const place = `row ${i + 2}, line ${line}`;
+    line += newlines(bytes, counted, info.bytes);
+    counted = info.bytes;
+    if (record.every((c) => c.trim() === "")) return;
+    const issue = (message: string) => programme.issues.push({ level: "warning", where: place, message });
     if (record.length > width && record.slice(width).some((c) => c.trim() !== "")) {
       overflowing++;
-      const message = `the row has ${record.length} cells, the header ${width}: the cells after the last column are dropped (quote a cell that holds the separator)`;
-      programme.issues.push({ level: "warning", where: `line ${info.lines}`, message });
+      issue(
+        `the row has ${record.length} cells, the header ${width}: the cells after the last column are dropped (quote a cell that holds the separator)`,
+      );
     }
-    const cell = (c: Column) => {
-      const i = index.get(c);
-      return i === undefined ? undefined : textOf(record[i]);
-    };
+    const cell = (c: Column) => cellOf(record, c);
     const room = cell("room");
-    const place = cell("roomPlace");
-    if (room !== undefined && !programme.rooms.some((r) => r.name === room))
-      programme.rooms.push({ name: room, place });
+    const roomPlace = cell("roomPlace");
+    if (room !== undefined && !seenRooms.has(room)) {
+      seenRooms.add(room);
+      programme.rooms.push({ name: room, place: roomPlace });
+    }
     const id = cell("id");
+    const { persons, warnings } = speakersOf(cell("speakers"), rule);
+    const where = `${place}${id === undefined ? "" : `, event ${id}`}`;
+    for (const message of warnings) programme.issues.push({ level: "warning", where, message });
     programme.events.push({
-      where: `line ${info.lines}${id === undefined ? "" : `, event ${id}`}`,
+      where,
       id,
       day: cell("day"),
       start: cell("start"),
-      end: cell("end"),
+      // An end where the row gives one, else its duration.
+      ...(cell("end") !== undefined ? { end: cell("end") } : { duration: cell("duration") }),
       room,
-      roomPlace: place,
+      roomPlace,
       title: cell("title"),
       track: cell("area"),
       type: cell("type"),
+      abstract: cell("abstract"),
       description: cell("description"),
-      persons: speakersOf(cell("speakers")),
+      persons,
       links: 0,
     });
-  }
+  });
   programme.dropped = [
     ...(unknown.length > 0 ? [`the column(s) ${unknown.join(", ")} (not a column the import reads)`] : []),
     ...(overflowing > 0 ? [`the cells past the header's last column in ${overflowing} row(s)`] : []),

@@ -191,7 +191,7 @@ describe("the checks, each with its place in the source", () => {
     [
       "a CSV row that ends before it starts",
       "day,start,end,room,title\n31/10/2014,10:00,09:00,A,Uno\n",
-      "line 2: the end 09:00 is before the start 10:00",
+      "row 2, line 2: the event ends at 09:00, before it starts at 10:00",
     ],
     [
       "a CSV header without a needed column",
@@ -264,8 +264,8 @@ describe("the checks, each with its place in the source", () => {
         ["Friday 31/10/14", "23:00", "25:30"],
       ],
       [
-        'warning: line 2: "Uno" crosses midnight (23:00–01:00): kept on 31/10/2014, written 23:00–25:00',
-        'warning: line 3: "Dos" crosses midnight (23:00–01:30): kept on 31/10/2014, written 23:00–25:30',
+        'warning: row 2, line 2: "Uno" crosses midnight (23:00–01:00): kept on 31/10/2014, written 23:00–25:00',
+        'warning: row 3, line 3: "Dos" crosses midnight (23:00–01:30): kept on 31/10/2014, written 23:00–25:30',
       ],
     ],
     [
@@ -288,6 +288,15 @@ describe("the checks, each with its place in the source", () => {
       expect(table(result, "tblConference").map((c) => [c.date, c.start, c.end])).toEqual(rows);
     },
   );
+  it("lists a person named twice in one role once, with a warning; another role stays", () => {
+    const persons =
+      '<persons><person>Ana Paz</person><person>Ana  Paz</person><person role="moderator">Ana Paz</person></persons>';
+    const result = importText(xml(xmlEvent("1", "09:00", "01:00", persons)), ZONE, VERSION);
+    expect(result.issues.map((i) => `${i.level}: ${i.where}: ${i.message}`)).toEqual([
+      'warning: line 3, event 1: the person "Ana  Paz" is named twice in the event: kept once',
+    ]);
+    expect(table(result, "tblConference")[0].extra).toBe("Disertante: Paz, Ana<br>Moderador: Paz, Ana");
+  });
 
   it("takes an event's own room over the room it is listed under", () => {
     const result = importText(xml(xmlEvent("1", "09:00", "01:00", "<room>Sala 2</room>")), ZONE, VERSION);

@@ -11,6 +11,7 @@ import {
   type SourceProgramme,
   textOf,
 } from "./model";
+import { jsonDepthFault } from "./sourceLimits";
 import { dayChangeOfBounds } from "./times";
 
 type Node = Record<string, unknown>;
@@ -71,11 +72,27 @@ function lineOf(text: string): (offset: number) => number {
   };
 }
 
+/** The value nodes of the properties of an object node's property `name`, by key (the last of a repeated key). */
+function propertyNodes(node: JsonNode | undefined, name: string): Map<string, JsonNode> {
+  const found = new Map<string, JsonNode>();
+  const inner = node?.type === "object" ? findNodeAtLocation(node, [name]) : undefined;
+  for (const property of inner?.type === "object" ? (inner.children ?? []) : []) {
+    const [key, value] = property.children ?? [];
+    if (key && value && typeof key.value === "string") found.set(key.value, value);
+  }
+  return found;
+}
+
 /** Reads a JSON schedule text into the programme model; events are named by their line and id. */
 export function parseScheduleJson(source: string): SourceProgramme {
   const programme = emptyProgramme();
   const text = source.replace(/^\uFEFF/, "");
   const line = lineOf(text);
+  const deep = jsonDepthFault(text);
+  if (deep) {
+    programme.issues.push(deep);
+    return programme;
+  }
   let parsed: unknown;
   try {
     // JSON.parse is the judge of the text and gives the values; the tree only gives their places.
@@ -108,14 +125,23 @@ export function parseScheduleJson(source: string): SourceProgramme {
     const name = textOf(object(room)?.name);
     if (name !== undefined) programme.rooms.push({ name });
   }
+  const seen = new Set(programme.rooms.map((r) => r.name));
+  const days = tree && findNodeAtLocation(tree, ["schedule", "conference", "days"]);
   list(conference.days).forEach((dayValue, d) => {
     const day = object(dayValue) ?? {};
+    // The places of this day's events, found once per room: a lookup from the root per event
+    // would walk every room's key each time.
+    const roomNodes = propertyNodes(days?.children?.[d], "rooms");
     for (const [room, events] of Object.entries(object(day.rooms) ?? {})) {
-      if (!programme.rooms.some((r) => r.name === room)) programme.rooms.push({ name: room });
+      if (!seen.has(room)) {
+        seen.add(room);
+        programme.rooms.push({ name: room });
+      }
+      const eventNodes = roomNodes.get(room)?.children;
       list(events).forEach((value, i) => {
         const node = object(value) ?? {};
         const id = textOf(node.id);
-        const at = tree && findNodeAtLocation(tree, ["schedule", "conference", "days", d, "rooms", room, i]);
+        const at = eventNodes?.[i];
         const place = at ? `line ${line(at.offset)}` : `days[${d}].rooms[${JSON.stringify(room)}][${i}]`;
         const where = `${place}${id === undefined ? "" : `, event ${id}`}`;
         programme.events.push(event(node, where, day, room));

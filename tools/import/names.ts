@@ -78,8 +78,15 @@ export function splitName(text: string, overrides: ReadonlyMap<string, SplitName
   return { surname: words.slice(first).join(" "), given: words.slice(0, first).join(" ") };
 }
 
-/** The initial of a surname: its first letter as a capital ("Álvarez" gives "Á"). */
-export function initialOf(surname: string): string {
-  const first = [...surname.normalize("NFC")][0] ?? "";
-  return first.toUpperCase();
+/**
+ * The initial of a surname: its first letter as a capital ("Álvarez" gives "Á"); with `fold`, its
+ * base letter ("Á" gives "A"), but "Ñ", a letter of its own in Spanish, stays "Ñ".
+ */
+export function initialOf(surname: string, fold = false): string {
+  const first = ([...surname.normalize("NFC")][0] ?? "").toUpperCase();
+  if (!fold || first === "Ñ") return first;
+  return first
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .normalize("NFC");
 }

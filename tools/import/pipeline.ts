@@ -2,10 +2,11 @@
 // an organiser reads at the end.
 
 import type { Dataset } from "../../common/edition/datasetFile";
+import { errorText } from "../../common/errorText";
 import { type CheckedProgramme, type CheckOptions, checkProgramme } from "./checks";
 import { detectFormat } from "./formats";
-import type { Issue } from "./model";
-import { type IdMap, programmeTables, type TableCounts } from "./tables";
+import type { Issue, SourceProgramme } from "./model";
+import { type IdMap, programmeTables, type TableCounts, type WriteOptions } from "./tables";
 
 /** The outcome of an import: the dataset when no error was found, and everything found on the way. */
 export interface ImportResult {
@@ -28,7 +29,7 @@ export interface ImportResult {
 /** Imports a source text into a dataset of the given version, keeping conference ids from `known`. */
 export function importText(
   text: string,
-  options: CheckOptions,
+  options: CheckOptions & WriteOptions,
   version: { db_version: number; db_version_date: string },
   known: IdMap = {},
 ): ImportResult {
@@ -37,7 +38,15 @@ export function importText(
     const message = "not a schedule XML, a JSON schedule or a CSV file with a header row (title, start, …)";
     return { issues: [{ level: "error", where: "file", message }], dropped: [] };
   }
-  const checked = checkProgramme(format.parse(text), options);
+  let source: SourceProgramme;
+  try {
+    source = format.parse(text);
+  } catch (error) {
+    // Each parser reports its faults as issues; this is the last guard for one it did not foresee.
+    const message = `not readable as a ${format.name}: ${errorText(error)}`;
+    return { format: format.name, issues: [{ level: "error", where: "file", message }], dropped: [] };
+  }
+  const checked = checkProgramme(source, options);
   const result: ImportResult = {
     format: format.name,
     issues: checked.issues,
@@ -45,7 +54,7 @@ export function importText(
     checked,
   };
   if (checked.issues.some((i) => i.level === "error")) return result;
-  return { ...result, ...programmeTables(checked, version, known) };
+  return { ...result, ...programmeTables(checked, version, known, { foldInitials: options.foldInitials }) };
 }
 
 /** One line per issue: "error: line 12, event 42: no title". */

@@ -10,6 +10,12 @@ import { clockText, dateText, dayKey } from "./times";
 /** Conference ids by a talk's stable key; kept across imports so favourites and notes stay right. */
 export type IdMap = Record<string, number>;
 
+/** How the tables are written. */
+export interface WriteOptions {
+  /** Speakers' initials as their base letters ("Á" → "A"; "Ñ" stays). */
+  foldInitials?: boolean;
+}
+
 /** How many of each thing a dataset holds. */
 export interface TableCounts {
   /** Distinct days. */
@@ -45,8 +51,12 @@ export function roleWord(role: string | undefined): string {
   return known ?? role.charAt(0).toUpperCase() + role.slice(1);
 }
 
-/** The text the card looks for to link a speaker: surname, a comma and a blank, given names. */
+/**
+ * The text the card looks for to link a speaker: surname, a comma and a blank, given names; a person
+ * known by one name (no given names) is the surname alone, which the card links at a line's end.
+ */
 export function searchText(person: TalkPerson): string {
+  if (person.given === "") return escapeText(person.surname);
   return `${escapeText(person.surname)}, ${escapeText(person.given)}`;
 }
 
@@ -71,7 +81,9 @@ function numbered(texts: readonly (string | undefined)[]): Map<string, number> {
 /** Conference ids for the talks: kept ones from the map, new ones after the highest ever given. */
 export function assignIds(talks: readonly Talk[], known: IdMap): { ids: Map<Talk, number>; map: IdMap } {
   const map: IdMap = { ...known };
-  let next = Math.max(0, ...Object.values(map)) + 1;
+  // A loop, not Math.max(...): a spread of a large programme's ids overflows the stack.
+  let next = 1;
+  for (const id of Object.values(map)) if (id >= next) next = id + 1;
   const ids = new Map<Talk, number>();
   for (const t of talks) {
     map[t.key] ??= next++;
@@ -85,6 +97,7 @@ export function programmeTables(
   programme: CheckedProgramme,
   version: { db_version: number; db_version_date: string },
   known: IdMap = {},
+  options: WriteOptions = {},
 ): { dataset: Dataset; ids: IdMap; counts: TableCounts } {
   const roomIds = new Map(programme.rooms.map((r, i) => [r.name, i + 1]));
   const order = programme.talks.map((t, i) => ({ t, i }));
@@ -143,7 +156,7 @@ export function programmeTables(
       id: i + 1,
       name: escapeText(p.given),
       lastN: escapeText(p.surname),
-      inicial: escapeText(initialOf(p.surname)),
+      inicial: escapeText(initialOf(p.surname, options.foldInitials)),
       country: null,
       rockstar: 0,
       cv: "",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { speakersOf } from "./csvSchedule";
 import { markupLines } from "./markup";
 import { initialOf, parseOverrides, splitName } from "./names";
+import { speakersOf } from "./speakerCells";
 
 describe("names", () => {
   const { overrides } = parseOverrides("# compound surnames\nPérez García, Juan\nvan der Berg, Anna Maria\n");
@@ -21,11 +21,16 @@ describe("names", () => {
   });
 
   it.each([
-    ["Álvarez", "Á"],
-    ["de la Fuente", "D"],
-    ["Ñandú", "Ñ"],
-  ])("the initial of %j is %j", (surname, initial) => {
+    ["Álvarez", "Á", "A"],
+    ["de la Fuente", "D", "D"],
+    ["Ñandú", "Ñ", "Ñ"],
+    ["ñoño", "Ñ", "Ñ"],
+    ["Øvergaard", "Ø", "Ø"],
+    ["Çelik", "Ç", "C"],
+    ["\u0045\u0301mile", "É", "E"],
+  ])("the initial of %j is %j, folded %j", (surname, initial, folded) => {
     expect(initialOf(surname)).toBe(initial);
+    expect(initialOf(surname, true)).toBe(folded);
   });
 
   it("names the faulty lines of an overrides list", () => {
@@ -36,7 +41,7 @@ describe("names", () => {
   });
 
   it("reads a CSV speakers cell with roles", () => {
-    expect(speakersOf("Álvarez, José; Moderador: de la Fuente, María;")).toEqual([
+    expect(speakersOf("Álvarez, José; Moderador: de la Fuente, María;").persons).toEqual([
       { name: "Álvarez, José", split: { surname: "Álvarez", given: "José" } },
       { name: "de la Fuente, María", split: { surname: "de la Fuente", given: "María" }, role: "Moderador" },
     ]);

@@ -2,6 +2,7 @@
 // <day index date>, <room name> and <event id guid> holding start, duration, title, persons, links.
 
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import { errorText } from "../../common/errorText";
 import {
   emptyProgramme,
   headOf,
@@ -11,6 +12,7 @@ import {
   type SourceProgramme,
   textOf,
 } from "./model";
+import { xmlSourceFault } from "./sourceLimits";
 import { dayChangeOfBounds } from "./times";
 
 type Node = Record<string, unknown>;
@@ -96,6 +98,11 @@ function event(node: Node, where: string, day: Node, room: Node): SourceEvent {
 /** Reads a schedule XML text into the programme model. */
 export function parseScheduleXml(source: string): SourceProgramme {
   const programme = emptyProgramme();
+  const fault = xmlSourceFault(source);
+  if (fault) {
+    programme.issues.push(fault);
+    return programme;
+  }
   const valid = XMLValidator.validate(source);
   if (valid !== true) {
     programme.issues.push({
@@ -105,7 +112,19 @@ export function parseScheduleXml(source: string): SourceProgramme {
     });
     return programme;
   }
-  const schedule = child(parser.parse(source) as Node, "schedule");
+  let document: Node;
+  try {
+    document = parser.parse(source) as Node;
+  } catch (error) {
+    // The parser's own limits (entities, nesting) say no place; the checks above come first.
+    programme.issues.push({
+      level: "error",
+      where: "file",
+      message: `not readable XML: ${errorText(error)}`,
+    });
+    return programme;
+  }
+  const schedule = child(document, "schedule");
   if (!schedule) {
     programme.issues.push({ level: "error", where: "line 1", message: "no <schedule> element" });
     return programme;
@@ -123,12 +142,16 @@ export function parseScheduleXml(source: string): SourceProgramme {
     .map((r) => textOf(r["@_name"]) ?? text(r))
     .filter((name): name is string => name !== undefined)
     .map((name) => ({ name }));
+  const seen = new Set(programme.rooms.map((r) => r.name));
   const lines = eventLines(source);
   let n = 0;
   for (const day of nodes(schedule.day)) {
     for (const room of nodes(day.room)) {
       const name = textOf(room["@_name"]);
-      if (name !== undefined && !programme.rooms.some((r) => r.name === name)) programme.rooms.push({ name });
+      if (name !== undefined && !seen.has(name)) {
+        seen.add(name);
+        programme.rooms.push({ name });
+      }
       for (const node of nodes(room.event)) {
         const id = textOf(node["@_id"]);
         const where = [

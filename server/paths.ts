@@ -7,8 +7,9 @@
 // DATA_DIR itself (named in DATA_DIR/edition.json, written when its web root moved down a level).
 
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { readStamp } from "./freshness";
+import { ROOT } from "./root";
 
 /** The update log directory under the data directory: one folder of its own per named instance. */
 export function updateLogDir(dataDir: string, instance?: string): string {
@@ -57,4 +58,10 @@ export function editionPlaces(
     webRoot: flat ? distDir : nested,
     dataDir: keepsFlatData ? dataDir : join(dataDir, edition),
   };
+}
+
+/** An edition's folders as the environment names them (DIST_DIR, DATA_DIR), for the organisers' commands. */
+export function placesFromEnv(env: NodeJS.ProcessEnv, edition: string, cwd = process.cwd()): EditionPlaces {
+  const distDir = env.DIST_DIR ? resolve(cwd, env.DIST_DIR) : join(ROOT, "dist");
+  return editionPlaces(distDir, resolve(cwd, env.DATA_DIR || "data"), edition);
 }

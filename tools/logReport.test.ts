@@ -27,6 +27,7 @@ describe("logs:report", () => {
     );
     expect(args).toEqual({
       dirs: ["/w/a", "/w/b"],
+      dataDir: "/w/data",
       out: "/w/x.html",
       edition: "rad2015",
       timeZone: undefined,

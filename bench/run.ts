@@ -21,6 +21,7 @@ import { launchBrowser } from "./browser";
 import { bundleRows, firstScreenScripts } from "./bundle";
 import { runChatBench } from "./chat";
 import { runChatClusterBench } from "./chatCluster";
+import { editionsRows } from "./editions";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { runLoadBench } from "./load";
 import { RESULTS_FILE } from "./record";
@@ -147,6 +148,7 @@ const GROUPS: readonly Group[] = [
   },
   { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
   { name: "chat-cluster", run: () => runChatClusterBench(say) },
+  { name: "editions", run: async (b) => editionsRows(await b.webRoot(), say) },
 ];
 
 /** The command line, read once. */

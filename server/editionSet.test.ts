@@ -207,4 +207,31 @@ describe("a server of several editions", () => {
       '<li><a href="/a3/html5/">Congreso a3</a> <span>16 de Octubre de 2014 – 18 de Octubre de 2014</span></li>',
     ]);
   });
+
+  it("refuses one PostgreSQL database for the chat of several editions, which would mix their rooms", async () => {
+    const at = place();
+    for (const name of ["a4", "b4"]) makeEdition(at.root, name);
+    const env = {
+      EDITIONS: "a4,b4",
+      CHAT_ENABLED: "1",
+      CHAT_PUBLIC_URL: "https://guide.example.org",
+      CHAT_DATABASE_URL: "postgres://chat@db.invalid/chat",
+    };
+    await expect(serve(at, env)).rejects.toThrow(
+      'edition "a4" refused: CHAT_DATABASE_URL is one database for several editions: give each its own CHAT_DATABASE_URL_A4',
+    );
+  });
+
+  it("counts the update rate limit per edition: one edition's flood leaves another's phones answered", async () => {
+    const at = place();
+    for (const name of ["a5", "b5"]) makeEdition(at.root, name);
+    const { base } = await serve(at, { EDITIONS: "a5,b5" }, 0, {
+      limits: { ...DEFAULT_LIMITS, freeFloorBytes: 0, updateRequestsPerSecond: 2 },
+    });
+    const ask = async (edition: string) =>
+      (await fetch(`${base}/${edition}/html5/local/UpdateDataConfs`, { redirect: "manual" })).status;
+    expect([await ask("a5"), await ask("a5"), await ask("a5"), await ask("b5"), await ask("b5")]).toEqual([
+      302, 302, 429, 302, 302,
+    ]);
+  });
 });

@@ -234,4 +234,15 @@ describe("a server of several editions", () => {
       302, 302, 429, 302, 302,
     ]);
   });
+
+  it("refuses an edition whose settings are refused, naming the setting, and serves the other", async () => {
+    const at = place();
+    for (const name of ["a6", "b6"]) makeEdition(at.root, name);
+    const file = join(at.root, "editions/b6/local/Config");
+    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, "utf8")), colour: "red" }));
+    makeWebRoot(at.root, "b6", join(at.dist, "b6"));
+    const { set, lines } = await serve(at, { EDITIONS: "a6,b6" });
+    expect(set.router.editions()).toEqual(["a6"]);
+    expect(lines.join("")).toMatch(/edition \\"b6\\" refused: its settings are refused: colour /);
+  });
 });

@@ -58,16 +58,22 @@ export interface EditionSet {
   close(): Promise<void>;
 }
 
-/** The settings and dataset a built web root must hold to be served; throws naming the fault. */
-function checkWebRoot(webRoot: string): void {
-  let config: unknown;
-  try {
-    config = JSON.parse(readFileSync(join(webRoot, "local/Config"), "utf8"));
-  } catch (error) {
-    throw new Error(`its built local/Config cannot be read: ${errorText(error)}`);
+/**
+ * Throws, naming the fault, unless the edition's settings are valid and its built dataset readable. The
+ * build bundles the settings into the app, so they are read from the sources the stamp was made of
+ * (or from a settings file in the web root, where a copy was put without its sources).
+ */
+function checkWebRoot(webRoot: string, configFile: string): void {
+  if (existsSync(configFile)) {
+    let config: unknown;
+    try {
+      config = JSON.parse(readFileSync(configFile, "utf8"));
+    } catch (error) {
+      throw new Error(`its settings cannot be read: ${errorText(error)}`);
+    }
+    const checked = checkConfig(config);
+    if (!checked.ok) throw new Error(`its settings are refused: ${checked.errors.join("; ")}`);
   }
-  const checked = checkConfig(config);
-  if (!checked.ok) throw new Error(`its built local/Config is refused: ${checked.errors.join("; ")}`);
   let text: string;
   try {
     text = readFileSync(join(webRoot, "local/DbDataConfs"), "utf8");
@@ -76,6 +82,12 @@ function checkWebRoot(webRoot: string): void {
   }
   const dataset = readDatasetFile(text);
   if (!dataset.ok) throw new Error(`its built local/DbDataConfs cannot be read: ${dataset.error}`);
+}
+
+/** The edition's settings file: its sources', else one in its web root. */
+function configFileOf(editionsDir: string, places: EditionPlaces): string {
+  const sources = join(editionsDir, places.edition, "local/Config");
+  return existsSync(sources) ? sources : join(places.webRoot, "local/Config");
 }
 
 /** The edition's own setting when several editions are served, else the shared one. */
@@ -101,7 +113,7 @@ async function startEdition(
     say: (line) => log.info(line),
   });
   // Among several, a web root whose settings or dataset cannot be read is refused before it is mounted.
-  if (several) checkWebRoot(places.webRoot);
+  if (several) checkWebRoot(places.webRoot, configFileOf(editionsDir, places));
   // 2. The chat, each edition on its own store: with several editions, a PostgreSQL database is the
   // edition's own (CHAT_DATABASE_URL_<EDITION>); one shared database would mix their rooms.
   const chatEnv = several
@@ -169,7 +181,7 @@ export async function startEditions(settings: SetSettings): Promise<EditionSet> 
         throw error;
       }
       const entry = settings.indexPage
-        ? indexEntry(edition, started.places.webRoot)
+        ? indexEntry(edition, started.places.webRoot, configFileOf(settings.editionsDir, started.places))
         : { edition, title: edition, dates: "" };
       served.set(edition, { places: started.places, app: started.app, entry });
       return true;

@@ -21,12 +21,12 @@ function longDay(dateText: string): string {
   return date ? `${date.getDate()} de ${MONTH[date.getMonth()]} de ${date.getFullYear()}` : "";
 }
 
-/** The entry of an edition, read from its built web root (its title, the days of its programme). */
-export function indexEntry(edition: string, webRoot: string): IndexEntry {
+/** The entry of an edition: the title from its settings file, the days from its built programme. */
+export function indexEntry(edition: string, webRoot: string, configFile: string): IndexEntry {
   let title = edition;
   let dates = "";
   try {
-    const config = JSON.parse(readFileSync(join(webRoot, "local/Config"), "utf8")) as {
+    const config = JSON.parse(readFileSync(configFile, "utf8")) as {
       customize?: { title?: unknown };
     };
     if (typeof config.customize?.title === "string" && config.customize.title.trim() !== "")

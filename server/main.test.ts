@@ -142,7 +142,7 @@ describe("server program of several editions", () => {
   it("serves two editions, refuses a broken third by name, and takes up a fourth on SIGHUP", async () => {
     const at = editionsFolder(["e1", "e2", "e3"]);
     for (const name of ["e1", "e2", "e3"]) makeWebRoot(at.root, name, join(at.dist, name));
-    writeFileSync(join(at.dist, "e3/local/Config"), "{");
+    writeFileSync(join(at.dist, "e3/local/DbDataConfs"), "var data = [];");
     const server = await startServer({
       DIST_DIR: at.dist,
       DATA_DIR: at.data,
@@ -150,7 +150,7 @@ describe("server program of several editions", () => {
     });
     servers.push(server);
     const base = `http://127.0.0.1:${server.port}`;
-    expect(server.output()).toMatch(/edition \\"e3\\" refused: its built local\/Config cannot be read/);
+    expect(server.output()).toMatch(/edition \\"e3\\" refused: its built local\/DbDataConfs cannot be read/);
     for (const name of ["e1", "e2"]) {
       const update = await fetch(`${base}/${name}/html5/local/UpdateDataConfs`, { redirect: "manual" });
       expect(update.status).toBe(302);

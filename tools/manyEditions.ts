@@ -40,7 +40,7 @@ export function makeEditions(root: string, names: readonly string[]): void {
 
 /**
  * Web roots at DIST_DIR/<edition>/, each stamped as the build of its edition's current sources: a copy
- * of `builtApp` (one real build) or a bare page, with the edition's own settings, dataset and reply.
+ * of `builtApp` (one real build) or a bare page, with the edition's own dataset and reply.
  */
 export function stampWebRoots(
   root: string,
@@ -57,7 +57,8 @@ export function stampWebRoots(
       writeFileSync(join(webRoot, "index.html"), `<!doctype html><title>${name}</title>`);
     }
     mkdirSync(join(webRoot, "local"), { recursive: true });
-    for (const file of ["Config", "DbDataConfs", "UpdateDataConfs.json"])
+    // The settings stay in the sources, as a build bundles them.
+    for (const file of ["DbDataConfs", "UpdateDataConfs.json"])
       if (existsSync(join(sources, "local", file)))
         cpSync(join(sources, "local", file), join(webRoot, "local", file));
     writeStamp(webRoot, { edition: name, sources: sourceHash(ROOT, sources) });

@@ -1,6 +1,7 @@
 // Editions for tests of a server of several editions: each a copy of the sample's settings and
 // dataset under a name of its own, in a temporary editions folder, with web roots stamped as their
-// builds so that no test waits for a build.
+// builds (the dataset and the reply, the settings left in the sources as a build leaves them) so that
+// no test waits for a build.
 
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

@@ -65,7 +65,7 @@ async function pageRatio(
       dataDir,
       edition: "varn2014",
       report: () => {},
-      stats: { token: TOKEN },
+      stats: { tokens: [TOKEN] },
       limits: { updateRequestsPerSecond: 0 },
     });
     try {

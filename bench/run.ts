@@ -21,6 +21,7 @@ import { launchBrowser } from "./browser";
 import { bundleRows, firstScreenScripts } from "./bundle";
 import { runChatBench } from "./chat";
 import { runChatClusterBench } from "./chatCluster";
+import { editionsRows } from "./editions";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { type ImportCounts, importRows } from "./importGrowth";
 import { runLoadBench } from "./load";
@@ -152,6 +153,7 @@ const GROUPS: readonly Group[] = [
   { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
   { name: "chat-cluster", run: () => runChatClusterBench(say) },
   { name: "import", run: (b) => importRows(b.counts.import) },
+  { name: "editions", run: async (b) => editionsRows(await b.webRoot(), say) },
 ];
 
 /** The command line, read once. */

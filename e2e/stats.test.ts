@@ -33,7 +33,7 @@ test.beforeAll(async () => {
     dataDir,
     edition: "varn2014",
     report: () => {},
-    stats: { token: TOKEN },
+    stats: { tokens: [TOKEN] },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

@@ -51,8 +51,10 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Which proxies in front may name the client (Fastify's trustProxy; default none). */
   trustProxy?: FastifyServerOptions["trustProxy"];
-  /** The organiser's statistics page (server/stats.ts); it does not exist without a token. */
-  stats?: { token: string; saveEveryMs?: number; timeZone?: string };
+  /** The organiser's statistics page (server/stats.ts): each token opens it; no page without one. */
+  stats?: { tokens: readonly string[]; saveEveryMs?: number; timeZone?: string };
+  /** Makes the HTTP server (Fastify's serverFactory): a server of several editions hands each its requests. */
+  serverFactory?: FastifyServerOptions["serverFactory"];
 }
 
 /** The app's mount path for an edition. */
@@ -83,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: false,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   const report =
     options.report ??

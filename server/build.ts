@@ -4,12 +4,24 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
-/** Builds the edition into distDir by running `tools/build.ts` in its own process; rejects when it fails. */
-export async function buildInProcess(root: string, edition: string, distDir: string): Promise<void> {
+/**
+ * Builds the edition into distDir by running `tools/build.ts` in its own process, from the editions
+ * folder given (default the project's); rejects when it fails.
+ */
+export async function buildInProcess(
+  root: string,
+  edition: string,
+  distDir: string,
+  editionsDir?: string,
+): Promise<void> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", join(root, "tools/build.ts"), "--out", distDir, "--quiet"],
-    { cwd: root, env: { ...process.env, EDITION: edition }, stdio: ["ignore", "inherit", "inherit"] },
+    {
+      cwd: root,
+      env: { ...process.env, EDITION: edition, ...(editionsDir ? { EDITIONS_DIR: editionsDir } : {}) },
+      stdio: ["ignore", "inherit", "inherit"],
+    },
   );
   const code = await new Promise<number | null>((resolve, reject) => {
     child.once("error", reject);

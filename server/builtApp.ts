@@ -4,11 +4,14 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { errorText } from "../common/errorText";
+import { EDITION_NAME } from "./editions";
 import { listEditions, readStamp, staleReason } from "./freshness";
 
 /** What the check needs: the project root, the web root, the edition, a build and a line of news. */
 export interface BuiltAppOptions {
   root: string;
+  /** The folder of the editions' sources (default: editions/ under the root). */
+  editionsDir?: string;
   distDir: string;
   edition: string;
   /** Builds the edition into distDir; rejects when it cannot. */
@@ -17,25 +20,22 @@ export interface BuiltAppOptions {
   say(line: string): void;
 }
 
-/** Whether an edition name could name a folder under editions/. */
-const EDITION_NAME = /^[a-z0-9][a-z0-9_-]*$/i;
-
 /** Makes sure distDir holds the build of the edition's current sources; throws with a message when it cannot. */
 export async function ensureBuiltApp(options: BuiltAppOptions): Promise<void> {
   const { root, distDir, edition } = options;
-  const sourcesHere =
-    EDITION_NAME.test(edition) && existsSync(join(root, "editions", edition, "local/Config"));
+  const editionsDir = options.editionsDir ?? join(root, "editions");
+  const sourcesHere = EDITION_NAME.test(edition) && existsSync(join(editionsDir, edition, "local/Config"));
   // 1. An edition that exists here, or at least the one the web root was built from.
   if (!sourcesHere) {
     if (readStamp(distDir)?.edition === edition) return;
-    const known = listEditions(root);
+    const known = listEditions(editionsDir);
     throw new Error(
       `EDITION "${edition}" is not an edition: there is no editions/${edition}/local/Config; ` +
         (known.length > 0 ? `the editions are: ${known.join(", ")}` : "there are no editions here"),
     );
   }
   // 2. The web root built again when it is not the build of this edition's sources.
-  const reason = staleReason(root, distDir, edition);
+  const reason = staleReason(root, distDir, edition, editionsDir);
   if (reason === null) return;
   options.say(`Building the app for edition "${edition}": ${reason}...`);
   try {

@@ -16,21 +16,29 @@ options:
 environment:
   PORT           the port (default: 8080; 0: one the system picks, logged)
   HOST           the address to listen on (default: 127.0.0.1)
-  EDITION        the edition to serve (default: varn2014); dist/ is built for it when it is not
-  DIST_DIR       the web root (default: dist)
+  EDITIONS       the editions to serve, comma-separated (default: EDITION, else every edition)
+  EDITION        the one edition to serve; its web root is built for it when it is not
+  EDITIONS_DIR   the folder of the editions' sources (default: editions)
+  DIST_DIR       the web root, or with several editions the folder of one each (default: dist)
   DATA_DIR       the data folder: update logs, publish records, the chat's store (default: data)
+  INDEX_PAGE     1: the list of the editions at /
   INSTANCE_NAME  this instance's name, when several serve one edition
   LOG_LEVEL      the server log's level (default: info)
   TRUST_PROXY    the proxies whose forwarded addresses count
-  STATS_TOKEN    the organiser's statistics page's token (no page without one)
+  STATS_TOKEN    the operator's token for every edition's statistics page (no page without a token)
+  STATS_TOKEN_<EDITION>
+                 one edition's own statistics token (name in capitals, - as _)
   UPDATE_RATE_LIMIT, UPDATE_LOG_FIELD_MAX, FREE_SPACE_FLOOR_MB
                  the update endpoint's limits
   CHAT_ENABLED, CHAT_PUBLIC_URL, CHAT_DATABASE_URL, CHAT_* ...
                  the chat (server/chat/README-chat.md)
 
+signals:
+  SIGHUP  take up editions built or retired since
+
 exit status:
   0   stopped cleanly by SIGTERM or SIGINT
-  1   could not start: a setting is refused, the web root cannot be built, or the port is taken
+  1   could not start: a setting is refused, no edition's web root can be served, or the port is taken
   2   a bad command line (the message and the usage)
 `;
 

@@ -34,9 +34,8 @@ export const CODE_SOURCES: readonly string[] = [
   "package.json",
 ];
 
-/** The editions under a project root: the folders of editions/ that hold a settings file, sorted. */
-export function listEditions(root: string): string[] {
-  const dir = join(root, "editions");
+/** The editions in an editions folder: its folders that hold a settings file, sorted. */
+export function listEditions(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => existsSync(join(dir, name, "local/Config")))
@@ -90,12 +89,17 @@ export function writeStamp(distDir: string, stamp: BuildStamp): void {
 }
 
 /** Why a web root must be built again for an edition, or null when it is the build of its sources. */
-export function staleReason(root: string, distDir: string, edition: string): string | null {
+export function staleReason(
+  root: string,
+  distDir: string,
+  edition: string,
+  editionsDir = join(root, "editions"),
+): string | null {
   if (!existsSync(join(distDir, "index.html"))) return "there is no built app";
   const stamp = readStamp(distDir);
   if (!stamp) return "the built app does not say which edition it holds";
   if (stamp.edition !== edition) return `the built app holds edition "${stamp.edition}"`;
-  if (stamp.sources !== sourceHash(root, join(root, "editions", edition)))
+  if (stamp.sources !== sourceHash(root, join(editionsDir, edition)))
     return "its sources have changed since it was built";
   return null;
 }

@@ -1,16 +1,12 @@
-// Runs the update server: `npm start`. PORT, HOST, DATA_DIR, EDITION and INSTANCE_NAME change where and
-// what it serves; the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
+// Runs the update server: `npm start`. PORT, HOST, DATA_DIR, DIST_DIR, EDITIONS (or EDITION) and
+// INSTANCE_NAME change where and what it serves, every edition behind the one port; the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
 
 import { join, resolve } from "node:path";
 import { type Logger, pino } from "pino";
 import { errorText } from "../common/errorText";
-import { buildServer, mountPath } from "./app";
-import { congressZone } from "./audience/zone";
-import { buildInProcess } from "./build";
-import { ensureBuiltApp } from "./builtApp";
-import { readChatLimits } from "./chat/limits";
-import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
+import { mountPath } from "./app";
 import { startCommandLine } from "./commandLine";
+import { startEditions } from "./editionSet";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
 import { ROOT } from "./root";
 
@@ -22,23 +18,30 @@ interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  edition: string;
   distDir: string;
+  /** EDITIONS_DIR: where the editions' sources are (default: editions/ of the project). */
+  editionsDir: string;
   /** INSTANCE_NAME: this instance's name when several serve one edition. */
   instance?: string;
+  /** INDEX_PAGE: the list of the editions served at `/`. */
+  indexPage: boolean;
 }
 
 function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const index = (env.INDEX_PAGE ?? "").toLowerCase();
+  if (!["", "0", "1", "true", "false"].includes(index))
+    throw new Error(`INDEX_PAGE "${env.INDEX_PAGE}" is none of 1, true, 0, false`);
   return {
     port,
     host: env.HOST || "127.0.0.1",
     dataDir: resolve(env.DATA_DIR || "data"),
-    edition: env.EDITION || "varn2014",
     distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(ROOT, "dist"),
+    editionsDir: env.EDITIONS_DIR ? resolve(env.EDITIONS_DIR) : join(ROOT, "editions"),
     ...(env.INSTANCE_NAME ? { instance: env.INSTANCE_NAME } : {}),
+    indexPage: index === "1" || index === "true",
   };
 }
 
@@ -49,49 +52,44 @@ async function main(): Promise<void> {
   // 1. Settings and the server log.
   const settings = readSettings(process.env);
   log = pino({ level: readLogLevel(process.env) });
-  // 2. An edition that exists, and a web root that is the build of its current sources.
   const news = log;
-  await ensureBuiltApp({
+  // 2. Every edition that can be served, each made the build of its current sources.
+  const editions = await startEditions({
     root: ROOT,
-    distDir: settings.distDir,
-    edition: settings.edition,
-    build: (edition, distDir) => buildInProcess(ROOT, edition, distDir),
-    say: (line) => news.info(line),
-  });
-  // 3. The server.
-  // The chat service, when CHAT_ENABLED and its CHAT_* settings say so (docs/chat.md).
-  const chatSettings = readChatSettings(process.env, () => editionRealtimeUrl(ROOT, settings.edition));
-  const app = await buildServer({
+    editionsDir: settings.editionsDir,
     distDir: settings.distDir,
     dataDir: settings.dataDir,
-    edition: settings.edition,
+    env: process.env,
     log,
     limits: readLimits(process.env),
     trustProxy: readTrustProxy(process.env),
     instance: settings.instance,
-    // The organiser's statistics page, only with a token; the token is never logged.
-    // It counts hours in the edition's zone, as logs:report does: the built app keeps no settings file.
-    stats: process.env.STATS_TOKEN
-      ? {
-          token: process.env.STATS_TOKEN,
-          timeZone: congressZone(ROOT, settings.edition),
-        }
-      : undefined,
-    chat: chatSettings && { ...chatSettings, limits: readChatLimits(process.env) },
+    indexPage: settings.indexPage,
   });
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
+  const server = editions.router.server;
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen({ port: settings.port, host: settings.host }, () => done());
+  });
+  const address = server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  log.info(`Open http://${host}:${port}${mountPath(settings.edition)}`);
+  for (const edition of editions.router.editions())
+    log.info(`Open http://${host}:${port}${mountPath(edition)}`);
+  // 3. SIGHUP: editions built or retired since are taken up; nothing else stops.
+  process.on("SIGHUP", () => {
+    news.info("SIGHUP: looking for editions built or retired");
+    void editions.reload();
+  });
   // 4. A clean stop: requests in flight finish, then exit 0.
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.once(signal, () => {
       // Connections that fall idle after their last answer are closed at once, not at their
       // keep-alive timeout; a client that never finishes is cut off after STOP_GRACE_MS.
-      const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
-      const cutOff = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
-      void app.close().then(() => {
+      const sweep = setInterval(() => server.closeIdleConnections(), 50);
+      const cutOff = setTimeout(() => server.closeAllConnections(), STOP_GRACE_MS);
+      const closed = new Promise<void>((done) => server.close(() => done()));
+      void Promise.all([closed, editions.close()]).then(() => {
         clearInterval(sweep);
         clearTimeout(cutOff);
         process.exit(0);

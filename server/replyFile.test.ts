@@ -130,4 +130,33 @@ describe("update reply file", () => {
     rmSync(replyFile);
     expect((await app.inject(REPLY)).statusCode).toBe(404);
   });
+
+  it("keeps serving the last reply read when the file can no longer be read, and tells the log", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "reply-kept-"));
+    mkdirSync(join(dir, "dist", "local"), { recursive: true });
+    const file = join(dir, "dist", "local", "UpdateDataConfs.json");
+    const told: string[] = [];
+    const server = await buildServer({
+      distDir: join(dir, "dist"),
+      dataDir: join(dir, "data"),
+      edition: "varn2014",
+      clock: fixedClock(1),
+      report: (line) => told.push(line),
+    });
+    try {
+      writeFileSync(file, 'var data = { "db_version" : 4 };\n');
+      expect((await server.inject(REPLY)).body).toContain('"db_version" : 4');
+      // A folder in the file's place: there, but not readable as a file.
+      rmSync(file);
+      mkdirSync(file);
+      const kept = await server.inject(REPLY);
+      expect([kept.statusCode, kept.body]).toEqual([200, 'var data = { "db_version" : 4 };\n']);
+      expect(told).toEqual([
+        expect.stringMatching(/^update reply file unreadable, the last one read is served: /),
+      ]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

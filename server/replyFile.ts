@@ -1,11 +1,13 @@
 // The update reply file, read from disk on every request so that a replaced file counts at once.
 // Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
-// Compressed with brotli or gzip when the client takes it, each form made once per change of the
+// A file that can no longer be read (but is still there) is answered with the last one read whole,
+// told to the server log. Compressed with brotli or gzip when the client takes it, each form made once per change of the
 // file, never per request; until the slower brotli form is ready, gzip is sent in its place.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+import { onceAMinute } from "./diskRoom";
 import { brotliForm, type Encoding, gzipForm, pickEncoding } from "./encoding";
 
 /** Where the reply file is served and read from. */
@@ -89,21 +91,37 @@ function formTag(tag: string, encoding: Encoding | null): string {
 /** Registers the reply file's GET (and HEAD) and OPTIONS; the scope answers cross-origin (cors.ts). */
 export function registerReplyFile(app: FastifyInstance, options: ReplyFileOptions): void {
   const formsOf = formsCache();
+  // The last reply read whole: when the file later cannot be read, phones go on getting it.
+  let lastGood: Buffer | undefined;
   // The file as it is at start is compressed at once, so that the first phones need not wait for it.
   void readFile(options.file)
-    .then(formsOf)
+    .then((body) => {
+      lastGood ??= body;
+      return formsOf(body);
+    })
     .catch(() => {});
   app.options(options.url, async (_request, reply) =>
     reply.code(204).header("allow", "GET, HEAD, OPTIONS").send(),
   );
+  const tell = onceAMinute(options.report);
   app.get(options.url, async (request, reply) => {
     let body: Buffer;
     try {
       body = await readFile(options.file);
+      lastGood = body;
     } catch (error) {
+      // A file taken away is no reply (nothing to update to); one that cannot be read is a fault.
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return reply.callNotFound();
-      options.report(`update reply file unreadable: ${(error as Error).message}`);
-      return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
+      if (lastGood) {
+        tell(
+          "kept",
+          `update reply file unreadable, the last one read is served: ${(error as Error).message}`,
+        );
+        body = lastGood;
+      } else {
+        options.report(`update reply file unreadable: ${(error as Error).message}`);
+        return reply.code(500).type("text/plain; charset=utf-8").send("Reply file unreadable");
+      }
     }
     const forms = await formsOf(body);
     const made = (["br", "gzip"] as const).filter((form) => forms[form] !== null);

@@ -42,7 +42,7 @@ async function server(stats: boolean, instance?: string) {
     edition: "varn2014",
     log,
     report: (line) => lines.push(line),
-    stats: stats ? { token: TOKEN } : undefined,
+    stats: stats ? { tokens: [TOKEN] } : undefined,
     instance,
   });
   apps.push(app);

@@ -18,8 +18,8 @@ import type { Tally } from "./audience/tally";
 import { editionTimeZone, zoneClock } from "./audience/zone";
 
 export interface StatsOptions {
-  /** The organiser's token. */
-  token: string;
+  /** The tokens that open the page: the edition's own and the operator's for every edition. */
+  tokens: readonly string[];
   /** Where the page answers: the edition's mount path. */
   prefix: string;
   edition: string;
@@ -104,14 +104,25 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     await save();
   });
 
-  const cookieValue = createHmac("sha256", options.token).update("statistics page").digest("base64url");
+  // Each token leaves its own cookie; none of them can be worked back to its token.
+  const cookieValues = options.tokens.map((token) =>
+    createHmac("sha256", token).update("statistics page").digest("base64url"),
+  );
+  const tokenIndex = (given: string): number => {
+    // Every token is compared, so that the time taken does not tell which one matched.
+    let found = -1;
+    options.tokens.forEach((token, index) => {
+      if (sameSecret(given, token) && found === -1) found = index;
+    });
+    return found;
+  };
   const base = `${options.prefix}stats/`;
   const signedIn = (request: FastifyRequest): boolean => {
     const header = request.headers.authorization;
     if (typeof header === "string" && /^Bearer /i.test(header))
-      return sameSecret(header.slice(7).trim(), options.token);
+      return tokenIndex(header.slice(7).trim()) !== -1;
     const cookie = request.cookies[COOKIE];
-    return typeof cookie === "string" && sameSecret(cookie, cookieValue);
+    return typeof cookie === "string" && cookieValues.some((value) => sameSecret(cookie, value));
   };
   // The other instances' tallies as their servers last stored them, read again only when they changed.
   const peers = new Map<string, { stamp: number; tally: Tally }>();
@@ -170,7 +181,9 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     });
     scope.post(base, async (request, reply) => {
       const given = request.body instanceof URLSearchParams ? (request.body.get("token") ?? "") : "";
-      if (!sameSecret(given, options.token))
+      const index = tokenIndex(given);
+      const cookieValue = cookieValues[index];
+      if (cookieValue === undefined)
         return guard(reply, FORM_POLICY).code(401).type("text/html; charset=utf-8").send(signInPage(true));
       reply.setCookie(COOKIE, cookieValue, {
         path: base,

@@ -1,12 +1,14 @@
-// Builds the app for one edition into dist/: `EDITION=<name> npm run build` (default varn2014);
+// Builds the app for one edition into dist/: `EDITION=<name> npm run build` (default varn2014), or
+// with --all every edition into dist/<edition>/;
 // `npm run build -- --out DIR --quiet` builds into DIR with warnings only (as `npm start` does);
 // `--strict` stops the build when the sanitiser had to remove markup from the dataset.
 
 import { rmSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { build } from "vite";
 import { errorText } from "../common/errorText";
-import { sourceHash, writeStamp } from "../server/freshness";
+import { servedEditions } from "../server/editions";
+import { listEditions, sourceHash, writeStamp } from "../server/freshness";
 import { ROOT } from "../server/root";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { EditionError, loadEdition, markupReport } from "./editionFiles";
@@ -20,13 +22,21 @@ export { ROOT };
 export const BUILD_COMMAND = defineCommand({
   name: "build",
   summary: "checks an edition and builds the app for it into dist/",
-  usage: ["[--out DIR] [--quiet] [--strict]"],
+  usage: ["[--out DIR] [--quiet] [--strict] [--all]"],
   options: {
     out: { type: "string", value: "DIR", help: "the folder to build into (default: dist)" },
+    all: {
+      type: "boolean",
+      help: "build every edition (those in EDITIONS, else all), each into DIR/<edition>/ as a server of several serves them",
+    },
     quiet: { type: "boolean", help: "print warnings only (as npm start's build does)" },
     strict: { type: "boolean", help: "stop when the sanitiser had to remove markup from the dataset" },
   },
-  environment: { EDITION: "the edition to build (default: varn2014)" },
+  environment: {
+    EDITION: "the edition to build (default: varn2014)",
+    EDITIONS: "with --all, the editions to build, comma-separated",
+    EDITIONS_DIR: "the folder of the editions, named editions (default: the project's)",
+  },
   statuses: {
     1: 'the edition\'s files are refused ("Build stopped: ..."), or the bundle could not be built',
   },
@@ -92,17 +102,46 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   writeStamp(options.outDir, { edition: edition.name, sources: sourceHash(ROOT, edition.dir) });
 }
 
+/** The folder that holds editions/: EDITIONS_DIR's parent, or the project's root. */
+function editionRootOf(env: NodeJS.ProcessEnv): string {
+  if (!env.EDITIONS_DIR) return ROOT;
+  const dir = resolve(env.EDITIONS_DIR);
+  if (basename(dir) !== "editions")
+    throw new CliFault(`EDITIONS_DIR "${dir}" is not a folder named editions`);
+  return dirname(dir);
+}
+
 async function main(argv: readonly string[]): Promise<void> {
-  // 1. Arguments and the edition.
+  // 1. Arguments and the editions: one into DIR, or every one into DIR/<edition>/.
   const { values } = readCommandLine(BUILD_COMMAND, argv);
-  const edition = process.env.EDITION || "varn2014";
+  const editionRoot = editionRootOf(process.env);
   const outDir = values.out ? resolve(values.out) : join(ROOT, "dist");
-  // 2. The build; an edition fault is told as such. Whatever stops the bundler (a source that does
+  let builds: Array<{ edition: string; outDir: string }>;
+  if (values.all) {
+    let names: string[];
+    try {
+      names = process.env.EDITIONS
+        ? servedEditions({ EDITIONS: process.env.EDITIONS }, join(editionRoot, "editions"), outDir)
+        : listEditions(join(editionRoot, "editions"));
+    } catch (error) {
+      throw new CliFault(errorText(error));
+    }
+    if (names.length === 0) throw new CliFault(`there are no editions in ${join(editionRoot, "editions")}`);
+    builds = names.map((edition) => ({ edition, outDir: join(outDir, edition) }));
+  } else builds = [{ edition: process.env.EDITION || "varn2014", outDir }];
+  // 2. The builds; an edition fault is told as such. Whatever stops the bundler (a source that does
   // not compile, a file it cannot write) is the build failing, and the bundler has said where.
-  try {
-    await buildApp({ edition, outDir, quiet: values.quiet, strict: values.strict });
-  } catch (error) {
-    throw new CliFault(error instanceof EditionError ? `Build stopped: ${error.message}` : errorText(error));
+  for (const build of builds) {
+    try {
+      await buildApp({ ...build, editionRoot, quiet: values.quiet, strict: values.strict });
+    } catch (error) {
+      const what = builds.length > 1 ? ` (edition "${build.edition}")` : "";
+      throw new CliFault(
+        error instanceof EditionError
+          ? `Build stopped${what}: ${error.message}`
+          : `${errorText(error)}${what}`,
+      );
+    }
   }
 }
 

@@ -16,6 +16,16 @@ describe("npm run demo", () => {
     expect(run.stdout).not.toContain("Building");
   });
 
+  it("refuses an edition that does not exist, naming those that do, before it builds", () => {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "tools/demo.ts", "--edition", "nope"], {
+      encoding: "utf8",
+      env: { ...process.env, PORT: "1" },
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('--edition "nope" is not an edition: the editions are varn2014');
+    expect(run.stdout).not.toContain("Building");
+  });
+
   it.each([
     [
       {},

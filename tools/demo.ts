@@ -1,4 +1,5 @@
-// The chat in one command: `npm run demo`. Builds the sample edition with the chat shown into the
+// The chat in one command: `npm run demo` (`-- --edition NAME` for another edition than the sample).
+// Builds the edition with the chat shown into the
 // demo's own folders (never dist/ nor data/), and serves it on this computer with the chat on and
 // the demo's sign-in page (type a display name). HOST must be a loopback address; PORT (default
 // 8090), DIST_DIR and DATA_DIR (default .demo/dist and .demo/data) change where.
@@ -11,17 +12,20 @@ import { errorText } from "../common/errorText";
 import { buildServer, mountPath } from "../server/app";
 import { DEMO_WARNING, demoProviders } from "../server/chat/demoSignIn";
 import { chatPath, editionRealtimeUrl } from "../server/chat/settings";
+import { listEditions } from "../server/freshness";
 import { readLogLevel } from "../server/limits";
 import { buildApp, ROOT } from "./build";
-import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
+import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS } from "./cli";
 import { type DemoSettings, EDITION, readDemoSettings } from "./demoSettings";
 
 /** The command line of `npm run demo`. */
 export const DEMO_COMMAND = defineCommand({
   name: "demo",
   summary: "builds the sample edition with the chat and serves it on this computer, with a demo sign-in",
-  usage: [""],
-  options: {},
+  usage: ["[--edition NAME]"],
+  options: {
+    edition: { type: "string", value: "NAME", help: "the edition to show (default: varn2014)" },
+  },
   environment: {
     HOST: "a loopback address to listen on (default: 127.0.0.1)",
     PORT: "the port (default: 8090)",
@@ -35,11 +39,11 @@ export const DEMO_COMMAND = defineCommand({
   },
 });
 
-/** A copy of the sample edition with the chat shown, under `root`/editions. */
-function chatEdition(root: string): void {
-  const dir = join(root, "editions", EDITION);
+/** A copy of the edition with the chat shown, under `root`/editions. */
+function chatEdition(root: string, edition: string): void {
+  const dir = join(root, "editions", edition);
   mkdirSync(dir, { recursive: true });
-  cpSync(join(ROOT, "editions", EDITION), dir, { recursive: true });
+  cpSync(join(ROOT, "editions", edition), dir, { recursive: true });
   const file = join(dir, "local", "Config");
   const config = JSON.parse(readFileSync(file, "utf8")) as { customize: { showChat: boolean } };
   config.customize.showChat = true;
@@ -48,7 +52,13 @@ function chatEdition(root: string): void {
 
 async function main(argv: readonly string[]): Promise<void> {
   // 1. The command line (options only: --help) and the settings.
-  readCommandLine(DEMO_COMMAND, argv);
+  const { values } = readCommandLine(DEMO_COMMAND, argv);
+  const edition = values.edition ?? EDITION;
+  if (!listEditions(join(ROOT, "editions")).includes(edition))
+    throw new CliFault(
+      `--edition "${edition}" is not an edition: the editions are ${listEditions(join(ROOT, "editions")).join(", ")}`,
+      STATUS.usage,
+    );
   let settings: DemoSettings;
   let level: ReturnType<typeof readLogLevel>;
   try {
@@ -58,12 +68,12 @@ async function main(argv: readonly string[]): Promise<void> {
     throw new CliFault(errorText(error));
   }
   // 2. The sample edition with the chat shown, built into the demo's own web root.
-  console.log("Building the sample edition with the chat...");
+  console.log(`Building edition "${edition}" with the chat...`);
   // The copy lives only while the build reads it, outside the project.
   const editionRoot = mkdtempSync(join(tmpdir(), "congress-demo-edition-"));
   try {
-    chatEdition(editionRoot);
-    await buildApp({ edition: EDITION, outDir: settings.distDir, quiet: true, editionRoot });
+    chatEdition(editionRoot, edition);
+    await buildApp({ edition, outDir: settings.distDir, quiet: true, editionRoot });
   } catch (error) {
     throw new CliFault(`Build stopped: ${errorText(error)}`);
   } finally {
@@ -72,11 +82,11 @@ async function main(argv: readonly string[]): Promise<void> {
   // 3. The server with the chat on and the demo's sign-in.
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const publicUrl = `http://${host}:${settings.port}`;
-  const path = chatPath(editionRealtimeUrl(ROOT, EDITION));
+  const path = chatPath(editionRealtimeUrl(ROOT, edition));
   const app = await buildServer({
     distDir: settings.distDir,
     dataDir: settings.dataDir,
-    edition: EDITION,
+    edition,
     // The server log as `npm start` writes it (JSON lines, LOG_LEVEL): the demo sign-in's warning too.
     log: pino({ level }),
     chat: {
@@ -90,7 +100,7 @@ async function main(argv: readonly string[]): Promise<void> {
   });
   await app.listen({ port: settings.port, host: settings.host });
   console.log(DEMO_WARNING);
-  console.log(`Open ${publicUrl}${mountPath(EDITION)} and choose Chat.`);
+  console.log(`Open ${publicUrl}${mountPath(edition)} and choose Chat.`);
   // 4. A clean stop.
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     process.once(signal, () => {

@@ -375,4 +375,22 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect([published[1]?.title, published[1]?.extra]).toEqual([talks[1]?.title, "<span>y</span>"]);
     expect(published[0]).toEqual(talks[0]);
   });
+
+  it("edition:publish finds an edition built a level down, as a server of several serves it, and touches no other", () => {
+    const dist = join(root, "multi-dist");
+    const data = join(root, "multi-data");
+    mkdirSync(join(dist, "jp14/local"), { recursive: true });
+    writeFileSync(join(dist, "jp14/build.json"), JSON.stringify({ edition: "jp14", sources: "x" }));
+    cpSync(join(root, "editions/jp14/local/DbDataConfs"), join(dist, "jp14/local/DbDataConfs"));
+    mkdirSync(join(dist, "other/local"), { recursive: true });
+    writeFileSync(join(dist, "other/local/UpdateDataConfs.json"), "untouched");
+    const result = run("edition-publish", ["jp14", "--yes"], { env: { DIST_DIR: dist, DATA_DIR: data } });
+    expect(result.status).toBe(0);
+    expect(readFileSync(join(dist, "jp14/local/UpdateDataConfs.json"), "utf8")).toBe(
+      readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8"),
+    );
+    expect(readFileSync(join(data, "jp14/logs/publish.jsonl"), "utf8").trim().split("\n")).toHaveLength(1);
+    expect([existsSync(join(data, "logs")), existsSync(join(dist, "local"))]).toEqual([false, false]);
+    expect(readFileSync(join(dist, "other/local/UpdateDataConfs.json"), "utf8")).toBe("untouched");
+  });
 });

@@ -3,10 +3,11 @@
 // FILE is a dataset file or a programme to import. DATA_DIR and DIST_DIR as the server reads them.
 
 import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { createInterface } from "node:readline/promises";
 import type { Dataset } from "../common/edition/datasetFile";
 import { errorText } from "../common/errorText";
+import { placesFromEnv } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
@@ -34,8 +35,9 @@ export const PUBLISH_COMMAND = defineCommand({
   },
   positionals: { min: 1, max: 1, wrong: "give one edition name" },
   environment: {
-    DATA_DIR: "the server's data folder, where the publish is recorded (default: data)",
-    DIST_DIR: "the served web root (default: dist)",
+    DATA_DIR:
+      "the server's data folder, where the publish is recorded (default: data; the edition's own folder in it when the server serves several editions)",
+    DIST_DIR: "the served web root, or the folder of one per edition (default: dist)",
   },
   statuses: {
     1: "not published: the data, the web root or the record's place is refused, or the answer was no",
@@ -63,14 +65,16 @@ export interface PublishArgs {
 /** Reads the command line and the environment; a fault is a CliFault with status 2. */
 export function parsePublishArgs(argv: readonly string[], env: NodeJS.ProcessEnv): PublishArgs {
   const { values, positionals } = readCommandLine(PUBLISH_COMMAND, argv);
+  // The edition's web root and data folder, in the layout of one edition or of several.
+  const places = placesFromEnv(env, positionals[0] ?? "");
   return {
     name: positionals[0],
     ...(values.from === undefined ? {} : { from: values.from }),
     dryRun: values["dry-run"],
     yes: values.yes,
     root: values.root === undefined ? edition.PROJECT_ROOT : userPath(values.root),
-    dataDir: resolve(env.DATA_DIR || "data"),
-    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : join(edition.PROJECT_ROOT, "dist"),
+    dataDir: places.dataDir,
+    distDir: places.webRoot,
   };
 }
 

@@ -39,7 +39,7 @@ describe("the statistics page and logs:report", () => {
       dataDir,
       edition: "b1",
       report: () => {},
-      stats: { token: "t0ken-b1", timeZone: congressZone(root, "b1") },
+      stats: { tokens: ["t0ken-b1"], timeZone: congressZone(root, "b1") },
     });
     try {
       const headers = { authorization: "Bearer t0ken-b1" };
@@ -70,6 +70,7 @@ describe("logs:report", () => {
     );
     expect(args).toEqual({
       dirs: ["/w/a", "/w/b"],
+      dataDir: "/w/data",
       out: "/w/x.html",
       edition: "rad2015",
       timeZone: undefined,

@@ -18,7 +18,7 @@ import { folderTallies, withInstanceFolders } from "../server/audience/folder";
 import { audienceCsv, audiencePage } from "../server/audience/page";
 import { editionPublishes } from "../server/audience/publishes";
 import { congressZone, knownTimeZone, zoneClock } from "../server/audience/zone";
-import { updateLogDir } from "../server/paths";
+import { placesFromEnv, updateLogDir } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS, usageText } from "./cli";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -37,7 +37,7 @@ export const REPORT_COMMAND = defineCommand({
     edition: {
       type: "string",
       value: "NAME",
-      help: "whose time zone and publish records count (default: EDITION or varn2014)",
+      help: "whose logs, time zone and publish records count (default: EDITION or varn2014)",
     },
     "time-zone": {
       type: "string",
@@ -52,7 +52,9 @@ export const REPORT_COMMAND = defineCommand({
   },
   positionals: { min: 0, max: Number.POSITIVE_INFINITY },
   environment: {
-    DATA_DIR: "the server's data folder: its update logs and publish records (default: data)",
+    DATA_DIR:
+      "the server's data folder: its update logs and publish records (default: data; the edition's own folder in it when the server serves several editions)",
+    DIST_DIR: "the served web root, or the folder of one per edition, which tells the layout (default: dist)",
     EDITION: "the edition, when --edition is not given (default: varn2014)",
   },
 });
@@ -60,6 +62,8 @@ export const REPORT_COMMAND = defineCommand({
 /** The command's arguments. */
 export interface ReportArgs {
   dirs: string[];
+  /** The edition's data folder: its publish records (and its update logs without DIR). */
+  dataDir?: string;
   out: string;
   edition: string;
   timeZone?: string;
@@ -84,11 +88,15 @@ export function readReportArgs(argv: string[], env: NodeJS.ProcessEnv, cwd: stri
   const zone = values["time-zone"];
   if (zone !== undefined && !knownTimeZone(zone))
     throw new CliFault(`unknown time zone "${zone}"\n${usageText(REPORT_COMMAND)}`, STATUS.usage);
-  const dirs = positionals.length > 0 ? positionals : [updateLogDir(env.DATA_DIR || "data")];
+  const editionName = values.edition ?? (env.EDITION || "varn2014");
+  // The edition's data folder, in the layout of one edition or of several.
+  const { dataDir } = placesFromEnv(env, editionName, cwd);
+  const dirs = positionals.length > 0 ? positionals : [updateLogDir(dataDir)];
   return {
     dirs: dirs.map((dir) => resolve(cwd, dir)),
+    dataDir,
     out: resolve(cwd, values.out ?? "report.html"),
-    edition: values.edition ?? (env.EDITION || "varn2014"),
+    edition: editionName,
     timeZone: zone,
     since: values.since === undefined ? undefined : readTime(values.since),
   };
@@ -127,7 +135,7 @@ export async function writeReport(args: ReportArgs, dataDir: string, root = ROOT
 async function main(argv: readonly string[]): Promise<void> {
   const cwd = process.env.INIT_CWD ?? process.cwd();
   const args = readReportArgs([...argv], process.env, cwd);
-  process.stdout.write(await writeReport(args, resolve(cwd, process.env.DATA_DIR || "data")));
+  process.stdout.write(await writeReport(args, args.dataDir ?? resolve(cwd, process.env.DATA_DIR || "data")));
 }
 
 if (isMainModule(import.meta.url)) void runCommand(REPORT_COMMAND, main);

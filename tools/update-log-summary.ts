@@ -9,7 +9,7 @@
  */
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { updateLogDir } from "../server/paths";
+import { placesFromEnv, updateLogDir } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { readLogFolders } from "./logFolders";
 import { summarise, summaryText } from "./logSummary";
@@ -23,17 +23,29 @@ interface Args {
 export const SUMMARY_COMMAND = defineCommand({
   name: "logs:summary",
   summary: "summarises the update logs: requests and install ids per day, install ids per platform",
-  usage: ["[DIR ...]"],
-  options: {},
+  usage: ["[DIR ...] [--edition NAME]"],
+  options: {
+    edition: {
+      type: "string",
+      value: "NAME",
+      help: "without DIR, read this edition's update logs (default: EDITION, else DATA_DIR's own)",
+    },
+  },
   positionals: { min: 0, max: Number.POSITIVE_INFINITY },
   environment: {
     DATA_DIR: "the server's data folder, whose update logs are read without DIR (default: data)",
+    DIST_DIR: "the served web root, or the folder of one per edition, which tells the layout (default: dist)",
+    EDITION: "the edition, when --edition is not given",
   },
 });
 
 function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Args {
-  let dirs = readCommandLine(SUMMARY_COMMAND, argv).positionals;
-  if (dirs.length === 0) dirs = [updateLogDir(env.DATA_DIR || "data")];
+  const { values, positionals } = readCommandLine(SUMMARY_COMMAND, argv);
+  let dirs = positionals;
+  const editionName = values.edition ?? (env.EDITION || undefined);
+  // The edition's data folder, in the layout of one edition or of several.
+  if (dirs.length === 0)
+    dirs = [updateLogDir(editionName ? placesFromEnv(env, editionName).dataDir : env.DATA_DIR || "data")];
   return { dirs: dirs.map((dir) => resolve(dir)) };
 }
 

@@ -175,8 +175,12 @@ export function originAllowed(settings: Pick<ChatSettings, "origins">, origin: s
 const EditionRealtimeSchema = v.object({ firebase: v.object({ url: v.string() }) });
 
 /** The realtime location (`url` of `firebase`) in an edition's settings file. */
-export function editionRealtimeUrl(root: string, edition: string): string {
-  const file = join(root, "editions", edition, "local/Config");
+export function editionRealtimeUrl(
+  root: string,
+  edition: string,
+  editionsDir = join(root, "editions"),
+): string {
+  const file = join(editionsDir, edition, "local/Config");
   const read = v.safeParse(EditionRealtimeSchema, JSON.parse(readFileSync(file, "utf8")));
   if (!read.success) throw new ChatSettingsError(`${file}: firebase.url is not a text`);
   return read.output.firebase.url;

@@ -1,0 +1,118 @@
+// The one HTTP server in front of the editions: each request and each socket's upgrade goes to the
+// server of the edition its path's first segment names (`/<edition>/html5/...`, the chat's
+// `/<realtime>/chat`). A server of one edition hands it every request, as it always has; a server
+// of several answers `/` (the index page when it is on), `/healthz` for all of them and what no
+// edition claims itself. Editions come and go while it listens.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+
+/** What the router hands requests to: an edition's own (never listening) HTTP server. */
+export interface Routed {
+  edition: string;
+  /** The first path segments the edition answers under. */
+  segments: readonly string[];
+  /** Its server: the router emits "request" and "upgrade" on it. */
+  server: Server;
+}
+
+/** What a server of several editions answers itself. */
+export interface OwnAnswers {
+  /** Whether `/` is the index page (otherwise a lone edition's server answers it). */
+  indexOn: boolean;
+  /** `GET /healthz`: the status code and body over every edition. */
+  health(): Promise<{ status: number; body: unknown }>;
+  /** `GET /`: the index page's markup, or null when it is off. */
+  index(): Promise<string | null>;
+}
+
+export interface Router {
+  server: Server;
+  /** Starts handing an edition its requests; throws when one of its segments is another's. */
+  add(routed: Routed): void;
+  /** Stops handing an edition requests (those under way go on). */
+  remove(edition: string): void;
+  /** The editions served, in the order they were added. */
+  editions(): string[];
+}
+
+/** The first segment of a request target's path, or "" for `/` and targets without one. */
+export function firstSegment(url: string | undefined): string {
+  const path = (url ?? "/").split("?")[0] ?? "";
+  return /^\/([^/]*)/.exec(path)?.[1] ?? "";
+}
+
+/** The router and its server (not yet listening). */
+export function createRouter(own: OwnAnswers): Router {
+  const bySegment = new Map<string, Routed>();
+  const order: Routed[] = [];
+
+  const target = (url: string | undefined): Routed | undefined => {
+    const segment = firstSegment(url);
+    if (order.length === 1 && !(own.indexOn && segment === "" && url?.split("?")[0] === "/")) return order[0];
+    return bySegment.get(segment);
+  };
+
+  const answer = (res: ServerResponse, status: number, type: string, body: string) => {
+    res.writeHead(status, { "content-type": type, "cache-control": "no-store" });
+    res.end(body);
+  };
+
+  const ownRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = (req.url ?? "/").split("?")[0];
+    const read = req.method === "GET" || req.method === "HEAD";
+    if (read && path === "/healthz") {
+      const { status, body } = await own.health();
+      return answer(res, status, "application/json; charset=utf-8", JSON.stringify(body));
+    }
+    if (read && path === "/") {
+      const page = await own.index();
+      if (page !== null) return answer(res, 200, "text/html; charset=utf-8", page);
+    }
+    answer(res, 404, "text/plain; charset=utf-8", "Not found");
+  };
+
+  const server = createServer((req, res) => {
+    const routed = target(req.url);
+    if (routed) {
+      routed.server.emit("request", req, res);
+      return;
+    }
+    ownRequest(req, res).catch(() => {
+      if (!res.headersSent) answer(res, 500, "text/plain; charset=utf-8", "Internal Server Error");
+      else res.destroy();
+    });
+  });
+  // As Fastify sets its own server: keep-alive a little over a minute, no time limit on a request.
+  server.keepAliveTimeout = 72_000;
+  server.requestTimeout = 0;
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const routed = target(req.url);
+    if (routed) routed.server.emit("upgrade", req, socket, head);
+    else socket.end("HTTP/1.1 404 Not Found\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
+  });
+
+  return {
+    server,
+    add(routed) {
+      if (order.some((known) => known.edition === routed.edition))
+        throw new Error(`edition "${routed.edition}" is served already`);
+      for (const segment of routed.segments) {
+        const holder = bySegment.get(segment);
+        if (holder)
+          throw new Error(
+            `edition "${routed.edition}" answers under /${segment}/, which is edition "${holder.edition}"'s`,
+          );
+      }
+      for (const segment of routed.segments) bySegment.set(segment, routed);
+      order.push(routed);
+    },
+    remove(edition) {
+      const index = order.findIndex((known) => known.edition === edition);
+      if (index === -1) return;
+      order.splice(index, 1);
+      for (const [segment, routed] of bySegment) if (routed.edition === edition) bySegment.delete(segment);
+    },
+    editions: () => order.map((routed) => routed.edition),
+  };
+}

@@ -19,6 +19,11 @@ export interface RecordStore {
   read(key: string): unknown;
   /** Reads a key the forgiving way and derives a value from it, once per parse of the stored text. */
   readWith<T>(key: string, derive: (value: unknown) => T): T;
+  /**
+   * Runs a run of writes all or none: when `writes` throws (a write refused), every key it wrote gets
+   * its text from before the run back, and the error is thrown again.
+   */
+  allOrNothing(writes: () => void): void;
 }
 
 /** Freezes a parsed JSON value and everything inside it. */
@@ -45,10 +50,56 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     return value;
   }
 
+  // While a run of writes is open: each key's text from before the run (null when it had none).
+  let journal: Map<string, string | null> | null = null;
+
   function setItem(key: string, value: unknown): void {
     const raw = JSON.stringify(value === undefined ? null : value);
     cache.delete(key);
+    if (journal && !journal.has(key)) journal.set(key, storage.getItem(key));
     storage.setItem(key, raw);
+  }
+
+  function allOrNothing(writes: () => void): void {
+    // A run inside a run belongs to the outer one.
+    if (journal) {
+      writes();
+      return;
+    }
+    const before = new Map<string, string | null>();
+    journal = before;
+    try {
+      writes();
+    } catch (error) {
+      journal = null;
+      restore(before);
+      throw error;
+    } finally {
+      journal = null;
+    }
+  }
+
+  function restore(before: ReadonlyMap<string, string | null>): void {
+    // The keys that shrink back go first: the room they free takes the ones that grow back, and the
+    // end state is the one before the run, which fitted.
+    const steps: { key: string; text: string; growth: number }[] = [];
+    for (const [key, text] of before) {
+      const now = storage.getItem(key);
+      // A refused write leaves the key as it was; a key that had no text and still has none stays so.
+      if (now === text) continue;
+      // The store has no removal: a key that had no text gets JSON null, which every read takes as absent.
+      const back = text ?? "null";
+      steps.push({ key, text: back, growth: back.length - (now ?? "").length });
+    }
+    steps.sort((a, b) => a.growth - b.growth);
+    for (const { key, text } of steps) {
+      cache.delete(key);
+      try {
+        storage.setItem(key, text);
+      } catch (error) {
+        log.log(`ERROR restoring ${key}: ${errorText(error)}`);
+      }
+    }
   }
 
   function read(key: string): unknown {
@@ -70,7 +121,7 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     return derived;
   }
 
-  return { getItem, setItem, read, readWith };
+  return { getItem, setItem, read, readWith, allOrNothing };
 }
 
 /** A short description of a thrown value (the one in common/, where the app's modules have long found it). */

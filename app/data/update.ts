@@ -35,17 +35,21 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
   const fail = (what: string) => log.log(`ERROR update: ${what}`);
   return {
     updateData() {
-      // 1. The install id; an installation cut short by a full store may have left none.
+      // 1. The install id. A store that refused the first run may hold no record: the run's own
+      // record then gives it, so the phone is still heard and the next start keeps the same id.
       let record: unknown;
       try {
         record = qiv.db.strg.getItem("tblConfig");
       } catch {
-        fail("the install record is damaged; no request sent");
-        return;
+        record = undefined;
       }
-      const id = installId(record);
+      const id = installId(record ?? qiv.UD.refusedRecord());
       if (!id.ok) {
-        fail(`${id.error}; no request sent`);
+        fail(
+          record === undefined
+            ? "the install record is damaged; no request sent"
+            : `${id.error}; no request sent`,
+        );
         return;
       }
       // 2–3. The address.

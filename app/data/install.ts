@@ -1,8 +1,10 @@
 // Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
 // The decision (what to write, in which order) is a pure function; updateDbData carries it out.
 
+import { COMPACT_MIN_UNITS } from "../../common/edition/compactText";
 import { type Dataset, RESERVED_KEYS } from "../../common/edition/datasetFile";
 import { toInt32 } from "../../common/edition/ids";
+import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
 import { TABLE_KEYS } from "../../common/tables";
 import { programmeSnapshots } from "../agenda/seen";
 import type { DeviceInfo, Platform } from "../platform/ports";
@@ -121,6 +123,21 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
     return record;
   };
 
+  // The dataset's keys in its order, each as one value: plain JSON text, or for a programme too large
+  // for that, its large tables in the compact form.
+  const writeTables = (data: Dataset) => {
+    const texts: [string, string][] = [];
+    for (const key of Object.keys(data)) {
+      if (RESERVED_KEYS.includes(key)) log.log(`ERROR dataset key ${key} ignored: a dataset never writes it`);
+      else texts.push([key, JSON.stringify(data[key] ?? null)]);
+    }
+    const units = texts.reduce((sum, [key, json]) => sum + key.length + json.length, 0);
+    const compact = units > COMPACT_AT_UNITS && qiv.db.compactCodec() !== null;
+    if (compact) log.log(`the programme takes ${units} units as JSON: its large tables are stored compact`);
+    for (const [key, json] of texts)
+      qiv.db.strg.setItem(key, data[key], { json, compact: compact && json.length >= COMPACT_MIN_UNITS });
+  };
+
   return {
     refusedRecord: () => refusedRecord,
     getRndId() {
@@ -164,13 +181,11 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       try {
         strg.allOrNothing(() => {
           if (plan.store) {
-            for (const key of Object.keys(data)) {
-              if (RESERVED_KEYS.includes(key)) {
-                log.log(`ERROR dataset key ${key} ignored: a dataset never writes it`);
-                continue;
-              }
-              strg.setItem(key, data[key]);
-            }
+            // A programme replaced in place is marked first as version 0 (its id kept): a phone
+            // closed before the record below is written installs the shipped programme whole at
+            // its next start instead of keeping half of each.
+            if (isRecord(stored)) strg.setItem("tblConfig", { ...stored, db_version: 0 });
+            writeTables(data);
             if (before) qiv.db.recordUpdate(before);
           }
           if (plan.foreign) {

@@ -9,6 +9,12 @@ export const TARGET_QUOTA = 5 * 1024 * 1024;
 /** Above this share of the quota the organiser is warned: the user's keys and a grown update need room too. */
 export const WARN_SHARE = 0.6;
 
+/**
+ * A programme whose plain JSON takes more than this many units is stored in the compact form
+ * (compactText.ts); below it, every key is stored as plain JSON text.
+ */
+export const COMPACT_AT_UNITS = WARN_SHARE * TARGET_QUOTA;
+
 /** What a programme takes of the store. */
 export interface StoreRoom {
   /** UTF-16 units of every key and its stored text. */

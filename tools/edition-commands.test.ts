@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { loadEdition } from "./editionFiles";
 import { datasetFileText } from "./import/datasetText";
+import { incompressibleText } from "./testing/incompressible";
 
 const TOOLS = import.meta.dirname;
 const FIXTURES = join(TOOLS, "import/fixtures");
@@ -192,9 +193,9 @@ describe("the organiser's commands, from nothing to a published update", () => {
     ],
     [
       "refuses a reply larger than a phone's store, writing nothing",
-      5_400_000,
+      5_600_000,
       1,
-      /UpdateDataConfs\.json: the programme needs 10\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units; largest: tblLocation [\d,]+.*\): more than a phone's store holds, so phones could not keep it: nothing published\./,
+      /UpdateDataConfs\.json: the programme needs 1\d\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units, its large tables compact; largest: tblLocation [\d,]+.*\): more than a phone's store holds, so phones could not keep it: nothing published\./,
     ],
   ])("edition:publish %s", (_case, grown, status, told) => {
     const update = dataset("UpdateDataConfs.json");
@@ -202,7 +203,7 @@ describe("the organiser's commands, from nothing to a published update", () => {
     const big: Dataset = {
       ...update,
       tblLocation: rooms.map((r, i) =>
-        i === 0 ? { ...r, place: `${r.place ?? ""}${"x".repeat(grown)}` } : r,
+        i === 0 ? { ...r, place: `${r.place ?? ""}${incompressibleText(grown)}` } : r,
       ),
     };
     const from = join(root, "big-update");

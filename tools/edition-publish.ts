@@ -6,9 +6,10 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
-import { roomLine, roomVerdict, storeRoom } from "../common/edition/storeRoom";
+import { roomLine, roomVerdict, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
+import { compactText } from "./compactForm";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -131,7 +132,7 @@ function sameBuild(args: PublishArgs, shipped: string): void {
 function storeCheck(file: string, text: string, shipped: Dataset | undefined): void {
   const read = readDatasetFile(text);
   if (!read.ok) throw new CliFault(`${file}: the text to publish is unreadable: ${read.error}`);
-  const room = storeRoom(read.data, shipped ?? {});
+  const room = storeRoom(read.data, shipped ?? {}, TARGET_QUOTA, compactText);
   const line = `${file}: ${roomLine(room)}`;
   const verdict = roomVerdict(room);
   if (verdict === "refuse")

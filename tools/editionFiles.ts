@@ -5,11 +5,12 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { type CalendarZone, checkConfig, type EditionConfig } from "../common/edition/settings";
-import { roomLine, roomVerdict, type StoreRoom, storeRoom } from "../common/edition/storeRoom";
+import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
+import { compactText } from "./compactForm";
 import {
   imageFaults,
   imageWarnings,
@@ -18,6 +19,7 @@ import {
   replyWarnings,
 } from "./editionChecks";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
+import { PRECACHE_LIMIT_BYTES } from "./viteOffline";
 
 /** An edition's files as the build uses them. */
 export interface EditionFiles {
@@ -46,8 +48,8 @@ export function roomReport(
   rel: (file: string) => string,
 ): { lines: string[]; warnings: string[]; faults: string[] } {
   const rooms: [string, StoreRoom][] = [
-    [rel("local/DbDataConfs"), storeRoom(shipped)],
-    [rel("local/UpdateDataConfs.json"), storeRoom(reply, shipped)],
+    [rel("local/DbDataConfs"), storeRoom(shipped, {}, TARGET_QUOTA, compactText)],
+    [rel("local/UpdateDataConfs.json"), storeRoom(reply, shipped, TARGET_QUOTA, compactText)],
   ];
   const lines: string[] = [];
   const warnings: string[] = [];
@@ -118,6 +120,11 @@ export function loadEdition(root: string, name: string): EditionFiles {
     const path = join(dir, file);
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
     const text = readFileSync(path, "utf8");
+    const bytes = Buffer.byteLength(text);
+    if (base === "DbDataConfs" && bytes > PRECACHE_LIMIT_BYTES)
+      throw new EditionError(
+        `${rel(file)}: ${(bytes / 1024 / 1024).toFixed(1)} MB, more than the ${PRECACHE_LIMIT_BYTES / 1024 / 1024} MB the offline copy keeps`,
+      );
     const read = readEditionDataset(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
     const cleaned = sanitiseDatasetFile(text);

@@ -87,7 +87,9 @@ export function createRecordStore(
     const json = form.json ?? JSON.stringify(value === undefined ? null : value);
     const code = form.compact ? codec() : null;
     if (form.compact && !code) throw new Error("the compact form's code is not loaded");
-    const raw = code ? code.encode(json) : json;
+    // A text that deflate cannot make smaller stays plain.
+    const packed = code ? code.encode(json) : null;
+    const raw = packed !== null && packed.length < json.length ? packed : json;
     cache.delete(key);
     if (journal && !journal.has(key)) journal.set(key, storage.getItem(key));
     storage.setItem(key, raw);

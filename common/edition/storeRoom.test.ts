@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keyUnits, roomVerdict, storeRoom, TARGET_QUOTA } from "./storeRoom";
+import { COMPACT_AT_UNITS, keyUnits, roomVerdict, storeRoom, TARGET_QUOTA } from "./storeRoom";
 
 describe("what a programme takes of a phone's store", () => {
   it("counts each key and its JSON text in UTF-16 units, as Web Storage does", () => {
@@ -21,6 +21,16 @@ describe("what a programme takes of a phone's store", () => {
     expect(room.largest.map((k) => k.key)).toEqual(["tblConference", "tblStands", "db_version"]);
   });
 
+  it("measures a programme past the compact threshold in the compact form, its small tables plain", () => {
+    const big = "x".repeat(COMPACT_AT_UNITS);
+    const short = (json: string) => json.slice(0, 10);
+    const room = storeRoom({ tblSpeakers: [big], tblLocation: ["Sala"] }, {}, TARGET_QUOTA, short);
+    expect(room.form).toBe("compact");
+    expect(room.units).toBe("tblSpeakers".length + 10 + keyUnits("tblLocation", ["Sala"]));
+    const fits = storeRoom({ tblSpeakers: ["x".repeat(1000)] }, {}, TARGET_QUOTA, short);
+    expect([fits.form, fits.units]).toEqual(["plain", keyUnits("tblSpeakers", ["x".repeat(1000)])]);
+  });
+
   it.each([
     [0.1, "fits"],
     [0.6, "fits"],
@@ -28,6 +38,6 @@ describe("what a programme takes of a phone's store", () => {
     [1, "warn"],
     [1.01, "refuse"],
   ] as const)("a share of %d %s", (share, verdict) => {
-    expect(roomVerdict({ units: share * TARGET_QUOTA, share, largest: [] })).toBe(verdict);
+    expect(roomVerdict({ units: share * TARGET_QUOTA, share, largest: [], form: "plain" })).toBe(verdict);
   });
 });

@@ -1,6 +1,7 @@
 // How much of a phone's store a programme takes. Phones keep every dataset key as the JSON text of
 // its value under the key's own name, and Web Storage counts a key and its text in UTF-16 units.
 
+import { COMPACT_MIN_UNITS } from "./compactText";
 import { type Dataset, RESERVED_KEYS } from "./datasetFile";
 
 /** The smallest store a target holds per origin, in UTF-16 units: 5 MiB, as the web views and browsers allow. */
@@ -23,6 +24,8 @@ export interface StoreRoom {
   share: number;
   /** The keys that take most, largest first, with their units. */
   largest: { key: string; units: number }[];
+  /** The form phones store it in: plain JSON, or its large tables compact (compactText.ts). */
+  form: "plain" | "compact";
 }
 
 /** The units one key takes with its value stored as JSON text. */
@@ -34,17 +37,28 @@ export function keyUnits(key: string, value: unknown): number {
  * What a phone's store holds of a programme once `data` is installed over `before` (the dataset it
  * replaces, whose keys that `data` lacks keep their values), against a quota.
  */
-export function storeRoom(data: Dataset, before: Dataset = {}, quota = TARGET_QUOTA): StoreRoom {
-  const keys = new Map<string, number>();
+export function storeRoom(
+  data: Dataset,
+  before: Dataset = {},
+  quota = TARGET_QUOTA,
+  compact?: (json: string) => string,
+): StoreRoom {
+  const texts = new Map<string, string>();
   for (const source of [before, data])
     for (const [key, value] of Object.entries(source))
-      if (!RESERVED_KEYS.includes(key)) keys.set(key, keyUnits(key, value));
-  const units = [...keys.values()].reduce((sum, n) => sum + n, 0);
-  const largest = [...keys]
-    .map(([key, n]) => ({ key, units: n }))
-    .sort((a, b) => b.units - a.units)
-    .slice(0, 3);
-  return { units, share: units / quota, largest };
+      if (!RESERVED_KEYS.includes(key)) texts.set(key, JSON.stringify(value === undefined ? null : value));
+  const plain = [...texts].reduce((sum, [key, json]) => sum + key.length + json.length, 0);
+  // As the installation does: past the compact threshold, the large tables go compact.
+  const form = compact && plain > COMPACT_AT_UNITS ? "compact" : "plain";
+  // A table that deflate cannot make smaller stays plain, as the store keeps it.
+  const stored = (json: string) =>
+    form === "compact" && compact && json.length >= COMPACT_MIN_UNITS
+      ? Math.min(compact(json).length, json.length)
+      : json.length;
+  const keys = [...texts].map(([key, json]) => ({ key, units: key.length + stored(json) }));
+  const units = keys.reduce((sum, k) => sum + k.units, 0);
+  const largest = keys.sort((a, b) => b.units - a.units).slice(0, 3);
+  return { units, share: units / quota, largest, form };
 }
 
 /** Whether the organiser is told nothing more, warned, or the programme is refused. */
@@ -57,5 +71,6 @@ export function roomVerdict(room: StoreRoom): "fits" | "warn" | "refuse" {
 export function roomLine(room: StoreRoom, quota = TARGET_QUOTA): string {
   const n = (units: number) => units.toLocaleString("en-US");
   const largest = room.largest.map((k) => `${k.key} ${n(k.units)}`).join(", ");
-  return `the programme needs ${Math.round(room.share * 100)} % of a phone's store (${n(room.units)} of ${n(quota)} UTF-16 units; largest: ${largest})`;
+  const form = room.form === "compact" ? ", its large tables compact" : "";
+  return `the programme needs ${Math.round(room.share * 100)} % of a phone's store (${n(room.units)} of ${n(quota)} UTF-16 units${form}; largest: ${largest})`;
 }

@@ -127,3 +127,24 @@ test("a programme twenty times the sample's installs whole, works, and the next 
   expect(lines.filter((l) => l === "locStorV < newV: fillDataConf")).toHaveLength(0);
   expect(await rowCounts(page)).toEqual(expected);
 });
+
+test("a first visit fetches the shipped dataset once, as the page begins, before its code", async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith("/local/DbDataConfs") || request.resourceType() === "script") requests.push(path);
+  });
+  const lines = consoleLines(page);
+  await page.goto("./");
+  await expect(page.locator("#mainMenu")).toBeVisible();
+  await expect.poll(() => lines.filter((l) => l === DONE).length).toBe(2);
+  const dataset = requests.filter((path) => path.endsWith("/local/DbDataConfs"));
+  expect(dataset).toHaveLength(1);
+  expect(requests.indexOf(dataset[0] ?? "")).toBe(0);
+  // The preloaded answer is the one the app read: no warning of a preload left unused.
+  expect(lines.filter((l) => /preload/i.test(l))).toEqual([]);
+  // And it installed the programme (a first run makes its install id).
+  expect(lines.some((l) => l.startsWith("rnd="))).toBe(true);
+});

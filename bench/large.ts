@@ -6,6 +6,8 @@
 import { cpSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { loadApp, probedPage } from "./browser";
+import { INFO } from "./load";
 import type { Row } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { growthScreenRows, type ScreenTiming } from "./screens";
@@ -39,6 +41,38 @@ export async function largeUrl(
 const grown = (rows: Row[]) =>
   rows.filter((row) => row.measure.startsWith("growth ") || row.measure.startsWith("storage quota"));
 
+/** The page's JS heap after start-up (first run, then a later one), after a garbage collection, in MB. */
+async function heapAfterStart(browser: Browser, url: string): Promise<{ first: number; later: number }> {
+  const probed = await probedPage(browser);
+  try {
+    const cdp = await probed.context.newCDPSession(probed.page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      return usedSize / 1024 / 1024;
+    };
+    await loadApp(probed, url);
+    const first = await heap();
+    await loadApp(probed, null);
+    return { first, later: await heap() };
+  } finally {
+    await probed.context.close();
+  }
+}
+
+/** The memory row of a scale: its heap after a later start beside 1×'s, for reference. */
+async function memoryRow(browser: Browser, one: string, big: string, scale: number): Promise<Row> {
+  const atOne = await heapAfterStart(browser, one);
+  const atBig = await heapAfterStart(browser, big);
+  return {
+    measure: `memory at ${scale}×: the page's JS heap after a later start (1×: ${atOne.later.toFixed(1)} MB; first start ${atOne.first.toFixed(1)} → ${atBig.first.toFixed(1)} MB)`,
+    value: atBig.later,
+    unit: "MB",
+    target: INFO,
+    holds: true,
+  };
+}
+
 /** The large scales' rows, each scale against 1× in the same run. */
 export async function largeRows(
   browser: Browser,
@@ -52,6 +86,7 @@ export async function largeRows(
     rows.push(...grown(await startupRows(browser, urls, scale, counts.startup)));
     rows.push(...(await growthScreenRows(browser, urls, scale, counts.growth, counts.growth.rounds)));
     rows.push(...grown(await searchRows(browser, urls, scale, counts.search)));
+    rows.push(await memoryRow(browser, one, urls.big, scale));
   }
   return rows;
 }

@@ -29,6 +29,7 @@ import { formatTable, type Row, unavailable } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { cacheRows, growthScreenRows, type ScreenTiming, screenRows, underLoadRows } from "./screens";
 import { type SearchCounts, searchRows } from "./search";
+import { type SlowVisitCounts, slowVisitRows } from "./slowVisit";
 import { type StartupCounts, startupRows } from "./startup";
 import { transferRows } from "./transfer";
 
@@ -43,6 +44,7 @@ const BUDGET_S = 600;
 /** How many repetitions each measure gets. */
 interface Counts {
   large: LargeCounts;
+  slowVisit: SlowVisitCounts;
   startup: StartupCounts;
   screens: ScreenTiming;
   growth: ScreenTiming & { rounds: number };
@@ -53,6 +55,7 @@ interface Counts {
 }
 
 const FULL: Counts = {
+  slowVisit: { pairs: 6, warmUp: 1 },
   large: {
     startup: { pairs: 8, warmUp: 1 },
     growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 7 },
@@ -83,6 +86,7 @@ const FULL: Counts = {
   },
 };
 const QUICK: Counts = {
+  slowVisit: { pairs: 2, warmUp: 0 },
   large: {
     startup: { pairs: 3, warmUp: 1 },
     growth: { samples: 3, warmUpMs: 20, batchMs: 2, rounds: 3 },
@@ -172,6 +176,11 @@ const GROUPS: readonly Group[] = [
   {
     name: "first-visit",
     run: async (b) => transferRows(await b.browser(), (await b.urls()).one, await b.webRoot()),
+  },
+  {
+    name: "slow-visit",
+    run: async (b) =>
+      slowVisitRows(await b.browser(), (await b.urls()).one, await b.webRoot(), b.counts.slowVisit),
   },
   { name: "endpoint", run: async (b) => runLoadBench(await b.webRoot(), b.work, undefined, say) },
   { name: "chat", run: () => runChatBench() },

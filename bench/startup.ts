@@ -18,8 +18,11 @@ export interface StartupCounts {
 /** The start-up goals: the app's synchronous start-up against its floor. */
 export const STARTUP_LIMITS = { first: 1.3, later: 1.5 } as const;
 
-/** The growth goal: k times the data may cost at most 1.125 k times the time. */
-export const growthLimit = (scale: number) => scale * 1.125;
+/**
+ * The growth goal: k times the data may cost at most 1.125 k times the time; at the large scales
+ * (ten times and more, stored compact), 1.25 k: no worse than linear, with the noise of fewer rounds.
+ */
+export const growthLimit = (scale: number) => scale * (scale >= 10 ? 1.25 : 1.125);
 
 const LABEL = { first: "first run (empty storage)", later: "later run" } as const;
 

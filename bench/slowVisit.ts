@@ -25,7 +25,7 @@ const PROFILE = { cpu: 4, downKbps: 1600, upKbps: 750, latencyMs: 150 } as const
 const BARE_HTML = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>bare</title><script src="bench-bare.js"></script></head><body></body></html>`;
 const BARE_JS = `fetch("local/DbDataConfs").then((r) => r.text()).then((text) => {
   const start = text.indexOf("{", text.indexOf("data = "));
-  const end = text.lastIndexOf("};");
+  const end = text.lastIndexOf("}", text.indexOf("updateDbData(", start));
   const data = JSON.parse(text.slice(start, end + 1));
   for (const key of Object.keys(data)) localStorage.setItem(key, JSON.stringify(data[key]));
   window.__dataReady = performance.now();

@@ -47,6 +47,8 @@ async function heapAfterStart(browser: Browser, url: string): Promise<{ first: n
   try {
     const cdp = await probed.context.newCDPSession(probed.page);
     const heap = async () => {
+      // The idle time after start-up builds the search's index: measured once it is over.
+      await probed.page.waitForTimeout(3000);
       await cdp.send("HeapProfiler.collectGarbage");
       const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
       return usedSize / 1024 / 1024;
@@ -83,7 +85,7 @@ export async function largeRows(
   const rows: Row[] = [];
   for (const scale of LARGE_SCALES) {
     const urls = { one, big: await large(scale) };
-    rows.push(...grown(await startupRows(browser, urls, scale, counts.startup)));
+    rows.push(...grown(await startupRows(browser, urls, scale, counts.startup, scale === 20)));
     rows.push(...(await growthScreenRows(browser, urls, scale, counts.growth, counts.growth.rounds)));
     rows.push(...grown(await searchRows(browser, urls, scale, counts.search)));
     rows.push(await memoryRow(browser, one, urls.big, scale));

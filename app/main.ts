@@ -1,6 +1,7 @@
 // Entry of the page: waits for the platform, builds the root object, runs start-up.
 
 import edition from "virtual:edition";
+import { COMPACT_AT_UNITS } from "../common/edition/storeRoom";
 import { browserPlatform } from "./platform/browser";
 import { isNativeShell } from "./platform/host";
 import type { Platform } from "./platform/ports";
@@ -44,6 +45,12 @@ async function boot(): Promise<void> {
   window.QIV = qiv;
   const page = document.getElementById("page1");
   if (page) bindTaps(qiv, page);
+  // A programme too large for plain JSON, or a store that holds the compact form already, needs that
+  // form's code before start-up reads the store.
+  if (datasetFile.length > COMPACT_AT_UNITS || qiv.db.holdsCompactForm())
+    await qiv.db.loadCompactForm().catch((error: unknown) => {
+      platform.log.log(`ERROR the compact form's code did not load: ${String(error)}`);
+    });
   qiv.finLoad();
   // The web build keeps itself for offline starts; the native shell carries its files already.
   if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {

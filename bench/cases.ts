@@ -55,13 +55,24 @@ export function cacheCases(c: ScreenChoice): TimedCase[] {
   ]);
 }
 
-/** The screens the growth measure repeats at both scales, drawn and code alone: the Thursday grid and one initial's list. */
+/**
+ * The screens the growth measure repeats at both scales, drawn and code alone: the Thursday grid, one
+ * initial's list, the conferences of the busiest hour, the busiest area and "Ahora".
+ */
 export function growthCases(initial: string) {
   return (c: ScreenChoice): TimedCase[] =>
     withVariants(
       [
         gridCase(c.day),
         { label: "one initial", module: "menu", name: "clickConfBySpeakerInitial", args: [initial] },
+        {
+          label: "the busiest hour",
+          module: "menu",
+          name: "clickConfByDateHourTitle",
+          args: [c.day, c.hour],
+        },
+        { label: "one area", module: "menu", name: "clickConfByFieldId", args: [c.areaId] },
+        { label: '"Ahora"', module: "menu", name: "clickConfByNow", args: [] },
       ],
       [{ kind: "drawn" }, { kind: "code" }],
     );

@@ -132,7 +132,15 @@ export function startupFloor(firstRun: boolean): number {
   }
   const data = JSON.parse(file.slice(start, end + 1)) as Record<string, unknown>;
   if (firstRun) {
-    for (const key of Object.keys(data)) localStorage.setItem(key, JSON.stringify(data[key]));
+    // In the form the app stores it: a programme whose page loaded the compact form's code (one too
+    // large for plain JSON) keeps its large tables compact, as the installation does.
+    const codec = (
+      root.db as { compactCodec?: () => { encode(json: string): string } | null }
+    ).compactCodec?.();
+    for (const key of Object.keys(data)) {
+      const json = JSON.stringify(data[key]);
+      localStorage.setItem(key, codec && json.length >= 4096 ? codec.encode(json) : json);
+    }
   }
   return performance.now() - t0;
 }

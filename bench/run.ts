@@ -24,12 +24,14 @@ import { runChatClusterBench } from "./chatCluster";
 import { editionsRows } from "./editions";
 import { FLOODS, type FloodSettings, runFloodBench } from "./floods";
 import { type ImportCounts, importRows } from "./importGrowth";
+import { type LargeCounts, largeRows, largeUrl } from "./large";
 import { runLoadBench } from "./load";
 import { RESULTS_FILE } from "./record";
 import { formatTable, type Row, unavailable } from "./rows";
 import { useScaledDataset } from "./scaled";
 import { cacheRows, growthScreenRows, type ScreenTiming, screenRows, underLoadRows } from "./screens";
 import { type SearchCounts, searchRows } from "./search";
+import { type SlowVisitCounts, slowVisitRows } from "./slowVisit";
 import { type StartupCounts, startupRows } from "./startup";
 import { transferRows } from "./transfer";
 
@@ -43,6 +45,8 @@ const BUDGET_S = 600;
 
 /** How many repetitions each measure gets. */
 interface Counts {
+  large: LargeCounts;
+  slowVisit: SlowVisitCounts;
   startup: StartupCounts;
   screens: ScreenTiming;
   growth: ScreenTiming & { rounds: number };
@@ -54,6 +58,20 @@ interface Counts {
 }
 
 const FULL: Counts = {
+  slowVisit: { pairs: 6, warmUp: 1 },
+  large: {
+    startup: { pairs: 8, warmUp: 1 },
+    growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 7 },
+    search: {
+      taps: 1,
+      earlyTaps: 1,
+      tapWarmUp: 0,
+      buildWarmUp: 2,
+      keystrokeSamples: 3,
+      pages: 1,
+      growthRounds: 3,
+    },
+  },
   startup: { pairs: 24, warmUp: 2 },
   screens: { samples: 41, warmUpMs: 60, batchMs: 2 },
   growth: { samples: 9, warmUpMs: 30, batchMs: 2, rounds: 15 },
@@ -72,6 +90,20 @@ const FULL: Counts = {
   },
 };
 const QUICK: Counts = {
+  slowVisit: { pairs: 2, warmUp: 0 },
+  large: {
+    startup: { pairs: 3, warmUp: 1 },
+    growth: { samples: 3, warmUpMs: 20, batchMs: 2, rounds: 3 },
+    search: {
+      taps: 1,
+      earlyTaps: 1,
+      tapWarmUp: 0,
+      buildWarmUp: 1,
+      keystrokeSamples: 3,
+      pages: 1,
+      growthRounds: 2,
+    },
+  },
   startup: { pairs: 6, warmUp: 1 },
   screens: { samples: 15, warmUpMs: 30, batchMs: 2 },
   growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 5 },
@@ -102,6 +134,8 @@ interface Bench {
   webRoot(): Promise<string>;
   /** The app's address at 1× and at the larger scale. */
   urls(): Promise<{ one: string; big: string }>;
+  /** The app's address at one of the large scales, made on first use. */
+  large(scale: number): Promise<string>;
   browser(): Promise<Browser>;
 }
 
@@ -128,6 +162,10 @@ const GROUPS: readonly Group[] = [
       growthScreenRows(await b.browser(), await b.urls(), SCALE, b.counts.growth, b.counts.growth.rounds),
   },
   {
+    name: "large",
+    run: async (b) => largeRows(await b.browser(), (await b.urls()).one, b.large, b.counts.large),
+  },
+  {
     name: "under-load",
     run: async (b) => underLoadRows(await b.browser(), (await b.urls()).one, b.counts.underLoad),
   },
@@ -143,6 +181,11 @@ const GROUPS: readonly Group[] = [
   {
     name: "first-visit",
     run: async (b) => transferRows(await b.browser(), (await b.urls()).one, await b.webRoot()),
+  },
+  {
+    name: "slow-visit",
+    run: async (b) =>
+      slowVisitRows(await b.browser(), (await b.urls()).one, await b.webRoot(), b.counts.slowVisit),
   },
   { name: "endpoint", run: async (b) => runLoadBench(await b.webRoot(), b.work, undefined, say) },
   { name: "chat", run: () => runChatBench() },
@@ -219,6 +262,23 @@ function benchParts(work: string, counts: Counts): Bench & { close(): Promise<vo
     closers.push(...servers.map((s) => () => s.close()));
     return { one: servers[0].url, big: servers[1].url };
   });
+  const large = new Map<number, Promise<string>>();
+  const largeAt = (scale: number) => {
+    let made = large.get(scale);
+    if (!made) {
+      made = (async () => {
+        await urls();
+        say(`Making the ${scale}× edition and serving it...`);
+        return largeUrl(await webRoot(), work, scale, async (root, data) => {
+          const server = await serve(root, data);
+          closers.push(() => server.close());
+          return server.url;
+        });
+      })();
+      large.set(scale, made);
+    }
+    return made;
+  };
   const browser = once(async () => {
     const launched = await launchBrowser();
     closers.unshift(() => launched.close());
@@ -229,6 +289,7 @@ function benchParts(work: string, counts: Counts): Bench & { close(): Promise<vo
     work,
     webRoot,
     urls,
+    large: largeAt,
     browser,
     close: async () => {
       for (const close of closers) await close();

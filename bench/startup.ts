@@ -15,11 +15,17 @@ export interface StartupCounts {
   warmUp: number;
 }
 
+/** At the large scales, the first start against its own floor (the same data in the same form). */
+export const LARGE_FIRST_LIMIT = 1.5;
+
 /** The start-up goals: the app's synchronous start-up against its floor. */
 export const STARTUP_LIMITS = { first: 1.3, later: 1.5 } as const;
 
-/** The growth goal: k times the data may cost at most 1.125 k times the time. */
-export const growthLimit = (scale: number) => scale * 1.125;
+/**
+ * The growth goal: k times the data may cost at most 1.125 k times the time; at the large scales
+ * (ten times and more, stored compact), 1.25 k: no worse than linear, with the noise of fewer rounds.
+ */
+export const growthLimit = (scale: number) => scale * (scale >= 10 ? 1.25 : 1.125);
 
 const LABEL = { first: "first run (empty storage)", later: "later run" } as const;
 
@@ -88,22 +94,35 @@ export async function startupRows(
   urls: { one: string; big: string },
   scale: number,
   counts: StartupCounts,
+  bigFloor = false,
 ): Promise<Row[]> {
   const places: StartupPlace[] = [
     { url: urls.one, floor: false },
     { url: urls.one, floor: true },
     { url: urls.big, floor: false },
+    ...(bigFloor ? [{ url: urls.big, floor: true }] : []),
   ];
-  const [app, floor, big]: StartupRun[][] = places.map(() => []);
+  const [app, floor, big, bigFloorRuns]: StartupRun[][] = places.map(() => []);
   for (let round = 0; round < counts.warmUp + counts.pairs; round++) {
-    // The app and its floor alternate; the larger edition, whose storage writes outlast its page, comes last.
-    const runs = await startupRound(browser, places, [...roundOrder(round, 2), 2]);
+    // The app and its floor alternate; the larger edition, whose storage writes outlast its page,
+    // comes last (with its own floor, when asked, in alternating order).
+    const large = bigFloor ? roundOrder(round, 2).map((i) => i + 2) : [2];
+    const runs = await startupRound(browser, places, [...roundOrder(round, 2), ...large]);
     if (round < counts.warmUp) continue;
     app.push(runs[0]);
     floor.push(runs[1]);
     big.push(runs[2]);
+    if (bigFloor) bigFloorRuns?.push(runs[3] as StartupRun);
   }
   const rows = [...runRows(app, floor, "first"), ...runRows(app, floor, "later")];
+  if (bigFloor && bigFloorRuns)
+    rows.push(
+      ratioRow(
+        `growth ${scale}×: start-up, first run: finLoad / its floor (the same data read and stored in the same form), each in a fresh page`,
+        ratioSummary(times(big, "first"), times(bigFloorRuns, "first")),
+        { limit: LARGE_FIRST_LIMIT },
+      ),
+    );
   for (const run of ["first", "later"] as const) {
     const growth = ratioSummary(times(big, run), times(app, run));
     const medians = `${ms(summarise(times(app, run)).median)} → ${ms(summarise(times(big, run)).median)}, medians`;

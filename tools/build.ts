@@ -68,6 +68,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
   const warn = options.warn ?? ((line: string) => console.warn(line));
   for (const line of removals) warn(`warning: ${line}`);
   for (const warning of edition.warnings) warn(`warning: ${warning}`);
+  if (!options.quiet) for (const line of edition.roomLines) console.log(line);
   // 2. A clean web root.
   rmSync(options.outDir, { recursive: true, force: true });
   // 3. The bundle and the edition's static files.

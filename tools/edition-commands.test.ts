@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { loadEdition } from "./editionFiles";
 import { datasetFileText } from "./import/datasetText";
+import { incompressibleText } from "./testing/incompressible";
 
 const TOOLS = import.meta.dirname;
 const FIXTURES = join(TOOLS, "import/fixtures");
@@ -280,6 +281,42 @@ describe("the organiser's commands, from nothing to a published update", () => {
     expect(result.out).toContain("Dry run: nothing written (db_version 4).");
     expect(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8")).toBe(reply);
     expect(existsSync(join(root, "data/logs/publish.jsonl"))).toBe(false);
+  });
+
+  it.each([
+    [
+      "warns of a reply that takes more than 60 % of a phone's store, and goes on",
+      3_300_000,
+      0,
+      /^warning: .*UpdateDataConfs\.json: the programme needs 6\d % of a phone's store \(.*largest: tblLocation [\d,]+.*\): above 60 %/m,
+    ],
+    [
+      "refuses a reply larger than a phone's store, writing nothing",
+      5_600_000,
+      1,
+      /UpdateDataConfs\.json: the programme needs 1\d\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units, its large tables compact; largest: tblLocation [\d,]+.*\): more than a phone's store holds, so phones could not keep it: nothing published\./,
+    ],
+  ])("edition:publish %s", (_case, grown, status, told) => {
+    const update = dataset("UpdateDataConfs.json");
+    const rooms = update.tblLocation as { place?: string }[];
+    const big: Dataset = {
+      ...update,
+      tblLocation: rooms.map((r, i) =>
+        i === 0 ? { ...r, place: `${r.place ?? ""}${incompressibleText(grown)}` } : r,
+      ),
+    };
+    const from = join(root, "big-update");
+    writeFileSync(from, datasetFileText(big, false));
+    const reply = readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8");
+    const result = run("edition-publish", ["jp14", "--from", from, "--dry-run"]);
+    expect(result.status).toBe(status);
+    expect(result.err).toMatch(told);
+    expect(readFileSync(join(root, "editions/jp14/local/UpdateDataConfs.json"), "utf8")).toBe(reply);
+  });
+
+  it("edition:publish tells what a reply takes of a phone's store", () => {
+    const result = run("edition-publish", ["jp14", "--dry-run"]);
+    expect(result.out).toMatch(/UpdateDataConfs\.json: the programme needs \d %/);
   });
 
   it("edition:publish without a built web root writes the edition's copy only, and records nothing", () => {

@@ -5,10 +5,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline/promises";
-import type { Dataset } from "../common/edition/datasetFile";
+import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { roomLine, roomVerdict, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
 import { placesFromEnv } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
+import { compactText } from "./compactForm";
 import * as edition from "./editionData";
 import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
@@ -127,6 +129,27 @@ function sameBuild(args: PublishArgs, shipped: string): void {
     );
 }
 
+/**
+ * Tells what the reply, installed over the shipped dataset, takes of a phone's store: a warning above
+ * the warning share, and a refusal (nothing written) when a phone's store cannot hold it.
+ */
+function storeCheck(file: string, text: string, shipped: Dataset | undefined): void {
+  const read = readDatasetFile(text);
+  if (!read.ok) throw new CliFault(`${file}: the text to publish is unreadable: ${read.error}`);
+  const room = storeRoom(read.data, shipped ?? {}, TARGET_QUOTA, compactText);
+  const line = `${file}: ${roomLine(room)}`;
+  const verdict = roomVerdict(room);
+  if (verdict === "refuse")
+    throw new CliFault(
+      `${line}: more than a phone's store holds, so phones could not keep it: nothing published.`,
+    );
+  if (verdict === "warn")
+    console.warn(
+      `warning: ${line}: above 60 %, a phone may lack room for its user's notes and a larger update`,
+    );
+  else console.log(`${line}.`);
+}
+
 /** Asks a yes-or-no question on the terminal; an input that ends without an answer is a no. */
 function confirmed(question: string): Promise<boolean> {
   const rl = createInterface({ input: process.stdin, output: process.stdout });
@@ -171,6 +194,7 @@ export async function main(
   // The texts the app draws as markup go through the build's sanitiser: both copies get the cleaned text.
   const cleaned = sanitiseDatasetFile(datasetFileText(out, false));
   for (const finding of cleaned.findings) console.warn(`warning: ${paths.reply}: ${findingLine(finding)}`);
+  storeCheck(paths.reply, cleaned.text, shipped);
 
   // 3. What changes for attendees, against the data they hold now: a phone keeps its shipped dataset
   // while the served copy is not above it (as the placeholder reply of a new edition after its first

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { readDatasetFile } from "../common/edition/datasetFile";
 import { EditionError, loadEdition } from "./editionFiles";
+import { incompressibleText } from "./testing/incompressible";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const roots: string[] = [];
@@ -136,6 +137,37 @@ describe("the build's check of the dataset tables", () => {
 
   it("accepts the sample edition's datasets", () => {
     expect(() => loadEdition(ROOT, "varn2014")).not.toThrow();
+  });
+
+  /** The sample edition with its first room's place grown by `units` characters. */
+  const grownBy = (units: number) =>
+    editionWithData((data) => {
+      const room = data.tblLocation?.[0] as Record<string, unknown>;
+      room.place = `${String(room.place ?? "")}${incompressibleText(units)}`;
+    });
+
+  it("tells what each programme takes of a phone's store", () => {
+    expect(loadEdition(ROOT, "varn2014").roomLines).toEqual([
+      expect.stringMatching(
+        /^editions\/varn2014\/local\/DbDataConfs: the programme needs 10 % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units; largest: tblSpeakers [\d,]+, \w+ [\d,]+, \w+ [\d,]+\)$/,
+      ),
+      expect.stringMatching(/^editions\/varn2014\/local\/UpdateDataConfs\.json: the programme needs \d+ % /),
+    ]);
+  });
+
+  it("warns, without stopping, of a programme that takes more than 60 % of a phone's store, naming its largest table", () => {
+    const warnings = loadEdition(grownBy(3_300_000), "varn2014").warnings;
+    expect(warnings).toContainEqual(
+      expect.stringMatching(
+        /^editions\/varn2014\/local\/DbDataConfs: the programme needs 6\d % of a phone's store \(.*largest: tblLocation [\d,]+, .*\): above 60 %/,
+      ),
+    );
+  });
+
+  it("refuses a programme larger than a phone's store, naming the figure and the largest table", () => {
+    expect(() => loadEdition(grownBy(5_600_000), "varn2014")).toThrow(
+      /^editions\/varn2014\/local\/DbDataConfs: the programme needs 1\d\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units, its large tables compact; largest: tblLocation [\d,]+,.*\): more than a phone's store holds/,
+    );
   });
 
   it("refuses rows of the wrong shape, naming the file, the table, the row and the field", () => {

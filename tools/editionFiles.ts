@@ -5,10 +5,12 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { type CalendarZone, checkConfig, type EditionConfig } from "../common/edition/settings";
+import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
 import { calendarZone } from "./calendarZone";
+import { compactText } from "./compactForm";
 import {
   dayChangeWarnings,
   imageFaults,
@@ -18,6 +20,7 @@ import {
   replyWarnings,
 } from "./editionChecks";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
+import { PRECACHE_LIMIT_BYTES } from "./viteOffline";
 
 /** An edition's files as the build uses them. */
 export interface EditionFiles {
@@ -32,6 +35,36 @@ export interface EditionFiles {
   calendarZone?: CalendarZone;
   /** What the organiser should know but does not stop the build, each naming its file. */
   warnings: string[];
+  /** What each dataset file's programme takes of a phone's store, one line a file. */
+  roomLines: string[];
+}
+
+/**
+ * The store's room for the shipped programme and for the reply installed over it: a line each, a
+ * warning above the warning share, and the faults of those a phone's store cannot hold.
+ */
+export function roomReport(
+  shipped: Dataset,
+  reply: Dataset,
+  rel: (file: string) => string,
+): { lines: string[]; warnings: string[]; faults: string[] } {
+  const rooms: [string, StoreRoom][] = [
+    [rel("local/DbDataConfs"), storeRoom(shipped, {}, TARGET_QUOTA, compactText)],
+    [rel("local/UpdateDataConfs.json"), storeRoom(reply, shipped, TARGET_QUOTA, compactText)],
+  ];
+  const lines: string[] = [];
+  const warnings: string[] = [];
+  const faults: string[] = [];
+  for (const [file, room] of rooms) {
+    const line = `${file}: ${roomLine(room)}`;
+    lines.push(line);
+    const verdict = roomVerdict(room);
+    if (verdict === "warn")
+      warnings.push(`${line}: above 60 %, a phone may lack room for its user's notes and a larger update`);
+    if (verdict === "refuse")
+      faults.push(`${line}: more than a phone's store holds, so phones could not keep it`);
+  }
+  return { lines, warnings, faults };
 }
 
 /** The dataset files of an edition, under its local/ folder. */
@@ -88,6 +121,11 @@ export function loadEdition(root: string, name: string): EditionFiles {
     const path = join(dir, file);
     if (!existsSync(path)) throw new EditionError(`${rel(file)}: missing`);
     const text = readFileSync(path, "utf8");
+    const bytes = Buffer.byteLength(text);
+    if (base === "DbDataConfs" && bytes > PRECACHE_LIMIT_BYTES)
+      throw new EditionError(
+        `${rel(file)}: ${(bytes / 1024 / 1024).toFixed(1)} MB, more than the ${PRECACHE_LIMIT_BYTES / 1024 / 1024} MB the offline copy keeps`,
+      );
     const read = readEditionDataset(text);
     if (!read.ok) throw new EditionError(`${rel(file)}: ${read.error}`);
     const cleaned = sanitiseDatasetFile(text);
@@ -105,7 +143,11 @@ export function loadEdition(root: string, name: string): EditionFiles {
     programmes.push(read.data);
   }
   const [shipped, reply] = programmes as [Dataset, Dataset];
+  const room = roomReport(shipped, reply, rel);
+  if (room.faults.length > 0) throw new EditionError(room.faults.join("\n"));
+  const roomLines = room.lines;
   const warnings = [
+    ...room.warnings,
     ...imageWarnings(checked.config, dir).map((w) => `${rel("local/Config")}: ${w}`),
     ...replyWarnings(shipped, reply).map((w) => `${rel("local/UpdateDataConfs.json")}: ${w}`),
     ...DATASET_FILES.flatMap((base, i) =>
@@ -129,13 +171,23 @@ export function loadEdition(root: string, name: string): EditionFiles {
 
   // 4. The congress's time zone as the agenda file names it.
   const zone = checked.config.customize.timeZone;
-  if (zone === undefined) return { name, dir, config: checked.config, templates, datasets, warnings };
+  if (zone === undefined)
+    return { name, dir, config: checked.config, templates, datasets, warnings, roomLines };
   const block = calendarZone(zone);
   if (!block)
     throw new EditionError(
       `${rel("local/Config")}: customize.timeZone "${zone}" has no calendar time zone block`,
     );
-  return { name, dir, config: checked.config, templates, datasets, warnings, calendarZone: block };
+  return {
+    name,
+    dir,
+    config: checked.config,
+    templates,
+    datasets,
+    warnings,
+    roomLines,
+    calendarZone: block,
+  };
 }
 
 /** One line per field the sanitiser changed: file, table and record, field, what it removed. */

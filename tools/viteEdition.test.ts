@@ -13,7 +13,7 @@ function edition(showChat: boolean, chatUrl: string, updateUrl = "local/UpdateDa
   config.customize.showChat = showChat;
   config.customize.update.url = updateUrl;
   config.firebase.url = chatUrl;
-  return { name: "varn2014", dir: "", config, templates: {}, datasets: {}, warnings: [] };
+  return { name: "varn2014", dir: "", config, templates: {}, datasets: {}, warnings: [], roomLines: [] };
 }
 
 const connectSrc = (policy: string) => policy.split("; ").find((d) => d.startsWith("connect-src "));

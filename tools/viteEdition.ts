@@ -101,6 +101,14 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
             attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
             injectTo: "head-prepend",
           },
+          // The shipped dataset is the start's longest wait: fetched as the page begins, not after the
+          // code arrives. Same mode and credentials as the app's own fetch (cors, same-origin), so
+          // that fetch takes this response instead of asking again.
+          {
+            tag: "link",
+            attrs: { rel: "preload", as: "fetch", href: "local/DbDataConfs", crossorigin: "anonymous" },
+            injectTo: "head-prepend",
+          },
           { tag: "meta", attrs: { name: "theme-color", content: THEME_COLOR }, injectTo: "head" },
           { tag: "link", attrs: { rel: "manifest", href: MANIFEST_FILE }, injectTo: "head" },
           { tag: "link", attrs: { rel: "stylesheet", href: "themes/qiv.css" }, injectTo: "head" },

@@ -21,6 +21,9 @@ export function notPrecached(showStands: boolean): string[] {
   return ["local/UpdateDataConfs*", "**/*.br", "**/*.gz", ...(showStands ? [] : ["img/exp/**"])];
 }
 
+/** The largest file the offline worker keeps. */
+export const PRECACHE_LIMIT_BYTES = 32 * 1024 * 1024;
+
 /** The offline worker plugin; it must follow the edition plugin, whose files it lists. */
 export function offlinePlugin(showStands: boolean): PluginOption {
   return VitePWA({
@@ -42,7 +45,9 @@ export function offlinePlugin(showStands: boolean): PluginOption {
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
-      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Room for the shipped dataset of a programme twenty times the sample's (11 MB of JSON), which
+      // phones store in the compact form.
+      maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
       runtimeCaching: [
         {
           urlPattern: ({ url }) => /\/local\/UpdateDataConfs(\.json)?$/.test(url.pathname),

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { toInt32 } from "../../common/edition/ids";
 import { fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
-import { makeInstallId, planInstall } from "./install";
+import { makeInstallId, NO_ROOM_TEXT, planInstall } from "./install";
 
 const NOW = "Jueves 16 de Octubre de 2014,  09:07 AM";
 
@@ -154,6 +154,95 @@ describe("installation runs", () => {
     qiv.UD.updateDbData({ db_version: 9, tblLocation: [] }, false);
     expect(platform.storage.getItem("tblLocation")).toBe(before);
     expect(platform.logs.filter((l) => l.startsWith("After push: [printMainMenu,]"))).toHaveLength(1);
+    expect(platform.logs).not.toContain("Los datos han sido actualizados");
+  });
+});
+
+describe("a store that refuses the programme", () => {
+  const PAGE = "http://127.0.0.1:8080/varn2014/html5/";
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Makes the storage refuse every write of `key` (or, without a key, every write). */
+  function refuse(platform: ReturnType<typeof fakePlatform>, key?: string) {
+    const setItem = platform.storage.setItem.bind(platform.storage);
+    platform.storage.setItem = (k, v) => {
+      if (key === undefined || k === key) {
+        const error = new Error(`Setting the value of '${k}' exceeded the quota.`);
+        error.name = "QuotaExceededError";
+        throw error;
+      }
+      setItem(k, v);
+    };
+    return () => {
+      platform.storage.setItem = setItem;
+    };
+  }
+
+  it.each([
+    ["the first table", "db_version"],
+    ["a table in the middle", "tblSpeakers"],
+    ["the favourites", "tblFavorites"],
+    ["the install record", "tblConfig"],
+  ])("on a first run, refused at %s: no table stays, the user is told once, the id is kept", (_c, key) => {
+    const platform = fakePlatform({ pageUrl: PAGE });
+    const restore = refuse(platform, key);
+    scratchPage({ platform });
+    for (const table of Object.keys(SMALL_DATASET))
+      expect(platform.storage.getItem(table) ?? "null").toBe("null");
+    expect(platform.logs).toContain(NO_ROOM_TEXT);
+    // Over the menu drawn meanwhile.
+    expect(platform.alerts).toEqual([]);
+    platform.timers.advance(0);
+    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
+    // The update request goes out all the same, with this run's id; a record without db_version keeps it
+    // where the store takes one.
+    const rnd = /name=([^&]+)/.exec(platform.requests[0] ?? "")?.[1];
+    expect(rnd).toMatch(/^0\.\d+0\.\d+_android$/);
+    const record = platform.storage.getItem("tblConfig");
+    expect(record === null ? null : JSON.parse(record)).toEqual(
+      key === "tblConfig" ? null : { rnd: decodeURIComponent(rnd ?? ""), db_lastCheck: NOW },
+    );
+    // With room again, the next start installs the whole programme, under the same id where it was kept.
+    restore();
+    scratchPage({ platform, pageUrl: PAGE });
+    expect(platform.storage.getItem("tblSpeakers")).toBe(JSON.stringify(SMALL_DATASET.tblSpeakers));
+    const next = JSON.parse(platform.storage.getItem("tblConfig") ?? "");
+    expect(next.db_version).toBe(24);
+    if (key !== "tblConfig") expect(next.rnd).toBe(decodeURIComponent(rnd ?? ""));
+  });
+
+  it("with storage switched off, the guide still starts, tells the user and sends its request", () => {
+    const platform = fakePlatform({ pageUrl: PAGE });
+    refuse(platform);
+    scratchPage({ platform });
+    platform.timers.advance(0);
+    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
+    expect(platform.requests).toHaveLength(1);
+    expect(platform.requests[0]).toMatch(/\?name=0\.\d+0\.\d+_android&callback=\?$/);
+  });
+
+  it("on an update, keeps the programme before it whole, user keys and record included, and tells once a start", async () => {
+    const platform = fakePlatform({ pageUrl: PAGE });
+    const { qiv } = scratchPage({ platform });
+    await settle();
+    qiv.db.add2Favorite(0);
+    platform.storage.setItem("tblNotes", '{"0":"nota"}');
+    platform.storage.setItem("tblSeen", '{"0":{"date":"Thursday 16/10/14"}}');
+    platform.storage.setItem("tblChanges", '{"0":{"what":"x"}}');
+    const before = new Map(platform.storage.items);
+    const newer = {
+      ...SMALL_DATASET,
+      db_version: 25,
+      tblConference: SMALL_DATASET.tblConference.map((c) => ({ ...c, title: `${c.title} (nuevo)` })),
+    };
+    refuse(platform, "tblSpeakers");
+    platform.logs.length = 0;
+    qiv.UD.updateDbData(newer, false);
+    qiv.UD.updateDbData({ ...newer, db_version: 26 }, false);
+    platform.timers.advance(0);
+    expect(platform.storage.items).toEqual(before);
+    expect(qiv.db.strg.getItem("tblConference")).toEqual(SMALL_DATASET.tblConference);
+    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
+    expect(platform.logs.filter((l) => l === NO_ROOM_TEXT)).toHaveLength(2);
     expect(platform.logs).not.toContain("Los datos han sido actualizados");
   });
 });

@@ -1,8 +1,10 @@
 // Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
 // The decision (what to write, in which order) is a pure function; updateDbData carries it out.
 
+import { COMPACT_MIN_UNITS } from "../../common/edition/compactText";
 import { type Dataset, RESERVED_KEYS } from "../../common/edition/datasetFile";
 import { toInt32 } from "../../common/edition/ids";
+import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
 import { TABLE_KEYS } from "../../common/tables";
 import { programmeSnapshots } from "../agenda/seen";
 import type { DeviceInfo, Platform } from "../platform/ports";
@@ -86,12 +88,58 @@ export interface UDModule {
   getRndId(): string;
   /** Sends the update request and returns at once (data/update.ts). */
   updateData(): void;
+  /** After a refused installation, this run's install record, which the store may not hold; else null. */
+  refusedRecord(): InstallRecord | null;
 }
+
+/** What the guide tells the user, once per start, when the store refuses the programme. */
+export const NO_ROOM_TEXT =
+  "No hay espacio suficiente para guardar el programa en este dispositivo. Libere espacio y vuelva a abrir la guía.";
 
 /** Fills the installation's operations of `UD`. */
 export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateData"> {
   const { log } = platform;
+  let refusedRecord: InstallRecord | null = null;
+  let told = false;
+
+  // The user hears of a refused programme once per start, over the screen drawn meanwhile.
+  const tellNoRoom = () => {
+    log.log(NO_ROOM_TEXT);
+    if (told) return;
+    told = true;
+    platform.timers.setTimeout(() => platform.alert.alert(NO_ROOM_TEXT), 0);
+  };
+
+  // After a refused run: a first run still keeps its new install id, in a record without db_version
+  // (version 0, so the next start installs again); an update leaves the stored record as it was.
+  const refused = (plan: InstallPlan, stored: unknown): InstallRecord | null => {
+    if (!plan.newId) return isRecord(stored) ? stored : null;
+    const record: InstallRecord = { rnd: plan.record.rnd, db_lastCheck: plan.record.db_lastCheck };
+    try {
+      qiv.db.strg.setItem("tblConfig", record);
+    } catch (error) {
+      log.log(`ERROR install record not stored: ${errorText(error)}`);
+    }
+    return record;
+  };
+
+  // The dataset's keys in its order, each as one value: plain JSON text, or for a programme too large
+  // for that, its large tables in the compact form.
+  const writeTables = (data: Dataset) => {
+    const texts: [string, string][] = [];
+    for (const key of Object.keys(data)) {
+      if (RESERVED_KEYS.includes(key)) log.log(`ERROR dataset key ${key} ignored: a dataset never writes it`);
+      else texts.push([key, JSON.stringify(data[key] ?? null)]);
+    }
+    const units = texts.reduce((sum, [key, json]) => sum + key.length + json.length, 0);
+    const compact = units > COMPACT_AT_UNITS && qiv.db.compactCodec() !== null;
+    if (compact) log.log(`the programme takes ${units} units as JSON: its large tables are stored compact`);
+    for (const [key, json] of texts)
+      qiv.db.strg.setItem(key, data[key], { json, compact: compact && json.length >= COMPACT_MIN_UNITS });
+  };
+
   return {
+    refusedRecord: () => refusedRecord,
     getRndId() {
       const id = makeInstallId(
         platform.device,
@@ -127,41 +175,45 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       // another edition's programme says nothing about this one's.
       const before = plan.store && !plan.newId && !plan.foreign ? programmeSnapshots(strg) : null;
 
-      // 6–8. Tables, favourites, install record last; a refused write stops every later write.
+      // 6–8. Tables, favourites, install record last, all or none: a refused write gives every key
+      // written in this run its text from before, so the programme before it stays whole.
       let written = true;
       try {
-        if (plan.store) {
-          for (const key of Object.keys(data)) {
-            if (RESERVED_KEYS.includes(key)) {
-              log.log(`ERROR dataset key ${key} ignored: a dataset never writes it`);
-              continue;
+        strg.allOrNothing(() => {
+          if (plan.store) {
+            // A programme replaced in place is marked first as version 0 (its id kept): a phone
+            // closed before the record below is written installs the shipped programme whole at
+            // its next start instead of keeping half of each.
+            if (isRecord(stored)) strg.setItem("tblConfig", { ...stored, db_version: 0 });
+            writeTables(data);
+            if (before) {
+              qiv.db.recordUpdate(before);
+              qiv.notes.keepNoteTitles(before);
             }
-            strg.setItem(key, data[key]);
           }
-          if (before) {
-            qiv.db.recordUpdate(before);
-            qiv.notes.keepNoteTitles(before);
+          if (plan.foreign) {
+            // Nothing of the other edition stays readable: its tables that this dataset lacks are
+            // emptied, and the store names this edition from now on.
+            for (const key of TABLE_KEYS) {
+              if (!Object.hasOwn(data, key)) strg.setItem(key, []);
+            }
+            if (data.db_edition === undefined) strg.setItem("db_edition", own);
           }
-        }
-        if (plan.foreign) {
-          // Nothing of the other edition stays readable: its tables that this dataset lacks are
-          // emptied, and the store names this edition from now on.
-          for (const key of TABLE_KEYS) {
-            if (!Object.hasOwn(data, key)) strg.setItem(key, []);
+          let favorites: unknown = null;
+          try {
+            favorites = strg.getItem("tblFavorites");
+          } catch {
+            favorites = null;
           }
-          if (data.db_edition === undefined) strg.setItem("db_edition", own);
-        }
-        let favorites: unknown = null;
-        try {
-          favorites = strg.getItem("tblFavorites");
-        } catch {
-          favorites = null;
-        }
-        if (favorites === null) strg.setItem("tblFavorites", []);
-        strg.setItem("tblConfig", plan.record);
+          if (favorites === null) strg.setItem("tblFavorites", []);
+          strg.setItem("tblConfig", plan.record);
+        });
+        refusedRecord = null;
       } catch (error) {
         written = false;
         log.log(`ERROR installation stopped, the store refused a write: ${errorText(error)}`);
+        refusedRecord = refused(plan, stored);
+        tellNoRoom();
       }
 
       // 9–12. Maps and dates, home action, and for a stored update the menu once more.

@@ -5,10 +5,12 @@ describe("the date list", () => {
   it("is built on its first read after start-up, not by start-up itself", () => {
     const { qiv, platform } = scratchPage({ start: false });
     const reads = vi.spyOn(platform.storage, "getItem");
+    const conferenceReads = () => reads.mock.calls.filter(([key]) => key === "tblConference").length;
     qiv.finLoad();
-    expect(reads.mock.calls.map(([key]) => key)).not.toContain("tblConference");
+    // The installation's one read keeps the text it replaces; nothing else of start-up reads the table.
+    expect(conferenceReads()).toBe(1);
     expect(qiv.confDates).toEqual(["Thursday 16/10/14"]);
-    expect(reads.mock.calls.filter(([key]) => key === "tblConference")).toHaveLength(1);
+    expect(conferenceReads()).toBe(2);
     expect(qiv.map_salones_id).toEqual({ 0: "Sala A", 1: "Sala B" });
   });
 

@@ -111,3 +111,72 @@ describe("programme tables from the store", () => {
     expect(readTable(strg, "tblLocation") === first).toBe(same);
   });
 });
+
+describe("a run of writes, all or none", () => {
+  /** A store holding an old programme, with room for `quota` characters in all. */
+  function holding(quota: number) {
+    const s = store();
+    s.strg.setItem("tblConference", ["old talk"]);
+    s.strg.setItem("tblSpeakers", ["old speaker", "x".repeat(40)]);
+    s.strg.setItem("tblFavorites", [3]);
+    s.storage.quota = quota;
+    return s;
+  }
+
+  it("writes every key when the store takes them", () => {
+    const { strg, storage } = holding(Number.POSITIVE_INFINITY);
+    strg.allOrNothing(() => {
+      strg.setItem("tblConference", ["new talk"]);
+      strg.setItem("tblLocation", ["room"]);
+    });
+    expect([storage.getItem("tblConference"), storage.getItem("tblLocation")]).toEqual([
+      '["new talk"]',
+      '["room"]',
+    ]);
+  });
+
+  it.each([
+    ["the first key", "tblConference"],
+    ["a key after two written", "tblStands"],
+    ["a key that had no text", "tblLocation"],
+  ])("a write refused at %s gives every key its text from before and throws", (_case, refusedKey) => {
+    const { strg, storage } = holding(Number.POSITIVE_INFINITY);
+    const before = new Map(storage.items);
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === refusedKey && value !== (before.get(key) ?? "null")) {
+        const error = new Error("refused");
+        error.name = "QuotaExceededError";
+        throw error;
+      }
+      setItem(key, value);
+    };
+    expect(() =>
+      strg.allOrNothing(() => {
+        for (const key of ["tblConference", "tblLocation", "tblSpeakers", "tblStands"])
+          strg.setItem(key, [`new ${key}`]);
+      }),
+    ).toThrow("refused");
+    for (const [key, text] of before) expect(storage.getItem(key), key).toBe(text);
+    // The keys that had no text read as absent again, and reads see the old values, not a cached new one.
+    expect([strg.getItem("tblLocation"), strg.getItem("tblStands")]).toEqual([null, null]);
+    expect(strg.getItem("tblConference")).toEqual(["old talk"]);
+  });
+
+  it("puts back, at a tight quota, a key that shrank and one that grew, shrinking ones first", () => {
+    const { strg, storage } = holding(0);
+    const used = [...storage.items].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const before = new Map(storage.items);
+    storage.quota = used + 5;
+    // The speakers shrink, the talks grow into the room freed; the locations find none left.
+    expect(() =>
+      strg.allOrNothing(() => {
+        strg.setItem("tblSpeakers", []);
+        strg.setItem("tblConference", ["new talk", "y".repeat(30)]);
+        strg.setItem("tblLocation", ["z".repeat(40)]);
+      }),
+    ).toThrow();
+    expect(new Map([...storage.items].filter(([key]) => before.has(key)))).toEqual(before);
+    expect(storage.getItem("tblLocation")).toBeNull();
+  });
+});

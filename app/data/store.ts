@@ -2,6 +2,7 @@
 // Reads keep the last parsed value per key with the raw text it came from, and reuse it while the
 // raw text is unchanged; values handed out are deeply frozen, so no caller can change a cached table.
 
+import { isCompactText } from "../../common/edition/compactText";
 import { errorText } from "../../common/errorText";
 import { checkTable, type TableKey, type TableRow } from "../../common/tables";
 import type { LogPort, StoragePort } from "../platform/ports";
@@ -9,16 +10,40 @@ import type { LogPort, StoragePort } from "../platform/ports";
 /** Any JSON value as the store gives it back. */
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
+/** The compact form's encoder and decoder (data/compact.ts, loaded when needed). */
+export interface CompactCodec {
+  /** The compact text of a JSON text. */
+  encode(json: string): string;
+  /** The JSON text of a compact text; throws when it is damaged. */
+  decode(text: string): string;
+}
+
+/** How one write stores its value. */
+export interface WriteForm {
+  /** The value's JSON text, when the caller has it already. */
+  json?: string;
+  /** Stores the compact form (the codec must be loaded). */
+  compact?: boolean;
+}
+
 /** The record store `strg` of `db`. */
 export interface RecordStore {
   /** The value stored under a key, parsed; null when nothing is stored. Throws when the text is not JSON. */
   getItem(key: string): unknown;
-  /** Stores the JSON text of a value under a key, replacing what was there. Throws when the store refuses it. */
-  setItem(key: string, value: unknown): void;
+  /**
+   * Stores the JSON text of a value under a key (or, asked, its compact form), replacing what was
+   * there. Throws when the store refuses it.
+   */
+  setItem(key: string, value: unknown, form?: WriteForm): void;
   /** Reads a key the forgiving way: a text that is not JSON counts as absent and logs "ERROR " with the key. */
   read(key: string): unknown;
   /** Reads a key the forgiving way and derives a value from it, once per parse of the stored text. */
   readWith<T>(key: string, derive: (value: unknown) => T): T;
+  /**
+   * Runs a run of writes all or none: when `writes` throws (a write refused), every key it wrote gets
+   * its text from before the run back, and the error is thrown again.
+   */
+  allOrNothing(writes: () => void): void;
 }
 
 /** Freezes a parsed JSON value and everything inside it. */
@@ -30,8 +55,12 @@ export function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** Creates the record store over a storage port. */
-export function createRecordStore(storage: StoragePort, log: LogPort): RecordStore {
+/** Creates the record store over a storage port; `codec` gives the compact form's code once loaded. */
+export function createRecordStore(
+  storage: StoragePort,
+  log: LogPort,
+  codec: () => CompactCodec | null = () => null,
+): RecordStore {
   // Per key: the raw text, its parsed value and what readers derived from that value.
   const cache = new Map<string, { raw: string; value: unknown; derived: Map<unknown, unknown> }>();
 
@@ -40,15 +69,72 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     if (raw === null) return null;
     const hit = cache.get(key);
     if (hit && hit.raw === raw) return hit.value;
-    const value = deepFreeze(JSON.parse(raw) as unknown);
+    const value = deepFreeze(JSON.parse(isCompactText(raw) ? decoded(raw) : raw) as unknown);
     cache.set(key, { raw, value, derived: new Map() });
     return value;
   }
 
-  function setItem(key: string, value: unknown): void {
-    const raw = JSON.stringify(value === undefined ? null : value);
+  // While a run of writes is open: each key's text from before the run (null when it had none).
+  let journal: Map<string, string | null> | null = null;
+
+  function decoded(raw: string): string {
+    const code = codec();
+    if (!code) throw new Error("a compact text, and the compact form's code is not loaded");
+    return code.decode(raw);
+  }
+
+  function setItem(key: string, value: unknown, form: WriteForm = {}): void {
+    const json = form.json ?? JSON.stringify(value === undefined ? null : value);
+    const code = form.compact ? codec() : null;
+    if (form.compact && !code) throw new Error("the compact form's code is not loaded");
+    // A text that deflate cannot make smaller stays plain.
+    const packed = code ? code.encode(json) : null;
+    const raw = packed !== null && packed.length < json.length ? packed : json;
     cache.delete(key);
+    if (journal && !journal.has(key)) journal.set(key, storage.getItem(key));
     storage.setItem(key, raw);
+  }
+
+  function allOrNothing(writes: () => void): void {
+    // A run inside a run belongs to the outer one.
+    if (journal) {
+      writes();
+      return;
+    }
+    const before = new Map<string, string | null>();
+    journal = before;
+    try {
+      writes();
+    } catch (error) {
+      journal = null;
+      restore(before);
+      throw error;
+    } finally {
+      journal = null;
+    }
+  }
+
+  function restore(before: ReadonlyMap<string, string | null>): void {
+    // The keys that shrink back go first: the room they free takes the ones that grow back, and the
+    // end state is the one before the run, which fitted.
+    const steps: { key: string; text: string; growth: number }[] = [];
+    for (const [key, text] of before) {
+      const now = storage.getItem(key);
+      // A refused write leaves the key as it was; a key that had no text and still has none stays so.
+      if (now === text) continue;
+      // The store has no removal: a key that had no text gets JSON null, which every read takes as absent.
+      const back = text ?? "null";
+      steps.push({ key, text: back, growth: back.length - (now ?? "").length });
+    }
+    steps.sort((a, b) => a.growth - b.growth);
+    for (const { key, text } of steps) {
+      cache.delete(key);
+      try {
+        storage.setItem(key, text);
+      } catch (error) {
+        log.log(`ERROR restoring ${key}: ${errorText(error)}`);
+      }
+    }
   }
 
   function read(key: string): unknown {
@@ -70,7 +156,7 @@ export function createRecordStore(storage: StoragePort, log: LogPort): RecordSto
     return derived;
   }
 
-  return { getItem, setItem, read, readWith };
+  return { getItem, setItem, read, readWith, allOrNothing };
 }
 
 /** A short description of a thrown value (the one in common/, where the app's modules have long found it). */

@@ -2,6 +2,7 @@
 // A failed request logs one "ERROR " line and changes nothing: no store key, no screen.
 
 import { type DatasetRead, readDatasetFile } from "../../common/edition/datasetFile";
+import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
 import type { HttpAnswer, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { errorText } from "./store";
@@ -35,17 +36,21 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
   const fail = (what: string) => log.log(`ERROR update: ${what}`);
   return {
     updateData() {
-      // 1. The install id; an installation cut short by a full store may have left none.
+      // 1. The install id. A store that refused the first run may hold no record: the run's own
+      // record then gives it, so the phone is still heard and the next start keeps the same id.
       let record: unknown;
       try {
         record = qiv.db.strg.getItem("tblConfig");
       } catch {
-        fail("the install record is damaged; no request sent");
-        return;
+        record = undefined;
       }
-      const id = installId(record);
+      const id = installId(record ?? qiv.UD.refusedRecord());
       if (!id.ok) {
-        fail(`${id.error}; no request sent`);
+        fail(
+          record === undefined
+            ? "the install record is damaged; no request sent"
+            : `${id.error}; no request sent`,
+        );
         return;
       }
       // 2–3. The address.
@@ -78,11 +83,22 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
             fail(`the reply is of edition "${edition}", not "${qiv.edition.name}"`);
             return;
           }
-          try {
-            qiv.UD.updateDbData(reply.data, false);
-          } catch (error) {
-            fail(`installing the reply stopped: ${errorText(error)}`);
+          const install = () => {
+            try {
+              qiv.UD.updateDbData(reply.data, false);
+            } catch (error) {
+              fail(`installing the reply stopped: ${errorText(error)}`);
+            }
+          };
+          // A reply too large for plain JSON is installed once the compact form's code is in.
+          if (answer.body.length > COMPACT_AT_UNITS && !qiv.db.compactCodec()) {
+            void qiv.db.loadCompactForm().then(install, (error: unknown) => {
+              log.log(`ERROR the compact form's code did not load: ${errorText(error)}`);
+              install();
+            });
+            return;
           }
+          install();
         },
         (error: unknown) => fail(`the request failed: ${errorText(error)}`),
       );

@@ -10,6 +10,7 @@ import type {
   Platform,
   RemindersPort,
   SharePort,
+  StoragePort,
   TimersPort,
 } from "./ports";
 import { idleRealtime } from "./realtimeLoader";
@@ -113,11 +114,30 @@ function browserTimers(): TimersPort {
   return timers;
 }
 
+/**
+ * The window's localStorage; where the browser has it switched off (reading it throws), a storage that
+ * holds nothing and refuses every write, so the guide still starts and says why nothing is kept.
+ */
+function browserStorage(): StoragePort {
+  try {
+    const storage = window.localStorage;
+    if (storage) return storage;
+  } catch {
+    // Switched off: the refusing storage below.
+  }
+  return {
+    getItem: () => null,
+    setItem: () => {
+      throw new DOMException("the storage is switched off in this browser", "SecurityError");
+    },
+  };
+}
+
 /** The platform of a plain browser; a host with its own calendar service hands it in. */
 export function browserPlatform(services: { calendar?: CalendarPort } = {}): Platform {
   const log: LogPort = { log: (line) => console.log(line) };
   return {
-    storage: window.localStorage,
+    storage: browserStorage(),
     timers: browserTimers(),
     clock: { now: () => new Date() },
     random: { next: () => Math.random() },

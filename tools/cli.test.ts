@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_COMMAND } from "./build";
+import { BUILD_SERVER_COMMAND } from "./build-server";
 import {
   CliFault,
   type Command,
@@ -191,6 +192,7 @@ describe("the commands' page", () => {
     REPORT_COMMAND,
     IMAGES_COMMAND,
     BUILD_COMMAND,
+    BUILD_SERVER_COMMAND,
     DEMO_COMMAND,
     SETTINGS_TABLE_COMMAND,
   ] as Command[])("gives $name its usage and each of its options", (command) => {

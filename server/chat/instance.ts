@@ -5,13 +5,11 @@
 //
 //   CHAT_ENABLED=1 CHAT_PUBLIC_URL=... CHAT_DATABASE_URL=postgres://... PORT=0 tsx server/chat/instance.ts
 
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
 import Fastify from "fastify";
+import { ROOT } from "../root";
 import { mountChat } from "./service";
 import { editionRealtimeUrl, readChatSettings } from "./settings";
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
 async function main(): Promise<void> {
   // 1. Settings.

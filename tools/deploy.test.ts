@@ -159,20 +159,20 @@ interface Answer {
 }
 
 /** A request through the proxy over a new HTTP/2 connection from the client's address. */
-function get(proxy: Pick<Proxy, "base" | "ca">, path: string, method = "GET"): Promise<Answer> {
+function get(proxy: Pick<Proxy, "base" | "ca">, path: string, from = CLIENT): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(proxy.base);
     const session = connect(proxy.base, {
       createConnection: () =>
         tlsConnect({
-          socket: netConnect({ host: hostname, port: Number(port), localAddress: CLIENT }),
+          socket: netConnect({ host: hostname, port: Number(port), localAddress: from }),
           servername: hostname,
           ca: proxy.ca,
           ALPNProtocols: ["h2"],
         }),
     });
     session.once("error", reject);
-    const stream = session.request({ ":path": path, ":method": method, "user-agent": "deploy-test" });
+    const stream = session.request({ ":path": path, "user-agent": "deploy-test" });
     let body = "";
     let headers: Record<string, string> = {};
     stream.setEncoding("utf8");
@@ -335,6 +335,14 @@ describe.skipIf(!caddy || pgUrl === "")("the deployment behind the proxy", () =>
     expect(pushed).toMatchObject({ text: "Hola desde el proxy", user: { displayName: "Ana" } });
     ana.socket.close();
     beto.socket.close();
+  });
+
+  it("counts the chat's sign-in limits per client, not per proxy", async () => {
+    const path = `/${EDITION}/chat/auth/session`;
+    // More than a second's allowance (CHAT_RATE_LIMIT_PER_SECOND, 20) from one client at once.
+    const burst = await Promise.all(Array.from({ length: 60 }, () => get(proxy, path)));
+    expect(burst.some((answer) => answer.status === 429)).toBe(true);
+    expect((await get(proxy, path, "127.0.0.3")).status).not.toBe(429);
   });
 
   it("keeps serving when an update server is killed", async () => {

@@ -48,6 +48,8 @@ describe("the compiled server", () => {
     ["main", "usage: start"],
     ["logs-report", "usage: logs:report"],
     ["logs-summary", "usage: logs:summary"],
+    ["data-backup", "usage: data:backup"],
+    ["data-restore", "usage: data:restore"],
   ])("%s runs under plain node and answers --help", (name, usage) => {
     const out = execFileSync(process.execPath, [join(outDir, `${name}.js`), "--help"], {
       encoding: "utf8",

@@ -18,6 +18,8 @@ export const SERVER_PROGRAMS = {
   "chat-instance": "server/chat/instance.ts",
   "logs-report": "tools/logReport.ts",
   "logs-summary": "tools/update-log-summary.ts",
+  "data-backup": "tools/data-backup.ts",
+  "data-restore": "tools/data-restore.ts",
 } as const;
 
 /** The command line of `npm run build:server`. */

@@ -16,6 +16,7 @@ import {
   STATUS,
   wantsHelp,
 } from "./cli";
+import { BACKUP_COMMAND, RESTORE_COMMAND } from "./dataBackup";
 import { DEMO_COMMAND } from "./demo";
 import { IMPORT_COMMAND } from "./edition-import";
 import { NEW_COMMAND } from "./edition-new";
@@ -193,6 +194,8 @@ describe("the commands' page", () => {
     IMAGES_COMMAND,
     BUILD_COMMAND,
     BUILD_SERVER_COMMAND,
+    BACKUP_COMMAND,
+    RESTORE_COMMAND,
     DEMO_COMMAND,
     SETTINGS_TABLE_COMMAND,
   ] as Command[])("gives $name its usage and each of its options", (command) => {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUILD_COMMAND } from "./build";
+import { BUILD_SERVER_COMMAND } from "./build-server";
 import {
   CliFault,
   type Command,
@@ -15,6 +16,7 @@ import {
   STATUS,
   wantsHelp,
 } from "./cli";
+import { BACKUP_COMMAND, RESTORE_COMMAND } from "./dataBackup";
 import { DEMO_COMMAND } from "./demo";
 import { IMPORT_COMMAND } from "./edition-import";
 import { NEW_COMMAND } from "./edition-new";
@@ -191,6 +193,9 @@ describe("the commands' page", () => {
     REPORT_COMMAND,
     IMAGES_COMMAND,
     BUILD_COMMAND,
+    BUILD_SERVER_COMMAND,
+    BACKUP_COMMAND,
+    RESTORE_COMMAND,
     DEMO_COMMAND,
     SETTINGS_TABLE_COMMAND,
   ] as Command[])("gives $name its usage and each of its options", (command) => {

@@ -1,0 +1,380 @@
+// The deployment of deploy/ on this machine: Caddy with its own certificate authority in front of two
+// update servers and one chat process over PostgreSQL, each started from its systemd unit's
+// ExecStart line with the example environment file, as a service manager would start it. The
+// client trusts the authority's root certificate and connects from 127.0.0.2, so that the proxy
+// (127.0.0.1) and the client have addresses of their own.
+
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { connect, constants } from "node:http2";
+import { connect as netConnect } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { connect as tlsConnect } from "node:tls";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
+import { openPgStore } from "../server/chat/pgStore";
+import { createSessions } from "../server/chat/sessions";
+import { ROOT } from "../server/root";
+import { makeWebRoot } from "../server/testing/editions";
+import { freePort } from "../server/testing/freePort";
+import { freshDatabase } from "../server/testing/testPostgres";
+import { buildServer } from "./build-server";
+
+const DEPLOY = join(ROOT, "deploy");
+const CLIENT = "127.0.0.2";
+const EDITION = "varn2014";
+
+/** The caddy program on the PATH, or undefined. */
+function findCaddy(): string | undefined {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const file = join(dir, "caddy");
+    if (dir && existsSync(file) && statSync(file).isFile()) return file;
+  }
+  return undefined;
+}
+
+const caddy = findCaddy();
+const pgUrl = inject("pgUrl");
+if (!caddy) console.log("The deployment test is skipped: caddy is not on the PATH (apt-get install caddy).");
+
+/** A unit's ExecStart command and its Environment= settings, with %i as the instance given. */
+function readUnit(file: string, instance = ""): { command: string[]; env: Record<string, string> } {
+  const text = readFileSync(join(DEPLOY, file), "utf8");
+  const values = (key: string) =>
+    [...text.matchAll(new RegExp(`^${key}=(.*)$`, "gm"))].map((m) => (m[1] ?? "").replaceAll("%i", instance));
+  const env = Object.fromEntries(
+    values("Environment")
+      .flatMap((line) => line.split(/\s+/))
+      .map((pair) => pair.split("=", 2) as [string, string]),
+  );
+  return { command: (values("ExecStart")[0] ?? "").split(/\s+/), env };
+}
+
+/** The example environment file's settings. */
+function readEnvFile(): Record<string, string> {
+  const lines = readFileSync(join(DEPLOY, "guide.env"), "utf8").split("\n");
+  return Object.fromEntries(
+    lines
+      .filter((line) => /^[A-Z_]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf("=")), line.slice(line.indexOf("=") + 1)]),
+  );
+}
+
+/** Runs a unit's ExecStart from the project's folder, its node being this one; resolves once `ready` shows in its output. */
+function startUnit(
+  file: string,
+  instance: string,
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<ChildProcess> {
+  const unit = readUnit(file, instance);
+  const [program, ...args] = unit.command;
+  expect(program).toBe("/usr/bin/node");
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? "", ...readEnvFile(), ...unit.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const take = (chunk: Buffer) => {
+      output += chunk;
+      if (ready.test(output)) resolve(child);
+    };
+    child.stdout?.on("data", take);
+    child.stderr?.on("data", take);
+    child.once("exit", (code) => reject(new Error(`${file} ended (${code}):\n${output}`)));
+  });
+}
+
+/** A running proxy: its HTTPS address and its authority's root certificate. */
+interface Proxy {
+  base: string;
+  ca: string;
+  child: ChildProcess;
+}
+
+/** Starts Caddy on the Caddyfile's text, in a folder of its own; resolves once it answers over HTTPS. */
+async function startProxy(
+  dir: string,
+  caddyfile: string,
+  upstreams: { guide: number[]; chat: number },
+): Promise<Proxy> {
+  const [httpPort, httpsPort] = [await freePort(), await freePort()];
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, "Caddyfile");
+  writeFileSync(file, caddyfile);
+  const child = spawn(caddy as string, ["run", "--adapter", "caddyfile", "--config", file], {
+    cwd: dir,
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOME: dir,
+      XDG_DATA_HOME: join(dir, "data"),
+      XDG_CONFIG_HOME: join(dir, "config"),
+      CADDY_ADMIN: "off",
+      CADDY_HTTP_PORT: String(httpPort),
+      CADDY_HTTPS_PORT: String(httpsPort),
+      GUIDE_SITE: "localhost",
+      TLS_ISSUER: "internal",
+      GUIDE_UPSTREAMS: upstreams.guide.map((port) => `127.0.0.1:${port}`).join(" "),
+      CHAT_UPSTREAM: `127.0.0.1:${upstreams.chat}`,
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let output = "";
+  child.stderr?.on("data", (chunk) => {
+    output += chunk;
+  });
+  const root = join(dir, "data/caddy/pki/authorities/local/root.crt");
+  const base = `https://localhost:${httpsPort}`;
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) break;
+    if (existsSync(root)) {
+      const proxy = { base, ca: readFileSync(root, "utf8"), child };
+      const answer = await get(proxy, "/healthz").catch(() => undefined);
+      if (answer?.status === 200) return proxy;
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  child.kill("SIGKILL");
+  throw new Error(`caddy did not answer:\n${output}`);
+}
+
+/** One answer over HTTP/2. */
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  protocol: string;
+}
+
+/** A request through the proxy over a new HTTP/2 connection from the client's address. */
+function get(proxy: Pick<Proxy, "base" | "ca">, path: string, from = CLIENT): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(proxy.base);
+    const session = connect(proxy.base, {
+      createConnection: () =>
+        tlsConnect({
+          socket: netConnect({ host: hostname, port: Number(port), localAddress: from }),
+          servername: hostname,
+          ca: proxy.ca,
+          ALPNProtocols: ["h2"],
+        }),
+    });
+    session.once("error", reject);
+    const stream = session.request({ ":path": path, "user-agent": "deploy-test" });
+    let body = "";
+    let headers: Record<string, string> = {};
+    stream.setEncoding("utf8");
+    stream.on("response", (h) => {
+      headers = Object.fromEntries(Object.entries(h).map(([k, v]) => [k, String(v)]));
+    });
+    stream.on("data", (chunk: string) => {
+      body += chunk;
+    });
+    stream.on("end", () => {
+      const protocol = session.alpnProtocol ?? "";
+      session.close();
+      resolve({ status: Number(headers[constants.HTTP2_HEADER_STATUS]), headers, body, protocol });
+    });
+    stream.on("error", reject);
+  });
+}
+
+/** Every update log line under the data folder. */
+function logLines(dataDir: string): string[] {
+  if (!existsSync(dataDir)) return [];
+  return readdirSync(dataDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.includes("chat"))
+    .flatMap((entry) => readFileSync(join(entry.parentPath, entry.name), "utf8").split("\n"))
+    .filter((line) => line.includes("deploy-"));
+}
+
+/** Whether an update request through the proxy leaves a log line that names the client's address. */
+async function logNamesClient(proxy: Proxy, dataDir: string): Promise<boolean> {
+  const id = `deploy-${Math.random().toString(36).slice(2)}`;
+  const answer = await get(proxy, `/${EDITION}/html5/local/UpdateDataConfs?name=${id}`);
+  expect(answer.status).toBeLessThan(400);
+  const line = logLines(dataDir).find((text) => text.includes(id));
+  expect(line).toBeDefined();
+  return (line ?? "").includes(CLIENT);
+}
+
+/** Whether the chat's session check through the proxy is the chat process's answer. */
+async function chatAnswers(proxy: Proxy): Promise<boolean> {
+  const answer = await get(proxy, `/${EDITION}/chat/auth/session`);
+  return answer.status !== 404 && answer.headers["content-type"]?.includes("json") === true;
+}
+
+// Left out only when the run says so (CHAT_TEST_POSTGRES=skip) or caddy is not installed.
+describe.skipIf(!caddy || pgUrl === "")("the deployment behind the proxy", () => {
+  const dir = mkdtempSync(join(tmpdir(), "deploy-"));
+  const dataDir = join(dir, "var");
+  const distDir = join(dir, "dist");
+  const children: ChildProcess[] = [];
+  let guides: number[] = [];
+  let chat = 0;
+  let proxy: Proxy;
+  let databaseUrl = "";
+
+  beforeAll(async () => {
+    // The compiled programs the units run, and a web root built of the edition's sources.
+    await buildServer();
+    makeWebRoot(ROOT, EDITION, distDir);
+    databaseUrl = await freshDatabase(pgUrl);
+    guides = [await freePort(), await freePort()];
+    chat = await freePort();
+    const httpsHint = "https://localhost";
+    const common = { DATA_DIR: dataDir, DIST_DIR: distDir, EDITIONS_DIR: join(ROOT, "editions") };
+    for (const port of guides)
+      children.push(await startUnit("congress-guide@.service", String(port), common, /Open http:/));
+    const started = startUnit(
+      "congress-chat.service",
+      "",
+      { ...common, PORT: String(chat), CHAT_DATABASE_URL: databaseUrl, CHAT_PUBLIC_URL: httpsHint },
+      /listening \d+/,
+    );
+    children.push(await started);
+    proxy = await startProxy(join(dir, "proxy"), readFileSync(join(DEPLOY, "Caddyfile"), "utf8"), {
+      guide: guides,
+      chat,
+    });
+    children.push(proxy.child);
+  }, 120_000);
+
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("passes systemd's check of each unit", () => {
+    for (const unit of ["congress-guide@8081.service", "congress-chat.service"])
+      execFileSync("systemd-analyze", ["verify", join(DEPLOY, unit)], { stdio: "pipe" });
+  });
+
+  it("serves the app over HTTPS with HTTP/2, from the authority the client trusts", async () => {
+    const page = await get(proxy, `/${EDITION}/html5/`);
+    expect(page.status).toBe(200);
+    expect(page.protocol).toBe("h2");
+    expect(page.body).toContain(`<title>${EDITION}</title>`);
+    // Without the authority's root, the certificate is refused.
+    await expect(get({ base: proxy.base, ca: "" }, "/healthz")).rejects.toThrow(/certificate/);
+  });
+
+  it("logs the update request with the client's address, not the proxy's", async () => {
+    expect(await logNamesClient(proxy, dataDir)).toBe(true);
+  });
+
+  it.each([
+    ["the app's page", `/${EDITION}/html5/`],
+    ["the update request", `/${EDITION}/html5/local/UpdateDataConfs?name=deploy-headers`],
+    ["the health answer", "/healthz"],
+    ["a missing file", `/${EDITION}/html5/nothing-here.js`],
+    ["the chat", `/${EDITION}/chat/auth/session`],
+  ])("adds HSTS and the security headers to %s", async (_kind, path) => {
+    const answer = await get(proxy, path);
+    expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers.server).toBeUndefined();
+  });
+
+  it("exchanges chat messages over wss with the chat process", async () => {
+    expect(await chatAnswers(proxy)).toBe(true);
+    // Two users with sessions in the chat's store, as a sign-in leaves them.
+    const store = await openPgStore(databaseUrl);
+    const sessions = createSessions(store, Date.now);
+    const tokens: string[] = [];
+    for (const name of ["Ana", "Beto"]) {
+      const user = await store.saveUser("google", `deploy-${name}`, name, Date.now());
+      tokens.push((await sessions.issue(user.id)).token);
+    }
+    await store.close();
+    const open = async (token: string) => {
+      const socket = new WebSocket(
+        `${proxy.base.replace("https:", "wss:")}/${EDITION}/chat`,
+        ["qiv-chat.1", `token.${token}`],
+        { ca: proxy.ca, localAddress: CLIENT, origin: "https://localhost" },
+      );
+      const frames: Array<Record<string, unknown>> = [];
+      socket.on("message", (data) => frames.push(JSON.parse(String(data))));
+      await new Promise((done, fail) => {
+        socket.once("open", done);
+        socket.once("error", fail);
+      });
+      const next = async (type: string) => {
+        for (let i = 0; i < 100; i++) {
+          const at = frames.findIndex((frame) => frame.type === type);
+          if (at >= 0) return frames.splice(at, 1)[0] as Record<string, unknown>;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        throw new Error(`no ${type} frame: ${JSON.stringify(frames)}`);
+      };
+      return { socket, next, send: (frame: object) => socket.send(JSON.stringify({ v: 1, ...frame })) };
+    };
+    const [ana, beto] = [await open(tokens[0] as string), await open(tokens[1] as string)];
+    await ana.next("hello");
+    await beto.next("hello");
+    ana.send({ type: "create", id: 1, name: "deploy", visibility: "public" });
+    const room = ((await ana.next("created")).room as { id: string }).id;
+    for (const side of [ana, beto]) {
+      side.send({ type: "enter", id: 2, room });
+      await side.next("entered");
+    }
+    ana.send({ type: "send", id: 3, room, text: "Hola desde el proxy" });
+    const pushed = (await beto.next("message")).message as { text: string; user: { displayName: string } };
+    expect(pushed).toMatchObject({ text: "Hola desde el proxy", user: { displayName: "Ana" } });
+    ana.socket.close();
+    beto.socket.close();
+  });
+
+  it("counts the chat's sign-in limits per client, not per proxy", async () => {
+    const path = `/${EDITION}/chat/auth/session`;
+    // More than a second's allowance (CHAT_RATE_LIMIT_PER_SECOND, 20) from one client at once.
+    const burst = await Promise.all(Array.from({ length: 60 }, () => get(proxy, path)));
+    expect(burst.some((answer) => answer.status === 429)).toBe(true);
+    expect((await get(proxy, path, "127.0.0.3")).status).not.toBe(429);
+  });
+
+  it("keeps serving when an update server is killed", async () => {
+    const first = children[0] as ChildProcess;
+    first.kill("SIGKILL");
+    await new Promise((done) => first.once("exit", done));
+    for (let i = 0; i < 6; i++) expect((await get(proxy, `/${EDITION}/html5/`)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      "the chat routed to an update server",
+      (text: string) =>
+        text.replace("reverse_proxy @chat {$CHAT_UPSTREAM", "reverse_proxy @chat {$GUIDE_UPSTREAMS"),
+      () => chatAnswers(mutated),
+    ],
+    [
+      "the forwarded address dropped",
+      (text: string) =>
+        text.replaceAll("header_up X-Forwarded-For {remote_host}", "header_up -X-Forwarded-For"),
+      () => logNamesClient(mutated, dataDir),
+    ],
+  ])("fails with %s", async (_change, mutate, check) => {
+    const text = readFileSync(join(DEPLOY, "Caddyfile"), "utf8");
+    const changed = mutate(text);
+    expect(changed).not.toBe(text);
+    mutated = await startProxy(mkdtempSync(join(dir, "mutated-")), changed, { guide: guides, chat });
+    try {
+      expect(await check()).toBe(false);
+    } finally {
+      mutated.child.kill("SIGKILL");
+    }
+  });
+  let mutated: Proxy;
+});

@@ -17,9 +17,10 @@ import { type ServerClock, systemClock } from "./clock";
 import { allowAnyOrigin } from "./cors";
 import { registerHealth } from "./health";
 import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
+import { logBudget } from "./logBudget";
 import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
-import { updateLogDir } from "./paths";
+import { budgetFile, updateLogDir } from "./paths";
 import { registerReplyFile } from "./replyFile";
 import { registerStaticSite } from "./staticSite";
 import { registerStats } from "./stats";
@@ -111,11 +112,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         now: clock ? () => Math.floor(clock.micros() / 1000) : undefined,
       })
     : null;
+  // The edition's budget of update log lines, shared by every instance that writes to its data folder.
+  const budget = logBudget(budgetFile(options.dataDir), {
+    perSecond: limits.logLinesPerSecond,
+    burst: limits.logBurst,
+    linesPerDay: limits.logLinesPerDay,
+    bytesPerDay: limits.logBytesPerDay,
+  });
+  app.addHook("onClose", () => budget.close());
+  let lastLost = 0;
   registerHealth(app, {
     logDir,
     dataDir: options.dataDir,
     freeFloorBytes: limits.freeFloorBytes,
     chatStore: chat?.store ?? null,
+    budget,
+    lastLost: () => lastLost,
     report,
   });
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
@@ -152,6 +164,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         requestsPerSecond: limits.updateRequestsPerSecond,
         fieldMax: limits.logFieldMax,
         freeFloorBytes: limits.freeFloorBytes,
+        budget,
+        onLost: (at) => {
+          lastLost = at;
+        },
         onLogged,
       });
       registerReplyFile(local, {

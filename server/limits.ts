@@ -11,6 +11,14 @@ export interface ServerLimits {
   logFieldMax: number;
   /** Free bytes kept on the data disk (FREE_SPACE_FLOOR_MB): below them no update log line is written. */
   freeFloorBytes: number;
+  /** Update log lines an edition writes a second, sustained (UPDATE_LOG_PER_SECOND); 0: no pace. */
+  logLinesPerSecond: number;
+  /** Lines written at once above that pace (UPDATE_LOG_BURST). */
+  logBurst: number;
+  /** Update log lines an edition writes a day (UPDATE_LOG_LINES_PER_DAY); 0: no ceiling. */
+  logLinesPerDay: number;
+  /** Bytes of update log lines an edition writes a day (UPDATE_LOG_MB_PER_DAY); 0: no ceiling. */
+  logBytesPerDay: number;
 }
 
 /** The defaults: 100 requests a second from one address is far above hundreds of phones behind one. */
@@ -18,6 +26,12 @@ export const DEFAULT_LIMITS: ServerLimits = {
   updateRequestsPerSecond: 100,
   logFieldMax: 256,
   freeFloorBytes: 256 * 1024 * 1024,
+  // 50,000 phones starting the guide 20 times a day, and checking every 15 minutes for ten hours
+  // where the edition turns the live checks on: about 3,000,000 lines a day, most within ten hours.
+  logLinesPerSecond: 200,
+  logBurst: 2000,
+  logLinesPerDay: 3_000_000,
+  logBytesPerDay: 1024 * 1024 * 1024,
 };
 
 /** A whole number setting at least `min`, or its default when unset. */
@@ -30,13 +44,18 @@ export function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: numb
   return value;
 }
 
-/** The limits from UPDATE_RATE_LIMIT, UPDATE_LOG_FIELD_MAX and FREE_SPACE_FLOOR_MB. */
+/** The limits from UPDATE_RATE_LIMIT, UPDATE_LOG_*, and FREE_SPACE_FLOOR_MB. */
 export function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
   return {
     updateRequestsPerSecond: wholeNumber(env, "UPDATE_RATE_LIMIT", DEFAULT_LIMITS.updateRequestsPerSecond, 0),
     logFieldMax: wholeNumber(env, "UPDATE_LOG_FIELD_MAX", DEFAULT_LIMITS.logFieldMax, 16),
     freeFloorBytes:
       wholeNumber(env, "FREE_SPACE_FLOOR_MB", DEFAULT_LIMITS.freeFloorBytes / 1048576, 0) * 1048576,
+    logLinesPerSecond: wholeNumber(env, "UPDATE_LOG_PER_SECOND", DEFAULT_LIMITS.logLinesPerSecond, 0),
+    logBurst: wholeNumber(env, "UPDATE_LOG_BURST", DEFAULT_LIMITS.logBurst, 1),
+    logLinesPerDay: wholeNumber(env, "UPDATE_LOG_LINES_PER_DAY", DEFAULT_LIMITS.logLinesPerDay, 0),
+    logBytesPerDay:
+      wholeNumber(env, "UPDATE_LOG_MB_PER_DAY", DEFAULT_LIMITS.logBytesPerDay / 1048576, 0) * 1048576,
   };
 }
 

@@ -1,6 +1,7 @@
 // The chat service mounted in the server: one socket endpoint at the edition's realtime location
 // followed by "/chat", the sign-in routes under it, the store and the fan-out, and a clean stop.
 
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
@@ -8,6 +9,8 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
+import { onceAMinute } from "../diskRoom";
+import { logBudget } from "../logBudget";
 import { startCleanup } from "./cleanup";
 import { checkDemoAddress, registerDemoSignIn } from "./demoSignIn";
 import { type FanOut, inProcessFanOut } from "./fanout";
@@ -45,6 +48,11 @@ export interface ChatService {
   hub: Hub;
   /** The store. */
   store: ChatStore;
+}
+
+/** The ledger of the edition's pace of sign-in starts (shared by the instances on one data folder). */
+export function signInBudgetFile(dataDir: string): string {
+  return join(dataDir, "logs", "chat-signin-budget.json");
 }
 
 /** The file of the SQLite store in a data folder. */
@@ -104,6 +112,15 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   // Expired sign-ins, codes and sessions go on a timer, never on a request's path.
   const cleanup = startCleanup(store, now, (error) => app.log.error({ err: error }, "chat: clean-up failed"));
   const accepted = new WeakMap<FastifyRequest, SessionRecord>();
+  // Sign-in starts, each a row until it ends, are paced for the edition as a whole: a flood that names
+  // a new address each time is held as one from one address. Kept beside the edition's update logs.
+  mkdirSync(join(options.dataDir, "logs"), { recursive: true });
+  const starts = logBudget(
+    signInBudgetFile(options.dataDir),
+    { perSecond: limits.signInStartsPerSecond, burst: limits.signInBurst, linesPerDay: 0, bytesPerDay: 0 },
+    now,
+  );
+  const tellOnce = onceAMinute((line) => app.log.warn(line));
 
   // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {
@@ -192,6 +209,13 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
           now,
           closeSession: hub.closeSession,
           returnToMax: limits.returnToMax,
+          starts,
+          onStartRefused: () =>
+            tellOnce(
+              "starts",
+              "chat: sign-in starts refused: the edition's pace of sign-ins is spent " +
+                "(CHAT_SIGNIN_STARTS_PER_SECOND, CHAT_SIGNIN_BURST)",
+            ),
         });
       });
       if (options.demoSignIn) registerDemoSignIn(chat, options, now, (text) => app.log.warn(text));
@@ -199,6 +223,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     { prefix: options.path },
   );
   app.addHook("onClose", async () => {
+    await starts.close();
     await cleanup.stop();
     await fanout.close();
     await store.close();

@@ -13,6 +13,7 @@ import { fixedClock } from "./clock";
 import { onceAMinute } from "./diskRoom";
 import type { ServerLimits } from "./limits";
 import { updateLogDir } from "./paths";
+import { startChat, testClock } from "./testing/chatTestkit";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 const mounts: string[] = [];
@@ -166,6 +167,24 @@ describe("update log on a troubled disk", () => {
     for (const name of readdirSync(disk)) if (name !== "data") rmSync(join(disk, name));
     const after = await app.inject("/healthz");
     expect([after.statusCode, after.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
+  });
+
+  it.each([
+    ["read-only", (disk: string) => disk],
+    ["a file, not a folder", (disk: string) => join(disk, "file")],
+  ])("names a DATA_DIR that is %s when the chat cannot open its store there", async (kind, place) => {
+    if (!canMount && kind === "read-only") {
+      console.log("skipped: mounting a read-only disk needs a superuser");
+      return;
+    }
+    const disk = kind === "read-only" ? smallDisk(64, ",ro") : newDir();
+    if (kind !== "read-only") writeFileSync(join(disk, "file"), "");
+    const dataDir = place(disk);
+    await expect(startChat({ clock: testClock(), dataDir })).rejects.toThrow(
+      kind === "read-only"
+        ? `the chat store ${dataDir}/chat.sqlite cannot be opened (DATA_DIR "${dataDir}"): ${dataDir} is read-only`
+        : `the chat store ${dataDir}/chat.sqlite cannot be opened (DATA_DIR "${dataDir}")`,
+    );
   });
 
   it("fails the health check when a file stands where the log directory belongs", async () => {

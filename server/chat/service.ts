@@ -2,15 +2,17 @@
 // followed by "/chat", the sign-in routes under it, the store and the fan-out, and a clean stop.
 
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
+import { errorText } from "../../common/errorText";
 import { onceAMinute } from "../diskRoom";
 import { logBudget } from "../logBudget";
+import { writeFailure } from "../logFiles";
 import { startCleanup } from "./cleanup";
 import { checkDemoAddress, registerDemoSignIn } from "./demoSignIn";
 import { type FanOut, inProcessFanOut } from "./fanout";
@@ -67,6 +69,17 @@ function offeredProtocols(request: FastifyRequest): string[] {
   return text.split(",").map((item) => item.trim());
 }
 
+/** Opens the SQLite store of a data folder; a folder that cannot hold it is named, with why. */
+async function openStoreFile(dataDir: string, limits: ChatLimits): Promise<ChatStore> {
+  const file = storeFile(dataDir);
+  try {
+    return openSqliteStore(file, { walLimitBytes: limits.walLimitBytes });
+  } catch (error) {
+    const reason = await writeFailure(dirname(file), error);
+    throw new Error(`the chat store ${file} cannot be opened (DATA_DIR "${dataDir}"): ${errorText(reason)}`);
+  }
+}
+
 /**
  * The store and fan-out the options choose: those given, else PostgreSQL (store and LISTEN/NOTIFY)
  * when a database address is set, else the SQLite file and the in-process fan-out.
@@ -79,8 +92,7 @@ async function openEngines(
   const url = options.databaseUrl;
   if (!url) {
     return {
-      store:
-        options.store ?? openSqliteStore(storeFile(options.dataDir), { walLimitBytes: limits.walLimitBytes }),
+      store: options.store ?? (await openStoreFile(options.dataDir, limits)),
       fanout: options.fanout ?? inProcessFanOut(),
     };
   }

@@ -141,6 +141,28 @@ describe("sign-in under a flood", () => {
     expect(later).toEqual([302, 302, 429]);
   });
 
+  it("answers a store's failure in the protocol's error form, naming no engine", async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const inner = openSqliteStore(storeFile(dataDir));
+    const full: ChatStore = Object.assign(Object.create(inner) as ChatStore, {
+      putSignIn: async () => {
+        throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+      },
+    });
+    const server = await chat({}, { store: full });
+    const query = new URLSearchParams({
+      return_to: `${server.base}/varn2014/html5/`,
+      code_challenge: CHALLENGE,
+    });
+    const answer = await server.app.inject({ url: `${server.settings.path}/auth/google/start?${query}` });
+    expect([answer.statusCode, answer.json()]).toEqual([
+      500,
+      { code: "server_error", message: "The service could not answer; try again." },
+    ]);
+    expect(answer.body).not.toMatch(/SQLITE|disk/i);
+  });
+
   it("refuses a return address longer than the cap", async () => {
     const server = await chat({ returnToMax: 300 });
     const page = `${server.base}/varn2014/html5/?`;

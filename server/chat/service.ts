@@ -163,6 +163,15 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
 
   await app.register(
     async (chat) => {
+      // A fault of the service (its store full, gone or locked) answers in the protocol's error form,
+      // naming no engine; the server log hears of it once a minute.
+      chat.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        const status = error.statusCode ?? 500;
+        // Refusals (the rate limits', the body's size) keep the answer they were made with.
+        if (status < 500) return reply.code(status).send(error);
+        tellOnce("fault", `chat: request failed: ${errorText(error)}`);
+        return reply.code(500).header("cache-control", "no-store").send(errorBody("server_error"));
+      });
       await chat.register(fastifyCookie);
       await chat.register(fastifyCors, {
         origin: options.origins,

@@ -39,6 +39,7 @@ export const SIGNIN_ERRORS = {
   bad_protocol: "A chat socket is opened with the subprotocol qiv-chat.1.",
   too_many_sockets: "This session or its user has as many chat sockets open as allowed.",
   rate_limited: "Too many sign-in requests from this address; try again shortly.",
+  server_error: "The service could not answer; try again.",
 } as const;
 
 /** The refusal of a start past the edition's own pace of sign-ins, whoever asks. */

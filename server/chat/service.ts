@@ -20,6 +20,7 @@ import { createHub, type Hub } from "./hub";
 import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
 import { pgFanOut } from "./pgFanout";
 import { openPgStore, openPool } from "./pgStore";
+import { throttledLog } from "./quietLog";
 import { createSessions, requestToken } from "./sessions";
 import { type ChatSettings, originAllowed } from "./settings";
 import { errorBody, registerSignIn } from "./signin";
@@ -133,28 +134,27 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     now,
   );
   const tellOnce = onceAMinute((line) => app.log.warn(line));
+  // Refusals a client can cause at will reach the server log at most once a minute per kind.
+  const quiet = throttledLog(app.log);
 
   // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {
     if (!offeredProtocols(request).includes(SUBPROTOCOL)) {
-      request.log.warn("chat: socket refused, subprotocol not offered");
+      quiet.warn({}, "chat: socket refused, subprotocol not offered");
       return reply.code(400).send(errorBody("bad_protocol"));
     }
     if (!originAllowed(options, request.headers.origin)) {
-      request.log.warn(
-        { origin: request.headers.origin ?? null },
-        "chat: socket refused, origin not allowed",
-      );
+      quiet.warn({ origin: request.headers.origin ?? null }, "chat: socket refused, origin not allowed");
       return reply.code(403).send(errorBody("bad_origin"));
     }
     const carried = requestToken(request);
     const session = await sessions.use(carried?.token ?? null);
     if (typeof session === "string") {
-      request.log.warn({ reason: session }, "chat: socket refused");
+      quiet.warn({ reason: session }, "chat: socket refused");
       return reply.code(401).send(errorBody(session === "no_session" ? "no_session" : "bad_session"));
     }
     if (!hub.hasRoomFor(session)) {
-      request.log.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
+      quiet.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
       return reply.code(429).send(errorBody("too_many_sockets"));
     }
     accepted.set(request, session);
@@ -192,9 +192,9 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
             () => done(),
           );
         },
-        errorHandler(error, _socket, request) {
+        errorHandler(error) {
           // Oversized and malformed frames: the socket library closes with its own code.
-          request.log.warn({ reason: error.message }, "chat: socket closed on a bad frame");
+          quiet.warn({ reason: error.message }, "chat: socket closed on a bad frame");
         },
       });
       chat.get("/", { websocket: true, preValidation: admit }, (socket, request) => {

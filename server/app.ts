@@ -58,6 +58,18 @@ export interface ServerOptions {
   serverFactory?: FastifyServerOptions["serverFactory"];
 }
 
+/**
+ * The security headers of an answer that sets none of its own: nothing in it runs, loads or is
+ * framed, and its type is taken as given.
+ */
+export const SECURITY_HEADERS = {
+  "content-security-policy":
+    "default-src 'none'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+} as const;
+
 /** The app's mount path for an edition. */
 export function mountPath(edition: string): string {
   return `/${edition}/html5/`;
@@ -98,6 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.addHttpMethod(method, { hasBody: true });
   }
 
+  // Every answer carries the security headers; those that set their own (the static site, the
+  // statistics page) keep theirs.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
   refuseUnsafePaths(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type("text/plain; charset=utf-8").send("Not found"),

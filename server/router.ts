@@ -83,6 +83,14 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
   });
 }
 
+/** The security headers of the router's own answers (as the editions' servers give theirs). */
+const OWN_SECURITY_HEADERS = {
+  "content-security-policy": "default-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+};
+
 /** The first segment of a request target's path, or "" for `/` and targets without one. */
 export function firstSegment(url: string | undefined): string {
   const path = (url ?? "/").split("?")[0] ?? "";
@@ -101,7 +109,7 @@ export function createRouter(own: OwnAnswers, limits: ConnectionLimits = DEFAULT
   };
 
   const answer = (res: ServerResponse, status: number, type: string, body: string) => {
-    res.writeHead(status, { "content-type": type, "cache-control": "no-store" });
+    res.writeHead(status, { "content-type": type, "cache-control": "no-store", ...OWN_SECURITY_HEADERS });
     res.end(body);
   };
 

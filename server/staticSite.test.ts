@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "./app";
+import { buildServer, SECURITY_HEADERS } from "./app";
 import { metaPolicy } from "./staticSite";
 
 const M = "/varn2014/html5/";
@@ -87,13 +87,23 @@ describe("static site", () => {
     expect([answer.statusCode, answer.headers.location]).toEqual([301, location]);
   });
 
-  it("keeps the update endpoint and the reply file as they were", async () => {
-    for (const url of [`${M}local/UpdateDataConfs?name=x`, `${M}local/UpdateDataConfs.json`]) {
+  it.each([
+    ["the update redirect", `${M}local/UpdateDataConfs?name=x`, 302, "*"],
+    ["the reply file", `${M}local/UpdateDataConfs.json`, 200, "*"],
+    ["the health check", "/healthz", 200, undefined],
+    ["a missing address", "/nothing", 404, undefined],
+    ["a refused path", `${M}%5c..%5cx`, 400, undefined],
+  ])(
+    "gives %s the security headers of an answer that runs nothing, and not the page's policy",
+    async (_case, url, status, cors) => {
       const answer = await app.inject(url);
-      expect(answer.headers["access-control-allow-origin"]).toBe("*");
-      expect(answer.headers["content-security-policy"]).toBeUndefined();
-    }
-  });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers["access-control-allow-origin"]).toBe(cors);
+      expect(answer.headers["content-security-policy"]).toBe(SECURITY_HEADERS["content-security-policy"]);
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 });
 
 describe("the web root as a jail", () => {

@@ -145,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     freeFloorBytes: limits.freeFloorBytes,
     chatStore: chat?.store ?? null,
+    chatLastFault: chat?.lastFault,
     budget,
     lastLost: () => lastLost,
     report,

@@ -24,6 +24,8 @@ export interface HealthOptions {
   freeFloorBytes: number;
   /** The chat store, or null when the chat is off. */
   chatStore: ChatStore | null;
+  /** When a chat request last failed for a fault of the service (0 for never). */
+  chatLastFault?: () => number;
   /** The edition's log budget. */
   budget: LogBudget;
   /** When a real update log line was last lost (milliseconds since 1970; 0 for never). */
@@ -98,6 +100,9 @@ export function registerHealth(app: FastifyInstance, options: HealthOptions): vo
         ? state("chat store", async () => {
             await keepsFloor(options.dataDir, options.freeFloorBytes);
             await store.checkWrite();
+            const fault = options.chatLastFault?.() ?? 0;
+            if (fault > 0 && now() - fault < LOST_FOR_MS)
+              throw new Error("a request failed for a fault of the store in the last minute");
           })
         : null,
       options.budget.state(),

@@ -51,6 +51,8 @@ export interface ChatService {
   hub: Hub;
   /** The store. */
   store: ChatStore;
+  /** When a request last failed for a fault of the service (milliseconds since 1970; 0 for never). */
+  lastFault(): number;
 }
 
 /** The ledger of the edition's pace of sign-in starts (shared by the instances on one data folder). */
@@ -136,6 +138,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   const tellOnce = onceAMinute((line) => app.log.warn(line));
   // Refusals a client can cause at will reach the server log at most once a minute per kind.
   const quiet = throttledLog(app.log);
+  let lastFault = 0;
 
   // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {
@@ -170,6 +173,7 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
         // Refusals (the rate limits', the body's size) keep the answer they were made with.
         if (status < 500) return reply.code(status).send(error);
         tellOnce("fault", `chat: request failed: ${errorText(error)}`);
+        lastFault = Date.now();
         return reply.code(500).header("cache-control", "no-store").send(errorBody("server_error"));
       });
       await chat.register(fastifyCookie);
@@ -250,5 +254,5 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     await store.close();
   });
 
-  return { hub, store };
+  return { hub, store, lastFault: () => lastFault };
 }

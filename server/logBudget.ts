@@ -10,7 +10,7 @@
 // few times a second at most, however many requests arrive.
 
 import { open, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 
 /** What an edition may write; 0 turns a part of the budget off. */
 export interface BudgetSettings {
@@ -130,7 +130,8 @@ const KEEP_DAYS = 400;
 /** The budget of the edition whose ledger is `file`, timed by `nowMs`. */
 export function logBudget(file: string, settings: BudgetSettings, nowMs: () => number = Date.now): LogBudget {
   const lock = `${file}.lock`;
-  const tmp = join(dirname(file), `.${process.pid}-budget.tmp`);
+  // Named by its ledger too: the budgets of one process may share a folder.
+  const tmp = join(dirname(file), `.${basename(file)}.${process.pid}.tmp`);
   // Lines this process may still write without asking the ledger.
   let lease = 0;
   // Counts not yet in the ledger.

@@ -17,9 +17,10 @@ import { type ServerClock, systemClock } from "./clock";
 import { allowAnyOrigin } from "./cors";
 import { registerHealth } from "./health";
 import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
+import { logBudget } from "./logBudget";
 import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
-import { updateLogDir } from "./paths";
+import { budgetFile, updateLogDir } from "./paths";
 import { registerReplyFile } from "./replyFile";
 import { registerStaticSite } from "./staticSite";
 import { registerStats } from "./stats";
@@ -56,6 +57,18 @@ export interface ServerOptions {
   /** Makes the HTTP server (Fastify's serverFactory): a server of several editions hands each its requests. */
   serverFactory?: FastifyServerOptions["serverFactory"];
 }
+
+/**
+ * The security headers of an answer that sets none of its own: nothing in it runs, loads or is
+ * framed, and its type is taken as given.
+ */
+export const SECURITY_HEADERS = {
+  "content-security-policy":
+    "default-src 'none'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+} as const;
 
 /** The app's mount path for an edition. */
 export function mountPath(edition: string): string {
@@ -97,6 +110,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.addHttpMethod(method, { hasBody: true });
   }
 
+  // Every answer carries the security headers; those that set their own (the static site, the
+  // statistics page) keep theirs.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
   refuseUnsafePaths(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
@@ -111,11 +131,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         now: clock ? () => Math.floor(clock.micros() / 1000) : undefined,
       })
     : null;
+  // The edition's budget of update log lines, shared by every instance that writes to its data folder.
+  const budget = logBudget(budgetFile(options.dataDir), {
+    perSecond: limits.logLinesPerSecond,
+    burst: limits.logBurst,
+    linesPerDay: limits.logLinesPerDay,
+    bytesPerDay: limits.logBytesPerDay,
+  });
+  app.addHook("onClose", () => budget.close());
+  let lastLost = 0;
   registerHealth(app, {
     logDir,
     dataDir: options.dataDir,
     freeFloorBytes: limits.freeFloorBytes,
     chatStore: chat?.store ?? null,
+    chatLastFault: chat?.lastFault,
+    budget,
+    lastLost: () => lastLost,
     report,
   });
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
@@ -152,6 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         requestsPerSecond: limits.updateRequestsPerSecond,
         fieldMax: limits.logFieldMax,
         freeFloorBytes: limits.freeFloorBytes,
+        budget,
+        onLost: (at) => {
+          lastLost = at;
+        },
         onLogged,
       });
       registerReplyFile(local, {

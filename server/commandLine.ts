@@ -30,6 +30,10 @@ environment:
                  one edition's own statistics token (name in capitals, - as _)
   UPDATE_RATE_LIMIT, UPDATE_LOG_FIELD_MAX, FREE_SPACE_FLOOR_MB
                  the update endpoint's limits
+  CONNECTIONS_PER_ADDRESS
+                 connections open at once from one address (default: 2000)
+  UPDATE_LOG_PER_SECOND, UPDATE_LOG_BURST, UPDATE_LOG_LINES_PER_DAY, UPDATE_LOG_MB_PER_DAY
+                 each edition's budget of update log lines
   CHAT_ENABLED, CHAT_PUBLIC_URL, CHAT_DATABASE_URL, CHAT_* ...
                  the chat (server/chat/README-chat.md)
 

@@ -52,13 +52,15 @@ export function diskRoom(dir: string, floorBytes: number, nowMs: () => number = 
   };
 }
 
-/** Gives lines to the operator, each kind at most once a minute, with a count of those held back. */
-export function onceAMinute(
-  report: (line: string) => void,
+/**
+ * Lets each kind of server-log line through at most once a minute: `write` is called with the count
+ * of those held back since the last one of its kind.
+ */
+export function oncePerKind(
   nowMs: () => number = Date.now,
-): (kind: string, line: string) => void {
+): (kind: string, write: (held: number) => void) => void {
   const last = new Map<string, { at: number; held: number }>();
-  return (kind, line) => {
+  return (kind, write) => {
     const now = nowMs();
     const seen = last.get(kind);
     if (seen && now - seen.at < REPEAT_EVERY_MS) {
@@ -67,6 +69,16 @@ export function onceAMinute(
     }
     const held = seen?.held ?? 0;
     last.set(kind, { at: now, held: 0 });
-    report(held > 0 ? `${line} (${held} more like it since the last such line)` : line);
+    write(held);
   };
+}
+
+/** Gives lines to the operator, each kind at most once a minute, with a count of those held back. */
+export function onceAMinute(
+  report: (line: string) => void,
+  nowMs: () => number = Date.now,
+): (kind: string, line: string) => void {
+  const once = oncePerKind(nowMs);
+  return (kind, line) =>
+    once(kind, (held) => report(held > 0 ? `${line} (${held} more like it since the last such line)` : line));
 }

@@ -20,9 +20,9 @@ import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
 import { finishMoves, moveFlatWebRoot, servedEditions, settingSuffix } from "./editions";
 import { readStamp } from "./freshness";
 import { type IndexEntry, indexEntry, indexMarkup } from "./indexPage";
-import type { ServerLimits } from "./limits";
+import { type ServerLimits, trustedProxy } from "./limits";
 import { type EditionPlaces, editionPlaces } from "./paths";
-import { createRouter, firstSegment, type Router } from "./router";
+import { createRouter, DEFAULT_CONNECTION_LIMITS, firstSegment, type Router } from "./router";
 import { refuseInsideWebRoot } from "./webRootGuard";
 
 /** What every edition's server shares: the folders, the environment, the log and the limits. */
@@ -154,21 +154,29 @@ async function startEdition(
 /** Starts every edition asked for; throws only when none of them can be served. */
 export async function startEditions(settings: SetSettings): Promise<EditionSet> {
   const served = new Map<string, Served>();
-  const router = createRouter({
-    indexOn: settings.indexPage ?? false,
-    health: async () => {
-      const editions: Record<string, unknown> = {};
-      let ok = true;
-      for (const [name, { app }] of served) {
-        const answer = await app.inject({ method: "GET", url: "/healthz" });
-        ok &&= answer.statusCode === 200;
-        editions[name] = answer.json();
-      }
-      return { status: ok ? 200 : 503, body: { status: ok ? "ok" : "error", editions } };
+  const connections = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    perAddress: settings.limits.connectionsPerAddress,
+    exempt: trustedProxy(settings.trustProxy),
+  };
+  const router = createRouter(
+    {
+      indexOn: settings.indexPage ?? false,
+      health: async () => {
+        const editions: Record<string, unknown> = {};
+        let ok = true;
+        for (const [name, { app }] of served) {
+          const answer = await app.inject({ method: "GET", url: "/healthz" });
+          ok &&= answer.statusCode === 200;
+          editions[name] = answer.json();
+        }
+        return { status: ok ? 200 : 503, body: { status: ok ? "ok" : "error", editions } };
+      },
+      index: async () =>
+        settings.indexPage ? indexMarkup([...served.values()].map(({ entry }) => entry)) : null,
     },
-    index: async () =>
-      settings.indexPage ? indexMarkup([...served.values()].map(({ entry }) => entry)) : null,
-  });
+    connections,
+  );
 
   const refusals: string[] = [];
   const add = async (edition: string, several: boolean): Promise<boolean> => {

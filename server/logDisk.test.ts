@@ -13,6 +13,7 @@ import { fixedClock } from "./clock";
 import { onceAMinute } from "./diskRoom";
 import type { ServerLimits } from "./limits";
 import { updateLogDir } from "./paths";
+import { startChat, testClock } from "./testing/chatTestkit";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 const mounts: string[] = [];
@@ -134,6 +135,56 @@ describe("update log on a troubled disk", () => {
     expect([health.statusCode, health.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
     expect(reports).toHaveLength(2);
     expect(reports[1]).toMatch(/^health: update log not ok: \d+ MB free, under the floor/);
+  });
+
+  it.each([
+    ["blocks", "", (dir: string) => writeFileSync(join(dir, "filler"), Buffer.alloc(512 * 1024))],
+    [
+      "inodes",
+      ",nr_inodes=64",
+      (dir: string) => {
+        for (let i = 0; ; i++) writeFileSync(join(dir, `f${i}`), "");
+      },
+    ],
+  ])("turns /healthz to 503 on a disk out of %s, even with the floor at 0", async (kind, options, fill) => {
+    if (!canMount) {
+      console.log(`skipped: mounting a small disk needs a superuser (the ${kind} case of /healthz)`);
+      return;
+    }
+    const disk = smallDisk(256, options);
+    const { app } = await server(join(disk, "data"), { freeFloorBytes: 0 });
+    const before = await app.inject("/healthz");
+    expect([before.statusCode, before.json()]).toEqual([200, { status: "ok", updateLog: "ok" }]);
+    try {
+      fill(disk);
+    } catch (error) {
+      expect((error as NodeJS.ErrnoException).code).toBe("ENOSPC");
+    }
+    expect(await ask(app, ["a_android"])).toEqual([302]);
+    const health = await app.inject("/healthz");
+    expect([health.statusCode, health.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
+    // Room again, but a real line was lost within the minute: still at fault.
+    for (const name of readdirSync(disk)) if (name !== "data") rmSync(join(disk, name));
+    const after = await app.inject("/healthz");
+    expect([after.statusCode, after.json()]).toEqual([503, { status: "error", updateLog: "error" }]);
+  });
+
+  it.each([
+    ["read-only", (disk: string) => disk],
+    ["a file, not a folder", (disk: string) => join(disk, "file")],
+  ])("names a DATA_DIR that is %s when the chat cannot open its store there", async (kind, place) => {
+    if (!canMount && kind === "read-only") {
+      console.log("skipped: mounting a read-only disk needs a superuser");
+      return;
+    }
+    const disk = kind === "read-only" ? smallDisk(64, ",ro") : newDir();
+    if (kind !== "read-only") writeFileSync(join(disk, "file"), "");
+    const dataDir = place(disk);
+    await expect(startChat({ clock: testClock(), dataDir })).rejects.toThrow(
+      kind === "read-only"
+        ? `the chat store ${dataDir}/chat.sqlite cannot be opened (DATA_DIR "${dataDir}"): ${dataDir} is read-only`
+        : `the chat store ${dataDir}/chat.sqlite cannot be opened (DATA_DIR "${dataDir}")`,
+    );
   });
 
   it("fails the health check when a file stands where the log directory belongs", async () => {

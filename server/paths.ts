@@ -16,6 +16,14 @@ export function updateLogDir(dataDir: string, instance?: string): string {
   return instance ? join(dataDir, "logs", "update", instance) : join(dataDir, "logs", "update");
 }
 
+/**
+ * The ledger of the edition's update log budget, beside the log folders: one for every instance
+ * that writes to the data folder, so the budget is the edition's whatever the number of instances.
+ */
+export function budgetFile(dataDir: string): string {
+  return join(dataDir, "logs", "update-budget.json");
+}
+
 /** The file in DATA_DIR that names the edition whose data stays flat in a layout of several editions. */
 export const FLAT_DATA_OWNER = "edition.json";
 

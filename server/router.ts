@@ -5,6 +5,7 @@
 // edition claims itself. Editions come and go while it listens.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 
 /** What the router hands requests to: an edition's own (never listening) HTTP server. */
@@ -36,6 +37,60 @@ export interface Router {
   editions(): string[];
 }
 
+/** How long the server waits for a client, and how many connections one address may hold. */
+export interface ConnectionLimits {
+  /** Connections open at once from one peer address (CONNECTIONS_PER_ADDRESS); 0: no cap. */
+  perAddress: number;
+  /** Whether a peer address is exempt from the cap: a trusted proxy carries every client's connections. */
+  exempt(address: string): boolean;
+  /** Milliseconds for a request's headers to arrive. */
+  headersMs: number;
+  /** Milliseconds for a whole request to arrive. */
+  requestMs: number;
+  /** Milliseconds an idle keep-alive connection is kept. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  perAddress: 2000,
+  exempt: () => false,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5000,
+};
+
+/**
+ * Caps the connections of each peer address on a server: one past the cap is closed at once, before
+ * a byte of it is read, so one client holding idle sockets cannot take the descriptors of everyone.
+ */
+export function capConnections(server: Server, limits: ConnectionLimits): void {
+  if (limits.perAddress <= 0) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    if (limits.exempt(address)) return;
+    const count = open.get(address) ?? 0;
+    if (count >= limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/** The security headers of the router's own answers (as the editions' servers give theirs). */
+const OWN_SECURITY_HEADERS = {
+  "content-security-policy": "default-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "same-origin",
+};
+
 /** The first segment of a request target's path, or "" for `/` and targets without one. */
 export function firstSegment(url: string | undefined): string {
   const path = (url ?? "/").split("?")[0] ?? "";
@@ -43,7 +98,7 @@ export function firstSegment(url: string | undefined): string {
 }
 
 /** The router and its server (not yet listening). */
-export function createRouter(own: OwnAnswers): Router {
+export function createRouter(own: OwnAnswers, limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS): Router {
   const bySegment = new Map<string, Routed>();
   const order: Routed[] = [];
 
@@ -54,7 +109,7 @@ export function createRouter(own: OwnAnswers): Router {
   };
 
   const answer = (res: ServerResponse, status: number, type: string, body: string) => {
-    res.writeHead(status, { "content-type": type, "cache-control": "no-store" });
+    res.writeHead(status, { "content-type": type, "cache-control": "no-store", ...OWN_SECURITY_HEADERS });
     res.end(body);
   };
 
@@ -72,7 +127,8 @@ export function createRouter(own: OwnAnswers): Router {
     answer(res, 404, "text/plain; charset=utf-8", "Not found");
   };
 
-  const server = createServer((req, res) => {
+  // Timeouts are checked every second (Node checks every 30 by default, later than they are due).
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     const routed = target(req.url);
     if (routed) {
       routed.server.emit("request", req, res);
@@ -83,9 +139,12 @@ export function createRouter(own: OwnAnswers): Router {
       else res.destroy();
     });
   });
-  // As Fastify sets its own server: keep-alive a little over a minute, no time limit on a request.
-  server.keepAliveTimeout = 72_000;
-  server.requestTimeout = 0;
+  // A client must send its headers, and its whole request, in good time; an idle keep-alive connection
+  // is closed soon, as phones open a new one for their next request anyway.
+  server.headersTimeout = limits.headersMs;
+  server.requestTimeout = limits.requestMs;
+  server.keepAliveTimeout = limits.keepAliveMs;
+  capConnections(server, limits);
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const routed = target(req.url);
     if (routed) routed.server.emit("upgrade", req, socket, head);

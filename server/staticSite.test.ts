@@ -1,12 +1,12 @@
 // The static site's answers: the page's own policy and the protections as HTTP headers, the shipped
 // dataset as text, and the mount path without its slash sent on to it.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "./app";
+import { buildServer, SECURITY_HEADERS } from "./app";
 import { metaPolicy } from "./staticSite";
 
 const M = "/varn2014/html5/";
@@ -26,6 +26,16 @@ beforeAll(async () => {
   writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(dist, "local", "DbDataConfs"), "data = {}");
   writeFileSync(join(dist, "local", "UpdateDataConfs.json"), "data = {}");
+  // Links out of the web root (a secret file, the data folder) and one that stays inside it.
+  const data = join(root, "data");
+  mkdirSync(join(data, "logs"), { recursive: true });
+  writeFileSync(join(data, "logs", "line.txt"), "a log line");
+  writeFileSync(join(root, "secret.txt"), "secret");
+  symlinkSync(join(root, "secret.txt"), join(dist, "pw.txt"));
+  symlinkSync(data, join(dist, "datalink"));
+  symlinkSync(join(dist, "sw.js"), join(dist, "worker.js"));
+  writeFileSync(join(dist, "app.js"), "app();");
+  symlinkSync(join(root, "secret.txt"), join(dist, "app.js.br"));
   app = await buildServer({
     distDir: dist,
     dataDir: join(root, "data"),
@@ -77,11 +87,33 @@ describe("static site", () => {
     expect([answer.statusCode, answer.headers.location]).toEqual([301, location]);
   });
 
-  it("keeps the update endpoint and the reply file as they were", async () => {
-    for (const url of [`${M}local/UpdateDataConfs?name=x`, `${M}local/UpdateDataConfs.json`]) {
+  it.each([
+    ["the update redirect", `${M}local/UpdateDataConfs?name=x`, 302, "*"],
+    ["the reply file", `${M}local/UpdateDataConfs.json`, 200, "*"],
+    ["the health check", "/healthz", 200, undefined],
+    ["a missing address", "/nothing", 404, undefined],
+    ["a refused path", `${M}%5c..%5cx`, 400, undefined],
+  ])(
+    "gives %s the security headers of an answer that runs nothing, and not the page's policy",
+    async (_case, url, status, cors) => {
       const answer = await app.inject(url);
-      expect(answer.headers["access-control-allow-origin"]).toBe("*");
-      expect(answer.headers["content-security-policy"]).toBeUndefined();
-    }
+      expect(answer.statusCode).toBe(status);
+      expect(answer.headers["access-control-allow-origin"]).toBe(cors);
+      expect(answer.headers["content-security-policy"]).toBe(SECURITY_HEADERS["content-security-policy"]);
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+});
+
+describe("the web root as a jail", () => {
+  it.each([
+    ["a link to a file outside", `${M}pw.txt`, {}, 404, "Not found"],
+    ["a link to the data folder", `${M}datalink/logs/line.txt`, {}, 404, "Not found"],
+    ["a compressed copy that links outside", `${M}app.js`, { "accept-encoding": "br" }, 404, "Not found"],
+    ["a link that stays inside", `${M}worker.js`, {}, 200, "self.addEventListener('fetch', () => {});"],
+  ])("%s: %s", async (_case, url, headers, status, body) => {
+    const answer = await app.inject({ url, headers });
+    expect([answer.statusCode, answer.body]).toEqual([status, body]);
   });
 });

@@ -4,8 +4,8 @@
 // Text files are answered from the brotli or gzip copies the build wrote beside them when the client
 // takes one; each representation keeps its own entity tag, so revalidation (304) works for all of them.
 
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readFile, realpath } from "node:fs/promises";
+import { join, sep } from "node:path";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -56,6 +56,20 @@ async function pagePolicy(distDir: string): Promise<string> {
   return metaPolicy(html) ?? FALLBACK_POLICY;
 }
 
+/** A file the static handler found whose real path lies outside the web root, or is no regular file. */
+class OutsideWebRoot extends Error {}
+
+/**
+ * Throws OutsideWebRoot unless a file to be served is a regular file whose real path (symbolic links
+ * followed) lies inside the web root's real path: a link out of the web root serves nothing.
+ */
+export async function checkInsideWebRoot(realRoot: string, path: string, isFile: boolean): Promise<void> {
+  if (!isFile) throw new OutsideWebRoot(path);
+  const real = await realpath(path).catch(() => null);
+  if (real === null || !real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep))
+    throw new OutsideWebRoot(path);
+}
+
 /** The shipped dataset's file and its compressed copies, by what follows its name. */
 const DATASET_FORMS = ["", ".br", ".gz"];
 
@@ -64,7 +78,13 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
   const directives = policyDirectives(await pagePolicy(options.distDir));
   const dataset = join(options.distDir, "local", "DbDataConfs");
   const datasetAnswers = new WeakSet<FastifyReply>();
+  const realRoot = await realpath(options.distDir).catch(() => options.distDir);
   await app.register(async (site) => {
+    // The web root is a jail: what lies outside it answers as missing.
+    site.setErrorHandler((error, _request, reply) => {
+      if (error instanceof OutsideWebRoot) return reply.callNotFound();
+      return reply.send(error);
+    });
     await site.register(fastifyHelmet, {
       contentSecurityPolicy: { useDefaults: false, directives },
       // The chat's sign-in opens the provider in a pop-up that answers its opener.
@@ -85,6 +105,8 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
       dotfiles: "ignore",
       index: ["index.html"],
       preCompressed: true,
+      onFile: (path: string, stat: { isFile(): boolean }) =>
+        checkInsideWebRoot(realRoot, path, stat.isFile()),
       setHeaders(reply, path) {
         if (DATASET_FORMS.some((form) => path === `${dataset}${form}`)) datasetAnswers.add(reply);
       },

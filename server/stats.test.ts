@@ -59,6 +59,26 @@ describe("the statistics page", () => {
       expect((await app.inject({ url, headers: { authorization: `Bearer ${TOKEN}` } })).statusCode).toBe(404);
   });
 
+  it("limits the failures of an address, never the right token from it; views with a token have their own limit", async () => {
+    const { app } = await server(true);
+    const form = { "content-type": "application/x-www-form-urlencoded" };
+    const wrongs = [];
+    for (let i = 0; i < 31; i++)
+      wrongs.push(
+        (await app.inject({ method: "POST", url: STATS, headers: form, payload: "token=nope" })).statusCode,
+      );
+    expect(wrongs.slice(-2)).toEqual([401, 429]);
+    const right = await app.inject({ method: "POST", url: STATS, headers: form, payload: `token=${TOKEN}` });
+    expect(right.statusCode).toBe(303);
+    const views = [];
+    for (let i = 0; i < 30; i++)
+      views.push(
+        (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).statusCode,
+      );
+    // The form's sign-in was the token's first request of the minute.
+    expect(views.slice(-2)).toEqual([200, 429]);
+  });
+
   it("asks for the token, refuses a wrong one, and lets the right one in by form (cookie) or bearer header", async () => {
     const { app, lines } = await server(true);
     const first = await app.inject({ url: STATS });

@@ -42,7 +42,7 @@ export interface StatsOptions {
 export type LogFeed = (name: string, line: string) => void;
 
 const COOKIE = "qiv_stats";
-/** Sign-in and page views per client address and minute. */
+/** Refused requests per client address and minute; and views with each token per minute. */
 const VIEWS_PER_MINUTE = 30;
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
@@ -154,7 +154,27 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
-    await scope.register(rateLimit, { max: VIEWS_PER_MINUTE, timeWindow: 60_000 });
+    // Failures are limited per client address; the right token is never refused for them. A request
+    // with the right token counts against a limit of its own, per token: the page's figures cost time.
+    const tokenOf = (request: FastifyRequest): number => {
+      if (signedIn(request)) {
+        const header = request.headers.authorization;
+        if (typeof header === "string" && /^Bearer /i.test(header)) return tokenIndex(header.slice(7).trim());
+        const cookie = request.cookies[COOKIE];
+        return cookieValues.findIndex((value) => typeof cookie === "string" && sameSecret(cookie, value));
+      }
+      if (request.method === "POST" && request.body instanceof URLSearchParams)
+        return tokenIndex(request.body.get("token") ?? "");
+      return -1;
+    };
+    // After the body is read, so that a form's token is known.
+    const limit = { max: VIEWS_PER_MINUTE, timeWindow: 60_000, hook: "preHandler" as const };
+    await scope.register(rateLimit, { ...limit, allowList: (request) => tokenOf(request) !== -1 });
+    await scope.register(rateLimit, {
+      ...limit,
+      keyGenerator: (request) => `token ${tokenOf(request)}`,
+      allowList: (request) => tokenOf(request) === -1,
+    });
     scope.addContentTypeParser(
       "application/x-www-form-urlencoded",
       { parseAs: "string", bodyLimit: 4096 },

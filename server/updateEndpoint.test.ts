@@ -329,6 +329,42 @@ describe("update requests per client address", () => {
   });
 });
 
+describe("the edition's log budget", () => {
+  it("holds a flood from many sources: every request redirected, only the budget logged, the rest counted", async () => {
+    const { app, logs, reports } = await server(WORKED, undefined, {
+      limits: { logLinesPerSecond: 0, logLinesPerDay: 3 },
+      trustProxy: ["127.0.0.1"],
+    });
+    const methods = ["GET", "POST", "PUT", "DELETE", "PATCH", "GET"] as const;
+    const answers = await Promise.all(
+      methods.map((method, i) =>
+        app.inject({
+          method,
+          url: `${ENDPOINT}?name=p${i}`,
+          headers: { "x-forwarded-for": `203.0.113.${i}` },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(methods.map(() => 302));
+    expect(logs()).toHaveLength(3);
+    expect(reports).toEqual([
+      expect.stringMatching(/^update log line not written: the edition's log budget/),
+    ]);
+    const health = await app.inject("/healthz");
+    expect([health.statusCode, health.json()]).toEqual([
+      200,
+      { status: "ok", updateLog: "degraded", unlogged: 3 },
+    ]);
+  });
+
+  it("serves phones behind one venue address as long as the edition's budget lasts", async () => {
+    const { app, logs } = await server(WORKED, undefined, { limits: { updateRequestsPerSecond: 0 } });
+    for (let i = 0; i < 150; i++) expect((await app.inject(`${ENDPOINT}?name=v${i}`)).statusCode).toBe(302);
+    expect(logs()).toHaveLength(150);
+    expect((await app.inject("/healthz")).json()).toEqual({ status: "ok", updateLog: "ok" });
+  });
+});
+
 describe("server set-up", () => {
   it("answers the health check", async () => {
     const { app } = await server();

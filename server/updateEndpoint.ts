@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { errorText } from "../common/errorText";
 import type { ServerClock } from "./clock";
 import { diskRoom, onceAMinute } from "./diskRoom";
+import type { LogBudget } from "./logBudget";
 import { writeLogFile } from "./logFiles";
 import { headerText, logLine, nameParameter, peerAddress, type RequestFacts } from "./updateLog";
 
@@ -25,6 +26,10 @@ export interface UpdateEndpointOptions {
   fieldMax: number;
   /** Free bytes the disk keeps: below them no log line is written (the chat store keeps its room). */
   freeFloorBytes: number;
+  /** The edition's budget of lines (shared by its instances); past it a line is not written. */
+  budget: LogBudget;
+  /** Told when a line that was to be written is lost (the health check reports it for a minute). */
+  onLost?: (atMs: number) => void;
   /** Told each log file written: its name and its line. */
   onLogged?: (name: string, line: string) => void;
 }
@@ -71,6 +76,12 @@ export async function registerUpdateEndpoint(
           `update log lines not written: ${Math.floor(room.lastFree() / MB)} MB free, under the floor of ` +
             `${Math.floor(options.freeFloorBytes / MB)} MB (FREE_SPACE_FLOOR_MB)`,
         );
+      } else if (!(await options.budget.take())) {
+        tell(
+          "budget",
+          "update log line not written: the edition's log budget is spent " +
+            "(UPDATE_LOG_PER_SECOND, UPDATE_LOG_BURST, UPDATE_LOG_LINES_PER_DAY, UPDATE_LOG_MB_PER_DAY)",
+        );
       } else {
         try {
           let line = "";
@@ -78,8 +89,12 @@ export async function registerUpdateEndpoint(
             line = logLine(at, facts, options.fieldMax);
             return line;
           });
+          options.budget.wrote(Buffer.byteLength(line));
+          const fault = options.budget.fault();
+          if (fault !== null) tell("ledger", `update log budget not kept: ${errorText(fault)}`);
           options.onLogged?.(basename(path), line);
         } catch (error) {
+          options.onLost?.(Date.now());
           tell("lost", `update log line lost: ${errorText(error)}`);
         }
       }

@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +28,24 @@ function run(
     },
   );
   return { status: result.status, out: result.stdout, err: result.stderr };
+}
+
+/** Starts one organiser command as `run` does, without waiting: resolves with its status and output. */
+function start(command: string, args: string[]): Promise<{ status: number | null; out: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(TOOLS, `${command}.ts`), ...args, "--root", root],
+    {
+      env: { ...process.env, DATA_DIR: join(root, "data"), DIST_DIR: join(root, "dist") },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let out = "";
+  child.stdout.on("data", (chunk) => {
+    out += chunk;
+  });
+  child.stderr.resume();
+  return new Promise((resolve) => child.on("close", (status) => resolve({ status, out })));
 }
 
 const dataset = (file: string) => {
@@ -385,6 +403,22 @@ describe("the organiser's commands, from nothing to a published update", () => {
       ["jp14", 5],
     ]);
     expect(Number.isInteger(records[0].at)).toBe(true);
+  });
+
+  it("edition:publish run twice at once publishes one after the other, never one version twice", async () => {
+    const both = await Promise.all([
+      start("edition-publish", ["jp14", "--yes"]),
+      start("edition-publish", ["jp14", "--yes"]),
+    ]);
+    expect(both.map((result) => result.status)).toEqual([0, 0]);
+    const versions = readFileSync(join(root, "data/logs/publish.jsonl"), "utf8")
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l).db_version);
+    expect(versions.slice(-2).sort()).toEqual([6, 7]);
+    const served = readDatasetFile(readFileSync(join(root, "dist/local/UpdateDataConfs.json"), "utf8"));
+    expect(served.ok && served.data.db_version).toBe(7);
+    expect(existsSync(join(root, "data/logs/publish.lock"))).toBe(false);
   });
 
   it("edition:publish sanitises the texts drawn as markup, warning per record and field, in both copies", () => {

@@ -18,6 +18,7 @@ import type { IdMap } from "./import/tables";
 import { versionDateText } from "./import/times";
 import { findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { changeLines, programmeChanges } from "./publish/changes";
+import { takePublishLock } from "./publish/lock";
 import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
 
 /** The command line of `npm run edition:publish`. */
@@ -172,6 +173,7 @@ export async function main(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   now = new Date(),
+  options: { lockWaitMs?: number } = {},
 ): Promise<void> {
   // 1. The arguments, the edition, the data to publish, checked as the build checks it.
   const args = parsePublishArgs(argv, env);
@@ -179,6 +181,36 @@ export async function main(
   const config = edition.readConfig(paths, args.name);
   const { data, ids } = candidate(args, paths, config.customize.timeZone, now);
 
+  // A publish that reaches phones holds the edition's lock from reading what phones may have to its record.
+  const reachesPhones = !args.dryRun && existsSync(join(args.distDir, "local"));
+  let release = () => {};
+  if (reachesPhones) {
+    try {
+      release = await takePublishLock(args.dataDir, options.lockWaitMs, (line) => console.log(line));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      throw new CliFault(
+        code
+          ? `${publishLogPath(args.dataDir)} cannot take the publish record (${code}): nothing published.`
+          : `${errorText(error)}: nothing published.`,
+      );
+    }
+  }
+  try {
+    await publishLocked(args, paths, data, ids, now);
+  } finally {
+    release();
+  }
+}
+
+/** The publish itself, once the edition's lock is held (or needs none). */
+async function publishLocked(
+  args: PublishArgs,
+  paths: ReturnType<typeof edition.editionPaths>,
+  data: Dataset,
+  ids: ReturnType<typeof candidate>["ids"],
+  now: Date,
+): Promise<void> {
   // 2. What phones may have now: the shipped dataset, the served copy; the version to exceed.
   const served = join(args.distDir, "local", "UpdateDataConfs.json");
   const shipped = edition.readDataset(paths.shipped);

@@ -105,6 +105,28 @@ describe("logs:report", () => {
     expect(existsSync(join(dir, "logs", "a", TALLY_FILE))).toBe(true);
   });
 
+  it("counts the requests the edition's log budget kept out of the logs", async () => {
+    const dir = tempDir();
+    const dataDir = join(dir, "data");
+    const app = await buildServer({
+      distDir: join(dir, "dist"),
+      dataDir,
+      edition: "varn2014",
+      report: () => {},
+      limits: { logLinesPerSecond: 0, logLinesPerDay: 2 },
+    });
+    try {
+      for (let i = 0; i < 5; i++) await app.inject(`/varn2014/html5/local/UpdateDataConfs?name=p${i}`);
+    } finally {
+      await app.close();
+    }
+    const out = join(dir, "report.html");
+    const said = await writeReport({ dirs: [updateLogDir(dataDir)], out, edition: "varn2014" }, dataDir);
+    expect(said).toContain("2 update requests");
+    expect(said).toContain(", 3 requests not logged: budget");
+    expect(readFileSync(out, "utf8")).toMatch(/límite de registros del servidor<\/td><td>3</);
+  });
+
   it("says plainly when a folder is missing or a zone unknown", () => {
     const run = (...args: string[]) => {
       try {

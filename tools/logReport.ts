@@ -18,7 +18,8 @@ import { folderTallies, withInstanceFolders } from "../server/audience/folder";
 import { audienceCsv, audiencePage } from "../server/audience/page";
 import { editionPublishes } from "../server/audience/publishes";
 import { congressZone, knownTimeZone, zoneClock } from "../server/audience/zone";
-import { placesFromEnv, updateLogDir } from "../server/paths";
+import { readLedger } from "../server/logBudget";
+import { budgetFile, placesFromEnv, updateLogDir } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, STATUS, usageText } from "./cli";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -113,6 +114,9 @@ export async function writeReport(args: ReportArgs, dataDir: string, root = ROOT
     clock,
     publishes,
   );
+  // Requests the edition's log budget held back, every day the ledger keeps.
+  const ledger = await readLedger(budgetFile(dataDir));
+  const unlogged = Object.values(ledger?.unlogged ?? {}).reduce((sum, count) => sum + count, 0);
   const csv = `${args.out.replace(/\.html?$/i, "")}.csv`;
   await mkdir(dirname(args.out), { recursive: true });
   await writeFile(
@@ -121,6 +125,7 @@ export async function writeReport(args: ReportArgs, dataDir: string, root = ROOT
       title: args.edition,
       made: `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
       csv: csv.slice(csv.lastIndexOf("/") + 1),
+      unlogged,
     }),
   );
   await writeFile(csv, audienceCsv(figures));
@@ -128,6 +133,7 @@ export async function writeReport(args: ReportArgs, dataDir: string, root = ROOT
     `${args.out} and ${csv}: ${figures.requests} update requests, ${figures.installs} install ids` +
     (figures.malformed > 0 ? `, ${figures.malformed} malformed log files` : "") +
     (figures.skipped > 0 ? `, ${figures.skipped} other files` : "") +
+    (unlogged > 0 ? `, ${unlogged} requests not logged: budget` : "") +
     "\n"
   );
 }

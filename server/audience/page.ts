@@ -124,6 +124,8 @@ export interface PageFacts {
   made: string;
   /** Where the same figures are as CSV, when they are. */
   csv?: string;
+  /** Update requests whose line the edition's log budget held back (not in the figures). */
+  unlogged?: number;
 }
 
 /** The whole page. */
@@ -180,6 +182,9 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
       [
         ["Registros incompletos o vacíos (no cuentan)", figures.malformed],
         ["Otros nombres en las carpetas (no cuentan)", figures.skipped],
+        ...(facts.unlogged
+          ? [["Consultas sin registro por el límite de registros del servidor", facts.unlogged]]
+          : []),
       ],
       "Lo que no se contó",
     ),

@@ -115,6 +115,54 @@ describe("sign-in under a flood", () => {
     expect(statuses.filter((status) => status === 302)).toHaveLength(answered);
   });
 
+  it("paces the edition's sign-in starts whatever the addresses, in the protocol's refusal", async () => {
+    const limits = { requestsPerSecond: 0, requestsPerMinute: 0, signInStartsPerSecond: 2, signInBurst: 3 };
+    const server = await chat(limits, { trustProxy: ["127.0.0.1"] });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await start(server, "127.0.0.1", undefined, `198.51.100.${i}`));
+    expect(statuses).toEqual([302, 302, 302, 429, 429, 429]);
+    const query = new URLSearchParams({
+      return_to: `${server.base}/varn2014/html5/`,
+      code_challenge: CHALLENGE,
+    });
+    const refused = await server.app.inject({
+      url: `${server.settings.path}/auth/google/start?${query}`,
+      remoteAddress: "10.9.9.9",
+    });
+    expect([refused.statusCode, refused.headers["retry-after"], refused.json().code]).toEqual([
+      429,
+      "1",
+      "rate_limited",
+    ]);
+    // A second later the pace allows two more.
+    clock.t += 1000;
+    const later = [];
+    for (let i = 0; i < 3; i++) later.push(await start(server, "10.0.0.1"));
+    expect(later).toEqual([302, 302, 429]);
+  });
+
+  it("answers a store's failure in the protocol's error form, naming no engine", async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const inner = openSqliteStore(storeFile(dataDir));
+    const full: ChatStore = Object.assign(Object.create(inner) as ChatStore, {
+      putSignIn: async () => {
+        throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+      },
+    });
+    const server = await chat({}, { store: full });
+    const query = new URLSearchParams({
+      return_to: `${server.base}/varn2014/html5/`,
+      code_challenge: CHALLENGE,
+    });
+    const answer = await server.app.inject({ url: `${server.settings.path}/auth/google/start?${query}` });
+    expect([answer.statusCode, answer.json()]).toEqual([
+      500,
+      { code: "server_error", message: "The service could not answer; try again." },
+    ]);
+    expect(answer.body).not.toMatch(/SQLITE|disk/i);
+  });
+
   it("refuses a return address longer than the cap", async () => {
     const server = await chat({ returnToMax: 300 });
     const page = `${server.base}/varn2014/html5/?`;

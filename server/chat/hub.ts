@@ -9,6 +9,7 @@ import { frameBudget } from "./budget";
 import { type FanOut, type Push, ROOMS_TOPIC, roomTopic } from "./fanout";
 import { fitNewest, fitRooms, frames } from "./frames";
 import type { ChatLimits } from "./limits";
+import { throttledLog } from "./quietLog";
 import { timeSlice } from "./slice";
 import type { ChatStore, SessionRecord } from "./store";
 
@@ -77,7 +78,9 @@ function text(data: RawData): string {
 
 /** Creates the hub. */
 export function createHub(deps: HubDeps): Hub {
-  const { store, fanout, now, log, limits } = deps;
+  const { store, fanout, now, log: eachLog, limits } = deps;
+  // Lines a client can cause at will are written at most once a minute per kind, with a count.
+  const log = throttledLog(eachLog);
   const connections = new Set<Connection>();
   const budget = frameBudget(limits.framesPer10s, BUDGET_WINDOW_MS, now);
   // Every socket's frames share one slice of each turn of the event loop.

@@ -18,6 +18,8 @@ describe("the chat's limits from the environment", () => {
         CHAT_SOCKETS_PER_SESSION: "2",
         CHAT_SOCKETS_PER_USER: "3",
         CHAT_WAL_LIMIT_MB: "16",
+        CHAT_SIGNIN_STARTS_PER_SECOND: "0",
+        CHAT_SIGNIN_BURST: "7",
       }),
     ).toEqual({
       requestsPerMinute: 0,
@@ -29,6 +31,8 @@ describe("the chat's limits from the environment", () => {
       socketsPerSession: 2,
       socketsPerUser: 3,
       walLimitBytes: 16 * 1024 * 1024,
+      signInStartsPerSecond: 0,
+      signInBurst: 7,
     });
   });
 
@@ -42,6 +46,7 @@ describe("the chat's limits from the environment", () => {
     ["CHAT_SOCKETS_PER_SESSION", "0"],
     ["CHAT_SOCKETS_PER_USER", "many"],
     ["CHAT_WAL_LIMIT_MB", "0"],
+    ["CHAT_SIGNIN_BURST", "0"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readChatLimits({ [name]: value })).toThrow(name);
   });

@@ -23,6 +23,13 @@ export interface ChatLimits {
   socketsPerUser: number;
   /** Bytes the store's write-ahead log may reach before a checkpoint cuts it back (CHAT_WAL_LIMIT_MB, in MiB). */
   walLimitBytes: number;
+  /**
+   * Sign-ins started per second by the edition, all addresses together (CHAT_SIGNIN_STARTS_PER_SECOND);
+   * each start keeps a row until it ends or expires. 0: no limit.
+   */
+  signInStartsPerSecond: number;
+  /** Sign-ins that may start at once above that pace (CHAT_SIGNIN_BURST). */
+  signInBurst: number;
 }
 
 const KB = 1024;
@@ -44,6 +51,11 @@ export const DEFAULT_CHAT_LIMITS: ChatLimits = {
   socketsPerSession: 8,
   socketsPerUser: 16,
   walLimitBytes: 64 * MB,
+  // A sign-in is once per phone: 50,000 phones signing in over one morning are under 5 a second.
+  // With a sign-in kept 10 minutes and swept every minute, the rows in progress stay under
+  // 200 + 20 × 660 = 13,400.
+  signInStartsPerSecond: 20,
+  signInBurst: 200,
 };
 
 /** The chat's limits from the CHAT_* settings (their table is in docs/server.md). */
@@ -59,5 +71,7 @@ export function readChatLimits(env: NodeJS.ProcessEnv): ChatLimits {
     socketsPerSession: wholeNumber(env, "CHAT_SOCKETS_PER_SESSION", d.socketsPerSession, 1),
     socketsPerUser: wholeNumber(env, "CHAT_SOCKETS_PER_USER", d.socketsPerUser, 1),
     walLimitBytes: wholeNumber(env, "CHAT_WAL_LIMIT_MB", d.walLimitBytes / MB, 1) * MB,
+    signInStartsPerSecond: wholeNumber(env, "CHAT_SIGNIN_STARTS_PER_SECOND", d.signInStartsPerSecond, 0),
+    signInBurst: wholeNumber(env, "CHAT_SIGNIN_BURST", d.signInBurst, 1),
   };
 }

@@ -127,6 +127,55 @@ describe("the chat in the server", () => {
     expect(reports).toEqual([expect.stringMatching(/^health: chat store not ok: SQLITE_FULL/)]);
     await bare.close();
   });
+
+  it("turns /healthz to 503 for a minute after a request failed for the store, though its probe passes", async () => {
+    const dir = newDir();
+    mkdirSync(join(dir, "dist"));
+    const inner = openSqliteStore(storeFile(join(dir, "data")));
+    const failing: ChatStore = Object.assign(Object.create(inner) as ChatStore, {
+      putSignIn: () =>
+        Promise.reject(Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" })),
+    });
+    const app = await buildServer({
+      distDir: join(dir, "dist"),
+      dataDir: join(dir, "data"),
+      edition: "varn2014",
+      report: () => {},
+      chat: {
+        path: "/varn2014/chat",
+        publicUrl: "https://guide.example.org",
+        origins: ["https://guide.example.org"],
+        returnLinks: [],
+        providers: {
+          google: {
+            clientId: "app",
+            clientSecret: null,
+            authorizeUrl: "http://127.0.0.1:9/authorize",
+            tokenUrl: "http://127.0.0.1:9/token",
+            profileUrl: "http://127.0.0.1:9/userinfo",
+            scopes: ["openid"],
+          },
+        },
+        store: failing,
+      },
+    });
+    try {
+      expect((await app.inject("/healthz")).statusCode).toBe(200);
+      const query = new URLSearchParams({
+        return_to: "https://guide.example.org/varn2014/html5/",
+        code_challenge: "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
+      });
+      const start = await app.inject(`/varn2014/chat/auth/google/start?${query}`);
+      expect([start.statusCode, start.json().code]).toEqual([500, "server_error"]);
+      const health = await app.inject("/healthz");
+      expect([health.statusCode, health.json()]).toEqual([
+        503,
+        { status: "error", updateLog: "ok", chat: { store: "error" } },
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe("entering and stopping", () => {

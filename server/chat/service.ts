@@ -1,13 +1,18 @@
 // The chat service mounted in the server: one socket endpoint at the edition's realtime location
 // followed by "/chat", the sign-in routes under it, the store and the fan-out, and a clean stop.
 
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import fastifyWebsocket from "@fastify/websocket";
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { LIMITS, SUBPROTOCOL } from "../../common/chat/protocol";
+import { errorText } from "../../common/errorText";
+import { onceAMinute } from "../diskRoom";
+import { logBudget } from "../logBudget";
+import { writeFailure } from "../logFiles";
 import { startCleanup } from "./cleanup";
 import { checkDemoAddress, registerDemoSignIn } from "./demoSignIn";
 import { type FanOut, inProcessFanOut } from "./fanout";
@@ -15,6 +20,7 @@ import { createHub, type Hub } from "./hub";
 import { type ChatLimits, DEFAULT_CHAT_LIMITS } from "./limits";
 import { pgFanOut } from "./pgFanout";
 import { openPgStore, openPool } from "./pgStore";
+import { throttledLog } from "./quietLog";
 import { createSessions, requestToken } from "./sessions";
 import { type ChatSettings, originAllowed } from "./settings";
 import { errorBody, registerSignIn } from "./signin";
@@ -45,6 +51,13 @@ export interface ChatService {
   hub: Hub;
   /** The store. */
   store: ChatStore;
+  /** When a request last failed for a fault of the service (milliseconds since 1970; 0 for never). */
+  lastFault(): number;
+}
+
+/** The ledger of the edition's pace of sign-in starts (shared by the instances on one data folder). */
+export function signInBudgetFile(dataDir: string): string {
+  return join(dataDir, "logs", "chat-signin-budget.json");
 }
 
 /** The file of the SQLite store in a data folder. */
@@ -59,6 +72,17 @@ function offeredProtocols(request: FastifyRequest): string[] {
   return text.split(",").map((item) => item.trim());
 }
 
+/** Opens the SQLite store of a data folder; a folder that cannot hold it is named, with why. */
+async function openStoreFile(dataDir: string, limits: ChatLimits): Promise<ChatStore> {
+  const file = storeFile(dataDir);
+  try {
+    return openSqliteStore(file, { walLimitBytes: limits.walLimitBytes });
+  } catch (error) {
+    const reason = await writeFailure(dirname(file), error);
+    throw new Error(`the chat store ${file} cannot be opened (DATA_DIR "${dataDir}"): ${errorText(reason)}`);
+  }
+}
+
 /**
  * The store and fan-out the options choose: those given, else PostgreSQL (store and LISTEN/NOTIFY)
  * when a database address is set, else the SQLite file and the in-process fan-out.
@@ -71,8 +95,7 @@ async function openEngines(
   const url = options.databaseUrl;
   if (!url) {
     return {
-      store:
-        options.store ?? openSqliteStore(storeFile(options.dataDir), { walLimitBytes: limits.walLimitBytes }),
+      store: options.store ?? (await openStoreFile(options.dataDir, limits)),
       fanout: options.fanout ?? inProcessFanOut(),
     };
   }
@@ -104,28 +127,37 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   // Expired sign-ins, codes and sessions go on a timer, never on a request's path.
   const cleanup = startCleanup(store, now, (error) => app.log.error({ err: error }, "chat: clean-up failed"));
   const accepted = new WeakMap<FastifyRequest, SessionRecord>();
+  // Sign-in starts, each a row until it ends, are paced for the edition as a whole: a flood that names
+  // a new address each time is held as one from one address. Kept beside the edition's update logs.
+  mkdirSync(join(options.dataDir, "logs"), { recursive: true });
+  const starts = logBudget(
+    signInBudgetFile(options.dataDir),
+    { perSecond: limits.signInStartsPerSecond, burst: limits.signInBurst, linesPerDay: 0, bytesPerDay: 0 },
+    now,
+  );
+  const tellOnce = onceAMinute((line) => app.log.warn(line));
+  // Refusals a client can cause at will reach the server log at most once a minute per kind.
+  const quiet = throttledLog(app.log);
+  let lastFault = 0;
 
   // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {
     if (!offeredProtocols(request).includes(SUBPROTOCOL)) {
-      request.log.warn("chat: socket refused, subprotocol not offered");
+      quiet.warn({}, "chat: socket refused, subprotocol not offered");
       return reply.code(400).send(errorBody("bad_protocol"));
     }
     if (!originAllowed(options, request.headers.origin)) {
-      request.log.warn(
-        { origin: request.headers.origin ?? null },
-        "chat: socket refused, origin not allowed",
-      );
+      quiet.warn({ origin: request.headers.origin ?? null }, "chat: socket refused, origin not allowed");
       return reply.code(403).send(errorBody("bad_origin"));
     }
     const carried = requestToken(request);
     const session = await sessions.use(carried?.token ?? null);
     if (typeof session === "string") {
-      request.log.warn({ reason: session }, "chat: socket refused");
+      quiet.warn({ reason: session }, "chat: socket refused");
       return reply.code(401).send(errorBody(session === "no_session" ? "no_session" : "bad_session"));
     }
     if (!hub.hasRoomFor(session)) {
-      request.log.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
+      quiet.warn({ user: session.user.id }, "chat: socket refused, too many sockets");
       return reply.code(429).send(errorBody("too_many_sockets"));
     }
     accepted.set(request, session);
@@ -134,6 +166,16 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
 
   await app.register(
     async (chat) => {
+      // A fault of the service (its store full, gone or locked) answers in the protocol's error form,
+      // naming no engine; the server log hears of it once a minute.
+      chat.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+        const status = error.statusCode ?? 500;
+        // Refusals (the rate limits', the body's size) keep the answer they were made with.
+        if (status < 500) return reply.code(status).send(error);
+        tellOnce("fault", `chat: request failed: ${errorText(error)}`);
+        lastFault = Date.now();
+        return reply.code(500).header("cache-control", "no-store").send(errorBody("server_error"));
+      });
       await chat.register(fastifyCookie);
       await chat.register(fastifyCors, {
         origin: options.origins,
@@ -154,9 +196,9 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
             () => done(),
           );
         },
-        errorHandler(error, _socket, request) {
+        errorHandler(error) {
           // Oversized and malformed frames: the socket library closes with its own code.
-          request.log.warn({ reason: error.message }, "chat: socket closed on a bad frame");
+          quiet.warn({ reason: error.message }, "chat: socket closed on a bad frame");
         },
       });
       chat.get("/", { websocket: true, preValidation: admit }, (socket, request) => {
@@ -192,6 +234,13 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
           now,
           closeSession: hub.closeSession,
           returnToMax: limits.returnToMax,
+          starts,
+          onStartRefused: () =>
+            tellOnce(
+              "starts",
+              "chat: sign-in starts refused: the edition's pace of sign-ins is spent " +
+                "(CHAT_SIGNIN_STARTS_PER_SECOND, CHAT_SIGNIN_BURST)",
+            ),
         });
       });
       if (options.demoSignIn) registerDemoSignIn(chat, options, now, (text) => app.log.warn(text));
@@ -199,10 +248,11 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
     { prefix: options.path },
   );
   app.addHook("onClose", async () => {
+    await starts.close();
     await cleanup.stop();
     await fanout.close();
     await store.close();
   });
 
-  return { hub, store };
+  return { hub, store, lastFault: () => lastFault };
 }

@@ -352,8 +352,8 @@ describe("sessions", () => {
     const asked = { token, ...auth } as { token?: string; origin?: string };
     const before = server.logs.length;
     await expect(ChatClient.open(server.socketUrl, asked)).rejects.toThrow(status);
-    const logged = server.logs.slice(before).join("");
-    expect(logged).toContain("chat: socket refused");
-    expect(logged).not.toContain(token);
+    // Each kind of refusal reaches the log once a minute: the first of its kind is there, and none has the token.
+    expect(server.logs.join("")).toContain("chat: socket refused");
+    expect(server.logs.slice(before).join("")).not.toContain(token);
   });
 });

@@ -4,6 +4,7 @@
 import { CodeChallengeMethod, generateCodeVerifier, generateState, OAuth2Client } from "arctic";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import * as v from "valibot";
+import type { LogBudget } from "../logBudget";
 import { userView } from "./frames";
 import { isProviderName, type ProviderName, readProfile } from "./providers";
 import {
@@ -38,6 +39,13 @@ export const SIGNIN_ERRORS = {
   bad_protocol: "A chat socket is opened with the subprotocol qiv-chat.1.",
   too_many_sockets: "This session or its user has as many chat sockets open as allowed.",
   rate_limited: "Too many sign-in requests from this address; try again shortly.",
+  server_error: "The service could not answer; try again.",
+} as const;
+
+/** The refusal of a start past the edition's own pace of sign-ins, whoever asks. */
+const STARTS_REFUSED = {
+  code: "rate_limited",
+  message: "Too many sign-ins are starting at once; try again shortly.",
 } as const;
 
 /** A sign-in error's code. */
@@ -58,6 +66,10 @@ export interface SignInDeps {
   closeSession(sessionId: string): void;
   /** Characters a return address may have. */
   returnToMax: number;
+  /** The edition's budget of sign-in starts, all addresses together. */
+  starts: LogBudget;
+  /** Told each start refused by that budget. */
+  onStartRefused(): void;
 }
 
 /** The provider's callback address for this service. */
@@ -142,6 +154,14 @@ export function registerSignIn(app: FastifyInstance, deps: SignInDeps): void {
     const challenge = query.code_challenge;
     if (challenge === undefined || query.code_challenge_method !== "S256")
       return backWithError(reply, checked.url.href, "bad_challenge");
+    if (!(await deps.starts.take())) {
+      deps.onStartRefused();
+      return reply
+        .code(429)
+        .header("cache-control", "no-store")
+        .header("retry-after", "1")
+        .send(STARTS_REFUSED);
+    }
     const at = now();
     const state = generateState();
     const verifier = generateCodeVerifier();

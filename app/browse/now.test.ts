@@ -197,7 +197,9 @@ describe('"Ahora" on view', () => {
     );
     page.qiv.menu.clickConfByNow();
     const entry = () =>
-      [...page.content.querySelectorAll<HTMLElement>("[data-tap]")].find((el) => el.dataset.args === '["0"]');
+      [...page.content.querySelectorAll<HTMLElement>("[data-tap]")]
+        .find((el) => el.dataset.args === '["0"]')
+        ?.querySelector<HTMLElement>(".tapControl");
     entry()?.focus();
     expect(document.activeElement).toBe(entry());
     runTo(page, at(9, 30));

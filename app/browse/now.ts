@@ -94,23 +94,35 @@ export function nextChange(rows: readonly ConferenceRow[], now: Date, zone?: str
   return Number.isFinite(next) ? next : null;
 }
 
-/** The focused control of content as its tap and arguments, to find it again in a redrawn list. */
-function focusedTap(content: HTMLElement | null): { tap: string; args: string } | null {
+/** Where the focus is in content: the tap it lies in, its arguments and the focused element's class. */
+interface FocusPlace {
+  tap: string;
+  args: string;
+  /** The class of the focused element inside the tap's element, or null when that element itself. */
+  inner: string | null;
+}
+
+/** The focus in content as a place to find again in a redrawn list. */
+function focusPlace(content: HTMLElement | null): FocusPlace | null {
   const active = document.activeElement;
   if (!content || !(active instanceof HTMLElement) || !content.contains(active)) return null;
   const control = active.closest<HTMLElement>("[data-tap]");
   if (!control) return null;
-  return { tap: control.dataset.tap ?? "", args: control.dataset.args ?? "" };
+  const inner = control === active ? null : active.className;
+  return { tap: control.dataset.tap ?? "", args: control.dataset.args ?? "", inner };
 }
 
-/** Gives the focus back to the control with that tap and those arguments, when the list still has it. */
-function refocus(content: HTMLElement | null, kept: { tap: string; args: string } | null): void {
-  if (!content || !kept) return;
+/** Gives the focus back to the same place of the redrawn list, when the list still has it. */
+function refocus(content: HTMLElement | null, place: FocusPlace | null): void {
+  if (!content || !place) return;
   for (const control of content.querySelectorAll<HTMLElement>("[data-tap]")) {
-    if (control.dataset.tap === kept.tap && (control.dataset.args ?? "") === kept.args) {
-      control.focus({ preventScroll: true });
-      return;
-    }
+    if (control.dataset.tap !== place.tap || (control.dataset.args ?? "") !== place.args) continue;
+    const inner =
+      place.inner === null
+        ? control
+        : [...control.querySelectorAll<HTMLElement>("*")].find((el) => el.className === place.inner);
+    inner?.focus({ preventScroll: true });
+    return;
   }
 }
 
@@ -144,7 +156,7 @@ export function createNow(qiv: QIV, platform: Platform): NowOperations {
   /** Writes the list afresh in place: no history entry, no ad gate, the scroll offset and focus kept. */
   const redraw = () => {
     const content = document.getElementById("content");
-    const kept = focusedTap(content);
+    const kept = focusPlace(content);
     const offset = window.scrollY;
     qiv.display.writeContent(listMarkup(readTable(qiv.db.strg, "tblConference"), platform.clock.now()));
     refocus(content, kept);

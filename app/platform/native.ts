@@ -130,6 +130,14 @@ export async function nativePlatform(): Promise<Platform> {
         void App.addListener("backButton", () => handler());
       },
     },
+    // The shell's resume, besides the web view's own visibility (the checks it leads to are spaced anyway).
+    foreground: {
+      visible: base.foreground.visible,
+      subscribe(handler) {
+        base.foreground.subscribe(handler);
+        void App.addListener("resume", () => handler());
+      },
+    },
     files: nativeFiles,
     reminders: Capacitor.isPluginAvailable("LocalNotifications") ? nativeReminders : base.reminders,
     share: {

@@ -4,6 +4,7 @@ import { toInt32 } from "../../common/edition/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { focusPlace, refocus } from "../shell/focusPlace";
 import { sortBy } from "../shell/sort";
 import { wallInstant } from "../shell/zone";
 import type { ConferenceRow } from "./assembly";
@@ -92,38 +93,6 @@ export function nextChange(rows: readonly ConferenceRow[], now: Date, zone?: str
     if (leaves > at && leaves < next) next = leaves;
   }
   return Number.isFinite(next) ? next : null;
-}
-
-/** Where the focus is in content: the tap it lies in, its arguments and the focused element's class. */
-interface FocusPlace {
-  tap: string;
-  args: string;
-  /** The class of the focused element inside the tap's element, or null when that element itself. */
-  inner: string | null;
-}
-
-/** The focus in content as a place to find again in a redrawn list. */
-function focusPlace(content: HTMLElement | null): FocusPlace | null {
-  const active = document.activeElement;
-  if (!content || !(active instanceof HTMLElement) || !content.contains(active)) return null;
-  const control = active.closest<HTMLElement>("[data-tap]");
-  if (!control) return null;
-  const inner = control === active ? null : active.className;
-  return { tap: control.dataset.tap ?? "", args: control.dataset.args ?? "", inner };
-}
-
-/** Gives the focus back to the same place of the redrawn list, when the list still has it. */
-function refocus(content: HTMLElement | null, place: FocusPlace | null): void {
-  if (!content || !place) return;
-  for (const control of content.querySelectorAll<HTMLElement>("[data-tap]")) {
-    if (control.dataset.tap !== place.tap || (control.dataset.args ?? "") !== place.args) continue;
-    const inner =
-      place.inner === null
-        ? control
-        : [...control.querySelectorAll<HTMLElement>("*")].find((el) => el.className === place.inner);
-    inner?.focus({ preventScroll: true });
-    return;
-  }
 }
 
 /** The operation of `menu` for the conferences under way. */

@@ -24,6 +24,8 @@ let distDir = "";
 let server: FastifyInstance | undefined;
 let url = "";
 let original = "";
+/** Statuses the server answered the reply file with. */
+const replies: number[] = [];
 
 test.describe.configure({ mode: "serial", timeout: 120_000 });
 
@@ -39,6 +41,9 @@ test.beforeAll(async () => {
   distDir = join(root, "dist");
   await buildApp({ edition: "varn2014", editionRoot: root, outDir: distDir, quiet: true, warn: () => {} });
   server = await buildServer({ distDir, dataDir: join(root, "data"), edition: "varn2014", report: () => {} });
+  server.addHook("onResponse", async (request, reply) => {
+    if (request.url.split("?")[0]?.endsWith(REPLY)) replies.push(reply.statusCode);
+  });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -91,9 +96,15 @@ async function openOnCard(page: Page, id: number): Promise<string[]> {
 const calls = (lines: string[]) => lines.filter((l) => l.startsWith("Calling ") && l.endsWith(" to update"));
 
 /** Checks the newer programme installed behind the card, with the notice and the card kept. */
-async function expectInstalledBehindCard(page: Page, lines: string[], version: number, card: string) {
+async function expectInstalledBehindCard(
+  page: Page,
+  lines: string[],
+  version: number,
+  card: string,
+  requests = 2,
+) {
   await expect.poll(() => lines.filter((l) => l === "Los datos han sido actualizados").length).toBe(1);
-  expect(calls(lines)).toHaveLength(2);
+  expect(calls(lines)).toHaveLength(requests);
   expect((await storage(page)).db_version).toBe(String(version));
   await expect(page.locator("#updateNotice")).toHaveText("Programa actualizado: ver los cambios");
   expect(await page.locator("#content").innerHTML()).toBe(card);
@@ -104,20 +115,30 @@ test("back to the foreground: one request, the newer programme installed, the ca
   page,
 }) => {
   const id = firstId();
+  // The reply file's statuses as the server sent them (the page sees a revalidated copy as a 200).
+  replies.length = 0;
   const lines = await openOnCard(page, id);
   expect(calls(lines)).toHaveLength(1);
   const card = await page.locator("#content").innerHTML();
-  publishNewer(90, "Apertura trasladada");
-  await page.clock.runFor(2 * 60_000);
-  expect(calls(lines)).toHaveLength(1);
   const setVisibility = (state: string) =>
     page.evaluate((s) => {
       Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     }, state);
-  await setVisibility("hidden");
-  await setVisibility("visible");
-  await expectInstalledBehindCard(page, lines, 90, card);
+  const backToForeground = async () => {
+    await page.clock.runFor(2 * 60_000);
+    await setVisibility("hidden");
+    await setVisibility("visible");
+  };
+  // Nothing newer yet: the reply file is revalidated and answered 304, the card untouched.
+  await backToForeground();
+  await expect.poll(() => replies).toEqual([200, 304]);
+  expect(calls(lines)).toHaveLength(2);
+  await expect(page.locator("#updateNotice")).toHaveCount(0);
+  publishNewer(90, "Apertura trasladada");
+  await backToForeground();
+  await expectInstalledBehindCard(page, lines, 90, card, 3);
+  expect(replies).toEqual([200, 304, 200]);
   // The notice leads to the main menu; the card drawn again shows the new title.
   await page.locator("#updateNotice").click();
   await expect(page.locator("#content #mainMenu")).toBeVisible();

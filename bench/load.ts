@@ -9,6 +9,7 @@ import { mountPath } from "../server/app";
 import { updateLogDir } from "../server/paths";
 import { ROOT } from "../tools/build";
 import { runToEnd } from "./child";
+import { checkRate, phonesServed, populationRate } from "./population";
 import { type Row, unavailable } from "./rows";
 import { median } from "./stats";
 
@@ -30,6 +31,8 @@ export interface LoadRun {
   p99: number;
   redirects: number;
   errors: number;
+  /** Every answer counted, whatever its status. */
+  answered: number;
 }
 
 /** Load settings: how many requests per run, connections, workers, rounds. */
@@ -49,13 +52,21 @@ export const LOAD_SETTINGS: LoadSettings = {
   rounds: 5,
 };
 
+/** The phone population of the checks' rows: 50,000 phones checking every 15 minutes. */
+export const POPULATION = { phones: 50_000, minutes: 15 };
+
 /** The target column of a row that only informs. */
 export const INFO = "(for reference)";
 
 const require = createRequire(import.meta.url);
 
 /** Runs the load generator once against a URL, in its own process, and reads its JSON report. */
-export async function cannon(url: string, amount: number, settings: LoadSettings): Promise<LoadRun> {
+export async function cannon(
+  url: string,
+  amount: number,
+  settings: LoadSettings,
+  headers: Record<string, string> = {},
+): Promise<LoadRun> {
   const cli = require.resolve("autocannon/autocannon.js");
   const args = [
     cli,
@@ -66,6 +77,7 @@ export async function cannon(url: string, amount: number, settings: LoadSettings
     "-w",
     String(settings.workers),
   ];
+  for (const [name, value] of Object.entries(headers)) args.push("-H", `${name}=${value}`);
   // Samples every 10 ms, so a run bounded by its count ends within 10 ms of its last answer.
   args.push("-L", "10", "-t", "10", "-j", "-n", url);
   // A run that cannot finish (a server that stopped answering) is stopped after two minutes.
@@ -78,13 +90,14 @@ export async function cannon(url: string, amount: number, settings: LoadSettings
     p99: result.latency.p99,
     redirects: result["3xx"],
     errors: result.errors + result.timeouts + (result.non2xx - result["3xx"]),
+    answered,
   };
 }
 
-/** The servers' process and its three ports. */
+/** The servers' process and its four ports. */
 interface LoadServers {
   child: ChildProcess;
-  ports: { real: number; bare: number; file: number };
+  ports: { real: number; bare: number; file: number; notModified: number };
 }
 
 async function startLoadServers(distDir: string, dataDir: string, floorDir: string): Promise<LoadServers> {
@@ -137,6 +150,7 @@ function medianRun(runs: readonly LoadRun[]): LoadRun {
     p99: median(runs.map((r) => r.p99)),
     redirects: runs.reduce((sum, r) => sum + r.redirects, 0),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    answered: runs.reduce((sum, r) => sum + r.answered, 0),
   };
 }
 
@@ -185,6 +199,20 @@ export async function runLoadBench(
         runs[name].push(run);
       }
     }
+    // An up-to-date phone's second request: the reply file revalidated with its entity tag (304).
+    const replyUrl = `${base}:${servers.ports.real}${mountPath("varn2014")}local/UpdateDataConfs.json`;
+    // Its entity tag is the tag of one encoding: gzip, the form every phone takes, asked for both times.
+    const encoding = { "Accept-Encoding": "gzip" };
+    const tag = (await fetch(replyUrl, { headers: encoding })).headers.get("etag") ?? "";
+    const revalidate = { ...encoding, "If-None-Match": tag };
+    const floorReply = `${base}:${servers.ports.notModified}/`;
+    const reval: { real: LoadRun[]; floor: LoadRun[] } = { real: [], floor: [] };
+    await cannon(replyUrl, settings.warmUpRequests, settings, revalidate);
+    await cannon(floorReply, settings.warmUpRequests, settings, revalidate);
+    for (let round = 0; round < settings.rounds; round++) {
+      reval.real.push(await cannon(replyUrl, settings.requests, settings, revalidate));
+      reval.floor.push(await cannon(floorReply, settings.requests, settings, revalidate));
+    }
     // Every answer the real server gave, warm-up and probe included, must have its own log file.
     await stopLoadServers(servers);
     const real = medianRun(runs.real);
@@ -195,7 +223,34 @@ export async function runLoadBench(
     const rpsRatio = real.rps / file.rps;
     const p99Ratio = real.p99 / Math.max(file.p99, 1);
     const per = `${settings.requests} requests × ${settings.rounds} rounds, ${settings.connections} connections, median`;
+    const revalReal = medianRun(reval.real);
+    const revalFloor = medianRun(reval.floor);
+    const checks = checkRate(real.rps, revalReal.rps);
+    const floorChecks = checkRate(file.rps, revalFloor.rps);
+    const need = populationRate(POPULATION.phones, POPULATION.minutes);
+    const population = `${POPULATION.phones.toLocaleString("en")} phones every ${POPULATION.minutes} minutes, ${need.toFixed(1)} req/s`;
     return [
+      {
+        measure: `update reply: 304 revalidations per second (floor: bare 304, ${revalFloor.rps.toFixed(0)} req/s; ${revalReal.answered - revalReal.redirects} not 304)`,
+        value: revalReal.rps,
+        unit: "req/s",
+        target: INFO,
+        holds: revalReal.answered === revalReal.redirects && revalReal.errors === 0,
+      },
+      {
+        measure: `up-to-date phone's check (302 then 304): checks per second vs floors' (${checks.toFixed(0)} vs ${floorChecks.toFixed(0)})`,
+        value: (checks / Math.max(floorChecks, 1e-9)) * 100,
+        unit: "%",
+        target: INFO,
+        holds: true,
+      },
+      {
+        measure: `update endpoint: phones checking every ${POPULATION.minutes} minutes that the check rate serves, vs ${population}`,
+        value: phonesServed(checks, POPULATION.minutes) / POPULATION.phones,
+        unit: "×",
+        target: "≥ 1 ×",
+        holds: checks >= need,
+      },
       {
         measure: `update endpoint: requests per second (${per})`,
         value: real.rps,

@@ -1,9 +1,10 @@
 // The servers the update endpoint is measured against, in a process of their own so that the load
 // generator never shares a thread with them: the real server, a bare server that only answers the
-// same redirect, and a bare server that first creates one file per request with an exclusive create.
+// same redirect, a bare server that first creates one file per request with an exclusive create, and
+// a bare server that answers a 304 (the floor of an up-to-date phone's revalidation of the reply).
 //
 //   node --import tsx bench/loadServers.ts DIST_DIR DATA_DIR FLOOR_DIR
-// prints one JSON line with the three ports, and stops on SIGTERM or when its input closes.
+// prints one JSON line with the four ports, and stops on SIGTERM or when its input closes.
 
 import { mkdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
@@ -51,6 +52,14 @@ function fileThenRedirect(dir: string): Server {
   });
 }
 
+/** Answers every request with a bare 304, as the reply file answers a phone that has it already. */
+function bareNotModified(): Server {
+  return createServer((_request, response) => {
+    response.writeHead(304, { etag: '"bench"', "cache-control": "no-cache" });
+    response.end();
+  });
+}
+
 async function main(): Promise<void> {
   const [distDir, dataDir, floorDir] = process.argv.slice(2);
   if (!distDir || !dataDir || !floorDir) throw new Error("usage: loadServers.ts DIST_DIR DATA_DIR FLOOR_DIR");
@@ -61,14 +70,22 @@ async function main(): Promise<void> {
   const real = (app.server.address() as AddressInfo).port;
   const bare = bareRedirect();
   const file = fileThenRedirect(floorDir);
-  const ports = { real, bare: await listen(bare), file: await listen(file) };
+  const notModified = bareNotModified();
+  const ports = {
+    real,
+    bare: await listen(bare),
+    file: await listen(file),
+    notModified: await listen(notModified),
+  };
   process.stdout.write(`${JSON.stringify(ports)}\n`);
   const stop = () => {
     bare.close();
     file.close();
+    notModified.close();
     void app.close().then(() => process.exit(0));
     bare.closeAllConnections();
     file.closeAllConnections();
+    notModified.closeAllConnections();
     app.server.closeAllConnections();
   };
   process.once("SIGTERM", stop);

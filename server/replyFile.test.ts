@@ -91,6 +91,36 @@ describe("update reply file", () => {
     },
   );
 
+  it.each([
+    ["gzip", "gzip", 304],
+    ["identity", "", 304],
+    ["gzip, to a client that no longer takes it", "gzip", 200],
+  ])(
+    "answers 304 to a client holding the %s form once brotli is made",
+    async (_case, heldEncoding, status) => {
+      writeFileSync(replyFile, `reply held as ${heldEncoding || "identity"} ${status}`);
+      const held = await app.inject({
+        method: "GET",
+        url: REPLY,
+        headers: { "accept-encoding": heldEncoding },
+      });
+      const tag = String(held.headers.etag);
+      // Until the brotli form is made, a client taking it is sent gzip.
+      await vi.waitFor(async () => {
+        const br = await app.inject({ method: "GET", url: REPLY, headers: { "accept-encoding": "br" } });
+        expect(br.headers["content-encoding"]).toBe("br");
+      });
+      const asks = status === 304 ? "gzip, deflate, br" : "br";
+      const again = await app.inject({
+        method: "GET",
+        url: REPLY,
+        headers: { "accept-encoding": asks, "if-none-match": tag },
+      });
+      expect(again.statusCode).toBe(status);
+      if (status === 304) expect(again.headers.etag).toBe(tag);
+    },
+  );
+
   it("is sent as it is to a client that takes no compression", async () => {
     writeFileSync(replyFile, "x".repeat(1000));
     const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": "identity, br;q=0" } });

@@ -2,7 +2,8 @@
 // Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
 // A file that can no longer be read (but is still there) is answered with the last one read whole,
 // told to the server log. Compressed with brotli or gzip when the client takes it, each form made once per change of the
-// file, never per request; until the slower brotli form is ready, gzip is sent in its place.
+// file, never per request; until the slower brotli form is ready, gzip is sent in its place, and a
+// client holding one form of the current version (gzip, or the plain bytes) is answered 304 under its tag.
 
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -134,7 +135,16 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
       vary: vary ? `${vary}, accept-encoding` : "accept-encoding",
       etag: tag,
     });
-    if (tagMatches(request.headers["if-none-match"], tag)) return reply.code(304).send();
+    // A phone holding this version in another form it takes (gzip, before the brotli form was made)
+    // is told its copy is current, under its own tag, instead of being sent the bytes again.
+    const held = [
+      tag,
+      ...[null, ...made]
+        .filter((form) => form === null || pickEncoding(request.headers["accept-encoding"], [form]) === form)
+        .map((form) => formTag(forms.tag, form)),
+    ];
+    const current = held.find((candidate) => tagMatches(request.headers["if-none-match"], candidate));
+    if (current !== undefined) return reply.header("etag", current).code(304).send();
     const compressed = encoding ? forms[encoding] : null;
     if (encoding && compressed) reply.header("content-encoding", encoding);
     return reply.type("text/plain; charset=utf-8").send(compressed ?? forms.identity);

@@ -24,6 +24,8 @@ export const MEANINGS: Readonly<Record<string, string>> = {
     "how many minutes before a favourite starts its reminder comes (a phone's notification, the agenda file's alarm); `0` turns both off; absent: 10",
   "customize.dayChange":
     'the hour a congress day ends, `"00:00"` to `"06:00"` (`"04:00"`): a talk that starts before it belongs to the day before, and its clock texts run past midnight (`"24:15"`, shown 00:15); the import sets it for a new edition from the schedule\'s day boundaries, and the build warns of a talk written to start before it; absent: `"00:00"`, days end at midnight',
+  "customize.updateEveryMinutes":
+    'minutes between update requests while the guide is on screen (`15`); it also asks each time it comes back to the foreground, never twice within a minute, and a newer programme found then shows "Programa actualizado: ver los cambios" instead of leaving the screen; absent or `0`: one request per start',
   "customize.keepRemovedNotes":
     '`true`: "Mis notas" keeps listing a note whose conference an update removed, under its last known title and marked "Ya no está en el programa", and its export includes it; absent or `false`: such a note is kept but neither listed nor exported',
   "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",

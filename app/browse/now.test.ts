@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { deepFreeze } from "../data/store";
 import { conf, listPage, pushes, tapArgs, texts } from "../testing/programme";
 import type { ConferenceRow } from "./assembly";
-import { instantOf, underWay } from "./now";
+import { AHEAD_MS, instantOf, LONGEST_WAIT_MS, nextChange, underWay } from "./now";
 
 const THU = "Thursday 16/10/14";
 const FRI = "Friday 17/10/14";
@@ -117,5 +117,119 @@ describe("conferences under way", () => {
     );
     qiv.menu.clickConfByNow();
     expect(content.innerHTML).toBe('<ul class="qivList"></ul>');
+  });
+
+  it.each([
+    [
+      "a start 15 minutes away enters a millisecond after",
+      [conf(1, THU, "10:30", "11:00")],
+      at(10, 0),
+      at(10, 15).getTime() + 1,
+    ],
+    [
+      "an end comes before a later start",
+      [conf(1, THU, "09:00", "10:10"), conf(2, THU, "10:30", "11:00")],
+      at(10, 0),
+      at(10, 10).getTime(),
+    ],
+    [
+      "a start already inside the window waits for its end",
+      [conf(1, THU, "10:10", "11:00")],
+      at(10, 0),
+      at(11, 0).getTime(),
+    ],
+    [
+      "at the very end instant the next is the following one",
+      [conf(1, THU, "09:00", "10:00"), conf(2, THU, "10:30", "11:00")],
+      at(10, 0),
+      at(10, 15).getTime() + 1,
+    ],
+    ["nothing after the last end", [conf(1, THU, "09:00", "10:00")], at(10, 0), null],
+  ])("the next change: %s", (_case, rows, now, expected) => {
+    expect(nextChange(table(...rows), now)).toBe(expected);
+  });
+});
+
+describe('"Ahora" on view', () => {
+  const rows = () => ({
+    tblConference: [
+      conf(0, THU, "09:00", "09:30"),
+      conf(1, THU, "09:45", "10:30"),
+      conf(2, THU, "12:00", "13:00"),
+    ],
+  });
+  const open = () => {
+    const page = listPage(rows(), {
+      now: at(9, 20),
+      settings: (config) => {
+        delete config.customize.timeZone;
+      },
+    });
+    page.qiv.menu.clickConfByNow();
+    return page;
+  };
+  /** Runs the page's timers up to a local instant of 16 October. */
+  const runTo = (page: ReturnType<typeof open>, when: Date) =>
+    page.platform.timers.advance(when.getTime() - page.platform.clock.now().getTime());
+
+  it("redraws itself at the strict bounds, without a history entry or an interstitial", () => {
+    const page = open();
+    const { content, platform, qiv } = page;
+    runTo(page, at(9, 29, 59));
+    expect(tapArgs(content)).toEqual([["0"]]);
+    runTo(page, at(9, 30));
+    expect(tapArgs(content)).toEqual([]);
+    runTo(page, new Date(at(9, 30).getTime() + 1));
+    expect(tapArgs(content)).toEqual([["1"]]);
+    runTo(page, at(10, 29, 59));
+    expect(tapArgs(content)).toEqual([["1"]]);
+    runTo(page, at(10, 30));
+    expect(tapArgs(content)).toEqual([]);
+    expect(pushes(platform.logs)).toEqual(["[printMainMenu,,]"]);
+    expect(qiv.display.current).toBe("CONTENT");
+    expect(qiv.dbf.backList.q.map((e) => e[0])).toEqual(["printMainMenu", "clickConfByNow"]);
+  });
+
+  it("keeps the focus on the entry that had it", () => {
+    const page = listPage(
+      { tblConference: [conf(0, THU, "09:00", "10:30"), conf(1, THU, "09:10", "09:30")] },
+      { now: at(9, 20), settings: (config) => void delete config.customize.timeZone },
+    );
+    page.qiv.menu.clickConfByNow();
+    const entry = () =>
+      [...page.content.querySelectorAll<HTMLElement>("[data-tap]")]
+        .find((el) => el.dataset.args === '["0"]')
+        ?.querySelector<HTMLElement>(".tapControl");
+    entry()?.focus();
+    expect(document.activeElement).toBe(entry());
+    runTo(page, at(9, 30));
+    expect(tapArgs(page.content)).toEqual([["0"]]);
+    expect(document.activeElement).toBe(entry());
+  });
+
+  it("stops once another screen is up, and a later drawing sets its own timer", () => {
+    const page = open();
+    const { content, qiv, platform } = page;
+    qiv.menu.printMainMenu();
+    const menu = content.innerHTML;
+    runTo(page, at(10, 0));
+    expect(content.innerHTML).toBe(menu);
+    qiv.menu.clickConfByNow();
+    expect(tapArgs(content)).toEqual([["1"]]);
+    runTo(page, at(11, 0));
+    expect(tapArgs(content)).toEqual([]);
+    expect(platform.timers.pending).toBe(1);
+  });
+
+  it("waits in steps for a change far away", () => {
+    const page = listPage(
+      { tblConference: [conf(0, FRI, "18:00", "19:00")] },
+      { now: at(9, 0), settings: (config) => void delete config.customize.timeZone },
+    );
+    page.qiv.menu.clickConfByNow();
+    runTo(page, new Date(at(9, 0).getTime() + LONGEST_WAIT_MS));
+    expect(tapArgs(page.content)).toEqual([]);
+    runTo(page, new Date(new Date(2014, 9, 17, 18, 0).getTime() - AHEAD_MS + 1));
+    expect(tapArgs(page.content)).toEqual([["0"]]);
   });
 });

@@ -4,6 +4,7 @@ import { toInt32 } from "../../common/edition/ids";
 import { readTable } from "../data/store";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import { focusPlace, refocus } from "../shell/focusPlace";
 import { sortBy } from "../shell/sort";
 import { wallInstant } from "../shell/zone";
 import type { ConferenceRow } from "./assembly";
@@ -74,6 +75,26 @@ export function underWay(rows: readonly ConferenceRow[], now: Date, zone?: strin
   });
 }
 
+/** The longest wait of one timer: a farther change is waited for in steps of this length. */
+export const LONGEST_WAIT_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * The first instant after `now` at which the conferences under way change: one enters the window
+ * (the millisecond after its start less 15 minutes) or ends (its end); null when none ever will.
+ */
+export function nextChange(rows: readonly ConferenceRow[], now: Date, zone?: string): number | null {
+  const at = now.getTime();
+  const { starts, ends } = instantsOf(rows, zone);
+  let next = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < rows.length; i += 1) {
+    const enters = (starts[i] as number) - AHEAD_MS + 1;
+    const leaves = ends[i] as number;
+    if (enters > at && enters < next) next = enters;
+    if (leaves > at && leaves < next) next = leaves;
+  }
+  return Number.isFinite(next) ? next : null;
+}
+
 /** The operation of `menu` for the conferences under way. */
 export interface NowOperations {
   /** The conferences running now or starting within 15 minutes. */
@@ -82,15 +103,41 @@ export interface NowOperations {
 
 /** Fills the under-way operation of `menu`. */
 export function createNow(qiv: QIV, platform: Platform): NowOperations {
+  // Each drawing of the list gets its own number: a timer set for an earlier one does nothing.
+  let drawing = 0;
+  const listMarkup = (table: readonly ConferenceRow[], now: Date) =>
+    listOf(confEntries(qiv, underWay(table, now, qiv.customize.timeZone)));
+
+  /** Sets the timer that redraws the list on view at the next change of the conferences under way. */
+  const arm = (own: number, entry: unknown) => {
+    const now = platform.clock.now();
+    const next = nextChange(readTable(qiv.db.strg, "tblConference"), now, qiv.customize.timeZone);
+    if (next === null) return;
+    const wait = Math.min(next - now.getTime(), LONGEST_WAIT_MS);
+    platform.timers.setTimeout(() => {
+      // Only the list still on view is redrawn: not once another screen (or an interstitial) took its place.
+      if (own !== drawing || qiv.dbf.backList.q.at(-1) !== entry) return;
+      if (qiv.display.current === "CONTENT") redraw();
+      arm(own, entry);
+    }, wait);
+  };
+
+  /** Writes the list afresh in place: no history entry, no ad gate, the scroll offset and focus kept. */
+  const redraw = () => {
+    const content = document.getElementById("content");
+    const kept = focusPlace(content);
+    const offset = window.scrollY;
+    qiv.display.writeContent(listMarkup(readTable(qiv.db.strg, "tblConference"), platform.clock.now()));
+    refocus(content, kept);
+    window.scrollTo(0, offset);
+  };
+
   return {
     clickConfByNow() {
       qiv.dbf.backList.add("clickConfByNow");
-      const rows = underWay(
-        readTable(qiv.db.strg, "tblConference"),
-        platform.clock.now(),
-        qiv.customize.timeZone,
-      );
-      showList(qiv, null, listOf(confEntries(qiv, rows)));
+      drawing += 1;
+      showList(qiv, null, listMarkup(readTable(qiv.db.strg, "tblConference"), platform.clock.now()));
+      arm(drawing, qiv.dbf.backList.q.at(-1));
     },
   };
 }

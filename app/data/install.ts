@@ -80,14 +80,24 @@ export function makeInstallId(device: DeviceInfo | null, fractions: [number, num
   return id;
 }
 
+/** What a check while the attendee reads does instead of the home action. */
+export interface UpdateWhileReading {
+  /** Runs once a newer programme is stored. */
+  installed(): void;
+}
+
 /** Module `UD`. */
 export interface UDModule {
-  /** Installs a dataset: stored only when newer or on a first run; maps, date list and home action always. */
-  updateDbData(data: Dataset, fromLocal: boolean): void;
+  /**
+   * Installs a dataset: stored only when newer or on a first run; maps, date list and home action
+   * always, unless `reading` is given: a check while the attendee reads leaves the screen and
+   * history alone and calls `reading.installed` when a newer programme was stored.
+   */
+  updateDbData(data: Dataset, fromLocal: boolean, reading?: UpdateWhileReading): void;
   /** A new install id; logs "rnd=" and the id. */
   getRndId(): string;
-  /** Sends the update request and returns at once (data/update.ts). */
-  updateData(): void;
+  /** Sends the update request and returns at once (data/update.ts); `reading` as for updateDbData. */
+  updateData(reading?: UpdateWhileReading): void;
   /** After a refused installation, this run's install record, which the store may not hold; else null. */
   refusedRecord(): InstallRecord | null;
 }
@@ -150,7 +160,7 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       return id;
     },
 
-    updateDbData(data: Dataset, fromLocal: boolean) {
+    updateDbData(data: Dataset, fromLocal: boolean, reading?: UpdateWhileReading) {
       const strg = qiv.db.strg;
       // 1. The time of this run.
       log.log("Back from update with hacked JSONP");
@@ -220,10 +230,11 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       qiv.fillMapSalon();
       // The favourites' reminders follow the programme now installed.
       void qiv.PG.syncReminders();
-      qiv.invokeHome();
+      if (!reading) qiv.invokeHome();
       if (!fromLocal && plan.store && written) {
         log.log("Los datos han sido actualizados");
-        qiv.menu.printMainMenu();
+        if (reading) reading.installed();
+        else qiv.menu.printMainMenu();
       }
       // The search's index of the programme now installed, built before the search is first opened.
       qiv.search.prepareWhenIdle();

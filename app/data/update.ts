@@ -1,10 +1,11 @@
-// The update request: once per start, ask the update server for its dataset and install it.
+// The update request: once per start (and, where the edition asks, again later: liveUpdates.ts), ask the update server for its dataset and install it.
 // A failed request logs one "ERROR " line and changes nothing: no store key, no screen.
 
 import { type DatasetRead, readDatasetFile } from "../../common/edition/datasetFile";
 import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
 import type { HttpAnswer, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
+import type { UpdateWhileReading } from "./install";
 import { errorText } from "./store";
 
 /** The update request's address: the update setting resolved against the page, the install id, the callback. */
@@ -31,11 +32,14 @@ export function readReply(answer: HttpAnswer): DatasetRead {
 }
 
 /** Fills `updateData` of `UD`. */
-export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void } {
+export function createUpdate(
+  qiv: QIV,
+  platform: Platform,
+): { updateData(reading?: UpdateWhileReading): void } {
   const { log } = platform;
   const fail = (what: string) => log.log(`ERROR update: ${what}`);
   return {
-    updateData() {
+    updateData(reading?: UpdateWhileReading) {
       // 1. The install id. A store that refused the first run may hold no record: the run's own
       // record then gives it, so the phone is still heard and the next start keeps the same id.
       let record: unknown;
@@ -85,7 +89,7 @@ export function createUpdate(qiv: QIV, platform: Platform): { updateData(): void
           }
           const install = () => {
             try {
-              qiv.UD.updateDbData(reply.data, false);
+              qiv.UD.updateDbData(reply.data, false, reading);
             } catch (error) {
               fail(`installing the reply stopped: ${errorText(error)}`);
             }

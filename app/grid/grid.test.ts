@@ -155,6 +155,58 @@ describe("printGrid", () => {
     if (line) expect(line.style.width).toBe(`${qiv.grid.gridWidth}px`);
   });
 
+  /** 16 October 2014 at a Buenos Aires hour (UTC-3), as epoch milliseconds. */
+  const ba = (h: number, m: number, s = 0) => Date.UTC(2014, 9, 16, h + 3, m, s);
+
+  it.each([
+    [
+      "moves a minute later",
+      ba(9, 7),
+      [
+        [ba(9, 7, 59), "44px"],
+        [ba(9, 8), "46px"],
+        [ba(10, 30), "210px"],
+      ],
+    ],
+    [
+      "appears at the day's first hour",
+      ba(8, 50),
+      [
+        [ba(8, 59, 59), null],
+        [ba(9, 0), "30px"],
+      ],
+    ],
+    [
+      "stays at the last hour and goes after it",
+      ba(10, 59),
+      [
+        [ba(11, 0), "270px"],
+        [ba(11, 0) + 1, null],
+      ],
+    ],
+  ])("keeps the line of the present time in place: %s", (_case, start, steps) => {
+    const { qiv, content, platform } = gridPage({ now: new Date(start) });
+    qiv.grid.printGrid(THURSDAY);
+    const grid = content.querySelector("#scrollable_grid");
+    for (const [when, top] of steps as [number, string | null][]) {
+      platform.timers.advance(when - platform.clock.now().getTime());
+      const line = content.querySelector<HTMLElement>("#scrollable_grid > .qiv_g_now");
+      expect(line?.style.top ?? null).toBe(top);
+      // The grid itself is not drawn again, nor recorded again.
+      expect(content.querySelector("#scrollable_grid")).toBe(grid);
+    }
+    expect(qiv.dbf.backList.q.filter((e) => e[0] === "printGrid")).toHaveLength(1);
+  });
+
+  it("leaves a grid that took the drawn one's place alone", () => {
+    // Thursday's line would appear at 09:00; Friday's grid (08:00 to 09:00) has none on Thursday.
+    const { qiv, content, platform } = gridPage({ now: new Date(ba(7, 59)) });
+    qiv.grid.printGrid(THURSDAY);
+    qiv.grid.printGrid(FRIDAY);
+    platform.timers.advance(ba(9, 0) - platform.clock.now().getTime());
+    expect(content.querySelector("#scrollable_grid > .qiv_g_now")).toBeNull();
+  });
+
   it("draws the hour column with 29-px cells at the measured width", () => {
     const { qiv, content } = gridPage();
     qiv.grid.printGrid(THURSDAY);

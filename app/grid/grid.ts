@@ -34,6 +34,7 @@ import {
   separatorMarkup,
   typeLegendMarkup,
 } from "./markup";
+import { createNowLineKeeper } from "./nowLine";
 import { roomColumn } from "./roomColumn";
 
 /**
@@ -85,6 +86,7 @@ export type GridOwn = Pick<
 export function createGrid(qiv: QIV, platform: Platform): GridOwn {
   const { log } = platform;
   const store = () => qiv.db.strg;
+  const keepNowLine = createNowLineKeeper(qiv, platform);
 
   // The day's conferences by room from the store as it is now.
   const readDayRooms = () =>
@@ -223,6 +225,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       qiv.display.showContent();
       // With both legends on, the type legend goes under the area legend, whose height only layout knows.
       if (field && type) placeTypeLegend(legendTop(qiv.grid.gridtotHeight));
+      keepNowLine(date);
       // 12. The page laid out again with the wide grid in it.
       const body = document.body;
       body.className = String(body.className);

@@ -5,6 +5,7 @@ import type {
   CalendarEvent,
   CalendarPort,
   FilesPort,
+  ForegroundPort,
   HttpPort,
   LogPort,
   Platform,
@@ -99,6 +100,16 @@ export const noReminders: RemindersPort = {
   cancel: () => Promise.resolve(),
 };
 
+/** The page's visibility: back in the foreground when it turns visible again. */
+const browserForeground: ForegroundPort = {
+  visible: () => document.visibilityState === "visible",
+  subscribe(handler) {
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") handler();
+    });
+  },
+};
+
 /** The longest an idle callback waits for the page to be idle, in ms. */
 const IDLE_TIMEOUT_MS = 1000;
 
@@ -146,6 +157,7 @@ export function browserPlatform(services: { calendar?: CalendarPort } = {}): Pla
     http: fetchHttp,
     device: null,
     backButton: browserBackButton(),
+    foreground: browserForeground,
     share: browserShare(),
     calendar: services.calendar ?? browserCalendar(log),
     files: browserDownloads(),

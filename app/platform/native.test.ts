@@ -39,7 +39,16 @@ vi.mock("@capacitor/share", () => ({
     },
   },
 }));
-vi.mock("@capacitor/app", () => ({ App: {} }));
+/** The shell's event listeners, by event name. */
+const listeners = new Map<string, () => void>();
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (name: string, listener: () => void) => {
+      listeners.set(name, listener);
+      return { remove: async () => {} };
+    },
+  },
+}));
 vi.mock("@capacitor/device", () => ({ Device: {} }));
 vi.mock("@capacitor/core", () => ({
   Capacitor: { getPlatform: () => "android", isPluginAvailable: () => true },
@@ -47,7 +56,7 @@ vi.mock("@capacitor/core", () => ({
 }));
 vi.mock("@ebarooni/capacitor-calendar", () => ({ CapacitorCalendar: {} }));
 
-const { nativeFiles, nativeReminders } = await import("./native");
+const { nativeFiles, nativeForeground, nativeReminders } = await import("./native");
 
 beforeEach(() => {
   calls.length = 0;
@@ -137,5 +146,24 @@ describe("the native agenda file", () => {
         },
       ],
     ]);
+  });
+});
+
+describe("the native return to the foreground", () => {
+  it("runs the handler on the shell's resume and on the web view's own, and reads its visibility", () => {
+    const web: (() => void)[] = [];
+    let visible = false;
+    const port = nativeForeground({ visible: () => visible, subscribe: (handler) => void web.push(handler) });
+    let runs = 0;
+    port.subscribe(() => {
+      runs += 1;
+    });
+    listeners.get("resume")?.();
+    expect(runs).toBe(1);
+    for (const handler of web) handler();
+    expect(runs).toBe(2);
+    expect(port.visible()).toBe(false);
+    visible = true;
+    expect(port.visible()).toBe(true);
   });
 });

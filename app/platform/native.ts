@@ -1,4 +1,4 @@
-// Capacitor adapters: device information, the hardware back button, the share sheet (also for the
+// Capacitor adapters: device information, the hardware back button, the resume, the share sheet (also for the
 // agenda file, written to the cache folder first) and the reminders come from the host's plugins;
 // the rest is the web view's own.
 
@@ -10,7 +10,15 @@ import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import { Share } from "@capacitor/share";
 import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { browserPlatform } from "./browser";
-import type { CalendarPort, DeviceInfo, FilesPort, Platform, Reminder, RemindersPort } from "./ports";
+import type {
+  CalendarPort,
+  DeviceInfo,
+  FilesPort,
+  ForegroundPort,
+  Platform,
+  Reminder,
+  RemindersPort,
+} from "./ports";
 
 /** Device platform and unique id, or null when the host does not give both. */
 async function deviceInfo(): Promise<DeviceInfo | null> {
@@ -118,6 +126,17 @@ export const nativeReminders: RemindersPort = {
   },
 };
 
+/** The shell's resume, besides the web view's own visibility (the checks it leads to are spaced anyway). */
+export function nativeForeground(web: ForegroundPort): ForegroundPort {
+  return {
+    visible: web.visible,
+    subscribe(handler) {
+      web.subscribe(handler);
+      void App.addListener("resume", () => handler());
+    },
+  };
+}
+
 /** The platform inside the native shell; the asynchronous facts are resolved before start-up. */
 export async function nativePlatform(): Promise<Platform> {
   const base = browserPlatform({ calendar: nativeCalendar });
@@ -130,6 +149,7 @@ export async function nativePlatform(): Promise<Platform> {
         void App.addListener("backButton", () => handler());
       },
     },
+    foreground: nativeForeground(base.foreground),
     files: nativeFiles,
     reminders: Capacitor.isPluginAvailable("LocalNotifications") ? nativeReminders : base.reminders,
     share: {

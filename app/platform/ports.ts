@@ -70,6 +70,14 @@ export interface BackButtonPort {
   subscribe(handler: () => void): void;
 }
 
+/** The page's coming back to the foreground: its visibility, and the native shell's resume. */
+export interface ForegroundPort {
+  /** Whether the page is in the foreground now. */
+  visible(): boolean;
+  /** Subscribes a handler that runs each time the page comes back to the foreground. */
+  subscribe(handler: () => void): void;
+}
+
 /** What a share sends. */
 export interface ShareRequest {
   text: string;
@@ -236,6 +244,7 @@ export interface Platform {
   /** Device information, or null when the host gives none (a browser). */
   device: DeviceInfo | null;
   backButton: BackButtonPort;
+  foreground: ForegroundPort;
   share: SharePort;
   calendar: CalendarPort;
   files: FilesPort;

@@ -6,6 +6,7 @@
 import type { Platform } from "../platform/ports";
 import type { BackList, QIV, ScreenArg } from "../qiv";
 import { setControlVisible } from "./display";
+import { type FocusPlace, focusPlace, refocus } from "./focusPlace";
 import { logNameOf, runScreen, type ScreenName } from "./screens";
 
 /** One history entry: the screen operation's name and its two stored arguments. */
@@ -28,8 +29,12 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
   const { log } = platform;
   // Where the user left each screen, by its entry.
   const offsets = new WeakMap<HistoryEntry, number>();
-  // The offset of the screen being left, taken before an interstitial hid it.
+  // The entry that had the focus on each screen left, so that Back gives it the focus again.
+  const focuses = new WeakMap<HistoryEntry, FocusPlace>();
+  const content = () => document.getElementById("content");
+  // The offset and focus of the screen being left, taken before an interstitial hid it.
   let leaving: number | undefined;
+  let leavingFocus: FocusPlace | null | undefined;
   // While the back step redraws a screen, that screen's own add keeps the history's offsets.
   let restoring = false;
   const hideStarAndShare = () => {
@@ -43,6 +48,7 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
     },
     keepPlace() {
       leaving = scrollOffset();
+      leavingFocus = focusPlace(content());
     },
     add(screen: ScreenName, a?: ScreenArg, b?: ScreenArg) {
       hideStarAndShare();
@@ -50,10 +56,15 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
       setControlVisible("btn_search", screen !== "showSearch");
       if (!restoring) {
         const left = backList.q[backList.q.length - 1];
-        if (left) offsets.set(left, leaving ?? scrollOffset());
+        if (left) {
+          offsets.set(left, leaving ?? scrollOffset());
+          const focus = leavingFocus === undefined ? focusPlace(content()) : leavingFocus;
+          if (focus) focuses.set(left, focus);
+        }
         window.scrollTo(0, 0);
       }
       leaving = undefined;
+      leavingFocus = undefined;
       backList.q.push([screen, a, b]);
       log.log(`After push: ${backList.toString()}`);
     },
@@ -81,6 +92,7 @@ export function createBackList(qiv: QIV, platform: Platform): BackList {
         restoring = false;
       }
       window.scrollTo(0, offsets.get(entry) ?? 0);
+      refocus(content(), focuses.get(entry) ?? null);
     },
     toString() {
       return listing(backList.q);

@@ -1,6 +1,7 @@
 // Start-up `finLoad` and the header's home and back actions.
 
 import { errorText } from "../../common/errorText";
+import { startLiveUpdates } from "../data/liveUpdates";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 
@@ -42,6 +43,8 @@ export function createStartup(
       qiv.db.createDB();
       // 3. The update request; its reply is handled after start-up.
       qiv.UD.updateData();
+      // Later requests, where the edition asks for them.
+      startLiveUpdates(qiv, platform);
       // 4. The main menu, held back by the join until the splash ends.
       qiv.menu.printMainMenu();
       // 5. The splash.

@@ -81,6 +81,12 @@ export interface FakePlatform extends Platform {
   requests: string[];
   /** Runs the subscribed back-button handlers. */
   pressBack(): void;
+  /** Whether the page is in the foreground, as the foreground port reports it. */
+  visible: boolean;
+  /** Sends the page to the background (visible false). */
+  hide(): void;
+  /** Brings the page back to the foreground: visible, then every foreground handler runs. */
+  resume(): void;
 }
 
 /** Options of the fake platform. */
@@ -137,10 +143,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   const answers = new Map<string, HttpAnswer>();
   const requests: string[] = [];
   const backHandlers: (() => void)[] = [];
+  const foregroundHandlers: (() => void)[] = [];
   const next = mulberry32(options.seed ?? 1);
   const timers = new ManualTimers();
   const start = (options.now ?? new Date(2014, 9, 16, 9, 7)).getTime();
-  return {
+  const fake: FakePlatform = {
     storage: new MemoryStorage(options.quota),
     timers,
     clock: { now: () => new Date(start + timers.now) },
@@ -156,6 +163,10 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     device: options.device ?? null,
     backButton: { subscribe: (handler) => void backHandlers.push(handler) },
+    foreground: {
+      visible: () => fake.visible,
+      subscribe: (handler) => void foregroundHandlers.push(handler),
+    },
     share: {
       available: options.shareAvailable ?? false,
       share: (request) => {
@@ -190,5 +201,14 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     pressBack: () => {
       for (const handler of backHandlers) handler();
     },
+    visible: true,
+    hide: () => {
+      fake.visible = false;
+    },
+    resume: () => {
+      fake.visible = true;
+      for (const handler of foregroundHandlers) handler();
+    },
   };
+  return fake;
 }

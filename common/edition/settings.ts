@@ -46,6 +46,8 @@ const CustomizeSchema = v.strictObject(
     ),
     /** Minutes before a favourite starts that its reminder comes (default 10; 0: no reminders). */
     reminderMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
+    /** Minutes between update requests while the guide is in the foreground, which also sends one each time it comes back to it (default 0: only at start). */
+    updateEveryMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
     /** Whether "Mis notas" keeps listing, and exporting, a note whose conference an update removed (default false). */
     keepRemovedNotes: v.optional(Flag),
   },

@@ -95,6 +95,26 @@ describe("audience figures", () => {
     ]);
   });
 
+  it.each([[1], [4], [96]])(
+    "count a phone checking %i times a day as one attendee of each day, whatever its checks",
+    (checks) => {
+      // From 03:00 UTC (midnight in Buenos Aires), every 15 minutes, on two days; b and c ask once each.
+      const at = (day: number, quarter: number) =>
+        (Date.UTC(2026, 9, 30 + day, 3) + quarter * 15 * 60_000) * 1000;
+      const files = [0, 1].flatMap((day) =>
+        Array.from({ length: checks }, (_, q) => file(at(day, q), "a_ios")),
+      );
+      files.push(file(at(0, 0) + 1, "b_ios"), file(at(1, 0) + 1, "c_android"));
+      const figures = audienceFigures([tallyOf(files).view()], BA);
+      expect(figures.days.map((d) => [d.label, d.requests, d.installs, d.newInstalls, d.returning])).toEqual([
+        ["2026-10-30", checks + 1, 2, 2, 0],
+        ["2026-10-31", checks + 1, 2, 1, 1],
+      ]);
+      expect(figures.installs).toBe(3);
+      expect(figures.returningInstalls).toBe(1);
+    },
+  );
+
   it.each([
     // Madrid's autumn change: 02:00-03:00 local time comes twice, 01:00 UTC is 02:00 local (CET).
     ["Europe/Madrid", Date.UTC(2026, 9, 25, 0, 30), "2026-10-25 02:00"],

@@ -109,11 +109,22 @@ export function nowLineTop(
   maxH: string | undefined,
   zone?: string,
 ): number | null {
+  const hours = dayHours(day, minH, maxH, zone);
+  if (!hours || now < hours.first || now > hours.last) return null;
+  return TIME_SLOT_HEIGHT + minutesToPixels(Math.floor((now - hours.first) / 60_000));
+}
+
+/** The instants of a grid day's earliest start and latest end, or null when either is unknown. */
+export function dayHours(
+  day: string,
+  minH: string | undefined,
+  maxH: string | undefined,
+  zone?: string,
+): { first: number; last: number } | null {
   if (minH === undefined || maxH === undefined) return null;
   const first = instantOf(day, minH, zone);
   const last = instantOf(day, maxH, zone);
-  if (!Number.isFinite(first) || now < first || now > last) return null;
-  return TIME_SLOT_HEIGHT + minutesToPixels(Math.floor((now - first) / 60_000));
+  return Number.isFinite(first) && Number.isFinite(last) ? { first, last } : null;
 }
 
 /** The written height of a cell of the given minutes: its pixels less the 1-px top border, never below 0. */

@@ -1,10 +1,10 @@
 // The grid's line of the present time kept in place while the grid is on view: one timer for the
 // next instant the line moves (each whole minute of the day's hours), appears or goes.
 
-import { instantOf, LONGEST_WAIT_MS } from "../browse/now";
+import { LONGEST_WAIT_MS } from "../browse/now";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
-import { nowLineTop } from "./geometry";
+import { dayHours, nowLineTop } from "./geometry";
 import { nowLineMarkup } from "./markup";
 
 const MINUTE_MS = 60_000;
@@ -20,10 +20,9 @@ export function nextLineMove(
   maxH: string | undefined,
   zone?: string,
 ): number | null {
-  if (minH === undefined || maxH === undefined) return null;
-  const first = instantOf(day, minH, zone);
-  const last = instantOf(day, maxH, zone);
-  if (!Number.isFinite(first) || !Number.isFinite(last) || now > last) return null;
+  const hours = dayHours(day, minH, maxH, zone);
+  if (!hours || now > hours.last) return null;
+  const { first, last } = hours;
   if (now < first) return first;
   const nextMinute = first + (Math.floor((now - first) / MINUTE_MS) + 1) * MINUTE_MS;
   return Math.min(nextMinute, last + 1);

@@ -22,7 +22,7 @@ interface AxeResult {
 }
 
 declare const QIV: {
-  display: { current?: string };
+  display: { current?: string; showChat(): void };
   dbf: { backList: { q: unknown[][] } };
   menu: Record<string, (...args: unknown[]) => void>;
   grid: { printGrid(date: string): void };
@@ -161,6 +161,12 @@ test("axe-core finds no violation on any kind of screen", async ({ browser }) =>
     const lines = await violations(page);
     if (lines.length > 0) found[name] = lines;
   }
+  // The chat region in place of the content: it is the page's one main landmark then.
+  await page.evaluate(() => QIV.display.showChat());
+  await expect(page.getByRole("main")).toHaveCount(1);
+  await expect(page.getByRole("main")).toHaveAttribute("id", "chat");
+  const chatRoom = await violations(page);
+  if (chatRoom.length > 0) found["chat room"] = chatRoom;
   // The page the sign-in comes back to, in the pop-up.
   await page.goto("chat-signin.html");
   const signInEnd = await violations(page);
@@ -354,4 +360,26 @@ test("the keyboard alone: a grid cell takes the focus and opens its card; About'
   await page.keyboard.press(" ");
   await expect(page.locator("#detail_0")).toBeHidden();
   await expect(page.locator(".summary").first()).toHaveAttribute("aria-expanded", "false");
+});
+
+test("every sign-in provider shows its icon, drawn from a file the app ships", async ({ browser }) => {
+  const page = await openApp(browser);
+  await page.evaluate(() => QIV.menu.chat?.("VARN2014"));
+  const icons = page.locator(".chatProvider span");
+  await expect(icons).toHaveCount(3);
+  for (const icon of await icons.all()) {
+    const box = await icon.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(24);
+    const image = await icon.evaluate((el) => getComputedStyle(el).backgroundImage);
+    const url = /^url\("(.+)"\)$/.exec(image)?.[1];
+    expect(url, image).toBeTruthy();
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    }, url as string);
+    expect(size).toBeGreaterThan(0);
+  }
+  await page.context().close();
 });

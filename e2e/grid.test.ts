@@ -385,3 +385,41 @@ test("talks that overlap in one room stand side by side, each cell at its own st
   );
   expect(order).toEqual([added[0], added[2], added[1]]);
 });
+
+test("on Friday at 360 px every talk's cell keeps its height and ends its text at a whole line", async ({
+  page,
+}) => {
+  await openThursday(page);
+  await page.evaluate(() => QIV.grid.printGrid("Friday 17/10/14"));
+  await expect(page.locator("#colH")).toBeVisible();
+  const cells = await page.locator("#scrollable_grid .qiv_g_conf[data-tap]").evaluateAll((els) =>
+    els.map((el) => ({
+      text: el.textContent ?? "",
+      height: el.getBoundingClientRect().height,
+      inner: el.clientHeight,
+      // Each line of its text, top and bottom, from the cell's top.
+      rows: (() => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const top = el.getBoundingClientRect().top + el.clientTop;
+        return [...range.getClientRects()].map((r) => [r.top - top, r.bottom - top]);
+      })(),
+      lines: getComputedStyle(el).webkitLineClamp,
+    })),
+  );
+  await page
+    .locator("#scrollable_grid .qiv_g_conf[data-tap]", { hasText: "09:15-09:45" })
+    .first()
+    .screenshot({ path: "test-results/grid-friday-half-hour.png" });
+  // A 30-minute cell: two 30-px rows less its top border.
+  const halfHour = cells.filter((cell) => cell.height === 60);
+  expect(halfHour.length).toBeGreaterThan(0);
+  for (const cell of cells) {
+    expect(cell.text.trim().length, cell.text).toBeGreaterThan(0);
+    // Every line is wholly inside the box or wholly below it: none shows only its top.
+    const cut = cell.rows.filter(([top, bottom]) => top < cell.inner && bottom > cell.inner);
+    expect(cut, cell.text).toEqual([]);
+    expect(cell.rows.some(([, bottom]) => bottom <= cell.inner)).toBe(true);
+    expect(cell.lines, cell.text).toBe(String(Math.max(1, Math.floor(cell.inner / 14))));
+  }
+});

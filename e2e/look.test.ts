@@ -5,7 +5,11 @@ import { startToMenu } from "./page";
 // drawing as it was, the notes screen's head, About's open and closed marks, the system's dark mode,
 // and a readable width on a tablet.
 
-declare const QIV: { ads: { show(screen: string, id: string): void } };
+declare const QIV: {
+  ads: { show(screen: string, id: string): void };
+  db: { add2Favorite(id: number): void };
+  menu: Record<string, (...args: unknown[]) => void>;
+};
 
 /** Opens a card as a list entry does; an interstitial, if the gate shows one, runs its 2000 ms. */
 async function openCard(page: Page, id: string): Promise<void> {
@@ -185,4 +189,43 @@ test("on a tablet, cards and lists keep a readable width; the menu tiles keep th
   expect(card?.width ?? 0).toBeLessThanOrEqual(720);
   expect(Math.round(card?.x ?? 0)).toBe(Math.round((1024 - (card?.width ?? 0)) / 2));
   await page.screenshot({ path: "test-results/look-tablet-card.png" });
+});
+
+/** The left edge of an element's text and the element's height, at its place on the page. */
+function textBox(page: Page, selector: string): Promise<{ left: number; height: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return { left: range.getBoundingClientRect().left, height: el.getBoundingClientRect().height };
+    });
+}
+
+test("short tappable lines are at least 24 px tall, and the agenda's head keeps the lists' margin", async ({
+  page,
+}) => {
+  await startToMenu(page);
+  await page.evaluate(() => {
+    QIV.db.add2Favorite(1);
+    QIV.menu.clickFavorites();
+  });
+  for (const selector of ["#export_agenda", ".agendaReminderNote"]) {
+    const box = await textBox(page, `#content ${selector}`);
+    expect(box.left, selector).toBeGreaterThanOrEqual(14);
+  }
+  expect((await textBox(page, "#export_agenda")).height).toBeGreaterThanOrEqual(24);
+  await page.screenshot({ path: "test-results/look-agenda-360.png" });
+  await openCard(page, "1");
+  for (const selector of [".c_place", ".c_area"]) {
+    expect((await textBox(page, `#conference ${selector}`)).height, selector).toBeGreaterThanOrEqual(24);
+  }
+  await page.screenshot({ path: "test-results/look-card-360.png" });
+  await page.evaluate(() => QIV.menu.showAbout());
+  const heights = await page
+    .locator("#content .summary")
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(heights.length).toBeGreaterThan(0);
+  for (const height of heights) expect(height).toBeGreaterThanOrEqual(24);
 });

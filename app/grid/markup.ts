@@ -52,9 +52,27 @@ export interface RoomColumnView {
   textOf: (conf: AnnotatedConference) => SafeHtml;
 }
 
-/** A conference's cell: its colour classes, its style, its text and its tap. */
-function conferenceCell(conf: AnnotatedConference, style: string, view: RoomColumnView): SafeHtml {
-  return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style}" ${tapControl("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
+/** The line height of a conference cell's text, in px, as the theme draws it. */
+export const CELL_LINE_HEIGHT = 14;
+
+/** How many whole lines of text a cell of this height shows: the last one ends the text cleanly. */
+export function cellLines(height: number): number {
+  return Math.max(1, Math.floor(height / CELL_LINE_HEIGHT));
+}
+
+/**
+ * A conference's cell: its colour classes, its style, its text and its tap. Its text shows as many
+ * whole lines as the cell holds, spaced to fill it, so that no line below them shows its top.
+ */
+function conferenceCell(
+  conf: AnnotatedConference,
+  style: string,
+  height: number,
+  view: RoomColumnView,
+): SafeHtml {
+  const lines = cellLines(height);
+  const clamp = `-webkit-line-clamp:${lines};line-height:${px(height / lines)}`;
+  return html`<div class="qiv_g_conf type_${String(conf.type_id)} field_${String(conf.field_id)}" style="${style};${clamp}" ${tapControl("showCard", [String(conf.conf_id)])}>${view.textOf(conf)}</div>`;
 }
 
 /** A share of the column's width as a percentage, decimals kept. */
@@ -65,7 +83,7 @@ function percent(part: number, lanes: number): string {
 /** A cell of a block of lanes: at its own top, in its lane's share of the column's width. */
 function laneCell(cell: LaneCell, lanes: number, view: RoomColumnView): SafeHtml {
   const style = `top:${px(cell.top)};height:${px(cell.height)};left:${percent(cell.lane, lanes)};right:${percent(lanes - cell.lane - 1, lanes)}`;
-  return conferenceCell(cell.conf, style, view);
+  return conferenceCell(cell.conf, style, cell.height, view);
 }
 
 /**
@@ -80,7 +98,7 @@ export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
     if (cell.kind === "gap") return html`<div class="qiv_g_conf" style="${style}"></div>`;
     if (cell.kind === "lanes")
       return html`<div class="qiv_g_lanes" style="${style}">${cell.cells.map((inner) => laneCell(inner, cell.lanes, view))}</div>`;
-    return conferenceCell(cell.conf, style, view);
+    return conferenceCell(cell.conf, style, cell.height, view);
   });
   return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
 }

@@ -51,7 +51,13 @@ export const TARGET_GROUPS: readonly TargetGroup[] = [
       "search",
     ],
   },
-  { group: "provider", outDir: "themes/img", width: 64, height: 64, names: ["facebook", "twitter"] },
+  {
+    group: "provider",
+    outDir: "themes/img",
+    width: 64,
+    height: 64,
+    names: ["facebook", "twitter", "google"],
+  },
   {
     group: "contact",
     outDir: "themes/img",

@@ -1,14 +1,13 @@
 // An organiser's programme imported into a new edition, built into folders of this test, served by
 // the real server: the menu, a day list across a month boundary, a card with linked speakers, the grid.
 
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app";
-import { buildApp, ROOT } from "../tools/build";
+import { ROOT } from "../tools/build";
+import { organiserCommand, serveEdition } from "./organiserEdition";
 import { consoleLines, installClock, updateSettled } from "./page";
 
 declare const QIV: { display: { current?: string } };
@@ -18,18 +17,8 @@ let dir = "";
 let server: FastifyInstance | undefined;
 let base = "";
 
-/** Runs one organiser command against this test's editions folder; fails the set-up when it fails. */
-function command(script: string, args: string[]): void {
-  const result = spawnSync(
-    process.execPath,
-    ["--import", "tsx", join(ROOT, "tools", script), ...args, "--root", dir],
-    {
-      cwd: ROOT,
-      encoding: "utf8",
-    },
-  );
-  if (result.status !== 0) throw new Error(`${script} ${args.join(" ")}:\n${result.stdout}${result.stderr}`);
-}
+/** Runs one organiser command against this test's editions folder. */
+const command = (script: string, args: string[]) => organiserCommand(dir, script, args);
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -43,16 +32,7 @@ test.beforeAll(async () => {
     join(FIXTURES, "names.txt"),
   ]);
   // 2. Built and served from this test's own folders.
-  await buildApp({ edition: "jp14", outDir: join(dir, "dist"), quiet: true, editionRoot: dir });
-  server = await buildServer({
-    distDir: join(dir, "dist"),
-    dataDir: join(dir, "data"),
-    edition: "jp14",
-    report: () => {},
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/jp14/html5/`;
+  ({ server, base } = await serveEdition(dir, "jp14"));
 });
 
 test.afterAll(async () => {

@@ -2,14 +2,13 @@
 // edition, built and served: the import warns only, the grid draws every cell at its own rows, the
 // card shows the wall clock, and "Ahora" lists the party after midnight.
 
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app";
-import { buildApp, ROOT } from "../tools/build";
+import { ROOT } from "../tools/build";
+import { organiserCommand, serveEdition } from "./organiserEdition";
 import { consoleLines, installClock, updateSettled } from "./page";
 
 declare const QIV: { display: { current?: string }; grid: { minH?: string } };
@@ -19,19 +18,8 @@ let server: FastifyInstance | undefined;
 let base = "";
 let importOutput = "";
 
-/** Runs one organiser command against this test's editions folder; fails the set-up when it fails. */
-function command(script: string, args: string[]): string {
-  const result = spawnSync(
-    process.execPath,
-    ["--import", "tsx", join(ROOT, "tools", script), ...args, "--root", dir],
-    {
-      cwd: ROOT,
-      encoding: "utf8",
-    },
-  );
-  if (result.status !== 0) throw new Error(`${script} ${args.join(" ")}:\n${result.stdout}${result.stderr}`);
-  return result.stdout;
-}
+/** Runs one organiser command against this test's editions folder. */
+const command = (script: string, args: string[]) => organiserCommand(dir, script, args);
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -44,16 +32,7 @@ test.beforeAll(async () => {
     "America/Buenos_Aires",
   ]);
   importOutput = command("edition-import.ts", ["noche14", join(ROOT, "tools/import/fixtures/night.json")]);
-  await buildApp({ edition: "noche14", outDir: join(dir, "dist"), quiet: true, editionRoot: dir });
-  server = await buildServer({
-    distDir: join(dir, "dist"),
-    dataDir: join(dir, "data"),
-    edition: "noche14",
-    report: () => {},
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/noche14/html5/`;
+  ({ server, base } = await serveEdition(dir, "noche14"));
 });
 
 test.afterAll(async () => {

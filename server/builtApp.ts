@@ -3,8 +3,8 @@
 
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { isEditionName } from "../common/edition/name";
 import { errorText } from "../common/errorText";
-import { EDITION_NAME } from "./editions";
 import { listEditions, readStamp, staleReason } from "./freshness";
 
 /** What the check needs: the project root, the web root, the edition, a build and a line of news. */
@@ -24,7 +24,7 @@ export interface BuiltAppOptions {
 export async function ensureBuiltApp(options: BuiltAppOptions): Promise<void> {
   const { root, distDir, edition } = options;
   const editionsDir = options.editionsDir ?? join(root, "editions");
-  const sourcesHere = EDITION_NAME.test(edition) && existsSync(join(editionsDir, edition, "local/Config"));
+  const sourcesHere = isEditionName(edition) && existsSync(join(editionsDir, edition, "local/Config"));
   // 1. An edition that exists here, or at least the one the web root was built from.
   if (!sourcesHere) {
     if (readStamp(distDir)?.edition === edition) return;

@@ -47,6 +47,7 @@ describe("the editions served", () => {
     [{ EDITIONS: "a,b", EDITION: "a" }, "EDITIONS and EDITION are both set"],
     [{ EDITIONS: "a,../b" }, 'EDITIONS: "../b" is not an edition name'],
     [{ EDITION: "a b" }, 'EDITION: "a b" is not an edition name'],
+    [{ EDITIONS: "a,logs" }, 'EDITIONS: "logs" cannot name an edition: the server keeps it'],
     [{}, "there are no editions in"],
   ])("%j is refused: %s", (env, message) => {
     expect(() => servedEditions(env, folder().editions, folder().dist)).toThrow(message);

@@ -4,11 +4,9 @@
 
 import { existsSync, mkdirSync, readdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { editionNameFault, isEditionName } from "../common/edition/name";
 import { listEditions, readStamp } from "./freshness";
 import { FLAT_DATA_OWNER, flatDataOwner } from "./paths";
-
-/** Whether an edition name could name a folder under editions/ (and a mount path). */
-export const EDITION_NAME = /^[a-z0-9][a-z0-9_-]*$/i;
 
 /**
  * The editions to serve, in order and each once: the list in EDITIONS (comma-separated), else the one
@@ -28,9 +26,10 @@ export function servedEditions(env: NodeJS.ProcessEnv, editionsDir: string, dist
     throw new Error(`there are no editions in ${editionsDir} and DIST_DIR holds no built app`);
   }
   const setting = listed.length > 0 ? "EDITIONS" : "EDITION";
-  for (const name of names)
-    if (!EDITION_NAME.test(name))
-      throw new Error(`${setting}: "${name}" is not an edition name (letters, digits, "_" and "-")`);
+  for (const name of names) {
+    const fault = editionNameFault(name);
+    if (fault) throw new Error(`${setting}: ${fault}`);
+  }
   return [...new Set(names)];
 }
 
@@ -46,7 +45,7 @@ export function settingSuffix(edition: string): string {
  */
 export function moveFlatWebRoot(distDir: string, dataDir: string, say: (line: string) => void): void {
   const edition = readStamp(distDir)?.edition;
-  if (!edition || !EDITION_NAME.test(edition)) return;
+  if (!edition || !isEditionName(edition)) return;
   if (existsSync(join(distDir, edition))) {
     if (readStamp(join(distDir, edition)) !== null)
       throw new Error(

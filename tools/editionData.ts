@@ -5,6 +5,7 @@ import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync }
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { editionNameFault } from "../common/edition/name";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { CliFault } from "./cli";
@@ -32,8 +33,8 @@ export interface EditionPaths {
 
 /** The paths of an edition under root; a name that is no edition name is refused. */
 export function editionPaths(root: string, name: string): EditionPaths {
-  if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name))
-    throw new CliFault(`"${name}" is not an edition name (letters, digits, - and _)`, 2);
+  const fault = editionNameFault(name);
+  if (fault) throw new CliFault(fault, 2);
   const dir = editionDir(root, name);
   return {
     dir,

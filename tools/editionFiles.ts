@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { editionNameFault } from "../common/edition/name";
 import { type CalendarZone, checkConfig, type EditionConfig } from "../common/edition/settings";
 import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
@@ -90,8 +91,8 @@ export function templateFaults(text: string): string[] {
 
 /** Reads and checks one edition; throws EditionError naming the file and field of the first faults. */
 export function loadEdition(root: string, name: string): EditionFiles {
-  if (!/^[a-z0-9][a-z0-9_-]*$/i.test(name))
-    throw new EditionError(`EDITION "${name}" is not an edition name`);
+  const nameFault = editionNameFault(name);
+  if (nameFault) throw new EditionError(`EDITION ${nameFault}`);
   const dir = editionDir(root, name);
   if (!existsSync(dir))
     throw new EditionError(`edition "${name}" not found: ${relative(root, dir)} does not exist`);

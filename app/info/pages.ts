@@ -1,13 +1,11 @@
 // The information pages: About (collapsible sections) and Help, both copied whole from the
 // edition's templates into content, and the toggle of one section's detail.
 
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, trusted } from "../shell/html";
 import type { TapAction } from "../shell/taps";
-
-/** The title both pages pass (ignored after the run's first title). */
-export const INFO_TITLE = "Información General";
 
 /** The screens of `menu` for the information pages and the section toggle. */
 export interface InfoPages {
@@ -69,7 +67,7 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
   return {
     showAbout() {
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().info.title}`);
       const content = copy("template_About");
       if (content) bindSections(qiv, content);
       qiv.display.showContent();
@@ -78,12 +76,15 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
     showHelp() {
       // Recorded as the About page: back from Help finds the main menu before it.
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().info.title}`);
       const content = copy("template_Help");
       // The page's own heading for assistive technology: the toolbar keeps the edition's title, and
       // the template's headings come below it.
       if (content?.firstElementChild)
-        content.insertAdjacentHTML("afterbegin", '<h2 class="screenName">Ayuda</h2>');
+        content.insertAdjacentHTML(
+          "afterbegin",
+          html`<h2 class="screenName">${texts().info.helpHeading}</h2>`.text,
+        );
       qiv.display.showContent();
     },
 

@@ -2,16 +2,17 @@
 // language that lacks a text, or has one of another form, fails the type check. Spanish is part of the
 // first screen's code; another language's catalog is a chunk of its own, fetched only where it is used.
 
+import { GUIDE_LANGUAGES, type GuideLanguage } from "../../common/edition/settings";
 import { es } from "./es";
 
 /** Every text of the guide, by its role. */
 export type Catalog = typeof es;
 
 /** The languages the guide speaks. */
-export const LANGUAGES = ["es", "en", "pt"] as const;
+export const LANGUAGES = GUIDE_LANGUAGES;
 
 /** A language the guide speaks. */
-export type Language = (typeof LANGUAGES)[number];
+export type Language = GuideLanguage;
 
 /** Whether a value names a language the guide speaks. */
 export function isLanguage(value: unknown): value is Language {

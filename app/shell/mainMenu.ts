@@ -2,6 +2,8 @@
 
 import { favoriteChanges } from "../agenda/seen";
 import { texts } from "../i18n/catalog";
+import { currentLanguage, editionLanguages } from "../i18n/language";
+import { languageSwitch } from "../i18n/switch";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { hideWhenMissing, setControlVisible } from "./display";
@@ -87,7 +89,10 @@ export function createMainMenu(
           : "";
       const markup = html`${notice}<div id="mainMenu"><ul>${tiles.map((t) =>
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
-      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
+      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}${languageSwitch(
+        editionLanguages(qiv.customize),
+        currentLanguage(),
+      )}`;
       // 5. Written into content.
       const content = qiv.display.writeContent(markup);
       if (content) {

@@ -3,6 +3,7 @@
 
 import type { EditionConfig } from "../../common/edition/settings";
 import { ChatView } from "../chat/component";
+import type { Catalog } from "../i18n/catalog";
 import { showUpdateNotice } from "../shell/updateNotice";
 import { conf, programme } from "./programme";
 import { type Scratch, scratchPage } from "./scratch";
@@ -222,8 +223,9 @@ export const TOUR: readonly TourStop[] = [
 ];
 
 /** A page for the tour, started past its splash. */
-export function tourPage(settings?: (config: EditionConfig) => void): Scratch {
+export function tourPage(settings?: (config: EditionConfig) => void, catalog?: Catalog): Scratch {
   const page = scratchPage({
+    ...(catalog ? { catalog } : {}),
     data: programme(TOUR_TABLES),
     templates: TOUR_TEMPLATES,
     now: TOUR_START,
@@ -239,8 +241,9 @@ export function tourPage(settings?: (config: EditionConfig) => void): Scratch {
 /** Walks the tour, giving each stop's title and regions. */
 export async function walkTour(
   settings?: (config: EditionConfig) => void,
+  catalog?: Catalog,
 ): Promise<Record<string, TourView>> {
-  const page = tourPage(settings);
+  const page = tourPage(settings, catalog);
   const { display } = page.qiv;
   const writes: string[] = [];
   const write = display.writeContent.bind(display);

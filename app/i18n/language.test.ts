@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../testing/fakePlatform";
 import { listPage } from "../testing/programme";
-import { texts } from "./catalog";
+import { scratchPage } from "../testing/scratch";
+import { loadCatalog, texts } from "./catalog";
 import { es } from "./es";
 import { editionLanguages, LANGUAGE_KEY, prepareLanguage, startLanguage, storedLanguage } from "./language";
 
@@ -95,4 +96,33 @@ describe("the main menu's language switch", () => {
     qiv.menu.clickFavorites();
     expect(content.querySelector(".favoritesMenuDivider")?.textContent?.trim()).toBe("Thursday 16");
   });
+});
+
+describe("the edition's own pages in the language", () => {
+  const templates = {
+    template_About:
+      '<div class="collapsable"><div class="summary">Sede</div><div class="detail hide" id="d1">Hotel</div></div>',
+    template_Help: "<p>Ayuda del congreso</p>",
+    "en/template_Help": "<p>The congress's help</p>",
+  };
+
+  it.each([
+    ["es", "Sede", "Ayuda del congreso", "Ayuda"],
+    ["en", "Sede", "The congress's help", "Help"],
+  ] as const)(
+    "in %s: its own template where the edition has one, else the main language's",
+    async (lang, about, help, heading) => {
+      const catalog = await loadCatalog(lang);
+      const { qiv, content } = scratchPage({
+        templates,
+        catalog,
+        settings: (c) => (c.customize.languages = ["es", "en"]),
+      });
+      qiv.menu.showAbout();
+      expect(content.querySelector(".summary")?.textContent).toBe(about);
+      qiv.menu.showHelp();
+      expect(content.querySelector("h2.screenName")?.textContent).toBe(heading);
+      expect(content.querySelector("p")?.textContent).toBe(help);
+    },
+  );
 });

@@ -2,6 +2,7 @@
 // edition's templates into content, and the toggle of one section's detail.
 
 import { texts } from "../i18n/catalog";
+import { currentLanguage } from "../i18n/language";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, trusted } from "../shell/html";
@@ -58,9 +59,10 @@ export function bindSections(qiv: QIV, page: HTMLElement): void {
 
 /** Fills the information pages of `menu`. */
 export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
-  /** Copies a template whole into content; a missing one leaves content empty. */
+  /** Copies a template whole into content, the language's own where the edition has one; a missing one leaves content empty. */
   const copy = (name: string): HTMLElement | null => {
-    const template = qiv.edition.templates[name];
+    const templates = qiv.edition.templates;
+    const template = templates[`${currentLanguage()}/${name}`] ?? templates[name];
     if (template === undefined) platform.log.log(`ERROR no page template ${name}`);
     return qiv.display.writeContent(trusted(template));
   };

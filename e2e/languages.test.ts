@@ -81,7 +81,7 @@ const NOTE = "Llevar preguntas para el panel";
 /** The fixed pieces of every text of a catalog: a counted text's pieces around its number and names. */
 function catalogPieces(catalog: unknown): string[] {
   if (typeof catalog === "string") return [catalog];
-  if (typeof catalog === "function") return String(catalog(7, "\u0001", "\u0001")).split(/7|\u0001/);
+  if (typeof catalog === "function") return String(catalog(7, "¤", "¤")).split(/7|¤/);
   if (!catalog || typeof catalog !== "object") return [];
   return Object.values(catalog).flatMap(catalogPieces);
 }
@@ -184,10 +184,10 @@ function strangeTexts(page: Page, pieces: string[], own: string[]): Promise<stri
       const found: string[] = [];
       const check = (text: string) => {
         let rest = text;
-        for (const piece of known) rest = rest.split(piece).join("\u0000");
-        for (const whole of wholes) if (rest.includes(whole)) rest = rest.split(whole).join("\u0000");
+        for (const piece of known) rest = rest.split(piece).join("\n");
+        for (const whole of wholes) if (rest.includes(whole)) rest = rest.split(whole).join("\n");
         const strange = rest
-          .split(/\u0000|…/)
+          .split(/\n|…/)
           .map(letters)
           .some((part) => part !== "" && !theirs.some((t) => t.includes(part)));
         if (strange) found.push(text.trim());

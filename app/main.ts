@@ -2,6 +2,7 @@
 
 import edition from "virtual:edition";
 import { COMPACT_AT_UNITS } from "../common/edition/storeRoom";
+import { prepareLanguage } from "./i18n/language";
 import { browserPlatform } from "./platform/browser";
 import { isNativeShell } from "./platform/host";
 import type { Platform } from "./platform/ports";
@@ -41,6 +42,8 @@ async function boot(): Promise<void> {
       : null;
   const [platform, datasetFile, chatPort] = await Promise.all([platformPromise, shippedDataset(), realtime]);
   if (chatPort) platform.realtime = chatPort(platform);
+  // The language in use before anything is drawn: only its catalog is fetched.
+  await prepareLanguage(platform.storage, edition.config.customize, navigator.language);
   const qiv = createQIV(platform, { ...edition, datasetFile });
   window.QIV = qiv;
   const page = document.getElementById("page1");

@@ -34,6 +34,8 @@ export const FIRST_USE_CHUNKS: readonly { name: string; label: string; budgetKb:
   { name: "search", label: "search", budgetKb: 10 },
   { name: "agendaFile", label: "calendar file", budgetKb: 12 },
   { name: "reach", label: "tap areas around names", budgetKb: 1 },
+  { name: "en", label: "English texts", budgetKb: 3 },
+  { name: "pt", label: "Portuguese texts", budgetKb: 3 },
 ];
 
 /** Whether a built file is a chunk loaded on first use (assets/<name>-<hash>.js). */

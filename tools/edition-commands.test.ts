@@ -89,9 +89,39 @@ describe("the organiser's commands, from nothing to a published update", () => {
     const { templates } = loadEdition(root, "jp14");
     expect(Object.keys(templates)).toEqual(["template_About", "template_Help"]);
     expect(templates.template_About).toContain('id="detail_2"');
+    // Without --language: Spanish pages and no language setting.
+    expect(config.customize.languages).toBeUndefined();
+    expect(templates.template_Help).toContain("Men&uacute; Conferencias");
     const again = run("edition-new", ["jp14"]);
     expect(again.status).toBe(1);
     expect(again.err).toContain('edition "jp14" exists already');
+  });
+
+  it.each([
+    ["en", "The President's Welcome", "Menu Sessions"],
+    ["pt", "Mensagem do Presidente", "Menu Sess&otilde;es"],
+  ])(
+    "edition:new --language %s sets the guide's language and writes the pages in it",
+    (language, about, help) => {
+      const name = `lang${language}`;
+      expect(run("edition-new", [name, "--language", language]).status).toBe(0);
+      const config = JSON.parse(readFileSync(join(root, `editions/${name}/local/Config`), "utf8"));
+      expect(config.customize.languages).toEqual([language]);
+      // Another language's pages go in info/<language>/ beside the main language's.
+      mkdirSync(join(root, `editions/${name}/info/es`));
+      writeFileSync(join(root, `editions/${name}/info/es/template_Help.html`), "<p>Ayuda</p>\n");
+      const { templates } = loadEdition(root, name);
+      expect(Object.keys(templates)).toEqual(["template_About", "template_Help", "es/template_Help"]);
+      expect(templates.template_About).toContain(about);
+      expect(templates.template_Help).toContain(help);
+    },
+  );
+
+  it("edition:new refuses a language the guide does not speak, with its usage", () => {
+    const refused = run("edition-new", ["fr1", "--language", "fr"]);
+    expect(refused.status).toBe(2);
+    expect(refused.err).toContain('--language: "fr" is none of es, en, pt');
+    expect(existsSync(join(root, "editions/fr1"))).toBe(false);
   });
 
   it("edition:import gives an edition without a zone the schedule's own, and says so", () => {

@@ -1,9 +1,9 @@
 // Makes a new edition from the neutral template, ready to build and serve:
-//   npm run edition:new -- <name> [--title "Title"] [--time-zone Zone] [--root DIR]
+//   npm run edition:new -- <name> [--title "Title"] [--time-zone Zone] [--language es|en|pt] [--root DIR]
 
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { isTimeZone } from "../common/edition/settings";
+import { GUIDE_LANGUAGES, type GuideLanguage, isTimeZone } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import {
   CliFault,
@@ -16,6 +16,7 @@ import {
   userPath,
 } from "./cli";
 import { editionPaths, PROJECT_ROOT } from "./editionData";
+import { PAGE_WORDS } from "./editionPages";
 import {
   aboutTemplate,
   helpTemplate,
@@ -31,13 +32,18 @@ import { versionDateText, wallTimeOf } from "./import/times";
 export const NEW_COMMAND = defineCommand({
   name: "edition:new",
   summary: "makes a new edition from the neutral template, ready to build and serve",
-  usage: ['<name> [--title "Title"] [--time-zone Zone] [--root DIR]'],
+  usage: ['<name> [--title "Title"] [--time-zone Zone] [--language es|en|pt] [--root DIR]'],
   options: {
     title: { type: "string", value: "TITLE", help: "the congress's title (default: the name)" },
     "time-zone": {
       type: "string",
       value: "ZONE",
       help: "the congress's IANA time zone (default: none; imports take the schedule's own)",
+    },
+    language: {
+      type: "string",
+      value: "LANG",
+      help: "the guide's language, es, en or pt, written as customize.languages, with About and Help pages in it (default: Spanish, the setting left out)",
     },
     root: { type: "string", value: "DIR", help: "the folder that holds editions/ (default: the project's)" },
   },
@@ -53,6 +59,8 @@ export interface NewArgs {
   title: string;
   /** The congress's time zone; unset, imports take the schedule's own. */
   timeZone?: string;
+  /** The guide's language; unset, Spanish without the setting. */
+  language?: GuideLanguage;
   /** The folder that holds editions/. */
   root: string;
 }
@@ -66,11 +74,18 @@ export function parseNewArgs(argv: readonly string[]): NewArgs {
       `--time-zone: "${zone}" is not a known time zone\n${usageText(NEW_COMMAND)}`,
       STATUS.usage,
     );
+  const language = values.language;
+  if (language !== undefined && !(GUIDE_LANGUAGES as readonly string[]).includes(language))
+    throw new CliFault(
+      `--language: "${language}" is none of ${GUIDE_LANGUAGES.join(", ")}\n${usageText(NEW_COMMAND)}`,
+      STATUS.usage,
+    );
   const name = positionals[0];
   return {
     name,
     title: values.title ?? name,
     ...(zone === undefined ? {} : { timeZone: zone }),
+    ...(language === undefined ? {} : { language: language as GuideLanguage }),
     root: values.root === undefined ? PROJECT_ROOT : userPath(values.root),
   };
 }
@@ -91,13 +106,14 @@ export function main(argv: readonly string[], now = new Date()): void {
   }
 
   // 2. Settings, pictures and pages.
-  const config = templateConfig(args.name, args.title, args.timeZone);
+  const config = templateConfig(args.name, args.title, args.timeZone, args.language);
+  const words = PAGE_WORDS[args.language ?? "es"];
   const files: [string, string | Buffer][] = [
     ["local/Config", `${JSON.stringify(config, null, 2)}\n`],
-    ["img/splash1.png", renderSvg(placeholderSvg(args.title, "Bienvenidos"), 400, 400, fonts)],
-    ["img/1.png", renderSvg(placeholderSvg(args.title, "Espacio para un auspiciante"), 400, 400, fonts)],
-    ["info/template_About.html", aboutTemplate(args.title)],
-    ["info/template_Help.html", helpTemplate()],
+    ["img/splash1.png", renderSvg(placeholderSvg(args.title, words.welcome), 400, 400, fonts)],
+    ["img/1.png", renderSvg(placeholderSvg(args.title, words.adSpace), 400, 400, fonts)],
+    ["info/template_About.html", aboutTemplate(args.title, args.language)],
+    ["info/template_Help.html", helpTemplate(args.language)],
   ];
 
   // 3. The placeholder programme, today in the edition's zone; the reply one version above it.

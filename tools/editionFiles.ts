@@ -5,7 +5,12 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { editionNameFault } from "../common/edition/name";
-import { type CalendarZone, checkConfig, type EditionConfig } from "../common/edition/settings";
+import {
+  type CalendarZone,
+  checkConfig,
+  type EditionConfig,
+  GUIDE_LANGUAGES,
+} from "../common/edition/settings";
 import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
@@ -28,7 +33,7 @@ export interface EditionFiles {
   name: string;
   dir: string;
   config: EditionConfig;
-  /** Page templates by name, from info/<name>.html. */
+  /** Page templates by name, from info/<name>.html, and another language's as "<language>/<name>" from info/<language>/<name>.html. */
   templates: Record<string, string>;
   /** The dataset files as the web root gets them, by path under local/: drawn texts sanitised. */
   datasets: Record<string, CleanedFile>;
@@ -156,19 +161,22 @@ export function loadEdition(root: string, name: string): EditionFiles {
     ),
   ];
 
-  // 3. Page templates.
+  // 3. Page templates: those of the main language in info/, another language's in info/<language>/.
   const templates: Record<string, string> = {};
-  const infoDir = join(dir, "info");
-  if (existsSync(infoDir)) {
+  const readTemplates = (folder: string, prefix: string) => {
+    const infoDir = join(dir, folder);
+    if (!existsSync(infoDir)) return;
     for (const file of readdirSync(infoDir)
       .filter((f) => f.endsWith(".html"))
       .sort()) {
       const text = readFileSync(join(infoDir, file), "utf8");
       const faults = templateFaults(text);
-      if (faults.length > 0) throw new EditionError(`${rel(`info/${file}`)}: ${faults.join("; ")}`);
-      templates[file.replace(/\.html$/, "")] = text;
+      if (faults.length > 0) throw new EditionError(`${rel(`${folder}/${file}`)}: ${faults.join("; ")}`);
+      templates[`${prefix}${file.replace(/\.html$/, "")}`] = text;
     }
-  }
+  };
+  readTemplates("info", "");
+  for (const language of GUIDE_LANGUAGES) readTemplates(`info/${language}`, `${language}/`);
 
   // 4. The congress's time zone as the agenda file names it.
   const zone = checked.config.customize.timeZone;

@@ -2,14 +2,20 @@
 // About and Help pages with the sections the screens expect, and a one-conference programme.
 
 import type { Dataset } from "../common/edition/datasetFile";
-import type { EditionConfig } from "../common/edition/settings";
+import type { EditionConfig, GuideLanguage } from "../common/edition/settings";
+import { PAGE_WORDS } from "./editionPages";
 import type { CheckedProgramme } from "./import/checks";
 import { escapeText } from "./import/markup";
 import { programmeTables } from "./import/tables";
 import type { Day } from "./import/times";
 
 /** The settings of a new edition. */
-export function templateConfig(name: string, title: string, timeZone: string | undefined): EditionConfig {
+export function templateConfig(
+  name: string,
+  title: string,
+  timeZone: string | undefined,
+  language?: GuideLanguage,
+): EditionConfig {
   const tag = name.toUpperCase().replace(/[^A-Z0-9]/g, "");
   return {
     PLATF_QIV: "android",
@@ -22,6 +28,7 @@ export function templateConfig(name: string, title: string, timeZone: string | u
       share: { hashtag: `#${tag}`, link: `https://example.org/${name}` },
       update: { url: "local/UpdateDataConfs" },
       ...(timeZone === undefined ? {} : { timeZone }),
+      ...(language === undefined ? {} : { languages: [language] }),
     },
     // No interstitials until the organisers put theirs in: each would cover the screen for 2 s
     // every second tap, and taps during it are lost.
@@ -56,43 +63,30 @@ export function placeholderSvg(title: string, line: string): string {
 }
 
 /** The About page: the three sections, to be written by the organisers. */
-export function aboutTemplate(title: string): string {
+export function aboutTemplate(title: string, language: GuideLanguage = "es"): string {
   const section = (summary: string, id: number, body: string) => `  <div class="collapsable">
     <div class="summary">${summary}</div>
     <div id="detail_${id}" class="hide detail">
       <p>${body}</p>
     </div>
   </div>`;
+  const sections = PAGE_WORDS[language].about.map(([summary, id, body]) =>
+    section(summary, id, body.replace("{title}", escapeText(title))),
+  );
   return `<div class="infoPage aboutPage">
-${section("Mensaje del Presidente", 0, `Bienvenidos a ${escapeText(title)}.`)}
-${section("Autoridades", 2, "Comit&eacute; organizador y comit&eacute; cient&iacute;fico.")}
-${section("Contacto", 1, "Direcci&oacute;n, tel&eacute;fono y correo electr&oacute;nico de la sociedad.")}
+${sections.join("\n")}
 </div>
 `;
 }
 
 /** The Help page: one heading and one paragraph per menu. */
-export function helpTemplate(): string {
-  const menus: [string, string][] = [
-    [
-      "Conferencias",
-      "Las conferencias por d&iacute;a y horario, cada una con su ficha, favorito, notas y disertantes.",
-    ],
-    ["Ahora", "Las conferencias que se est&aacute;n dictando y las que est&aacute;n por comenzar."],
-    [
-      "Disertantes / Invitados Extranjeros",
-      "Los disertantes por inicial del apellido, con su curr&iacute;culum y sus conferencias.",
-    ],
-    ["Areas", "Las conferencias por &aacute;rea."],
-    ["Salones", "Las conferencias de cada sal&oacute;n."],
-    ["Grilla", "Las conferencias de un d&iacute;a en una grilla de salones."],
-    ["Favoritos", "Las conferencias que marc&oacute; como favoritas."],
-    ["Notas", "Las conferencias en las que escribi&oacute; una nota, y su exportaci&oacute;n."],
-    ["Informaci&oacute;n General", "La informaci&oacute;n del congreso."],
-  ];
-  const sections = menus.map(([menu, text]) => `  <h3>Men&uacute; ${menu}</h3>\n  <p>${text}</p>`);
+export function helpTemplate(language: GuideLanguage = "es"): string {
+  const words = PAGE_WORDS[language];
+  const sections = words.menus.map(
+    ([menu, text]) => `  <h3>${words.menuWord} ${menu}</h3>\n  <p>${text}</p>`,
+  );
   return `<div class="infoPage helpPage">
-  <p>El programa completo del congreso, aun sin conexi&oacute;n.</p>
+  <p>${words.helpIntro}</p>
 ${sections.join("\n")}
 </div>
 `;

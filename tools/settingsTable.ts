@@ -28,6 +28,8 @@ export const MEANINGS: Readonly<Record<string, string>> = {
     'minutes between update requests while the guide is on screen (`15`); it also asks each time it comes back to the foreground, never twice within a minute, and a newer programme found then shows "Programa actualizado: ver los cambios" instead of leaving the screen; absent or `0`: one request per start',
   "customize.keepRemovedNotes":
     '`true`: "Mis notas" keeps listing a note whose conference an update removed, under its last known title and marked "Ya no está en el programa", and its export includes it; absent or `false`: such a note is kept but neither listed nor exported',
+  "customize.languages":
+    'the guide\'s languages, of `"es"` (Spanish), `"en"` (English) and `"pt"` (Portuguese, Brazil), the first the main one (`["es", "en"]`): with more than one the guide starts in the phone\'s language when it is offered, else in the first, and the main menu offers the others; the About and Help pages come from `info/<language>/` when the edition has them there, else from `info/`; absent: `["es"]`',
   "customize.share.hashtag": "put into a shared conference's text and used as the share's subject",
   "customize.share.link": "the link sent with a shared conference and with the exported notes",
   "customize.update.url":
@@ -54,6 +56,7 @@ type Node = v.GenericSchema & {
   options?: Node[];
   literal?: unknown;
   pipe?: (Node & { requirement?: unknown })[];
+  item?: Node;
 };
 
 /** A schema's checks, those of the schemas it pipes on included. */
@@ -68,6 +71,12 @@ function typeOf(schema: Node): string {
   if (schema.type === "literal") return `\`${JSON.stringify(schema.literal)}\``;
   if (schema.type === "string") return "text";
   if (schema.type === "boolean") return "`true` or `false`";
+  if (schema.type === "picklist")
+    return (
+      "one of " +
+      ((schema as { options?: unknown[] }).options ?? []).map((o) => `\`${JSON.stringify(o)}\``).join(", ")
+    );
+  if (schema.type === "array" && schema.item) return `list, each ${typeOf(schema.item)}`;
   if (schema.type === "number") {
     const steps = stepsOf(schema);
     const whole = steps.some((step) => step.type === "integer");

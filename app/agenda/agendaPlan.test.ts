@@ -5,10 +5,10 @@ import ICAL from "ical.js";
 import { describe, expect, it } from "vitest";
 import type { EditionConfig } from "../../common/edition/settings";
 import { calendarZone } from "../../tools/calendarZone";
+import { es } from "../i18n/es";
 import { type FakeOptions, fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
-import { browserReminderNote, EXPORT_LABEL } from "./agendaPlan";
-import { CALENDAR_ALERT } from "./favorites";
+import { browserReminderNote } from "./agendaPlan";
 import { reminderId } from "./reminders";
 
 /** 06:07 in Buenos Aires on the congress's first day (09:07 UTC). */
@@ -39,7 +39,7 @@ describe("the agenda's head", () => {
   it("offers the export as a control and, in a browser, says the reminders come with the file", () => {
     const { qiv } = agendaPage();
     qiv.menu.clickFavorites();
-    expect(exportControl().textContent).toBe(EXPORT_LABEL);
+    expect(exportControl().textContent).toBe(es.agenda.exportLabel);
     expect(exportControl().getAttribute("role")).toBe("button");
     expect(exportControl().dataset.tap).toBe("exportAgenda");
     expect(exportControl().dataset.gate).toBeUndefined();
@@ -188,7 +188,7 @@ describe("reminders", () => {
     await qiv.PG.syncReminders();
     expect(JSON.parse(platform.storage.getItem("tblFavorites") ?? "[]")).toEqual([1, 0]);
     // Only the calendar's confirmation: the refusal shows nothing.
-    expect(platform.alerts).toEqual([CALENDAR_ALERT]);
+    expect(platform.alerts).toEqual([es.agenda.calendarAdded]);
   });
 
   it("run one at a time, at most one waiting", async () => {

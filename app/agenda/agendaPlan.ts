@@ -4,19 +4,18 @@
 // the file's code (agendaFile.ts) and the sync's (reminderSync.ts) load on first use.
 
 import { errorText } from "../../common/errorText";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, type SafeHtml, tapControl } from "../shell/html";
 import { isCancel } from "./cancel";
 
-/** The control's text. */
-export const EXPORT_LABEL = "Exportar agenda";
 /** Minutes before a favourite starts when the edition sets none. */
 export const DEFAULT_REMINDER_MINUTES = 10;
 
 /** The line a browser's agenda shows: its reminders are the exported file's alarms. */
 export function browserReminderNote(minutes: number): string {
-  return `Los recordatorios llegan con el archivo de calendario exportado: ${minutes} minutos antes de cada charla.`;
+  return texts().agenda.browserReminders(minutes);
 }
 
 /** The edition's reminder minutes. */
@@ -31,7 +30,7 @@ export function agendaHead(qiv: QIV, platform: Platform): SafeHtml {
     !platform.reminders.available && minutes > 0
       ? html`<div class="agendaReminderNote">${browserReminderNote(minutes)}</div>`
       : html``;
-  return html`<div class="agendaHead"><div id="export_agenda" class="underline" ${tapControl("exportAgenda", [], false)}>${EXPORT_LABEL}</div>${note}</div>`;
+  return html`<div class="agendaHead"><div id="export_agenda" class="underline" ${tapControl("exportAgenda", [], false)}>${texts().agenda.exportLabel}</div>${note}</div>`;
 }
 
 /** The agenda's operations of `PG`. */

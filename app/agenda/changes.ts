@@ -6,6 +6,7 @@
 import { wallClock } from "../../common/edition/dates";
 import { toInt32 } from "../../common/edition/ids";
 import type { ConferenceRow } from "../../common/tables";
+import { texts } from "../i18n/catalog";
 
 /** What the programme said about a conference: its day, times, room (id and name) and title. */
 export interface Seen {
@@ -177,14 +178,14 @@ export function snapshotsOf(
 /** The text of a move: "Cambió: 10:00 → 11:30, Sala B"; the day when it changed, the end when only it did. */
 export function changeText(change: Change, day: (date: string) => string): string {
   const { from, to } = change;
-  if (!to) return "Ya no está en el programa";
+  if (!to) return texts().agenda.removed;
   const timeOf = (s: Seen, withEnd: boolean) =>
     withEnd ? `${wallClock(s.start)}-${wallClock(s.end)}` : wallClock(s.start);
   const dayMoved = from.date !== to.date;
   const timeMoved = dayMoved || from.start !== to.start || from.end !== to.end;
   const withEnd = from.start === to.start && from.end !== to.end;
-  if (!timeMoved) return `Cambió: ${from.room} → ${to.room}`;
+  if (!timeMoved) return texts().agenda.changed(`${from.room} → ${to.room}`);
   const was = `${dayMoved ? `${day(from.date)} ` : ""}${timeOf(from, withEnd)}`;
   const is = `${dayMoved ? `${day(to.date)} ` : ""}${timeOf(to, withEnd)}`;
-  return `Cambió: ${was} → ${is}, ${to.room}`;
+  return texts().agenda.changed(`${was} → ${is}, ${to.room}`);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { es } from "../i18n/es";
 import { type ScratchOptions, scratchPage } from "../testing/scratch";
-import { CALENDAR_ALERT } from "./favorites";
 
 const conf = (id: unknown, date: string, start: string, more: object = {}) => ({
   id,
@@ -43,7 +43,7 @@ describe("the star", () => {
     expect(star().dataset).toMatchObject({ tap: "RemoveFromFavorite", args: JSON.stringify([id]) });
     expect(platform.logs.slice(-1)).toEqual(["FAV IS YELLOW"]);
     await settle();
-    expect(platform.alerts).toEqual([CALENDAR_ALERT]);
+    expect(platform.alerts).toEqual([es.agenda.calendarAdded]);
 
     star().click();
     expect(stored()).toEqual([]);
@@ -56,7 +56,7 @@ describe("the star", () => {
     await settle();
     expect(stored()).toEqual([id]);
     expect(platform.events.map((e) => e.title)).toEqual([`Conf ${id}`, `Conf ${id}`]);
-    expect(platform.alerts).toEqual([CALENDAR_ALERT, CALENDAR_ALERT]);
+    expect(platform.alerts).toEqual([es.agenda.calendarAdded, es.agenda.calendarAdded]);
     expect(star()["data-conf_id"]).toBe(id);
   });
 

@@ -6,6 +6,7 @@ import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, ConfId } from "../browse/assembly";
 import { listDivider, listOf, showList } from "../browse/lists";
 import { errorText, readList, readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, join, type SafeHtml, tapControl, trusted } from "../shell/html";
@@ -14,12 +15,6 @@ import { agendaHead } from "./agendaPlan";
 import { type Change, changeText, clashesAmong, type Seen } from "./changes";
 import { favoriteChanges, goneFavorites } from "./seen";
 import { bindStar, markStar, rememberedOn, rememberOnStar } from "./star";
-
-/** The favourites screen's title. */
-const FAVORITES_TITLE = html`Favoritos/Agenda`;
-
-/** The confirmation shown when the calendar created the event. */
-export const CALENDAR_ALERT = "El evento ha sido agregado a Favoritos y al Calendar de su dispositivo";
 
 /** The favourite conferences in table order, kept by strict membership, sorted by day in calendar order then start. */
 export function favoriteConferences(
@@ -37,13 +32,6 @@ function presentText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-/** The text that names a clashing favourite. */
-export const CLASH_PREFIX = "Superpuesta con: ";
-/** The divider over the favourites that left the programme. */
-export const GONE_HEADING = "Quitadas del programa";
-/** The control that removes such a favourite. */
-export const GONE_REMOVE = "Quitar de Favoritos";
-
 /** How many clashing titles a clash line names; the others are counted. */
 export const CLASH_NAMED = 2;
 
@@ -51,7 +39,7 @@ export const CLASH_NAMED = 2;
 export function clashText(titles: readonly unknown[]): SafeHtml {
   const named = titles.slice(0, CLASH_NAMED).map((t) => String(t ?? "").trim());
   const more = titles.length - named.length;
-  return html`${CLASH_PREFIX}${trusted(named.join("; "))}${more > 0 ? ` y ${more} más` : ""}`;
+  return html`${texts().agenda.clashWith}${trusted(named.join("; "))}${more > 0 ? texts().agenda.clashMore(more) : ""}`;
 }
 
 /** The lines under a favourite's entry: the favourites it clashes with, then its change. */
@@ -78,7 +66,7 @@ export function goneEntry(id: unknown, seen: Seen, day: (date: string) => string
     "dropGoneFavorite",
     [id],
     false,
-  )}>${GONE_REMOVE}</div></li>`;
+  )}>${texts().agenda.goneRemove}</div></li>`;
 }
 
 /** Whether a favourite can be listed: a date text, a start and a title, and an id (0 counts). */
@@ -141,7 +129,7 @@ export function createFavoritesDb(qiv: QIV, platform: Platform): FavoritesDb {
         qiv.db.rememberSeen(id);
         rememberOnStar(id);
         try {
-          qiv.PG.addToCalendar(id, () => platform.alert.alert(CALENDAR_ALERT));
+          qiv.PG.addToCalendar(id, () => platform.alert.alert(texts().agenda.calendarAdded));
         } catch (error) {
           log.log(`ERROR no calendar event for conference ${String(id)}: ${errorText(error)}`);
         }
@@ -183,7 +171,7 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
       const list = conferences ?? [];
       const gone = goneFavorites(qiv.db.strg);
       if (list.length === 0 && gone.length === 0) {
-        qiv.display.setToolbarTitle(FAVORITES_TITLE);
+        qiv.display.setToolbarTitle(html`${texts().agenda.title}`);
         qiv.display.writeContent(html``);
         qiv.display.showContent();
         return;
@@ -207,10 +195,10 @@ export function createFavoritesScreens(qiv: QIV, platform: Platform): FavoritesS
         );
       });
       if (gone.length > 0) {
-        items.push(listDivider(GONE_HEADING));
+        items.push(listDivider(texts().agenda.goneHeading));
         for (const { id, seen } of gone) items.push(goneEntry(id, seen, day));
       }
-      showList(qiv, FAVORITES_TITLE, html`${agendaHead(qiv, platform)}${listOf(items)}`);
+      showList(qiv, html`${texts().agenda.title}`, html`${agendaHead(qiv, platform)}${listOf(items)}`);
     },
   };
 }

@@ -6,22 +6,15 @@
 import { type AssembledConference, type ConfId, isPlaceholder, readNotes } from "../browse/assembly";
 import { listOf, showList } from "../browse/lists";
 import { errorText, type RecordStore, readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, type SafeHtml, tapControl, trusted } from "../shell/html";
 import type { Seen } from "./changes";
 import { readSeen } from "./seen";
 
-/** Head text of the notes screen without notes. */
-export const NO_NOTES = "Ac&aacute; aparecen las conferencias en las que agreg&oacute; notas.<br>";
-/** Head text with notes but no share sheet. */
-export const NO_EXPORT = "Su celular/navegador no soporta la funcionalidad de exportar las notas<br>";
-/** Subject of the exported notes. */
-export const EXPORT_SUBJECT = "Notas de la conferencia";
 /** The store key of the notes' last known titles, a user key: no dataset carries it. */
 export const NOTE_TITLES_KEY = "tblNoteTitles";
-/** The mark of a note whose conference left the programme. */
-export const REMOVED_MARK = "Ya no está en el programa";
 
 /** A note whose conference is no longer in the programme, as the notes screen and the export give it. */
 export interface RemovedNote {
@@ -70,7 +63,7 @@ export function readNoteTitles(store: RecordStore): Record<string, string> {
 export function removedNoteEntry(i: number, removed: RemovedNote): SafeHtml {
   return html`<li class="confMenuEntry agendaGoneEntry" id="menu_li_${i}"><div class="me_title">${trusted(
     removed.title,
-  )}</div><div class="agendaNote agendaGone">${REMOVED_MARK}</div><div class="agendaNote">${removed.note}</div></li>`;
+  )}</div><div class="agendaNote agendaGone">${texts().notes.removed}</div><div class="agendaNote">${removed.note}</div></li>`;
 }
 
 /** Shares every note at the time of the tap; removed notes too, in key order, where the edition keeps them. */
@@ -86,7 +79,7 @@ export function exportNotes(qiv: QIV): void {
             ...kept.filter((conf) => String(conf.id) === key),
             ...removed.filter((note) => note.id === key),
           ]);
-  qiv.PG.shareText(exportText(all), EXPORT_SUBJECT, qiv.customize.share.link);
+  qiv.PG.shareText(exportText(all), texts().notes.exportSubject, qiv.customize.share.link);
 }
 
 /** Fills the note operations of `notes`. */
@@ -154,10 +147,10 @@ export function createNotesScreens(qiv: QIV, platform: Platform): NotesScreens {
       qiv.dbf.backList.add("showNotes");
       const keys = qiv.notes.getAllNotesConfId();
       let head: SafeHtml;
-      if (keys.length === 0) head = html`<div class="notesHead">${trusted(NO_NOTES)}</div>`;
+      if (keys.length === 0) head = html`<div class="notesHead">${trusted(texts().notes.none)}</div>`;
       else if (platform.share.available)
-        head = html`<div id="export_notes" class="notesHead underline" ${tapControl("exportNotes", [], false)}> Exportar Notas</div>`;
-      else head = html`<div class="notesHead">${trusted(NO_EXPORT)}</div>`;
+        head = html`<div id="export_notes" class="notesHead underline" ${tapControl("exportNotes", [], false)}>${texts().notes.exportLabel}</div>`;
+      else head = html`<div class="notesHead">${trusted(texts().notes.noExport)}</div>`;
       // A listed note's number is its key's position; a removed conference's note is listed only where kept.
       const removed = new Map(qiv.notes.getRemovedNotes().map((note) => [note.id, note]));
       const items = keys.map((key, i) => {

@@ -2,6 +2,7 @@
 // the instant the congress's clock gives, and what to cancel and schedule so that the device holds
 // exactly that. Pure functions of plain data; the sync in agendaPlan.ts carries them out.
 
+import { texts } from "../i18n/catalog";
 import type { Reminder } from "../platform/ports";
 import { type ConferenceTimes, timesInstant } from "./calendarEvent";
 
@@ -42,7 +43,7 @@ const pad = (n: number) => String(n).padStart(2, "0");
 /** The body of a reminder: its start on the congress's clock and its room. */
 export function reminderBody(source: ReminderSource): string {
   const { hour, minute } = source.times.start;
-  return `Comienza a las ${pad(hour % 24)}:${pad(minute)}${source.room ? ` en ${source.room}` : ""}`;
+  return texts().agenda.reminderBody(`${pad(hour % 24)}:${pad(minute)}`, source.room ?? "");
 }
 
 /** The reminders the device should hold, by id; a later conference id whose hash is taken moves to the next free id. */

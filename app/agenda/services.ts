@@ -4,6 +4,7 @@
 
 import type { ConfId } from "../browse/assembly";
 import { errorText } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { type AgendaPlan, createAgendaPlan } from "./agendaPlan";
@@ -44,7 +45,7 @@ export function createPG(qiv: QIV, platform: Platform): PGModule {
     share(id) {
       const conf = qiv.db.getConfByIdBlocking(id);
       const { hashtag, link } = qiv.customize.share;
-      qiv.PG.shareText(`Estoy en ${hashtag} en la conferencia ${String(conf.title ?? "")}`, hashtag, link);
+      qiv.PG.shareText(texts().card.share(hashtag, String(conf.title ?? "")), hashtag, link);
     },
     shareText(text, subject, link) {
       const swallow = (error: unknown) => {

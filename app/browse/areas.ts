@@ -4,6 +4,7 @@ import { dayOrderKey } from "../../common/edition/dates";
 import { looseEq } from "../../common/edition/ids";
 import type { ConfFieldRow, NamedRow, RoomRow } from "../../common/tables";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, itemControl, type SafeHtml, tap, trusted } from "../shell/html";
@@ -66,7 +67,7 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
   return {
     clickConfByField() {
       qiv.dbf.backList.add("clickConfByField");
-      showList(qiv, html`Elija Area`, listOf(areas().map(areaEntry)));
+      showList(qiv, html`${texts().lists.chooseArea}`, listOf(areas().map(areaEntry)));
     },
 
     clickConfByFieldId(id?: ScreenArg) {
@@ -74,7 +75,7 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
       const rows = areaConfs(readTable(qiv.db.strg, "tblConfField"), conferences(), id);
       showList(
         qiv,
-        html`Elija Titulo`,
+        html`${texts().lists.chooseAreaTitle}`,
         listOf([listDivider(areaName(areas(), id)), ...confEntries(qiv, rows)]),
       );
     },
@@ -82,7 +83,7 @@ export function createAreas(qiv: QIV, _platform: Platform): AreaOperations {
     showSalones() {
       qiv.dbf.backList.add("showSalones");
       const rooms = readTable(qiv.db.strg, "tblLocation");
-      showList(qiv, null, listOf([listDivider("Salones"), ...rooms.map(roomEntry)]));
+      showList(qiv, null, listOf([listDivider(texts().lists.rooms), ...rooms.map(roomEntry)]));
     },
 
     clickConfBySalon(id?: ScreenArg) {

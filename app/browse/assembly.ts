@@ -5,6 +5,7 @@
 import type { ConferenceRow, ConfFieldRow, ConfTypeRow, NamedRow } from "../../common/tables";
 import { firstLoose } from "../data/lookup";
 import { type RecordStore, readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { QIV } from "../qiv";
 import type { HtmlText } from "../shell/html";
 
@@ -41,7 +42,7 @@ export interface AssembledConference {
 
 /** The record that stands for a conference the table does not hold. */
 export function notFoundRow(): ConferenceRow {
-  return { id: "-1", title: "Conferencia no encontrada" };
+  return { id: "-1", title: texts().card.notFound };
 }
 
 /** Whether an assembled conference is the not-found placeholder (it has no date text). */

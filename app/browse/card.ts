@@ -8,6 +8,7 @@ import { clashesAmong } from "../agenda/changes";
 import { clashText, favoriteConferences } from "../agenda/favorites";
 import { bindStar, rememberOnStar } from "../agenda/star";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { setControlVisible } from "../shell/display";
@@ -148,8 +149,6 @@ export interface CardContext {
   clashWith?: readonly string[];
 }
 
-const PLACEHOLDER = "Escriba aqu&iacute; sus notas, se grabar&aacute;n automaticamente";
-
 /** Whether a value is a text longer than 3 UTF-16 units (the area and type lines show only those). */
 function longText(value: unknown): value is string {
   return typeof value === "string" && value.length > 3;
@@ -170,7 +169,7 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
   const chat = ctx.showChat
     ? html`<p class="center"><a href="#" ${tap("chat", [
         `c${String(conf.id)}_${conf.title ?? ""}`,
-      ])}>Ingresar al chat de la conferencia</a></p>`
+      ])}>${texts().card.chat}</a></p>`
     : "";
   const clashes =
     ctx.clashWith && ctx.clashWith.length > 0
@@ -181,9 +180,9 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
   )} ${trusted(wallClock(conf.start))} - ${trusted(wallClock(conf.end))}</div>${clashes}<div class="c_place underline" ${tapControl(
     "clickConfBySalon",
     [conf.location_id],
-  )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note"><label for="confNote">Mis notas:</label><br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
+  )}>${trusted(ctx.roomName)}${place}</div>${area}${type}<div class="c_separador"></div><div class="c_extra" id="c_extra">${ctx.description}</div></div><br><br><br>${chat}<div class="c_note" id="c_note"><label for="confNote">${texts().card.notesLabel}</label><br><textarea id="confNote" data-card="${ctx.serial}" data-conf_id="${String(
     conf.id,
-  )}" placeholder="${trusted(PLACEHOLDER)}">${conf.note}</textarea></div></div>`;
+  )}" placeholder="${trusted(texts().card.notesPlaceholder)}">${conf.note}</textarea></div></div>`;
 }
 
 /** Module `Conference`: the card's pieces. */
@@ -274,8 +273,8 @@ export function createCardScreens(qiv: QIV, platform: Platform): CardScreens {
   return {
     printConfByid(_error, conf) {
       if (!conf || isPlaceholder(conf)) {
-        qiv.display.setToolbarTitle(html`No such card`);
-        qiv.display.writeContent(html`No such card`);
+        qiv.display.setToolbarTitle(html`${texts().card.missing}`);
+        qiv.display.writeContent(html`${texts().card.missing}`);
         qiv.display.showCard();
         return;
       }

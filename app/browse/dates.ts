@@ -1,5 +1,6 @@
-// The module `DateU`: the edition's date and clock texts (common/edition/dates.ts) and the text of
-// the device's current local time.
+// The module `DateU`: the edition's date and clock texts (common/edition/dates.ts), their weekdays in
+// the language in use, and the text of the device's current local time, which stays Spanish: it is
+// the install record's `db_lastCheck`, whatever the language.
 
 import {
   diffInMinutes,
@@ -12,6 +13,7 @@ import {
   translateDates2,
   WEEKDAY,
 } from "../../common/edition/dates";
+import { texts } from "../i18n/catalog";
 import type { ClockPort } from "../platform/ports";
 
 /** The module `DateU`. */
@@ -34,8 +36,8 @@ export function createDateU(clock: ClockPort): DateUModule {
   return {
     weekday: WEEKDAY,
     month: MONTH,
-    translateDates,
-    translateDates2,
+    translateDates: (dateText, weekdays = texts().weekdays) => translateDates(dateText, weekdays),
+    translateDates2: (datePart, weekdays = texts().weekdays) => translateDates2(datePart, weekdays),
     formatDate,
     getNow: () => formatDate(clock.now()),
     getH,

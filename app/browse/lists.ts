@@ -3,6 +3,7 @@
 
 import { dayOrderKey, wallClock } from "../../common/edition/dates";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { type HtmlText, html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
@@ -98,7 +99,7 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
             trusted(qiv.DateU.translateDates(date)),
           )}</li>`,
       );
-      showList(qiv, html`Elija dia`, listOf(items));
+      showList(qiv, html`${texts().lists.chooseDay}`, listOf(items));
     },
 
     clickConfByDateHour(date?: ScreenArg) {
@@ -111,12 +112,16 @@ export function createLists(qiv: QIV, _platform: Platform): ListsOperations {
           ])}>${itemControl(trusted(wallClock(hour.start)))}</li>`,
       );
       const heading = typeof date === "string" ? qiv.DateU.translateDates(date) : "";
-      showList(qiv, html`Elija horario`, listOf([listDivider(heading), ...items]));
+      showList(qiv, html`${texts().lists.chooseHour}`, listOf([listDivider(heading), ...items]));
     },
 
     clickConfByDateHourTitle(date?: ScreenArg, start?: ScreenArg) {
       qiv.dbf.backList.add("clickConfByDateHourTitle", date, start);
-      showList(qiv, html`Elija titulo`, listOf(confEntries(qiv, confsAt(conferences(), date, start))));
+      showList(
+        qiv,
+        html`${texts().lists.chooseTitle}`,
+        listOf(confEntries(qiv, confsAt(conferences(), date, start))),
+      );
     },
 
     getConfMenuEntry(i: number, conference: ListedConference, more?: SafeHtml): SafeHtml {

@@ -4,6 +4,7 @@
 import { looseEq } from "../../common/edition/ids";
 import type { ConfSpeakerRow, SpeakerRow } from "../../common/tables";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, itemControl, type SafeHtml, tap, trusted } from "../shell/html";
@@ -94,17 +95,25 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
             initial,
           ])}>${itemControl(trusted(initial))}</li>`,
       );
-      showList(qiv, html`Elija inicial`, listOf(items));
+      showList(qiv, html`${texts().lists.chooseInitial}`, listOf(items));
     },
 
     clickConfBySpeakerInitial(initial?: ScreenArg) {
       qiv.dbf.backList.add("clickConfBySpeakerInitial", initial);
-      showList(qiv, html`Elija disertante`, listOf(speakersUnder(speakers(), initial).map(speakerEntry)));
+      showList(
+        qiv,
+        html`${texts().lists.chooseSpeaker}`,
+        listOf(speakersUnder(speakers(), initial).map(speakerEntry)),
+      );
     },
 
     showSpecialSpeakers() {
       qiv.dbf.backList.add("showSpecialSpeakers");
-      showList(qiv, html`Elija disertante`, listOf(specialSpeakers(speakers()).map(speakerEntry)));
+      showList(
+        qiv,
+        html`${texts().lists.chooseSpeaker}`,
+        listOf(specialSpeakers(speakers()).map(speakerEntry)),
+      );
     },
 
     clickConfBySpeakerId(id?: ScreenArg) {
@@ -121,10 +130,10 @@ export function createSpeakers(qiv: QIV, platform: Platform): SpeakerOperations 
         // No speaker has this id: the page stands with an empty name and no conferences.
         platform.log.log(`ERROR no speaker with id ${String(id)}`);
       }
-      const page = html`${speakerBlock(speaker)}<div class="c_separador"></div><div class="c_separador"></div><div class="s_confs">Conferencias:</div>${listOf(
+      const page = html`${speakerBlock(speaker)}<div class="c_separador"></div><div class="c_separador"></div><div class="s_confs">${texts().lists.speakerConferences}</div>${listOf(
         confEntries(qiv, conferences),
       )}`;
-      showList(qiv, html`Elija titulo`, page);
+      showList(qiv, html`${texts().lists.chooseTitle}`, page);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ChatView, clockText, RECONNECTING, REFUSAL_NOTES, roomLabel, type ViewMessage } from "./component";
+import { es } from "../i18n/es";
+import { ChatView, clockText, roomLabel, type ViewMessage } from "./component";
 
 const at = new Date(2014, 9, 16, 9, 5).getTime();
 const msg = (
@@ -93,10 +94,10 @@ describe("the chat component's view", () => {
   });
 
   it.each([
-    ["rate_limited", REFUSAL_NOTES.rate_limited],
-    ["bad_text", REFUSAL_NOTES.bad_text],
-    ["offline", REFUSAL_NOTES.offline],
-    ["server_error", REFUSAL_NOTES.other],
+    ["rate_limited", es.chat.rateLimited],
+    ["bad_text", es.chat.badText(1000)],
+    ["offline", es.chat.offline],
+    ["server_error", es.chat.notSent],
   ])("a refusal (%s) keeps the text and shows a note under the input", (code, note) => {
     view.openRoom("1", "VARN2014");
     type("otra vez");
@@ -112,7 +113,7 @@ describe("the chat component's view", () => {
     type("   ");
     type("😀".repeat(1001));
     expect(sent).toEqual([]);
-    expect($(".chatNote")?.textContent).toBe(REFUSAL_NOTES.bad_text);
+    expect($(".chatNote")?.textContent).toBe(es.chat.badText(1000));
     type("😀".repeat(1000));
     expect(sent).toHaveLength(1);
   });
@@ -122,7 +123,7 @@ describe("the chat component's view", () => {
     view.setConnected(false);
     expect([$(".chatStatus")?.classList.contains("hide"), $(".chatStatus")?.textContent]).toEqual([
       false,
-      RECONNECTING,
+      es.chat.reconnecting,
     ]);
     view.setConnected(true);
     expect($(".chatStatus")?.classList.contains("hide")).toBe(true);

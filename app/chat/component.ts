@@ -2,6 +2,7 @@
 // and one input with a send button for the selected room. Every name and text is escaped.
 
 import { characters, LIMITS } from "../../common/chat/protocol";
+import { texts } from "../i18n/catalog";
 import type { ChatViewActions, ChatViewFactory, ChatViewMessage, ChatViewPort } from "../platform/ports";
 import { html, join, type SafeHtml } from "../shell/html";
 
@@ -11,16 +12,20 @@ export type ViewMessage = ChatViewMessage;
 /** The longest message, in characters. */
 export const MAX_TEXT = LIMITS.maxText;
 
-/** The note under the input for each refusal; any other code gets the last one. */
-export const REFUSAL_NOTES: Readonly<Record<string, string>> = {
-  bad_text: `El mensaje debe tener entre 1 y ${MAX_TEXT} caracteres.`,
-  rate_limited: "Demasiados mensajes seguidos; espere unos segundos.",
-  offline: "Sin conexión; el mensaje no se envió.",
-  other: "No se pudo enviar el mensaje; intente nuevamente.",
-};
-
-/** The line shown while the connection is lost. */
-export const RECONNECTING = "Sin conexión, reconectando...";
+/** The note under the input for a refusal's code; any other code gets the general one. */
+export function refusalNote(code: string): string {
+  const t = texts().chat;
+  switch (code) {
+    case "bad_text":
+      return t.badText(MAX_TEXT);
+    case "rate_limited":
+      return t.rateLimited;
+    case "offline":
+      return t.offline;
+    default:
+      return t.notSent;
+  }
+}
 
 /** The clock text HH:MM of an instant in local time. */
 export function clockText(at: number): string {
@@ -66,8 +71,9 @@ export class ChatView implements ChatViewPort {
     element: HTMLElement,
     private readonly actions: ChatViewActions,
   ) {
+    const t = texts().chat;
     element.innerHTML =
-      html`<div class="chatUI"><div class="chatStatus hide">${RECONNECTING}</div><div class="chatTabs" role="tablist"></div><div class="chatPanes"></div><form class="chatForm" autocomplete="off"><input class="chatInput" type="text" name="text" placeholder="Escriba su mensaje" aria-label="Mensaje"><button type="submit" class="chatSend">Enviar</button></form><div class="chatNote" aria-live="polite"></div></div>`.text;
+      html`<div class="chatUI"><div class="chatStatus hide">${t.reconnecting}</div><div class="chatTabs" role="tablist"></div><div class="chatPanes"></div><form class="chatForm" autocomplete="off"><input class="chatInput" type="text" name="text" placeholder="${t.inputHint}" aria-label="${t.inputLabel}"><button type="submit" class="chatSend">${t.send}</button></form><div class="chatNote" aria-live="polite"></div></div>`.text;
     const part = <T extends HTMLElement>(selector: string) => element.querySelector(selector) as T;
     this.tabs = part(".chatTabs");
     this.panes = part(".chatPanes");
@@ -181,7 +187,7 @@ export class ChatView implements ChatViewPort {
   }
 
   private showNote(code: string): void {
-    this.note.textContent = REFUSAL_NOTES[code] ?? REFUSAL_NOTES.other ?? "";
+    this.note.textContent = refusalNote(code);
   }
 
   private scrollDown(room: ViewRoom): void {

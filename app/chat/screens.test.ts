@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { es } from "../i18n/es";
 import type { RealtimeUser } from "../platform/ports";
 import { scratchPage } from "../testing/scratch";
-import { PATIENCE_ALERT, RETRY_ALERT } from "./screens";
 
 const ANA: RealtimeUser = { id: "u1", displayName: "Ana <b>", provider: "facebook" };
 
@@ -67,7 +67,7 @@ describe("the sign-in sequence", () => {
     expect(qiv.firebase.method).toBe("facebook");
     expect(fake.calls).toEqual(["online", "ref /varn2014/chat", "client"]);
     expect(platform.logs.at(-1)).toBe("no firebase.auth, calling init");
-    expect(platform.alerts).toEqual([PATIENCE_ALERT]);
+    expect(platform.alerts).toEqual([es.chat.patience]);
     expect(qiv.firebase.auth).toBeDefined();
     expect(qiv.firebase.chatRef).toEqual({ url: "/varn2014/chat" });
 
@@ -78,9 +78,9 @@ describe("the sign-in sequence", () => {
     expect(fake.calls.at(-1)).toBe("offline");
     const mark = fake.calls.length;
     platform.timers.advance(3999);
-    expect(platform.alerts).toEqual([PATIENCE_ALERT]);
+    expect(platform.alerts).toEqual([es.chat.patience]);
     platform.timers.advance(1);
-    expect(platform.alerts).toEqual([PATIENCE_ALERT, RETRY_ALERT]);
+    expect(platform.alerts).toEqual([es.chat.patience, es.chat.retry]);
     expect(since(page, mark)).toEqual(["online", "login facebook"]);
     expect(fake.clients).toHaveLength(1);
     expect(fake.clients[0]?.logins).toEqual([{ provider: "facebook", rememberMe: true }]);
@@ -108,7 +108,7 @@ describe("the sign-in sequence", () => {
     fake.finishSignIn({ code: "x", message: "y" });
     fake.clients[0]?.handler(null, null);
     platform.timers.advance(4000);
-    expect(platform.alerts).toEqual([PATIENCE_ALERT, RETRY_ALERT]);
+    expect(platform.alerts).toEqual([es.chat.patience, es.chat.retry]);
     expect(fake.calls.at(-1)).toBe("focus new1");
   });
 
@@ -142,7 +142,7 @@ describe("the sign-in sequence", () => {
     platform.timers.advance(5000);
     expect(platform.logs.at(-1)).toBe("foxusing r1");
     platform.timers.advance(10_000);
-    expect(platform.alerts).toEqual([PATIENCE_ALERT]);
+    expect(platform.alerts).toEqual([es.chat.patience]);
   });
 
   it("a sign-in error is only logged; the template stays and the next tap asks the client again", () => {

@@ -2,18 +2,12 @@
 // `chat`, `login`, `init` and the sign-in state handler of `firebase`, and the login template.
 // The service itself (connection, login client, chat component) comes through the realtime port.
 
+import { texts } from "../i18n/catalog";
 import type { ChatComponent, LoginClient, Platform, RealtimeRef, RealtimeUser } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
-import { html, type SafeHtml, tap } from "../shell/html";
+import { html, type SafeHtml, tap, trusted } from "../shell/html";
 import type { TapAction } from "../shell/taps";
 
-/** The chat screen's toolbar title. */
-export const CHAT_TITLE = "Chat";
-/** The alert after a provider tap. */
-export const PATIENCE_ALERT =
-  "Dependiendo de su velocidad de internet, puede tardar varios segundos en cargar el chat. Por favor sea paciente.";
-/** The alert before a retry of the sign-in. */
-export const RETRY_ALERT = "error al conectarse, intentando nuevamente";
 /** Milliseconds from a no-user report to the retry. */
 export const RETRY_MS = 4000;
 /** Milliseconds from entering a room found in the list to focusing its tab. */
@@ -47,7 +41,7 @@ export function template_ChatLogin(): SafeHtml {
     ([name, label]) =>
       html`<div class="chatProvider"><span class="icon_${name}"></span><a href="#" ${tap(PROVIDER_TAP, [name], false)}>${label}</a></div>`,
   );
-  return html`<div class="chatLogin"><div class="chatLoginTitle">Chat</div><div class="chatLoginText"><p>La funci&oacute;n chat, requiere Android 4.x+, iOS o GoogleChrome 30+. Versiones anteriores pueden tener peque&ntilde;os errores al conectarse.<br></p><p>Para chatear en l&iacute;nea con otros asistentes al congreso deber&aacute; estar conectado a internet (WiFi/3G/etc) e iniciar sesi&oacute;n con su usuario de alguno de los siguientes servicios.</p></div><div class="chatProviders">${entries}</div></div>`;
+  return html`<div class="chatLogin"><div class="chatLoginTitle">${texts().chat.loginTitle}</div><div class="chatLoginText">${trusted(texts().chat.loginText)}</div><div class="chatProviders">${entries}</div></div>`;
 }
 
 /** A provider link's tap: the chosen provider, the entry into the chat, then the patience alert. */
@@ -57,7 +51,7 @@ export const CHAT_TAPS: Readonly<Record<string, TapAction>> = Object.freeze({
     if (!isProvider(provider)) return;
     qiv.firebase.method = provider;
     qiv.chat.startChat();
-    qiv.platform.alert.alert(PATIENCE_ALERT);
+    qiv.platform.alert.alert(texts().chat.patience);
   },
 });
 
@@ -146,7 +140,7 @@ export function createChatSignIn(qiv: QIV, platform: Platform): FirebaseChat {
       log.log(`User logged out ${String(user)}, calling login again`);
       timers.setTimeout(() => {
         if (qiv.display.current === "CHAT") return;
-        platform.alert.alert(RETRY_ALERT);
+        platform.alert.alert(texts().chat.retry);
         qiv.chat.startChat();
       }, RETRY_MS);
     },
@@ -214,7 +208,7 @@ export function createChatScreen(qiv: QIV): ChatScreen {
       const c = qiv.chat;
       c.roomName = room === undefined ? c.defaultRoomName : String(room);
       qiv.dbf.backList.add("chat", c.roomName);
-      qiv.display.setToolbarTitle(html`${CHAT_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().chat.title}`);
       if (qiv.firebase.user) {
         qiv.chat.startChat();
         return;

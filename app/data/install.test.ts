@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { toInt32 } from "../../common/edition/ids";
+import { es } from "../i18n/es";
 import { fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
-import { makeInstallId, NO_ROOM_TEXT, planInstall } from "./install";
+import { makeInstallId, planInstall } from "./install";
 
 const NOW = "Jueves 16 de Octubre de 2014,  09:07 AM";
 
@@ -188,11 +189,11 @@ describe("a store that refuses the programme", () => {
     scratchPage({ platform });
     for (const table of Object.keys(SMALL_DATASET))
       expect(platform.storage.getItem(table) ?? "null").toBe("null");
-    expect(platform.logs).toContain(NO_ROOM_TEXT);
+    expect(platform.logs).toContain(es.storage.noRoom);
     // Over the menu drawn meanwhile.
     expect(platform.alerts).toEqual([]);
     platform.timers.advance(0);
-    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
+    expect(platform.alerts).toEqual([es.storage.noRoom]);
     // The update request goes out all the same, with this run's id; a record without db_version keeps it
     // where the store takes one.
     const rnd = /name=([^&]+)/.exec(platform.requests[0] ?? "")?.[1];
@@ -215,7 +216,7 @@ describe("a store that refuses the programme", () => {
     refuse(platform);
     scratchPage({ platform });
     platform.timers.advance(0);
-    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
+    expect(platform.alerts).toEqual([es.storage.noRoom]);
     expect(platform.requests).toHaveLength(1);
     expect(platform.requests[0]).toMatch(/\?name=0\.\d+0\.\d+_android&callback=\?$/);
   });
@@ -241,8 +242,8 @@ describe("a store that refuses the programme", () => {
     platform.timers.advance(0);
     expect(platform.storage.items).toEqual(before);
     expect(qiv.db.strg.getItem("tblConference")).toEqual(SMALL_DATASET.tblConference);
-    expect(platform.alerts).toEqual([NO_ROOM_TEXT]);
-    expect(platform.logs.filter((l) => l === NO_ROOM_TEXT)).toHaveLength(2);
+    expect(platform.alerts).toEqual([es.storage.noRoom]);
+    expect(platform.logs.filter((l) => l === es.storage.noRoom)).toHaveLength(2);
     expect(platform.logs).not.toContain("Los datos han sido actualizados");
   });
 });

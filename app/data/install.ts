@@ -7,6 +7,7 @@ import { toInt32 } from "../../common/edition/ids";
 import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
 import { TABLE_KEYS } from "../../common/tables";
 import { programmeSnapshots } from "../agenda/seen";
+import { texts } from "../i18n/catalog";
 import type { DeviceInfo, Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { errorText } from "./store";
@@ -102,10 +103,6 @@ export interface UDModule {
   refusedRecord(): InstallRecord | null;
 }
 
-/** What the guide tells the user, once per start, when the store refuses the programme. */
-export const NO_ROOM_TEXT =
-  "No hay espacio suficiente para guardar el programa en este dispositivo. Libere espacio y vuelva a abrir la guía.";
-
 /** Fills the installation's operations of `UD`. */
 export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateData"> {
   const { log } = platform;
@@ -114,10 +111,11 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
 
   // The user hears of a refused programme once per start, over the screen drawn meanwhile.
   const tellNoRoom = () => {
-    log.log(NO_ROOM_TEXT);
+    const text = texts().storage.noRoom;
+    log.log(text);
     if (told) return;
     told = true;
-    platform.timers.setTimeout(() => platform.alert.alert(NO_ROOM_TEXT), 0);
+    platform.timers.setTimeout(() => platform.alert.alert(text), 0);
   };
 
   // After a refused run: a first run still keeps its new install id, in a record without db_version

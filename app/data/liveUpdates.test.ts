@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UPDATE_NOTICE } from "../shell/updateNotice";
+import { es } from "../i18n/es";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
 
 const PAGE = "http://127.0.0.1:8080/varn2014/html5/";
@@ -87,7 +87,7 @@ describe("later update requests", () => {
     expect(content.innerHTML).toBe(card);
     expect(JSON.stringify(qiv.dbf.backList.q)).toBe(history);
     const notice = document.getElementById("updateNotice") as HTMLElement;
-    expect(notice.textContent).toBe(UPDATE_NOTICE);
+    expect(notice.textContent).toBe(es.menu.updateNotice);
     // Another newer one does not add a second notice.
     platform.answers.set(ENDPOINT, { status: 200, body: replyFile({ ...newer, db_version: 26 }) });
     platform.timers.advance(15 * MINUTE);

@@ -3,6 +3,7 @@
 import { toInt32 } from "../../common/edition/ids";
 import type { SponsoredRow } from "../../common/tables";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, join, type SafeHtml } from "../shell/html";
@@ -54,7 +55,7 @@ export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorS
     showStands(position?: ScreenArg) {
       const chosen = position == null ? undefined : toInt32(position);
       if (chosen !== undefined) qiv.dbf.backList.add("showStands", chosen);
-      qiv.display.setToolbarTitle(html`Stands`);
+      qiv.display.setToolbarTitle(html`${texts().exhibitors.title}`);
       const rows = readTable(qiv.db.strg, "tblStands");
       const entries = rows.map((row) => qiv.expositor.toHtml(row));
       const content = qiv.display.writeContent(html`<div id="stands" class="stands">${join(entries)}</div>`);
@@ -68,7 +69,7 @@ export function createExhibitorScreens(qiv: QIV, platform: Platform): ExhibitorS
     },
 
     showActSponsor() {
-      qiv.display.setToolbarTitle(html`Sponsor`);
+      qiv.display.setToolbarTitle(html`${texts().exhibitors.sponsorTitle}`);
       const kept = keptSponsored(readTable(qiv.db.strg, "tblSponsored"));
       const [only] = kept;
       if (!only) {

@@ -6,6 +6,7 @@ import { diffInMinutes, getH, getM, isBefore } from "../../common/edition/dates"
 import { looseEq } from "../../common/edition/ids";
 import type { ConferenceRow, ConfFieldRow, ConfTypeRow, RoomRow } from "../../common/tables";
 import { instantOf } from "../browse/now";
+import { texts } from "../i18n/catalog";
 import { type SortKey, sortBy } from "../shell/sort";
 
 /** Minutes in one slot. */
@@ -153,7 +154,7 @@ const QUARTERS = [0, 15, 30, 45] as const;
  * "Horario" and "---".
  */
 export function hourColumn(minH: string | undefined, maxH: string | undefined): HourColumn {
-  const cells = ["Horario"];
+  const cells = [texts().grid.hours];
   let gridtotHeight = 0;
   if (minH !== undefined && maxH !== undefined) {
     const mH = getH(minH);

@@ -2,9 +2,10 @@
 // showCard) and the grid day list `printGridByDay` of `menu`. The decisions are the plain functions of
 // geometry.ts and markup.ts; the operations here read the store, measure and write the page.
 
-import { translateDates, wallClock } from "../../common/edition/dates";
+import { wallClock } from "../../common/edition/dates";
 import type { ConferenceRow } from "../../common/tables";
 import { readTable } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { GridModule, QIV, ScreenArg } from "../qiv";
 import { html, type SafeHtml, trusted } from "../shell/html";
@@ -221,7 +222,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
       // 9. Written at once.
       qiv.display.writeContent(page);
       // 10, 11. Title and content region.
-      qiv.display.setToolbarTitle(trusted(translateDates(date)));
+      qiv.display.setToolbarTitle(trusted(qiv.DateU.translateDates(date)));
       qiv.display.showContent();
       // With both legends on, the type legend goes under the area legend, whose height only layout knows.
       if (field && type) placeTypeLegend(legendTop(qiv.grid.gridtotHeight));
@@ -252,8 +253,8 @@ export function createGridDays(qiv: QIV, _platform: Platform): { printGridByDay(
   return {
     printGridByDay() {
       qiv.dbf.backList.add("printGridByDay");
-      qiv.display.setToolbarTitle(html`Grilla por dia`);
-      const days = (qiv.confDates ?? []).map((date) => ({ date, label: translateDates(date) }));
+      qiv.display.setToolbarTitle(html`${texts().grid.title}`);
+      const days = (qiv.confDates ?? []).map((date) => ({ date, label: qiv.DateU.translateDates(date) }));
       qiv.display.writeContent(dayListMarkup(days));
       qiv.display.showContent();
     },

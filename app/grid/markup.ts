@@ -3,6 +3,7 @@
 // edition HTML; a conference cell's tap names `showCard` with the conference id as text.
 
 import type { NamedRow } from "../../common/tables";
+import { texts } from "../i18n/catalog";
 import { html, itemControl, join, type SafeHtml, tap, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
 import { type AnnotatedConference, type HourColumn, TIME_SLOT_HEIGHT } from "./geometry";
@@ -38,7 +39,7 @@ export function hourColumnMarkup(column: HourColumn, colHWidth: number): SafeHtm
 
 /** The markup that measures the hour column: `colH` with one hour cell holding "-Horario-". */
 export function hourProbeMarkup(): SafeHtml {
-  return html`<div id="colH" class="qiv_g_col_h"><div class="qiv_g_hour" style="height:${px(TIME_SLOT_HEIGHT - 1)}">-Horario-</div></div>`;
+  return html`<div id="colH" class="qiv_g_col_h"><div class="qiv_g_hour" style="height:${px(TIME_SLOT_HEIGHT - 1)}">${texts().grid.noHours}</div></div>`;
 }
 
 /** A room column's placing and texts. */

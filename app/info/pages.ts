@@ -1,13 +1,12 @@
 // The information pages: About (collapsible sections) and Help, both copied whole from the
 // edition's templates into content, and the toggle of one section's detail.
 
+import { texts } from "../i18n/catalog";
+import { currentLanguage } from "../i18n/language";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { html, trusted } from "../shell/html";
 import type { TapAction } from "../shell/taps";
-
-/** The title both pages pass (ignored after the run's first title). */
-export const INFO_TITLE = "Información General";
 
 /** The screens of `menu` for the information pages and the section toggle. */
 export interface InfoPages {
@@ -60,16 +59,17 @@ export function bindSections(qiv: QIV, page: HTMLElement): void {
 
 /** Fills the information pages of `menu`. */
 export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
-  /** Copies a template whole into content; a missing one leaves content empty. */
+  /** Copies a template whole into content, the language's own where the edition has one; a missing one leaves content empty. */
   const copy = (name: string): HTMLElement | null => {
-    const template = qiv.edition.templates[name];
+    const templates = qiv.edition.templates;
+    const template = templates[`${currentLanguage()}/${name}`] ?? templates[name];
     if (template === undefined) platform.log.log(`ERROR no page template ${name}`);
     return qiv.display.writeContent(trusted(template));
   };
   return {
     showAbout() {
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().info.title}`);
       const content = copy("template_About");
       if (content) bindSections(qiv, content);
       qiv.display.showContent();
@@ -78,12 +78,15 @@ export function createInfoPages(qiv: QIV, platform: Platform): InfoPages {
     showHelp() {
       // Recorded as the About page: back from Help finds the main menu before it.
       qiv.dbf.backList.add("showAbout");
-      qiv.display.setToolbarTitle(html`${INFO_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().info.title}`);
       const content = copy("template_Help");
       // The page's own heading for assistive technology: the toolbar keeps the edition's title, and
       // the template's headings come below it.
       if (content?.firstElementChild)
-        content.insertAdjacentHTML("afterbegin", '<h2 class="screenName">Ayuda</h2>');
+        content.insertAdjacentHTML(
+          "afterbegin",
+          html`<h2 class="screenName">${texts().info.helpHeading}</h2>`.text,
+        );
       qiv.display.showContent();
     },
 

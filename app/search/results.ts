@@ -3,20 +3,10 @@
 
 import { wallClock } from "../../common/edition/dates";
 import type { ConferenceRow } from "../../common/tables";
+import { texts } from "../i18n/catalog";
 import { html, itemControl, join, type SafeHtml, tap, trusted } from "../shell/html";
 import type { Hit, SearchGroups } from "./engine";
 import { excerpt, markWords } from "./text";
-
-/** The group headings, in the order the groups are shown. */
-export const GROUP_TITLES = {
-  conferences: "Conferencias",
-  speakers: "Disertantes",
-  stands: "Expositores",
-  notes: "Mis notas",
-} as const;
-
-/** The text shown when no group has a result. */
-export const NO_RESULTS = "No se encontraron resultados";
 
 /** How many lines one group shows at most; the rest is counted under it. */
 export const GROUP_LIMIT = 50;
@@ -100,7 +90,7 @@ function group(title: string, hits: readonly Hit[], line: (hit: Hit, i: number) 
   const shown = hits.slice(0, GROUP_LIMIT).map(line);
   const more =
     hits.length > GROUP_LIMIT
-      ? html`<li class="searchMore">y ${hits.length - GROUP_LIMIT} m&aacute;s</li>`
+      ? html`<li class="searchMore">${trusted(texts().search.more(hits.length - GROUP_LIMIT))}</li>`
       : "";
   return html`<li class="ui-li ui-li-divider ui-bar-b favoritesMenuDivider"> ${title} </li>${join(shown)}${more}`;
 }
@@ -109,12 +99,13 @@ function group(title: string, hits: readonly Hit[], line: (hit: Hit, i: number) 
 export function resultsMarkup(groups: SearchGroups, ctx: ResultsContext): SafeHtml {
   const total =
     groups.conferences.length + groups.speakers.length + groups.stands.length + groups.notes.length;
-  if (total === 0) return html`<p class="searchNone">${NO_RESULTS}</p>`;
-  return html`<ul class="qivList">${group(GROUP_TITLES.conferences, groups.conferences, (h, i) =>
+  const t = texts().search;
+  if (total === 0) return html`<p class="searchNone">${t.none}</p>`;
+  return html`<ul class="qivList">${group(t.conferences, groups.conferences, (h, i) =>
     conferenceLine(h, i, ctx),
-  )}${group(GROUP_TITLES.speakers, groups.speakers, speakerLine)}${group(
-    GROUP_TITLES.stands,
+  )}${group(t.speakers, groups.speakers, speakerLine)}${group(
+    t.stands,
     groups.stands,
     standLine,
-  )}${group(GROUP_TITLES.notes, groups.notes, (h, i) => noteLine(h, i, ctx))}</ul>`;
+  )}${group(t.notes, groups.notes, (h, i) => noteLine(h, i, ctx))}</ul>`;
 }

@@ -5,20 +5,12 @@
 // or on the first search, whichever comes first.
 
 import { errorText } from "../data/store";
+import { texts } from "../i18n/catalog";
 import type { Platform } from "../platform/ports";
 import type { QIV, ScreenArg } from "../qiv";
 import { html, trusted } from "../shell/html";
 import { idleOf } from "./idle";
 import type { LoadedSearch } from "./search";
-
-/** The screen's title and the main menu's tile. */
-export const SEARCH_TITLE = "Buscar";
-
-/** The text box's hint. */
-export const SEARCH_HINT = "Conferencias, disertantes, salas, notas...";
-
-/** What the results region shows while the search's code is being loaded. */
-export const SEARCH_LOADING = "Cargando la b&uacute;squeda...";
 
 /** Module `search`: the search's chunk, loaded on first use or in idle time. */
 export interface SearchModule {
@@ -81,9 +73,9 @@ export function createSearchScreens(qiv: QIV, _platform: Platform): SearchScreen
       // 1. The history entry, with the query.
       qiv.dbf.backList.add("showSearch", text);
       // 2. The title, the box and the results region.
-      qiv.display.setToolbarTitle(html`${SEARCH_TITLE}`);
+      qiv.display.setToolbarTitle(html`${texts().search.title}`);
       const content = qiv.display.writeContent(
-        html`<div id="search" class="search"><input id="searchBox" class="searchBox" type="search" value="${text}" placeholder="${SEARCH_HINT}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-label="${SEARCH_TITLE}"><div id="searchResults" class="searchResults"></div></div>`,
+        html`<div id="search" class="search"><input id="searchBox" class="searchBox" type="search" value="${text}" placeholder="${texts().search.hint}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-label="${texts().search.title}"><div id="searchResults" class="searchResults"></div></div>`,
       );
       qiv.display.showContent();
       const box = content?.querySelector<HTMLInputElement>("#searchBox");
@@ -96,7 +88,7 @@ export function createSearchScreens(qiv: QIV, _platform: Platform): SearchScreen
       };
       if (qiv.search.loaded) attach(qiv.search.loaded);
       else {
-        region.innerHTML = html`<p class="searchNone">${trusted(SEARCH_LOADING)}</p>`.text;
+        region.innerHTML = html`<p class="searchNone">${trusted(texts().search.loading)}</p>`.text;
         qiv.search.load().then(attach, () => {});
       }
       // A new search opens the keyboard; coming back to results leaves it closed.

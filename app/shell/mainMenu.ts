@@ -1,13 +1,13 @@
 // The main menu: one tile per way into the programme, with the optional image under them.
 
 import { favoriteChanges } from "../agenda/seen";
+import { texts } from "../i18n/catalog";
+import { currentLanguage, editionLanguages } from "../i18n/language";
+import { languageSwitch } from "../i18n/switch";
 import type { Platform } from "../platform/ports";
 import type { QIV } from "../qiv";
 import { hideWhenMissing, setControlVisible } from "./display";
 import { html, type SafeHtml, tap, tapControl, trusted } from "./html";
-
-/** The main menu's notice after an update moved or removed favourites. */
-export const AGENDA_NOTICE = "Cambios en sus Favoritos: ver la agenda";
 
 /** One main-menu tile as the menu lists it. */
 export interface MenuTile {
@@ -28,22 +28,23 @@ export interface MenuConditions {
 
 /** The tiles of the main menu under the given settings, in order. */
 export function menuTiles(s: MenuConditions): MenuTile[] {
+  const t = texts().menu;
   const tiles: (MenuTile | false)[] = [
-    { screen: "clickConfByNow", label: "Ahora", icon: "byNow" },
-    { screen: "clickConfByDate", label: "Conferencias", icon: "byDate" },
-    { screen: "clickConfBySpeaker", label: "Disertantes", icon: "bySpeaker" },
-    { screen: "showSpecialSpeakers", label: "Invitados Extranjeros", icon: "bySpeakerRS" },
-    s.byField && { screen: "clickConfByField", label: "Areas", icon: "byArea" },
-    { screen: "printGridByDay", label: "Grilla", icon: "byGrid" },
-    { screen: "showSalones", label: "Salones", icon: "bySalon" },
+    { screen: "clickConfByNow", label: t.now, icon: "byNow" },
+    { screen: "clickConfByDate", label: t.byDate, icon: "byDate" },
+    { screen: "clickConfBySpeaker", label: t.bySpeaker, icon: "bySpeaker" },
+    { screen: "showSpecialSpeakers", label: t.guests, icon: "bySpeakerRS" },
+    s.byField && { screen: "clickConfByField", label: t.areas, icon: "byArea" },
+    { screen: "printGridByDay", label: t.grid, icon: "byGrid" },
+    { screen: "showSalones", label: t.rooms, icon: "bySalon" },
     !!s.sponsorName && { screen: "showActSponsor", label: s.sponsorName, icon: "bySponsors" },
-    s.showStands && { screen: "showStands", label: "Expositores", icon: "byStands" },
-    { screen: "clickFavorites", label: "Favoritos", icon: "byFavs" },
-    { screen: "showNotes", label: "Mis notas", icon: "byNotes" },
-    s.showChat && { screen: "chat", label: "Chat", icon: "byChat", args: [s.defaultRoomName] },
-    { screen: "showAbout", label: "Informacion General", icon: "byAbout" },
-    { screen: "showHelp", label: "Ayuda", icon: "byHelp" },
-    { screen: "showSearch", label: "Buscar", icon: "bySearch" },
+    s.showStands && { screen: "showStands", label: t.stands, icon: "byStands" },
+    { screen: "clickFavorites", label: t.favorites, icon: "byFavs" },
+    { screen: "showNotes", label: t.notes, icon: "byNotes" },
+    s.showChat && { screen: "chat", label: t.chat, icon: "byChat", args: [s.defaultRoomName] },
+    { screen: "showAbout", label: t.about, icon: "byAbout" },
+    { screen: "showHelp", label: t.help, icon: "byHelp" },
+    { screen: "showSearch", label: t.search, icon: "bySearch" },
   ];
   return tiles.filter((tile): tile is MenuTile => tile !== false);
 }
@@ -84,11 +85,14 @@ export function createMainMenu(
       // After an update that moved or removed favourites: one line that opens the agenda.
       const notice =
         favoriteChanges(qiv.db.strg).size > 0
-          ? html`<div id="agendaNotice" class="agendaNotice" ${tapControl("clickFavorites")}>${AGENDA_NOTICE}</div>`
+          ? html`<div id="agendaNotice" class="agendaNotice" ${tapControl("clickFavorites")}>${texts().menu.agendaNotice}</div>`
           : "";
       const markup = html`${notice}<div id="mainMenu"><ul>${tiles.map((t) =>
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
-      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}`;
+      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}${languageSwitch(
+        editionLanguages(qiv.customize),
+        currentLanguage(),
+      )}`;
       // 5. Written into content.
       const content = qiv.display.writeContent(markup);
       if (content) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AGENDA_TAPS } from "../agenda/taps";
 import { CHAT_TAPS } from "../chat/screens";
 import { GRID_TAPS } from "../grid/taps";
+import { LANGUAGE_TAPS } from "../i18n/switch";
 import { INFO_TAPS } from "../info/pages";
 import { scratchPage } from "../testing/scratch";
 import { isScreen, logNameOf, runScreen, SCREENS, type ScreenEntries } from "./screens";
@@ -13,6 +14,7 @@ const TAP_TABLES: [string, Readonly<Record<string, TapAction>>][] = [
   ["the chat's", CHAT_TAPS],
   ["the grid's", GRID_TAPS],
   ["the information pages'", INFO_TAPS],
+  ["the language switch's", LANGUAGE_TAPS],
 ];
 
 describe("the tap tables and the screen table", () => {

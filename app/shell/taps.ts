@@ -6,6 +6,7 @@
 import { AGENDA_TAPS } from "../agenda/taps";
 import { CHAT_TAPS } from "../chat/screens";
 import { GRID_TAPS } from "../grid/taps";
+import { LANGUAGE_TAPS } from "../i18n/switch";
 import { INFO_TAPS } from "../info/pages";
 import type { QIV, ScreenArg } from "../qiv";
 import { isScreen, runScreen } from "./screens";
@@ -19,6 +20,7 @@ export const TAP_ACTIONS: Readonly<Record<string, TapAction>> = Object.freeze({
   ...AGENDA_TAPS,
   ...CHAT_TAPS,
   ...GRID_TAPS,
+  ...LANGUAGE_TAPS,
 });
 
 /** Parses a data-args text; anything but a JSON list gives no arguments. */

@@ -1,10 +1,8 @@
 // The notice that a newer programme was installed while the attendee was reading: one line at the
 // foot of the page that leads to the main menu (whose own notice then leads to the agenda's changes).
 
+import { texts } from "../i18n/catalog";
 import type { QIV } from "../qiv";
-
-/** The notice's text. */
-export const UPDATE_NOTICE = "Programa actualizado: ver los cambios";
 
 /** Shows the notice, once however many updates arrive; a tap on it runs the home action. */
 export function showUpdateNotice(qiv: QIV): void {
@@ -13,7 +11,7 @@ export function showUpdateNotice(qiv: QIV): void {
   notice.type = "button";
   notice.id = "updateNotice";
   notice.className = "agendaNotice updateNotice";
-  notice.textContent = UPDATE_NOTICE;
+  notice.textContent = texts().menu.updateNotice;
   notice.addEventListener("click", () => {
     notice.remove();
     qiv.invokeHome();

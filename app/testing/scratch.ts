@@ -4,6 +4,10 @@
 import type { CalendarZone, EditionConfig } from "../../common/edition/settings";
 import configText from "../../editions/varn2014/local/Config?raw";
 import pageHtml from "../../index.html?raw";
+import type { Catalog } from "../i18n/catalog";
+import { useCatalog } from "../i18n/catalog";
+import { es } from "../i18n/es";
+import { applyPageTexts } from "../i18n/language";
 import { createQIV, type QIV } from "../qiv";
 import { bindTaps } from "../shell/taps";
 import { type FakeOptions, type FakePlatform, fakePlatform } from "./fakePlatform";
@@ -40,6 +44,8 @@ export interface ScratchOptions extends FakeOptions {
   platform?: FakePlatform;
   /** The time zone block the build would add. */
   calendarZone?: CalendarZone;
+  /** The catalog in use (default Spanish). */
+  catalog?: Catalog;
 }
 
 /** A small dataset: one day, two rooms, one area, one type, one speaker, two conferences. */
@@ -85,6 +91,9 @@ export function scratchPage(options: ScratchOptions = {}): Scratch {
   document.body.innerHTML =
     /<body>([\s\S]*)<\/body>/.exec(pageHtml)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, "") ?? "";
   document.title = "Tarsel";
+  const catalog = options.catalog ?? es;
+  useCatalog(catalog);
+  applyPageTexts(catalog, true);
   const platform = options.platform ?? fakePlatform(options);
   const config = editionConfig();
   options.settings?.(config);

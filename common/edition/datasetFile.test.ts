@@ -26,6 +26,7 @@ describe("dataset files", () => {
     ["a version of the wrong type", 'var data = {"db_version" : [25]};', /db_version/],
     ["the user's favourites", 'var data = {"tblFavorites" : []};', /tblFavorites is not a dataset key/],
     ["the install record", 'var data = {"tblConfig" : [{"rnd" : "x"}]};', /tblConfig is not a dataset key/],
+    ["the attendee's language", 'var data = {"tblLanguage" : "en"};', /tblLanguage is not a dataset key/],
   ])("%s gives a short error", (_case, file, message) => {
     const read = readDatasetFile(file);
     expect(read.ok).toBe(false);

@@ -24,6 +24,7 @@ export const RESERVED_KEYS: readonly string[] = [
   "tblSeen",
   "tblChanges",
   "tblNoteTitles",
+  "tblLanguage",
 ];
 
 const MARKER = "data = ";

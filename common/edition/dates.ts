@@ -60,16 +60,16 @@ export function dayOrderKey(dateText: unknown): string | undefined {
   return `${String(fullYear).padStart(4, "0")}/${month.padStart(2, "0")}/${day}/`;
 }
 
-/** The translated date of a date part: Spanish weekday, a blank, the day of the month. */
-export function translateDates2(datePart: string): string {
+/** The translated date of a date part: the weekday (Spanish unless other names are given), a blank, the day of the month. */
+export function translateDates2(datePart: string, weekdays: readonly string[] = WEEKDAY): string {
   const date = localDateOfPart(datePart);
   if (!date) return "";
-  return `${WEEKDAY[date.getDay()]} ${date.getDate()}`;
+  return `${weekdays[date.getDay()]} ${date.getDate()}`;
 }
 
 /** The translated date of a date text ("Thursday 16/10/14" gives "Jueves 16"). */
-export function translateDates(dateText: string): string {
-  return translateDates2(String(dateText).split(" ")[1] ?? "");
+export function translateDates(dateText: string, weekdays: readonly string[] = WEEKDAY): string {
+  return translateDates2(String(dateText).split(" ")[1] ?? "", weekdays);
 }
 
 function pad2(n: number): string {

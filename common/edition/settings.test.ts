@@ -31,6 +31,10 @@ describe("settings", () => {
     ["a day change after 06:00", "customize.dayChange", "06:15"],
     ["a day change that is no text", "customize.dayChange", 4],
     ["keeping removed notes that is no flag", "customize.keepRemovedNotes", "yes"],
+    ["languages that are no list", "customize.languages", "es"],
+    ["an empty list of languages", "customize.languages", []],
+    ["a language the guide does not speak", "customize.languages", ["es", "fr"]],
+    ["a language named twice", "customize.languages", ["en", "es", "en"]],
   ])("refuses %s, naming the field", (_case, field, value) => {
     const config = editionConfig() as unknown as Node;
     const [group, name] = field.split(".") as [string, string];
@@ -48,6 +52,16 @@ describe("settings", () => {
       const config = editionConfig() as unknown as { customize: Node };
       if (zone === undefined) delete config.customize.timeZone;
       else config.customize.timeZone = zone;
+      expect(checkConfig(config).ok).toBe(true);
+    },
+  );
+
+  it.each([[["es"]], [["en"]], [["pt", "es", "en"]], [undefined]])(
+    "accepts the languages %j",
+    (languages) => {
+      const config = editionConfig() as unknown as { customize: Node };
+      if (languages === undefined) delete config.customize.languages;
+      else config.customize.languages = languages;
       expect(checkConfig(config).ok).toBe(true);
     },
   );

@@ -27,6 +27,18 @@ const TimeZone = v.pipe(
   v.check(isTimeZone, "is not a known time zone (an IANA name such as America/Buenos_Aires)"),
 );
 
+/** The languages the guide speaks: Spanish, English and Portuguese (Brazil). */
+export const GUIDE_LANGUAGES = ["es", "en", "pt"] as const;
+
+/** A language the guide speaks. */
+export type GuideLanguage = (typeof GUIDE_LANGUAGES)[number];
+
+const Languages = v.pipe(
+  v.array(v.picklist(GUIDE_LANGUAGES, 'must be one of "es", "en", "pt"'), "must be a list of languages"),
+  v.minLength(1, "must name at least one language"),
+  v.check((list) => new Set(list).size === list.length, "must name each language once"),
+);
+
 /** Settings of `customize`. */
 const CustomizeSchema = v.strictObject(
   {
@@ -50,6 +62,8 @@ const CustomizeSchema = v.strictObject(
     updateEveryMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
     /** Whether "Mis notas" keeps listing, and exporting, a note whose conference an update removed (default false). */
     keepRemovedNotes: v.optional(Flag),
+    /** The guide's languages, the first its main one (default ["es"]); with more than one the attendee chooses in the main menu. */
+    languages: v.optional(Languages),
   },
   "is not a known setting",
 );

@@ -4,6 +4,7 @@
 
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { GuideLanguage } from "../../common/edition/settings";
 import type { EditionFiles } from "../editionFiles";
 import { pngSize } from "../images/rasterise";
 
@@ -34,6 +35,9 @@ interface ManifestIcon {
   purpose: string;
 }
 
+/** The manifest's language tag of each language the guide speaks. */
+const MANIFEST_LANG: Readonly<Record<GuideLanguage, string>> = { es: "es", en: "en", pt: "pt-BR" };
+
 /** The manifest of an edition: start URL and scope are the web root itself, wherever it is mounted. */
 export function webManifest(edition: EditionFiles): Record<string, unknown> {
   const { title } = edition.config.customize;
@@ -45,7 +49,8 @@ export function webManifest(edition: EditionFiles): Record<string, unknown> {
     name: title,
     // Launchers cut names longer than about twelve characters.
     short_name: title.length <= 12 ? title : title.slice(0, 12).trimEnd(),
-    lang: "es",
+    // The guide's main language, as the page's `lang` names it.
+    lang: MANIFEST_LANG[edition.config.customize.languages?.[0] ?? "es"],
     start_url: "./",
     // No "id": it would resolve against the origin, so two editions on one host would share it; the start URL is the default.
     scope: "./",

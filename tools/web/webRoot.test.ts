@@ -5,7 +5,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app";
 import { buildApp, ROOT } from "../build";
+import { loadEdition } from "../editionFiles";
 import { pngSize } from "../images/rasterise";
+import { webManifest } from "./manifest";
 
 let dir: string;
 let dist: string;
@@ -65,6 +67,7 @@ describe("the built web root", () => {
     expect(manifest).toMatchObject({
       name: "VARN 2014",
       short_name: "VARN 2014",
+      lang: "es",
       start_url: "./",
       scope: "./",
       display: "standalone",
@@ -77,6 +80,16 @@ describe("the built web root", () => {
     expect(page).toContain('<link rel="manifest" href="manifest.webmanifest">');
     expect(page).toContain('<meta name="theme-color" content="#1f5f96">');
     expect(page).toMatch(/<link rel="preload" as="image" href="img\/splash1\.png" fetchpriority="high">/);
+  });
+
+  it.each([
+    [undefined, "es"],
+    [["en", "es"], "en"],
+    [["pt"], "pt-BR"],
+  ])("names in its manifest the guide's main language: %j gives %s", (languages, lang) => {
+    const edition = loadEdition(ROOT, "varn2014");
+    if (languages) edition.config.customize.languages = languages as ("es" | "en" | "pt")[];
+    expect(webManifest(edition).lang).toBe(lang);
   });
 
   it("has the offline worker keep each file once: the manifest, no compressed copy, no logos without exhibitors", () => {

@@ -3,6 +3,7 @@ import { looseEq } from "../../common/edition/ids";
 import {
   type AnnotatedConference,
   columnLeft,
+  DAY_HEAD_HEIGHT,
   dayBounds,
   gridWidths,
   hourColumn,
@@ -200,9 +201,10 @@ describe("hour column", () => {
     expect(hourColumn(undefined, undefined)).toEqual({ cells: ["Horario", "---"], gridtotHeight: 30 });
   });
 
-  it("puts the area legend at the same height for 08:00 and 08:40", () => {
-    expect(legendTop(hourColumn("08:00", "19:10").gridtotHeight)).toBe(1410);
-    expect(legendTop(hourColumn("08:40", "19:10").gridtotHeight)).toBe(1410);
+  it("puts the area legend at the same height for 08:00 and 08:40, 1410 px below the grid's top", () => {
+    // The grid itself starts under the day's head.
+    expect(legendTop(hourColumn("08:00", "19:10").gridtotHeight)).toBe(DAY_HEAD_HEIGHT + 1410);
+    expect(legendTop(hourColumn("08:40", "19:10").gridtotHeight)).toBe(DAY_HEAD_HEIGHT + 1410);
   });
 });
 

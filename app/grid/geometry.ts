@@ -12,6 +12,8 @@ import { type SortKey, sortBy } from "../shell/sort";
 export const TIME_SLOT = 15;
 /** Pixels of height for one slot. */
 export const TIME_SLOT_HEIGHT = 30;
+/** Pixels of height of the head above the grid that names its day. */
+export const DAY_HEAD_HEIGHT = 32;
 
 /** A conference record with the grid's annotation. */
 export type AnnotatedConference = ConferenceRow & { conf_id: unknown; field_id: unknown; type_id: unknown };
@@ -171,9 +173,12 @@ export function hourColumn(minH: string | undefined, maxH: string | undefined): 
   return { cells, gridtotHeight };
 }
 
-/** The top of the area legend, from the grid's top. */
+/**
+ * The top of the area legend, from the top of the content region: under the day's head, the grid's
+ * head row and every slot the hour column counts.
+ */
 export function legendTop(gridtotHeight: number): number {
-  return TIME_SLOT_HEIGHT + gridtotHeight;
+  return DAY_HEAD_HEIGHT + TIME_SLOT_HEIGHT + gridtotHeight;
 }
 
 /**

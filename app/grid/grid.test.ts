@@ -115,6 +115,21 @@ describe("printGrid", () => {
     expect(qiv.dbf.backList.q.at(-1)).toEqual(["printGrid", THURSDAY, undefined]);
   });
 
+  it("with the edition's column cap, a wide screen draws narrower columns side by side", () => {
+    const { qiv, content, header } = gridPage({
+      settings: (config) => Object.assign(config.customize, { gridMaxColumnWidth: 200 }),
+    });
+    qiv.ads.getScreenWidth = () => 1280;
+    qiv.grid.printGrid(THURSDAY);
+    expect([qiv.grid.colWidth, qiv.grid.gridWidth]).toEqual([200, 661]);
+    expect(header.style.width).toBe("661px");
+    const columns = [...content.querySelectorAll<HTMLElement>(".qiv_g_col")];
+    expect(columns.map((c) => [c.style.left, c.style.width])).toEqual([
+      ["58px", "200px"],
+      ["258px", "200px"],
+    ]);
+  });
+
   it("writes the grid, the separator and the area legend in that order", () => {
     // 09:07 in the congress's zone.
     const { qiv, content } = gridPage({ now: new Date(Date.UTC(2014, 9, 16, 12, 7)) });

@@ -129,6 +129,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
         qiv.ads.getScreenWidth(),
         getFutureWidth(hourProbeMarkup()),
         qiv.grid.confSalon.length,
+        qiv.customize.gridMaxColumnWidth,
       );
       qiv.grid.colWidth = widths.colWidth;
       qiv.grid.colHWidth = widths.colHWidth;

@@ -383,3 +383,32 @@ test("every sign-in provider shows its icon, drawn from a file the app ships", a
   }
   await page.context().close();
 });
+
+test("the sign-in's last page asks for its own few lines of code and nothing of the app's start", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on("response", (response) => asked.push(`${response.status()} ${new URL(response.url()).pathname}`));
+  await page.goto(`${base}/varn2014/html5/chat-signin.html?code=one-time`);
+  await expect(page.locator(".chatSignInEnd")).toHaveText("Puede cerrar esta ventana y volver al chat.");
+  await page.waitForLoadState("networkidle");
+  // The code leaves the address bar; the page's one rule is its own.
+  expect(new URL(page.url()).search).toBe("");
+  expect(await page.locator(".chatSignInEnd").evaluate((el) => getComputedStyle(el).textAlign)).toBe(
+    "center",
+  );
+  const [document, ...rest] = asked;
+  expect(document).toBe("200 /varn2014/html5/chat-signin.html");
+  expect(rest.length).toBeGreaterThan(0);
+  for (const line of rest) expect(line).toMatch(/^200 \/varn2014\/html5\/assets\/[\w-]+\.js$/);
+  // Its code is the page's own: a few hundred bytes, not the app's libraries.
+  const bytes = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0),
+  );
+  expect(bytes).toBeLessThan(4000);
+  await context.close();
+});

@@ -25,7 +25,7 @@ declare const QIV: {
   display: { current?: string; showChat(): void };
   dbf: { backList: { q: unknown[][] } };
   menu: Record<string, (...args: unknown[]) => void>;
-  grid: { printGrid(date: string): void };
+  grid: { printGrid(date: string): void; resetDivsWidth(): void };
   db: { add2Favorite(id: number): void };
 };
 declare const axe: { run(context: unknown, options: unknown): Promise<AxeResult> };
@@ -63,10 +63,13 @@ test.afterAll(async () => {
 });
 
 /** A page of the built edition at 360 × 640 (axe is injected as a script, so the CSP is bypassed). */
-async function openApp(browser: Browser, { runClock = true } = {}): Promise<Page> {
+async function openApp(
+  browser: Browser,
+  { runClock = true, viewport = { width: 360, height: 640 } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: `${base}/varn2014/html5/`,
-    viewport: { width: 360, height: 640 },
+    viewport,
     bypassCSP: true,
   });
   const page = await context.newPage();
@@ -210,6 +213,65 @@ test("every tap target drawn on any kind of screen is a screen or a tap action",
   expect(strays).toEqual({});
   expect(MET_TARGETS.filter((target) => !met.has(target))).toEqual([]);
 });
+
+/**
+ * The page's tap targets that are too small or overlap another: each target (a `data-tap` element, a
+ * link, a button, a summary, a field; a control inside a target belongs to it) at least 24 × 24 px,
+ * and no two sharing more than a pixel. Exempt: a grid cell, as high as its talk is long, and the
+ * names in a card's running text, words of a sentence that take their taps on 44 px around them.
+ */
+function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SELECTOR = "[data-tap], a[href], button, summary, input, textarea, [role=button]";
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+    };
+    const targets = [...document.querySelectorAll<HTMLElement>(`#page1 :is(${SELECTOR})`)].filter(
+      (el) => shown(el) && !el.parentElement?.closest(SELECTOR) && !el.closest(".qiv_g_grid, .c_extra"),
+    );
+    const name = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}.${el.className}|${el.textContent?.trim().slice(0, 30)}`;
+    const faults: string[] = [];
+    const boxes = targets.map((el) => el.getBoundingClientRect());
+    targets.forEach((el, i) => {
+      const r = boxes[i] as DOMRect;
+      if (r.width < 24 || r.height < 24) faults.push(`${name(el)} is ${r.width} x ${r.height}`);
+      for (let j = i + 1; j < targets.length; j++) {
+        const o = boxes[j] as DOMRect;
+        const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (w > 1 && h > 1) faults.push(`${name(el)} overlaps ${name(targets[j] as HTMLElement)}`);
+      }
+    });
+    return faults;
+  });
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} × ${viewport.height}, every tap target of every kind of screen is at least 24 px square and none overlaps another`, async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const page = await openApp(browser, { viewport });
+    const found: Record<string, string[]> = {};
+    for (const [name, draw] of SCREENS) {
+      // As every way out of the grid does, the header is as wide as the screen again.
+      await page.evaluate(() => QIV.grid.resetDivsWidth());
+      await draw(page);
+      await expect(page.locator("#content")).toBeVisible();
+      const faults = await targetFaults(page);
+      if (faults.length > 0) found[name] = faults.slice(0, 5);
+      if (["card", "favourites", "exhibitors", "chat sign-in", "Help"].includes(name))
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}.png`) });
+    }
+    expect(found).toEqual({});
+    await page.context().close();
+  });
+}
 
 /** What has the focus: its tag, class and text, or "body". */
 function focused(page: Page): Promise<string> {

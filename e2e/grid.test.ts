@@ -293,6 +293,15 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
   expect(await gridState(page)).toEqual(state);
 });
 
+test("the header's magnifier leaves the grid for a search as wide as the screen", async ({ page }) => {
+  await openThursday(page);
+  await page.locator("#btn_search").click();
+  await page.clock.runFor(2000);
+  await expect(page.locator("#searchBox")).toBeVisible();
+  expect((await box(page, "#header")).width).toBe(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+});
+
 test("the widths at 375 keep their decimals", async ({ page }) => {
   await page.setViewportSize({ width: 375, height: 667 });
   await openThursday(page);

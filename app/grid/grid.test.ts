@@ -115,6 +115,14 @@ describe("printGrid", () => {
     expect(qiv.dbf.backList.q.at(-1)).toEqual(["printGrid", THURSDAY, undefined]);
   });
 
+  it("leaves the header as wide as the screen for a screen the gate opens from the grid", () => {
+    const { qiv, header } = gridPage();
+    qiv.grid.printGrid(THURSDAY);
+    expect(header.style.width).toBe("547px");
+    qiv.ads.show("showSearch");
+    expect(header.style.width).toBe("100%");
+  });
+
   it("with the edition's column cap, a wide screen draws narrower columns side by side", () => {
     const { qiv, content, header } = gridPage({
       settings: (config) => Object.assign(config.customize, { gridMaxColumnWidth: 200 }),

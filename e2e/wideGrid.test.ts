@@ -53,6 +53,11 @@ async function thursday(page: Page, url: string) {
       rooms: rooms.length,
       inView: inView.length,
       scrollWidth: document.documentElement.scrollWidth,
+      day: document.querySelector(".qiv_g_day")?.textContent,
+      // The legend starts below the grid's last row, which it must not cover.
+      legendGap:
+        (document.getElementById("grid_fields")?.getBoundingClientRect().top ?? 0) -
+        (document.querySelector("#colH > :last-child")?.getBoundingClientRect().bottom ?? 0),
     };
   });
 }
@@ -67,7 +72,8 @@ for (const { edition, url, colWidth, inView } of CASES) {
     page,
   }, testInfo) => {
     const widths = await thursday(page, url());
-    expect(widths).toMatchObject({ colWidth, rooms: 16, inView });
+    expect(widths).toMatchObject({ colWidth, rooms: 16, inView, day: "Jueves 16" });
+    expect(widths.legendGap).toBeGreaterThanOrEqual(0);
     expect(widths.gridWidth).toBe(Math.trunc((colWidth + 1) * 16 + widths.colHWidth));
     expect(widths.scrollWidth).toBe(widths.gridWidth);
     await page.screenshot({ path: testInfo.outputPath(`grid-1280x800-${colWidth}.png`) });

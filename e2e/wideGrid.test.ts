@@ -41,6 +41,10 @@ test.afterAll(async () => {
 async function thursday(page: Page, url: string) {
   await startToMenu(page, undefined, url);
   await page.locator(".mainMenuEntry", { hasText: "Grilla" }).click();
+  // The day list keeps the other lists' readable width, centred.
+  const list = await page.locator("#content .gridDayMenu").boundingBox();
+  expect(list?.width).toBe(720);
+  expect(list?.x).toBe((1280 - 720) / 2);
   await page.locator("#content li.menuEntry", { hasText: "Jueves 16" }).click();
   await expect(page.locator("#colH")).toBeVisible();
   return page.evaluate(() => {

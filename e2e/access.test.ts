@@ -265,6 +265,12 @@ for (const viewport of [
       await expect(page.locator("#content")).toBeVisible();
       const faults = await targetFaults(page);
       if (faults.length > 0) found[name] = faults.slice(0, 5);
+      // The sign-in box keeps a card's readable width, centred, as the lists and cards do.
+      if (name === "chat sign-in") {
+        const login = await page.locator(".chatLogin").boundingBox();
+        const width = Math.min(0.95 * viewport.width, 720);
+        expect([login?.width, login?.x]).toEqual([width, (viewport.width - width) / 2]);
+      }
       if (["card", "favourites", "exhibitors", "chat sign-in", "Help"].includes(name))
         await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}.png`) });
     }

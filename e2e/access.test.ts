@@ -265,11 +265,20 @@ for (const viewport of [
       await expect(page.locator("#content")).toBeVisible();
       const faults = await targetFaults(page);
       if (faults.length > 0) found[name] = faults.slice(0, 5);
-      // The sign-in box keeps a card's readable width, centred, as the lists and cards do.
-      if (name === "chat sign-in") {
-        const login = await page.locator(".chatLogin").boundingBox();
-        const width = Math.min(0.95 * viewport.width, 720);
-        expect([login?.width, login?.x]).toEqual([width, (viewport.width - width) / 2]);
+      // Lists, cards, pages, the sign-in box and the search box keep a readable width, centred.
+      const columns = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            ".qivList, #conference, .infoPage, .chatLogin, .searchBox, .gridDayMenu",
+          ),
+        ]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0)
+          .map((r) => ({ width: r.width, centre: r.left + r.width / 2 })),
+      );
+      for (const column of columns) {
+        expect(column.width, name).toBeLessThanOrEqual(720);
+        expect(Math.abs(column.centre - viewport.width / 2), name).toBeLessThanOrEqual(0.5);
       }
       if (["card", "favourites", "exhibitors", "chat sign-in", "Help"].includes(name))
         await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}.png`) });

@@ -73,8 +73,13 @@ function typeOf(schema: Node): string {
   if (schema.type === "number") {
     const steps = stepsOf(schema);
     const whole = steps.some((step) => step.type === "integer");
-    const min = steps.find((step) => step.type === "min_value")?.requirement;
-    const max = steps.find((step) => step.type === "max_value")?.requirement;
+    // A check piped on a shared one narrows it: the highest least value and the lowest greatest count.
+    const bounds = (type: string) =>
+      steps.filter((step) => step.type === type).map((step) => Number(step.requirement));
+    const mins = bounds("min_value");
+    const maxes = bounds("max_value");
+    const min = mins.length > 0 ? Math.max(...mins) : undefined;
+    const max = maxes.length > 0 ? Math.min(...maxes) : undefined;
     const kind = whole ? "whole number" : "number";
     if (min !== undefined && max !== undefined) return `${kind}, ${String(min)} to ${String(max)}`;
     return `${kind}${min === undefined ? "" : ` ≥ ${String(min)}`}`;

@@ -25,7 +25,7 @@ declare const QIV: {
   display: { current?: string; showChat(): void };
   dbf: { backList: { q: unknown[][] } };
   menu: Record<string, (...args: unknown[]) => void>;
-  grid: { printGrid(date: string): void };
+  grid: { printGrid(date: string): void; resetDivsWidth(): void };
   db: { add2Favorite(id: number): void };
 };
 declare const axe: { run(context: unknown, options: unknown): Promise<AxeResult> };
@@ -63,10 +63,13 @@ test.afterAll(async () => {
 });
 
 /** A page of the built edition at 360 × 640 (axe is injected as a script, so the CSP is bypassed). */
-async function openApp(browser: Browser, { runClock = true } = {}): Promise<Page> {
+async function openApp(
+  browser: Browser,
+  { runClock = true, viewport = { width: 360, height: 640 } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: `${base}/varn2014/html5/`,
-    viewport: { width: 360, height: 640 },
+    viewport,
     bypassCSP: true,
   });
   const page = await context.newPage();
@@ -210,6 +213,80 @@ test("every tap target drawn on any kind of screen is a screen or a tap action",
   expect(strays).toEqual({});
   expect(MET_TARGETS.filter((target) => !met.has(target))).toEqual([]);
 });
+
+/**
+ * The page's tap targets that are too small or overlap another: each target (a `data-tap` element, a
+ * link, a button, a summary, a field; a control inside a target belongs to it) at least 24 × 24 px,
+ * and no two sharing more than a pixel. Exempt: a grid cell, as high as its talk is long, and the
+ * names in a card's running text, words of a sentence that take their taps on 44 px around them.
+ */
+function targetFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SELECTOR = "[data-tap], a[href], button, summary, input, textarea, [role=button]";
+    const shown = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+    };
+    const targets = [...document.querySelectorAll<HTMLElement>(`#page1 :is(${SELECTOR})`)].filter(
+      (el) => shown(el) && !el.parentElement?.closest(SELECTOR) && !el.closest(".qiv_g_grid, .c_extra"),
+    );
+    const name = (el: HTMLElement) =>
+      `${el.tagName.toLowerCase()}.${el.className}|${el.textContent?.trim().slice(0, 30)}`;
+    const faults: string[] = [];
+    const boxes = targets.map((el) => el.getBoundingClientRect());
+    targets.forEach((el, i) => {
+      const r = boxes[i] as DOMRect;
+      if (r.width < 24 || r.height < 24) faults.push(`${name(el)} is ${r.width} x ${r.height}`);
+      for (let j = i + 1; j < targets.length; j++) {
+        const o = boxes[j] as DOMRect;
+        const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+        const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+        if (w > 1 && h > 1) faults.push(`${name(el)} overlaps ${name(targets[j] as HTMLElement)}`);
+      }
+    });
+    return faults;
+  });
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width} × ${viewport.height}, every tap target of every kind of screen is at least 24 px square and none overlaps another`, async ({
+    browser,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const page = await openApp(browser, { viewport });
+    const found: Record<string, string[]> = {};
+    for (const [name, draw] of SCREENS) {
+      // As every way out of the grid does, the header is as wide as the screen again.
+      await page.evaluate(() => QIV.grid.resetDivsWidth());
+      await draw(page);
+      await expect(page.locator("#content")).toBeVisible();
+      const faults = await targetFaults(page);
+      if (faults.length > 0) found[name] = faults.slice(0, 5);
+      // Lists, cards, pages, the sign-in box and the search box keep a readable width, centred.
+      const columns = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            ".qivList, #conference, .infoPage, .chatLogin, .searchBox, .gridDayMenu",
+          ),
+        ]
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0)
+          .map((r) => ({ width: r.width, centre: r.left + r.width / 2 })),
+      );
+      for (const column of columns) {
+        expect(column.width, name).toBeLessThanOrEqual(720);
+        expect(Math.abs(column.centre - viewport.width / 2), name).toBeLessThanOrEqual(0.5);
+      }
+      if (["card", "favourites", "exhibitors", "chat sign-in", "Help"].includes(name))
+        await page.screenshot({ path: testInfo.outputPath(`${name}-${viewport.width}.png`) });
+    }
+    expect(found).toEqual({});
+    await page.context().close();
+  });
+}
 
 /** What has the focus: its tag, class and text, or "body". */
 function focused(page: Page): Promise<string> {
@@ -382,4 +459,33 @@ test("every sign-in provider shows its icon, drawn from a file the app ships", a
     expect(size).toBeGreaterThan(0);
   }
   await page.context().close();
+});
+
+test("the sign-in's last page asks for its own few lines of code and nothing of the app's start", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on("response", (response) => asked.push(`${response.status()} ${new URL(response.url()).pathname}`));
+  await page.goto(`${base}/varn2014/html5/chat-signin.html?code=one-time`);
+  await expect(page.locator(".chatSignInEnd")).toHaveText("Puede cerrar esta ventana y volver al chat.");
+  await page.waitForLoadState("networkidle");
+  // The code leaves the address bar; the page's one rule is its own.
+  expect(new URL(page.url()).search).toBe("");
+  expect(await page.locator(".chatSignInEnd").evaluate((el) => getComputedStyle(el).textAlign)).toBe(
+    "center",
+  );
+  const [document, ...rest] = asked;
+  expect(document).toBe("200 /varn2014/html5/chat-signin.html");
+  expect(rest.length).toBeGreaterThan(0);
+  for (const line of rest) expect(line).toMatch(/^200 \/varn2014\/html5\/assets\/[\w-]+\.js$/);
+  // Its code is the page's own: a few hundred bytes, not the app's libraries.
+  const bytes = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0),
+  );
+  expect(bytes).toBeLessThan(4000);
+  await context.close();
 });

@@ -166,9 +166,15 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
   expect([header.left, header.top, header.width]).toEqual([0, 0, 2608 + C]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(2608 + C);
 
-  // Boxes: the hour column at the left edge, right under the header; room columns side by side.
-  const grid = await box(page, "#content");
-  expect(grid.top).toBe(header.height);
+  // Boxes: the day's head right under the header, as wide as the grid, then the grid; the hour
+  // column at the left edge; room columns side by side.
+  const content = await box(page, "#content");
+  expect(content.top).toBe(header.height);
+  const head = await box(page, "#content > .qiv_g_day");
+  expect(await page.locator("#content > .qiv_g_day").textContent()).toBe("Jueves 16");
+  expect(head).toEqual({ left: 0, top: content.top, width: 2608 + C, height: 32 });
+  const grid = await box(page, "#scrollable_grid");
+  expect(grid.top).toBe(head.top + head.height);
   const hours = await box(page, "#colH");
   expect(hours).toEqual({ left: 0, top: grid.top, width: C, height: 45 * 30 + 1 });
   expect(await page.locator("#colH > div").count()).toBe(45);
@@ -194,9 +200,11 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
     expect([cell.background, cell.color], `cell ${cell.id} ${cell.classes}`).toEqual(colours);
   }
 
-  // The area legend: chips by id from the grid's top + 1410, below the last hour row.
+  // The area legend: chips by id from the grid's top + 1410 (the day's head pushes both down alike),
+  // below the last hour row.
   const legend = await box(page, "#grid_fields");
   expect(legend.top - grid.top).toBe(1410);
+  expect(legend.top - content.top).toBe(32 + 1410);
   expect(legend.top).toBeGreaterThanOrEqual(lastHour.top + lastHour.height - 1);
   const chips = await page.locator("#grid_fields .gridcell").evaluateAll((els) =>
     els.map((el) => {
@@ -226,6 +234,14 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
     clip: { x: 0, y: grid.top + 1200, width: 360, height: 640 },
     fullPage: true,
   });
+  // Scrolled sideways, the day's name stays at the screen's left edge.
+  await page.evaluate(() => window.scrollTo(1000, 0));
+  const dayName = await page.locator(".qiv_g_day > span").evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [r.left, r.right];
+  });
+  expect(dayName[0]).toBe(0);
+  expect(dayName[1]).toBeLessThanOrEqual(360);
   await page.evaluate(() => window.scrollTo(1000, 700));
   expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([1000, 700]);
   const seen = await page.evaluate(() => {
@@ -275,6 +291,15 @@ test("the Thursday grid at 360 × 640: state, boxes, colours, scrolling, a cell'
   expect(await page.locator("#content").innerHTML()).toBe(drawn);
   expect((await box(page, "#header")).width).toBe(2608 + C);
   expect(await gridState(page)).toEqual(state);
+});
+
+test("the header's magnifier leaves the grid for a search as wide as the screen", async ({ page }) => {
+  await openThursday(page);
+  await page.locator("#btn_search").click();
+  await page.clock.runFor(2000);
+  await expect(page.locator("#searchBox")).toBeVisible();
+  expect((await box(page, "#header")).width).toBe(360);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
 });
 
 test("the widths at 375 keep their decimals", async ({ page }) => {
@@ -328,7 +353,7 @@ test("talks that overlap in one room stand side by side, each cell at its own st
     return [first.id, ...extra.map((row) => row.id)];
   }, THURSDAY);
 
-  const grid = await box(page, "#content");
+  const grid = await box(page, "#scrollable_grid");
   const minH = String(await page.evaluate(() => QIV.grid.minH));
   const cells = await page.evaluate(() => {
     const rows = JSON.parse(localStorage.getItem("tblConference") ?? "[]") as {

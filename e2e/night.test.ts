@@ -90,7 +90,7 @@ test("the Friday grid: every cell at its own start and end rows, the party to 01
       start: string;
       end: string;
     }[];
-    const grid = (document.getElementById("content") as HTMLElement).getBoundingClientRect();
+    const grid = (document.getElementById("scrollable_grid") as HTMLElement).getBoundingClientRect();
     return [...document.querySelectorAll<HTMLElement>(".qiv_g_col [data-tap='showCard']")].map((cell) => {
       const id = Number(JSON.parse(cell.dataset.args ?? "[]")[0]);
       const row = rows.find((r) => r.id === id);

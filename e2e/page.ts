@@ -32,11 +32,14 @@ export async function updateSettled(lines: string[]): Promise<void> {
     .toBe(true);
 }
 
-/** Starts the app on a paused clock, lets the update reply settle and runs the splash to its end. */
-export async function startToMenu(page: Page, time: Date = START): Promise<string[]> {
+/**
+ * Starts the app (at `url`, the test server's app by default) on a paused clock, lets the update
+ * reply settle and runs the splash to its end.
+ */
+export async function startToMenu(page: Page, time: Date = START, url = "./"): Promise<string[]> {
   const lines = consoleLines(page);
   await installClock(page, time);
-  await page.goto("./");
+  await page.goto(url);
   await page.waitForFunction(() => typeof QIV !== "undefined" && QIV.display.current === "ADS");
   await updateSettled(lines);
   await page.clock.runFor(2000);

@@ -12,7 +12,7 @@ import { listEditions, sourceHash, writeStamp } from "../server/freshness";
 import { ROOT } from "../server/root";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 import { EditionError, loadEdition, markupReport } from "./editionFiles";
-import { editionPlugin } from "./viteEdition";
+import { editionPlugin, SIGNIN_RETURN_PAGE } from "./viteEdition";
 import { offlinePlugin } from "./viteOffline";
 import { precompressWebRoot } from "./web/precompress";
 
@@ -92,7 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<void> {
       rolldownOptions: {
         input: {
           index: join(ROOT, "index.html"),
-          ...(edition.config.customize.showChat ? { "chat-signin": join(ROOT, "chat-signin.html") } : {}),
+          ...(edition.config.customize.showChat ? { "chat-signin": join(ROOT, SIGNIN_RETURN_PAGE) } : {}),
         },
       },
     },

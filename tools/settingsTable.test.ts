@@ -37,6 +37,7 @@ describe("the settings page's table of settings", () => {
     ["customize.share.hashtag", "text", true],
     ["ads.realImgHeight", "number ≥ 1", true],
     ["customize.reminderMinutes", "whole number, 0 to 1440", false],
+    ["customize.gridMaxColumnWidth", "whole number ≥ 100", false],
     ["grid.byType", "`true` or `false`", true],
   ])("gives %s as %s, required %s", (path, type, required) => {
     expect(settingRows().find((row) => row.path === path)).toEqual({ path, type, required });

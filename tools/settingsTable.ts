@@ -26,6 +26,8 @@ export const MEANINGS: Readonly<Record<string, string>> = {
     'the hour a congress day ends, `"00:00"` to `"06:00"` (`"04:00"`): a talk that starts before it belongs to the day before, and its clock texts run past midnight (`"24:15"`, shown 00:15); the import sets it for a new edition from the schedule\'s day boundaries, and the build warns of a talk written to start before it; absent: `"00:00"`, days end at midnight',
   "customize.updateEveryMinutes":
     'minutes between update requests while the guide is on screen (`15`); it also asks each time it comes back to the foreground, never twice within a minute, and a newer programme found then shows "Programa actualizado: ver los cambios" instead of leaving the screen; absent or `0`: one request per start',
+  "customize.gridMaxColumnWidth":
+    "the widest, in pixels, that a room column of the grid is drawn (`240`), so that a wide screen (a tablet, a computer) shows more rooms side by side; a narrower screen keeps its columns at 45 % of its width; absent: no cap, every screen shows two rooms and a part",
   "customize.keepRemovedNotes":
     '`true`: "Mis notas" keeps listing a note whose conference an update removed, under its last known title and marked "Ya no está en el programa", and its export includes it; absent or `false`: such a note is kept but neither listed nor exported',
   "customize.languages":
@@ -80,8 +82,13 @@ function typeOf(schema: Node): string {
   if (schema.type === "number") {
     const steps = stepsOf(schema);
     const whole = steps.some((step) => step.type === "integer");
-    const min = steps.find((step) => step.type === "min_value")?.requirement;
-    const max = steps.find((step) => step.type === "max_value")?.requirement;
+    // A check piped on a shared one narrows it: the highest least value and the lowest greatest count.
+    const bounds = (type: string) =>
+      steps.filter((step) => step.type === type).map((step) => Number(step.requirement));
+    const mins = bounds("min_value");
+    const maxes = bounds("max_value");
+    const min = mins.length > 0 ? Math.max(...mins) : undefined;
+    const max = maxes.length > 0 ? Math.min(...maxes) : undefined;
     const kind = whole ? "whole number" : "number";
     if (min !== undefined && max !== undefined) return `${kind}, ${String(min)} to ${String(max)}`;
     return `${kind}${min === undefined ? "" : ` ≥ ${String(min)}`}`;

@@ -2,13 +2,15 @@
 // security policy and theme link, and the edition's static files copied into the web root.
 
 import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type { Plugin } from "vite";
 import type { EditionFiles } from "./editionFiles";
 import { MANIFEST_FILE, THEME_COLOR, webManifest } from "./web/manifest";
 import { shrinkImages } from "./web/shrinkImages";
 
 const VIRTUAL = "virtual:edition";
+/** The page a sign-in in a pop-up window comes back to, beside the app's page. */
+export const SIGNIN_RETURN_PAGE = "chat-signin.html";
 const RESOLVED = `\0${VIRTUAL}`;
 
 /** The origin of an absolute address, or null for a relative one. */
@@ -83,7 +85,15 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
     },
     transformIndexHtml: {
       order: "post",
-      handler() {
+      handler(_html, context) {
+        const policy = {
+          tag: "meta",
+          attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
+          injectTo: "head-prepend" as const,
+        };
+        // The sign-in's last page shows one line and closes: it takes the policy and nothing of the
+        // app's start (programme, theme, splash, manifest).
+        if (basename(context.filename) === SIGNIN_RETURN_PAGE) return [policy];
         const splash = firstSplashImage(edition);
         // The first splash is the largest paint of a start: fetched at once, before the code asks for it.
         const preload = splash
@@ -96,11 +106,7 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
             ]
           : [];
         return [
-          {
-            tag: "meta",
-            attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
-            injectTo: "head-prepend",
-          },
+          policy,
           // The shipped dataset is the start's longest wait: fetched as the page begins, not after the
           // code arrives. Same mode and credentials as the app's own fetch (cors, same-origin), so
           // that fetch takes this response instead of asking again.

@@ -167,7 +167,7 @@ export function cardMarkup(conf: AssembledConference, ctx: CardContext): SafeHtm
     ? html`<div class="c_modalidad type_${String(conf.modalidad_id)}">${trusted(conf.modalidad)}</div>`
     : "";
   const chat = ctx.showChat
-    ? html`<p class="center"><a href="#" ${tap("chat", [
+    ? html`<p class="center"><a class="c_chat" href="#" ${tap("chat", [
         `c${String(conf.id)}_${conf.title ?? ""}`,
       ])}>${texts().card.chat}</a></p>`
     : "";

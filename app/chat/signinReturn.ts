@@ -1,7 +1,7 @@
 // The last page of a sign-in in a pop-up window: it hands the one-time code (or the error) to the
 // app that opened it, on this origin only, and closes.
 
-import { RETURN_TYPE, readReturn } from "../platform/signInHttp";
+import { RETURN_TYPE, readReturn } from "../platform/signInReturn";
 
 const answer = readReturn(window.location.search);
 // The code leaves the address bar and the history at once.

@@ -3,6 +3,7 @@ import { looseEq } from "../../common/edition/ids";
 import {
   type AnnotatedConference,
   columnLeft,
+  DAY_HEAD_HEIGHT,
   dayBounds,
   gridWidths,
   hourColumn,
@@ -108,8 +109,13 @@ describe("widths", () => {
     { w: 375, measured: "61.9", rooms: 1, colWidth: 168.75, colHWidth: 61, gridWidth: 230 },
     { w: 360, measured: "58", rooms: 0, colWidth: 162, colHWidth: 58, gridWidth: 58 },
     { w: 360, measured: "", rooms: 16, colWidth: 162, colHWidth: 0, gridWidth: 2608 },
-  ])("W $w, hour column $measured, $rooms rooms", ({ w, measured, rooms, ...expected }) => {
-    expect(gridWidths(w, measured, rooms)).toEqual(expected);
+    // The edition's cap on a column: wider screens show more rooms; a narrower one keeps W × 0.9 / 2.
+    { w: 1280, measured: "58.5", rooms: 16, colWidth: 576, colHWidth: 58, gridWidth: 9290 },
+    { w: 1280, measured: "58.5", rooms: 16, max: 200, colWidth: 200, colHWidth: 58, gridWidth: 3274 },
+    { w: 360, measured: "58.5", rooms: 16, max: 200, colWidth: 162, colHWidth: 58, gridWidth: 2666 },
+    { w: 1280, measured: "58.5", rooms: 2, max: 150.5, colWidth: 150.5, colHWidth: 58, gridWidth: 361 },
+  ])("W $w, hour column $measured, $rooms rooms, cap $max", ({ w, measured, rooms, max, ...expected }) => {
+    expect(gridWidths(w, measured, rooms, max)).toEqual(expected);
   });
 
   it.each([
@@ -200,9 +206,10 @@ describe("hour column", () => {
     expect(hourColumn(undefined, undefined)).toEqual({ cells: ["Horario", "---"], gridtotHeight: 30 });
   });
 
-  it("puts the area legend at the same height for 08:00 and 08:40", () => {
-    expect(legendTop(hourColumn("08:00", "19:10").gridtotHeight)).toBe(1410);
-    expect(legendTop(hourColumn("08:40", "19:10").gridtotHeight)).toBe(1410);
+  it("puts the area legend at the same height for 08:00 and 08:40, 1410 px below the grid's top", () => {
+    // The grid itself starts under the day's head.
+    expect(legendTop(hourColumn("08:00", "19:10").gridtotHeight)).toBe(DAY_HEAD_HEIGHT + 1410);
+    expect(legendTop(hourColumn("08:40", "19:10").gridtotHeight)).toBe(DAY_HEAD_HEIGHT + 1410);
   });
 });
 

@@ -13,6 +13,8 @@ import { type SortKey, sortBy } from "../shell/sort";
 export const TIME_SLOT = 15;
 /** Pixels of height for one slot. */
 export const TIME_SLOT_HEIGHT = 30;
+/** Pixels of height of the head above the grid that names its day. */
+export const DAY_HEAD_HEIGHT = 32;
 
 /** A conference record with the grid's annotation. */
 export type AnnotatedConference = ConferenceRow & { conf_id: unknown; field_id: unknown; type_id: unknown };
@@ -63,18 +65,27 @@ export interface GridWidths {
   gridWidth: number;
 }
 
-/** The room column width for a viewport width: W × 0.9 / 2, decimals kept (computed as W × 9 / 20). */
-export function columnWidth(viewportWidth: number): number {
-  return (viewportWidth * 9) / 20;
+/**
+ * The room column width for a viewport width: W × 0.9 / 2, decimals kept (computed as W × 9 / 20), at
+ * most `maxWidth` pixels when the edition caps it, so that a wide screen shows more rooms.
+ */
+export function columnWidth(viewportWidth: number, maxWidth?: number): number {
+  const width = (viewportWidth * 9) / 20;
+  return maxWidth !== undefined && maxWidth > 0 ? Math.min(width, maxWidth) : width;
 }
 
 /**
- * The widths from the viewport width, the measured width text of the hour column and the number of
- * rooms: the hour column's width truncated (a text that is no number counts 0), the grid's width
- * ((colWidth + 1) × rooms + colHWidth) truncated.
+ * The widths from the viewport width, the measured width text of the hour column, the number of
+ * rooms and the edition's cap on a room column, if any: the hour column's width truncated (a text
+ * that is no number counts 0), the grid's width ((colWidth + 1) × rooms + colHWidth) truncated.
  */
-export function gridWidths(viewportWidth: number, measured: string, roomCount: number): GridWidths {
-  const colWidth = columnWidth(viewportWidth);
+export function gridWidths(
+  viewportWidth: number,
+  measured: string,
+  roomCount: number,
+  maxColumnWidth?: number,
+): GridWidths {
+  const colWidth = columnWidth(viewportWidth, maxColumnWidth);
   const hour = Math.trunc(Number.parseFloat(measured));
   const colHWidth = Number.isFinite(hour) ? hour : 0;
   const gridWidth = Math.trunc((colWidth + 1) * roomCount + colHWidth);
@@ -172,9 +183,12 @@ export function hourColumn(minH: string | undefined, maxH: string | undefined): 
   return { cells, gridtotHeight };
 }
 
-/** The top of the area legend, from the grid's top. */
+/**
+ * The top of the area legend, from the top of the content region: under the day's head, the grid's
+ * head row and every slot the hour column counts.
+ */
 export function legendTop(gridtotHeight: number): number {
-  return TIME_SLOT_HEIGHT + gridtotHeight;
+  return DAY_HEAD_HEIGHT + TIME_SLOT_HEIGHT + gridtotHeight;
 }
 
 /**

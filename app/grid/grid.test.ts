@@ -115,6 +115,29 @@ describe("printGrid", () => {
     expect(qiv.dbf.backList.q.at(-1)).toEqual(["printGrid", THURSDAY, undefined]);
   });
 
+  it("leaves the header as wide as the screen for a screen the gate opens from the grid", () => {
+    const { qiv, header } = gridPage();
+    qiv.grid.printGrid(THURSDAY);
+    expect(header.style.width).toBe("547px");
+    qiv.ads.show("showSearch");
+    expect(header.style.width).toBe("100%");
+  });
+
+  it("with the edition's column cap, a wide screen draws narrower columns side by side", () => {
+    const { qiv, content, header } = gridPage({
+      settings: (config) => Object.assign(config.customize, { gridMaxColumnWidth: 200 }),
+    });
+    qiv.ads.getScreenWidth = () => 1280;
+    qiv.grid.printGrid(THURSDAY);
+    expect([qiv.grid.colWidth, qiv.grid.gridWidth]).toEqual([200, 661]);
+    expect(header.style.width).toBe("661px");
+    const columns = [...content.querySelectorAll<HTMLElement>(".qiv_g_col")];
+    expect(columns.map((c) => [c.style.left, c.style.width])).toEqual([
+      ["58px", "200px"],
+      ["258px", "200px"],
+    ]);
+  });
+
   it("writes the grid, the separator and the area legend in that order", () => {
     // 09:07 in the congress's zone.
     const { qiv, content } = gridPage({ now: new Date(Date.UTC(2014, 9, 16, 12, 7)) });
@@ -123,7 +146,14 @@ describe("printGrid", () => {
       [...content.children].map(
         (el) => el.id || el.tagName.toLowerCase() + (el.className ? `.${el.className}` : ""),
       ),
-    ).toEqual(["scrollable_grid", "br", "br", "gridsep", "div.clearfix", "grid_fields"]);
+    ).toEqual(["h2.qiv_g_day", "scrollable_grid", "br", "br", "gridsep", "div.clearfix", "grid_fields"]);
+    // The grid names its day above its columns, as wide as the grid.
+    const head = content.querySelector<HTMLElement>(".qiv_g_day");
+    expect([head?.textContent, head?.style.width, head?.style.height]).toEqual([
+      "Jueves 16",
+      `${qiv.grid.gridWidth}px`,
+      "32px",
+    ]);
     const grid = content.querySelector("#scrollable_grid") as HTMLElement;
     expect(grid.className).toBe("qiv_g_grid");
     // The clock is on this day, inside its hours: the line of the present time crosses the grid.
@@ -349,8 +379,8 @@ describe("legends", () => {
     expect(chips("#grid_types")).toEqual(types);
     const fieldsBox = content.querySelector<HTMLElement>("#grid_fields");
     const typesBox = content.querySelector<HTMLElement>("#grid_types");
-    if (byField) expect([fieldsBox?.style.position, fieldsBox?.style.top]).toEqual(["absolute", "300px"]);
-    if (byType) expect([typesBox?.style.position, typesBox?.style.top]).toEqual(["absolute", "300px"]);
+    if (byField) expect([fieldsBox?.style.position, fieldsBox?.style.top]).toEqual(["absolute", "332px"]);
+    if (byType) expect([typesBox?.style.position, typesBox?.style.top]).toEqual(["absolute", "332px"]);
     if (!byField && !byType) expect(content.lastElementChild?.id).toBe("gridsep");
   });
 
@@ -360,7 +390,7 @@ describe("legends", () => {
     const field = document.createElement("div");
     field.innerHTML = qiv.grid.getField()?.text ?? "";
     expect(field.querySelector("#grid_fields")?.getAttribute("style")).toBe(
-      "position:absolute;left:0;top:1410px",
+      "position:absolute;left:0;top:1442px",
     );
     const dos = field.querySelector(".field_2") as HTMLElement;
     expect([dos.tagName, dos.textContent]).toEqual(["SPAN", " \u00a0Dos & más\u00a0 "]);
@@ -381,7 +411,7 @@ describe("bad input", () => {
     expect(cellsOf(content.querySelector("#colH")).map((c) => c.textContent)).toEqual(["Horario", "---"]);
     expect(content.querySelectorAll(".qiv_g_col")).toHaveLength(0);
     expect([qiv.grid.minH, qiv.grid.maxH, qiv.grid.gridtotHeight]).toEqual([undefined, undefined, 30]);
-    expect(content.querySelector<HTMLElement>("#grid_fields")?.style.top).toBe("60px");
+    expect(content.querySelector<HTMLElement>("#grid_fields")?.style.top).toBe("92px");
     expect(platform.logs.filter((line) => line === "No conferences today for Salon")).toHaveLength(3);
   });
 

@@ -25,6 +25,7 @@ import {
 } from "./geometry";
 import { createHeaderWidth } from "./headerWidth";
 import {
+  dayHeadMarkup,
   dayListMarkup,
   fieldLegendMarkup,
   gridMarkup,
@@ -129,6 +130,7 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
         qiv.ads.getScreenWidth(),
         getFutureWidth(hourProbeMarkup()),
         qiv.grid.confSalon.length,
+        qiv.customize.gridMaxColumnWidth,
       );
       qiv.grid.colWidth = widths.colWidth;
       qiv.grid.colHWidth = widths.colHWidth;
@@ -218,7 +220,9 @@ export function createGrid(qiv: QIV, platform: Platform): GridOwn {
         qiv.customize.timeZone,
       );
       if (now !== null) columns.push(nowLineMarkup(now, qiv.grid.gridWidth));
-      const page = html`${gridMarkup(columns, qiv.grid.gridWidth)}${separatorMarkup()}${field}${type}`;
+      // The toolbar keeps the edition's title for the whole run, so the grid names its day itself.
+      const head = dayHeadMarkup(qiv.DateU.translateDates(date), qiv.grid.gridWidth);
+      const page = html`${head}${gridMarkup(columns, qiv.grid.gridWidth)}${separatorMarkup()}${field}${type}`;
       // 9. Written at once.
       qiv.display.writeContent(page);
       // 10, 11. Title and content region.

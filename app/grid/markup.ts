@@ -6,7 +6,7 @@ import type { NamedRow } from "../../common/tables";
 import { texts } from "../i18n/catalog";
 import { html, itemControl, join, type SafeHtml, tap, tapControl, trusted } from "../shell/html";
 import { sortBy } from "../shell/sort";
-import { type AnnotatedConference, type HourColumn, TIME_SLOT_HEIGHT } from "./geometry";
+import { type AnnotatedConference, DAY_HEAD_HEIGHT, type HourColumn, TIME_SLOT_HEIGHT } from "./geometry";
 import type { LaneCell, RoomCell } from "./roomColumn";
 
 /** One entry of the grid day list. */
@@ -102,6 +102,16 @@ export function roomColumnMarkup(view: RoomColumnView): SafeHtml {
     return conferenceCell(cell.conf, style, cell.height, view);
   });
   return html`<div class="qiv_g_col" style="width:${px(view.width)};left:${px(view.left)}">${cells}</div>`;
+}
+
+/**
+ * The head above the grid that names its day (the translated date, an HTML fragment): as wide as the
+ * grid, so that its text can stay at the screen's left edge all the way across, and of a fixed height,
+ * which the legends' top counts.
+ */
+export function dayHeadMarkup(label: string, gridWidth: number): SafeHtml {
+  const height = px(DAY_HEAD_HEIGHT);
+  return html`<h2 class="qiv_g_day" style="width:${px(gridWidth)};height:${height};line-height:${height}"><span>${trusted(label)}</span></h2>`;
 }
 
 /**

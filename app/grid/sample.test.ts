@@ -7,6 +7,7 @@ import { diffInMinutes } from "../../common/edition/dates";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
 import {
   type AnnotatedConference,
+  DAY_HEAD_HEIGHT,
   dayBounds,
   hourColumn,
   legendTop,
@@ -55,7 +56,7 @@ describe("the sample edition", () => {
       "19:00",
       1380,
     ]);
-    expect(legendTop(column.gridtotHeight)).toBe(1410);
+    expect(legendTop(column.gridtotHeight)).toBe(DAY_HEAD_HEIGHT + 1410);
   });
 
   it("puts every Thursday conference at 30 + 2 × its minutes from 08:30, 2 × its length high", () => {

@@ -16,11 +16,11 @@ import {
   isSignInError,
   pkcePair,
   postSignOut,
-  readReturn,
   type SignInFlow,
   signInError,
   startAddress,
 } from "./signInHttp";
+import { readReturn } from "./signInReturn";
 
 /** The preference that keeps the session token. */
 const SESSION_KEY = "chatSession";

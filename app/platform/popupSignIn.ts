@@ -7,16 +7,14 @@ import type { TimersPort } from "./ports";
 import {
   exchangeCode,
   fetchSession,
-  isReturn,
   isSignInError,
   pkcePair,
   postSignOut,
-  RETURN_TYPE,
   type SignInFlow,
-  type SignInReturn,
   signInError,
   startAddress,
 } from "./signInHttp";
+import { isReturn, RETURN_TYPE, type SignInReturn } from "./signInReturn";
 
 /** The page of the web build that ends a sign-in. */
 export const RETURN_PAGE = "chat-signin.html";

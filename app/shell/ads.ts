@@ -22,6 +22,9 @@ export function createAds(qiv: QIV, platform: Platform): AdsOwn {
 
     show(screen: ScreenName, a?: ScreenArg, b?: ScreenArg, c?: ScreenArg) {
       qiv.dbf.backList.keepPlace();
+      // Whatever screen comes next, the header is as wide as the screen again (the grid widens it
+      // itself): a header control such as the magnifier also leaves the grid through here.
+      qiv.grid.resetDivsWidth();
       setControlVisible("btn_main", true);
       setControlVisible("btn_back", true);
       qiv.ads.cb = screen;

@@ -35,6 +35,8 @@ describe("settings", () => {
     ["an empty list of languages", "customize.languages", []],
     ["a language the guide does not speak", "customize.languages", ["es", "fr"]],
     ["a language named twice", "customize.languages", ["en", "es", "en"]],
+    ["a grid column cap narrower than a talk's text", "customize.gridMaxColumnWidth", 99],
+    ["a grid column cap that is no whole number", "customize.gridMaxColumnWidth", 240.5],
   ])("refuses %s, naming the field", (_case, field, value) => {
     const config = editionConfig() as unknown as Node;
     const [group, name] = field.split(".") as [string, string];
@@ -70,6 +72,13 @@ describe("settings", () => {
     const config = editionConfig() as unknown as { customize: Node };
     if (minutes === undefined) delete config.customize.reminderMinutes;
     else config.customize.reminderMinutes = minutes;
+    expect(checkConfig(config).ok).toBe(true);
+  });
+
+  it.each([[100], [240], [undefined]])("accepts the grid column cap %j", (width) => {
+    const config = editionConfig() as unknown as { customize: Node };
+    if (width === undefined) delete config.customize.gridMaxColumnWidth;
+    else config.customize.gridMaxColumnWidth = width;
     expect(checkConfig(config).ok).toBe(true);
   });
 

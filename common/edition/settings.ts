@@ -60,6 +60,13 @@ const CustomizeSchema = v.strictObject(
     reminderMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
     /** Minutes between update requests while the guide is in the foreground, which also sends one each time it comes back to it (default 0: only at start). */
     updateEveryMinutes: v.optional(v.pipe(WholeNumber, v.maxValue(24 * 60, "must be at most 1440 (a day)"))),
+    /** The widest a room column of the grid is drawn, in pixels (default: no cap, half of 90 % of the screen's width). */
+    gridMaxColumnWidth: v.optional(
+      v.pipe(
+        WholeNumber,
+        v.minValue(100, "must be at least 100 (a narrower column cannot hold a talk's text)"),
+      ),
+    ),
     /** Whether "Mis notas" keeps listing, and exporting, a note whose conference an update removed (default false). */
     keepRemovedNotes: v.optional(Flag),
     /** The guide's languages, the first its main one (default ["es"]); with more than one the attendee chooses in the main menu. */

@@ -15,7 +15,6 @@ export const SERVER_BUILD_DIR = join(PROJECT_ROOT, "build");
 /** Each compiled program: its file under build/ and its source. */
 export const SERVER_PROGRAMS = {
   main: "server/main.ts",
-  "chat-instance": "server/chat/instance.ts",
   "logs-report": "tools/logReport.ts",
   "logs-summary": "tools/update-log-summary.ts",
   "data-backup": "tools/data-backup.ts",

@@ -70,6 +70,9 @@ function readEnvFile(): Record<string, string> {
   );
 }
 
+/** What each unit started has written, by its file. */
+const unitOutput = new Map<string, string>();
+
 /** Runs a unit's ExecStart from the project's folder, its node being this one; resolves once `ready` shows in its output. */
 function startUnit(
   file: string,
@@ -89,6 +92,7 @@ function startUnit(
   return new Promise((resolve, reject) => {
     const take = (chunk: Buffer) => {
       output += chunk;
+      unitOutput.set(file, output);
       if (ready.test(output)) resolve(child);
     };
     child.stdout?.on("data", take);
@@ -242,7 +246,7 @@ describe.skipIf(!caddy || pgUrl === "")("the deployment behind the proxy", () =>
       "congress-chat.service",
       "",
       { ...common, PORT: String(chat), CHAT_DATABASE_URL: databaseUrl, CHAT_PUBLIC_URL: httpsHint },
-      /listening \d+/,
+      /listening on http:/,
     );
     children.push(await started);
     proxy = await startProxy(join(dir, "proxy"), readFileSync(join(DEPLOY, "Caddyfile"), "utf8"), {
@@ -269,6 +273,20 @@ describe.skipIf(!caddy || pgUrl === "")("the deployment behind the proxy", () =>
     expect(page.body).toContain(`<title>${EDITION}</title>`);
     // Without the authority's root, the certificate is refused.
     await expect(get({ base: proxy.base, ca: "" }, "/healthz")).rejects.toThrow(/certificate/);
+  });
+
+  it("has the chat process log its start and its editions as JSON lines", () => {
+    const lines = (unitOutput.get("congress-chat.service") ?? "")
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(lines.map((line) => line.msg)).toEqual(
+      expect.arrayContaining([
+        "Starting: the chat alone (SERVE=chat)",
+        `Chat of edition "${EDITION}" at /${EDITION}/chat`,
+        expect.stringMatching(new RegExp(`^Chat of ${EDITION} listening on http://127\\.0\\.0\\.1:${chat}$`)),
+      ]),
+    );
   });
 
   it("logs the update request with the client's address, not the proxy's", async () => {

@@ -17,6 +17,7 @@ export const SERVER_PROGRAMS = {
   main: "server/main.ts",
   "logs-report": "tools/logReport.ts",
   "logs-summary": "tools/update-log-summary.ts",
+  "logs-archive": "tools/logArchive.ts",
   "data-backup": "tools/data-backup.ts",
   "data-restore": "tools/data-restore.ts",
 } as const;

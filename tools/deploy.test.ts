@@ -6,17 +6,19 @@
 // addresses of their own.
 
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { ARCHIVE_DIR, utcDay } from "../server/audience/archive";
 import { openPgStore } from "../server/chat/pgStore";
 import { createSessions } from "../server/chat/sessions";
 import { ROOT } from "../server/root";
 import { makeWebRoot } from "../server/testing/editions";
 import { freePort } from "../server/testing/freePort";
-import { freshDatabase } from "../server/testing/testPostgres";
+import { findPgPrograms, freshDatabase } from "../server/testing/testPostgres";
+import { logFileName, logLine } from "../server/updateLog";
 import { buildServer } from "./build-server";
 import {
   findProgram,
@@ -133,6 +135,12 @@ function startUnit(
   });
 }
 
+/** PG_BIN for pg_dump and pg_restore: the test server's programs when they hold them, else none (the PATH's). */
+async function pgPrograms(): Promise<{ PG_BIN?: string }> {
+  const { bin } = await findPgPrograms();
+  return existsSync(join(bin, "pg_dump")) ? { PG_BIN: bin } : {};
+}
+
 /** Every update log line under the data folder. */
 function logLines(dataDir: string): string[] {
   if (!existsSync(dataDir)) return [];
@@ -160,8 +168,14 @@ async function chatAnswers(proxy: RunningProxy): Promise<boolean> {
 
 describe.skipIf(!findProgram("systemd-analyze"))("the units", () => {
   it("pass systemd's check", () => {
-    for (const unit of ["congress-guide@8081.service", "congress-chat.service"])
-      execFileSync("systemd-analyze", ["verify", join(DEPLOY, unit)], { stdio: "pipe" });
+    for (const units of [
+      ["congress-guide@8081.service"],
+      ["congress-chat.service"],
+      ["congress-logs-archive.timer", "congress-logs-archive.service"],
+    ])
+      execFileSync("systemd-analyze", ["verify", ...units.map((unit) => join(DEPLOY, unit))], {
+        stdio: "pipe",
+      });
   });
 });
 
@@ -179,6 +193,8 @@ describe.each(PROXIES)("the deployment behind $name", (kind) => {
   let chat = 0;
   let proxy: RunningProxy;
   let databaseUrl = "";
+  let chatRoom = "";
+  const common = { DATA_DIR: dataDir, DIST_DIR: distDir, EDITIONS_DIR: join(ROOT, "editions") };
 
   beforeAll(async () => {
     // The compiled programs the units run, and a web root built of the edition's sources.
@@ -188,7 +204,6 @@ describe.each(PROXIES)("the deployment behind $name", (kind) => {
     guides = [await freePort(), await freePort()];
     chat = await freePort();
     const httpsHint = "https://localhost";
-    const common = { DATA_DIR: dataDir, DIST_DIR: distDir, EDITIONS_DIR: join(ROOT, "editions") };
     for (const port of guides)
       children.push(await startUnit("congress-guide@.service", String(port), common, /Open http:/));
     const started = startUnit(
@@ -287,6 +302,7 @@ describe.each(PROXIES)("the deployment behind $name", (kind) => {
     await beto.next("hello");
     ana.send({ type: "create", id: 1, name: "deploy", visibility: "public" });
     const room = ((await ana.next("created")).room as { id: string }).id;
+    chatRoom = room;
     for (const side of [ana, beto]) {
       side.send({ type: "enter", id: 2, room });
       await side.next("entered");
@@ -304,6 +320,61 @@ describe.each(PROXIES)("the deployment behind $name", (kind) => {
     const burst = await Promise.all(Array.from({ length: 60 }, () => get(proxy, path, CLIENT)));
     expect(burst.some((answer) => answer.status === 429)).toBe(true);
     expect((await get(proxy, path, "127.0.0.3")).status).not.toBe(429);
+  });
+
+  it("archives the update logs of past days with its unit's command", () => {
+    const folder = join(dataDir, "logs/update", String(guides[1]));
+    const micros = (Date.now() - 3 * 86_400_000) * 1000;
+    writeFileSync(
+      join(folder, logFileName(micros)),
+      logLine(micros, { peer: "127.0.0.1", name: "deploy-old" }),
+    );
+    const unit = readUnit("congress-logs-archive.service");
+    const [program, ...args] = unit.command;
+    expect(program).toBe("/usr/bin/node");
+    const env = { PATH: process.env.PATH ?? "", ...readEnvFile(), ...unit.env, ...common };
+    const out = execFileSync(process.execPath, args, { cwd: ROOT, env, encoding: "utf8" });
+    expect(out).toContain(`${folder}: 1 files of 1 days before`);
+    expect(existsSync(join(folder, logFileName(micros)))).toBe(false);
+    expect(readdirSync(join(folder, ARCHIVE_DIR))).toEqual([`${utcDay(micros)}.tar.gz`]);
+  });
+
+  it("saves the data folder and the chat's database with the compiled commands, and puts them back", async () => {
+    const env = {
+      PATH: process.env.PATH ?? "",
+      ...readEnvFile(),
+      ...common,
+      CHAT_DATABASE_URL: databaseUrl,
+      ...(await pgPrograms()),
+    };
+    const archive = join(dir, "backup.tar.gz");
+    execFileSync(process.execPath, ["build/data-backup.js", archive, "--database"], {
+      cwd: ROOT,
+      env,
+      stdio: "pipe",
+    });
+    const elsewhere = await freshDatabase(pgUrl);
+    const back = join(dir, "restored");
+    execFileSync(process.execPath, ["build/data-restore.js", archive, "--database"], {
+      cwd: ROOT,
+      env: { ...env, DATA_DIR: back, CHAT_DATABASE_URL: elsewhere },
+      stdio: "pipe",
+    });
+    // The update logs, live and archived, and the chat's messages come back.
+    const logFilesOf = (at: string) =>
+      readdirSync(join(at, "logs/update"), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile() && !entry.name.startsWith("."))
+        .map((entry) => join(entry.parentPath.slice(at.length), entry.name))
+        .sort();
+    expect(logFilesOf(back)).toEqual(logFilesOf(dataDir));
+    expect(logFilesOf(back).some((file) => file.includes(ARCHIVE_DIR))).toBe(true);
+    const store = await openPgStore(elsewhere);
+    try {
+      const texts = (await store.lastMessages(chatRoom, 50)).map((message) => message.text);
+      expect(texts).toEqual(["Hola desde el proxy"]);
+    } finally {
+      await store.close();
+    }
   });
 
   it("keeps serving when an update server is killed", async () => {

@@ -19,7 +19,9 @@ import { knownFigures, planFiles, writeAudienceLogs } from "../server/testing/au
 import { stampAsBuilt } from "../server/testing/stamp";
 import { logFileName, logLine } from "../server/updateLog";
 import { archiveLogs, readArchiveArgs } from "./logArchive";
+import { readLogFolders } from "./logFolders";
 import { writeReport } from "./logReport";
+import { summarise, summaryText } from "./logSummary";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -51,6 +53,7 @@ describe("the update log archives", () => {
     for (const dir of folders) writeAudienceLogs(dir, PLAN);
     const known = knownFigures(PLAN);
     const before = await report(root);
+    const summary = summaryText(summarise(await readLogFolders([logs])));
     expect(before.line).toBe(`: ${2 * known.requests} update requests, ${known.installs} install ids\n`);
 
     // The files named before 30 October (UTC) leave; each day's archive is a plain tar file.
@@ -67,7 +70,9 @@ describe("the update log archives", () => {
       const day = files.filter((file) => new Date(file.micros / 1000).toISOString().startsWith("2026-10-29"));
       expect(listed.trim().split("\n").sort()).toEqual(day.map((file) => file.name).sort());
     }
-    // The tallies kept from before, and tallies rebuilt from the files, give the same figures.
+    // The tallies kept from before, and tallies rebuilt from the files, give the same figures; so
+    // does the summary.
+    expect(summaryText(summarise(await readLogFolders([logs])))).toBe(summary);
     expect(await report(root)).toEqual(before);
     for (const dir of folders) rmSync(join(dir, TALLY_FILE));
     expect(await report(root)).toEqual(before);

@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 /** Serves the editions named in EDITIONS of a new folder as `serve` says; answers its address, log lines and folders. */
-async function serve(serve: Serve, editions: string[], env: NodeJS.ProcessEnv = {}) {
+async function serve(serve: Serve, editions: string[], env: NodeJS.ProcessEnv = {}, freeFloorBytes = 0) {
   const root = mkdtempSync(join(tmpdir(), "serve-"));
   cleanups.push(() => rmSync(root, { recursive: true, force: true }));
   for (const name of editions) makeEdition(root, name);
@@ -36,7 +36,7 @@ async function serve(serve: Serve, editions: string[], env: NodeJS.ProcessEnv = 
       ...env,
     },
     log: pino({ level: "info" }, { write: (line: string) => void lines.push(line) }),
-    limits: { ...DEFAULT_LIMITS, freeFloorBytes: 0 },
+    limits: { ...DEFAULT_LIMITS, freeFloorBytes },
     trustProxy: false,
     build: async (edition, webRoot) => {
       builds.push(edition);
@@ -95,6 +95,20 @@ describe("what a server serves of its editions", () => {
     for (const edition of ["a3", "b3"])
       expect(existsSync(join(two.root, "data", edition, "chat.sqlite"))).toBe(true);
     expect(two.lines.filter((line) => line.includes("Chat of edition"))).toHaveLength(2);
+  });
+
+  it("answers 503 and logs why when the store's disk is under the floor", async () => {
+    const { base, lines } = await serve("chat", ["a5"], {}, Number.MAX_SAFE_INTEGER);
+    const health = await fetch(`${base}/healthz`);
+    expect(health.status).toBe(503);
+    expect(await health.json()).toEqual({ status: "error", chat: { store: "error" } });
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(logged).toContainEqual(
+      expect.objectContaining({
+        level: 50,
+        msg: expect.stringMatching(/^health: chat store not ok: \d+ MB free, under the floor$/),
+      }),
+    );
   });
 
   it("refuses the chat alone without the chat, naming the setting", async () => {

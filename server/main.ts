@@ -33,7 +33,7 @@ interface Settings {
 
 /** What the first line of the log says is served. */
 const SERVING: Record<Serve, string> = {
-  all: "the guide and its chat",
+  all: "the guide, and its chat when it is on",
   guide: "the guide without its chat",
   chat: "the chat alone",
 };

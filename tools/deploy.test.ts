@@ -135,6 +135,13 @@ function startUnit(
   });
 }
 
+/** The compiled programs the units run, made once for every proxy's run. */
+let built: Promise<unknown> | undefined;
+const buildOnce = () => {
+  built ??= buildServer();
+  return built;
+};
+
 /** PG_BIN for pg_dump and pg_restore: the test server's programs when they hold them, else none (the PATH's). */
 async function pgPrograms(): Promise<{ PG_BIN?: string }> {
   const { bin } = await findPgPrograms();
@@ -198,7 +205,7 @@ describe.each(PROXIES)("the deployment behind $name", (kind) => {
 
   beforeAll(async () => {
     // The compiled programs the units run, and a web root built of the edition's sources.
-    await buildServer();
+    await buildOnce();
     makeWebRoot(ROOT, EDITION, distDir);
     databaseUrl = await freshDatabase(pgUrl);
     guides = [await freePort(), await freePort()];

@@ -17,6 +17,7 @@ import { buildInProcess } from "./build";
 import { ensureBuiltApp } from "./builtApp";
 import { readChatLimits } from "./chat/limits";
 import { editionRealtimeUrl, readChatSettings } from "./chat/settings";
+import { buildChatServer } from "./chatServer";
 import { finishMoves, moveFlatWebRoot, servedEditions, settingSuffix } from "./editions";
 import { readStamp } from "./freshness";
 import { type IndexEntry, indexEntry, indexMarkup } from "./indexPage";
@@ -24,6 +25,17 @@ import { type ServerLimits, trustedProxy } from "./limits";
 import { type EditionPlaces, editionPlaces } from "./paths";
 import { createRouter, DEFAULT_CONNECTION_LIMITS, firstSegment, type Router } from "./router";
 import { refuseInsideWebRoot } from "./webRootGuard";
+
+/** What a server serves of each edition (SERVE): the app and its chat, the app alone, or the chat alone. */
+export type Serve = "all" | "guide" | "chat";
+
+/** SERVE, default "all". */
+export function readServe(env: NodeJS.ProcessEnv): Serve {
+  const value = env.SERVE || "all";
+  if (value !== "all" && value !== "guide" && value !== "chat")
+    throw new Error(`SERVE "${env.SERVE}" is none of all, guide, chat`);
+  return value;
+}
 
 /** What every edition's server shares: the folders, the environment, the log and the limits. */
 export interface SetSettings {
@@ -40,6 +52,8 @@ export interface SetSettings {
   build?: (edition: string, webRoot: string) => Promise<void>;
   /** The index page at `/` (INDEX_PAGE). */
   indexPage?: boolean;
+  /** What is served of each edition (default: "all"). */
+  serve?: Serve;
 }
 
 /** One edition being served. */
@@ -100,21 +114,31 @@ async function startEdition(
   settings: SetSettings,
   edition: string,
   several: boolean,
-): Promise<{ places: EditionPlaces; app: FastifyInstance; server: Server; chatSegment?: string }> {
+): Promise<{
+  places: EditionPlaces;
+  app: FastifyInstance;
+  server: Server;
+  chatSegment?: string;
+  chatOnly?: boolean;
+}> {
   const { env, root, editionsDir } = settings;
   const log = several ? settings.log.child({ edition }) : settings.log;
   const places = editionPlaces(settings.distDir, settings.dataDir, edition, several);
-  // 1. The web root made the build of the edition's current sources, and readable.
-  await ensureBuiltApp({
-    root,
-    editionsDir,
-    distDir: places.webRoot,
-    edition,
-    build: settings.build ?? ((name, dir) => buildInProcess(root, name, dir, editionsDir)),
-    say: (line) => log.info(line),
-  });
-  // Among several, a web root whose settings or dataset cannot be read is refused before it is mounted.
-  if (several) checkWebRoot(places.webRoot, configFileOf(editionsDir, places));
+  const serve = settings.serve ?? "all";
+  // 1. The web root made the build of the edition's current sources, and readable (the chat alone
+  // needs none).
+  if (serve !== "chat") {
+    await ensureBuiltApp({
+      root,
+      editionsDir,
+      distDir: places.webRoot,
+      edition,
+      build: settings.build ?? ((name, dir) => buildInProcess(root, name, dir, editionsDir)),
+      say: (line) => log.info(line),
+    });
+    // Among several, a web root whose settings or dataset cannot be read is refused before it is mounted.
+    if (several) checkWebRoot(places.webRoot, configFileOf(editionsDir, places));
+  }
   // 2. The chat, each edition on its own store: with several editions, a PostgreSQL database is the
   // edition's own (CHAT_DATABASE_URL_<EDITION>); one shared database would mix their rooms.
   const chatEnv = several
@@ -124,12 +148,35 @@ async function startEdition(
     throw new Error(
       `CHAT_DATABASE_URL is one database for several editions: give each its own CHAT_DATABASE_URL_${settingSuffix(edition)}`,
     );
-  const chat = readChatSettings(chatEnv, () => editionRealtimeUrl(root, edition, editionsDir));
+  const chat =
+    serve === "guide"
+      ? undefined
+      : readChatSettings(chatEnv, () => editionRealtimeUrl(root, edition, editionsDir));
+  let server: Server | undefined;
+  const serverFactory: FastifyServerOptions["serverFactory"] = (handler) => {
+    server = createServer(handler);
+    return server;
+  };
+  if (serve === "chat") {
+    if (!chat) throw new Error("CHAT_ENABLED is not set: SERVE=chat has no chat to serve");
+    const app = await buildChatServer({
+      dataDir: places.dataDir,
+      distDir: places.webRoot,
+      log,
+      chat: { ...chat, limits: readChatLimits(env) },
+      trustProxy: settings.trustProxy,
+      freeFloorBytes: settings.limits.freeFloorBytes,
+      serverFactory,
+    });
+    await app.ready();
+    if (!server) throw new Error("the edition's server was not made");
+    log.info(`Chat of edition "${edition}" at ${chat.path}`);
+    return { places, app, server, chatSegment: firstSegment(chat.path), chatOnly: true };
+  }
   // 3. The statistics page opens with the edition's own token or the operator's.
   const tokens = [ownSetting(env, "STATS_TOKEN", edition), env.STATS_TOKEN || undefined].filter(
     (token): token is string => token !== undefined,
   );
-  let server: Server | undefined;
   const app = await buildServer({
     distDir: places.webRoot,
     dataDir: places.dataDir,
@@ -141,10 +188,7 @@ async function startEdition(
     // It counts hours in the edition's zone, as logs:report does: the built app keeps no settings file.
     stats: tokens.length > 0 ? { tokens, timeZone: editionTimeZone(join(editionsDir, edition)) } : undefined,
     chat: chat && { ...chat, limits: readChatLimits(env) },
-    serverFactory: (handler) => {
-      server = createServer(handler);
-      return server;
-    },
+    serverFactory,
   });
   await app.ready();
   if (!server) throw new Error("the edition's server was not made");
@@ -182,17 +226,19 @@ export async function startEditions(settings: SetSettings): Promise<EditionSet> 
   const add = async (edition: string, several: boolean): Promise<boolean> => {
     try {
       const started = await startEdition(settings, edition, several);
-      const segments = [edition];
-      if (started.chatSegment && started.chatSegment !== edition) segments.push(started.chatSegment);
+      // The chat alone answers under its own segment only.
+      const segments = started.chatOnly && started.chatSegment ? [] : [edition];
+      if (started.chatSegment && !segments.includes(started.chatSegment)) segments.push(started.chatSegment);
       try {
         router.add({ edition, segments, server: started.server });
       } catch (error) {
         await started.app.close();
         throw error;
       }
-      const entry = settings.indexPage
-        ? indexEntry(edition, started.places.webRoot, configFileOf(settings.editionsDir, started.places))
-        : { edition, title: edition, dates: "" };
+      const entry =
+        settings.indexPage && !started.chatOnly
+          ? indexEntry(edition, started.places.webRoot, configFileOf(settings.editionsDir, started.places))
+          : { edition, title: edition, dates: "" };
       served.set(edition, { places: started.places, app: started.app, entry });
       return true;
     } catch (error) {

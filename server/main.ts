@@ -1,12 +1,14 @@
 // Runs the update server: `npm start`. PORT, HOST, DATA_DIR, DIST_DIR, EDITIONS (or EDITION) and
-// INSTANCE_NAME change where and what it serves, every edition behind the one port; the server's own messages go to standard output as JSON lines (LOG_LEVEL, errors always).
+// INSTANCE_NAME change where and what it serves, every edition behind the one port; SERVE=guide
+// leaves the chat out, SERVE=chat serves the editions' chat alone. The server's own messages go to
+// standard output as JSON lines (LOG_LEVEL, errors always).
 
 import { join, resolve } from "node:path";
 import { type Logger, pino } from "pino";
 import { errorText } from "../common/errorText";
 import { mountPath } from "./app";
 import { startCommandLine } from "./commandLine";
-import { startEditions } from "./editionSet";
+import { readServe, type Serve, startEditions } from "./editionSet";
 import { readLimits, readLogLevel, readTrustProxy } from "./limits";
 import { ROOT } from "./root";
 
@@ -25,7 +27,16 @@ interface Settings {
   instance?: string;
   /** INDEX_PAGE: the list of the editions served at `/`. */
   indexPage: boolean;
+  /** SERVE: the app and its chat, the app alone, or the chat alone. */
+  serve: Serve;
 }
+
+/** What the first line of the log says is served. */
+const SERVING: Record<Serve, string> = {
+  all: "the guide, and its chat when it is on",
+  guide: "the guide without its chat",
+  chat: "the chat alone",
+};
 
 function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -42,6 +53,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     editionsDir: env.EDITIONS_DIR ? resolve(env.EDITIONS_DIR) : join(ROOT, "editions"),
     ...(env.INSTANCE_NAME ? { instance: env.INSTANCE_NAME } : {}),
     indexPage: index === "1" || index === "true",
+    serve: readServe(env),
   };
 }
 
@@ -53,6 +65,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   log = pino({ level: readLogLevel(process.env) });
   const news = log;
+  log.info(`Starting: ${SERVING[settings.serve]} (SERVE=${settings.serve})`);
   // 2. Every edition that can be served, each made the build of its current sources.
   const editions = await startEditions({
     root: ROOT,
@@ -64,7 +77,8 @@ async function main(): Promise<void> {
     limits: readLimits(process.env),
     trustProxy: readTrustProxy(process.env),
     instance: settings.instance,
-    indexPage: settings.indexPage,
+    indexPage: settings.indexPage && settings.serve !== "chat",
+    serve: settings.serve,
   });
   const server = editions.router.server;
   await new Promise<void>((done, fail) => {
@@ -74,8 +88,11 @@ async function main(): Promise<void> {
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  for (const edition of editions.router.editions())
-    log.info(`Open http://${host}:${port}${mountPath(edition)}`);
+  if (settings.serve === "chat")
+    log.info(`Chat of ${editions.router.editions().join(", ")} listening on http://${host}:${port}`);
+  else
+    for (const edition of editions.router.editions())
+      log.info(`Open http://${host}:${port}${mountPath(edition)}`);
   // 3. SIGHUP: editions built or retired since are taken up; nothing else stops.
   process.on("SIGHUP", () => {
     news.info("SIGHUP: looking for editions built or retired");

@@ -23,6 +23,7 @@ import { NEW_COMMAND } from "./edition-new";
 import { PUBLISH_COMMAND } from "./edition-publish";
 import { GENERATE_COMMAND } from "./generate-edition";
 import { IMAGES_COMMAND } from "./images/render";
+import { ARCHIVE_COMMAND } from "./logArchive";
 import { REPORT_COMMAND } from "./logReport";
 import { SETTINGS_TABLE_COMMAND } from "./settings-table";
 import { SUMMARY_COMMAND } from "./update-log-summary";
@@ -126,6 +127,7 @@ const SCRIPTS: [script: string, usage: string][] = [
   ["edition:generate", "usage: edition:generate [--out DIR]"],
   ["logs:summary", "usage: logs:summary [DIR ...]"],
   ["logs:report", "usage: logs:report [DIR ...]"],
+  ["logs:archive", "usage: logs:archive [DIR ...]"],
   ["images", "usage: images [--only NAME]"],
   ["build", "usage: build [--out DIR]"],
   ["demo", "usage: demo"],
@@ -191,6 +193,7 @@ describe("the commands' page", () => {
     GENERATE_COMMAND,
     SUMMARY_COMMAND,
     REPORT_COMMAND,
+    ARCHIVE_COMMAND,
     IMAGES_COMMAND,
     BUILD_COMMAND,
     BUILD_SERVER_COMMAND,

@@ -35,7 +35,7 @@ describe("a data folder saved and put back", () => {
     expect(saved).toEqual(["chat.sqlite", ...Object.keys(FILES)].sort());
 
     const back = join(root, "back");
-    const restored = restoreData(archive, back);
+    const restored = await restoreData(archive, back);
     expect(restored).toEqual(saved);
     for (const [file, text] of Object.entries(FILES))
       expect(readFileSync(join(back, file), "utf8")).toBe(text);

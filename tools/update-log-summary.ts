@@ -49,12 +49,12 @@ function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Args {
   return { dirs: dirs.map((dir) => resolve(dir)) };
 }
 
-function main(argv: readonly string[]): void {
+async function main(argv: readonly string[]): Promise<void> {
   // 1. Arguments.
   const args = readArgs(argv, process.env);
   // 2. The log files.
   for (const dir of args.dirs) if (!existsSync(dir)) throw new CliFault(`${dir}: no such log folder`);
-  const files = readLogFolders(args.dirs);
+  const files = await readLogFolders(args.dirs);
   // 3. The summary.
   process.stdout.write(summaryText(summarise(files)));
 }

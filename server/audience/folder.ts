@@ -4,6 +4,7 @@
 import type { Dirent } from "node:fs";
 import { readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { countArchives } from "./archive";
 import { nameMicros } from "./logLine";
 import { isTallyState, Tally } from "./tally";
 import type { ZoneClock } from "./zone";
@@ -32,8 +33,9 @@ export interface CatchUp {
 }
 
 /**
- * Counts the folder's files that the tally has not counted yet, then settles it. A missing folder
- * has nothing to count. Files that vanish while being read (a log rotated away) are passed over.
+ * Counts the folder's files that the tally has not counted yet, those of its archives too, then
+ * settles it. A missing folder has nothing to count. Files that vanish while being read (a log
+ * archived away) are passed over: the archive holds them.
  */
 export async function catchUp(dir: string, tally: Tally): Promise<CatchUp> {
   let entries: Dirent[];
@@ -67,6 +69,8 @@ export async function catchUp(dir: string, tally: Tally): Promise<CatchUp> {
     }
   };
   await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, wanted.length) }, worker));
+  // After the live files: a file archived while they were read is found in its archive.
+  read += await countArchives(dir, tally);
   tally.settle();
   return { read };
 }
@@ -90,13 +94,17 @@ export async function folderTallies(dirs: readonly string[], clock: ZoneClock): 
   );
 }
 
-/** Log folders as given, each with the folders directly inside it (one per named server instance). */
+/**
+ * Log folders as given, each with the folders directly inside it (one per named server instance);
+ * a dot-folder (the archives) is none.
+ */
 export async function withInstanceFolders(dirs: readonly string[]): Promise<string[]> {
   const all: string[] = [];
   for (const dir of dirs) {
     all.push(dir);
     const entries = await readdir(dir, { withFileTypes: true }).catch(() => [] as Dirent[]);
-    for (const entry of entries) if (entry.isDirectory()) all.push(join(dir, entry.name));
+    for (const entry of entries)
+      if (entry.isDirectory() && !entry.name.startsWith(".")) all.push(join(dir, entry.name));
   }
   return all;
 }

@@ -83,6 +83,11 @@ export class Tally {
     return micros > this.settled - LATE_MICROS && !this.recent.has(name);
   }
 
+  /** Whether a log file named before a clock reading could still have to be read. */
+  wantsBefore(micros: number): boolean {
+    return micros > this.settled - LATE_MICROS;
+  }
+
   /** Counts one file of the folder by its name and its text; a file counted before is left alone. */
   add(name: string, text: string): Added {
     const micros = nameMicros(name);

@@ -1,4 +1,4 @@
-// Several chat instances (server/chat/instance.ts), each a process of its own on a free loopback
+// Several chat instances (the server with SERVE=chat), each a process of its own on a free loopback
 // port, for the tests and benches of several instances over one database.
 
 import { type ChildProcess, spawn } from "node:child_process";
@@ -36,11 +36,15 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(
     process.execPath,
     // One process, no launcher in front of it, so that a kill reaches the service itself.
-    ["--import", "tsx", join(ROOT, "server/chat/instance.ts")],
+    ["--import", "tsx", join(ROOT, "server/main.ts")],
     {
       cwd: ROOT,
       env: {
         ...process.env,
+        SERVE: "chat",
+        EDITION: "varn2014",
+        EDITIONS: "",
+        LOG_LEVEL: "info",
         CHAT_ENABLED: "1",
         CHAT_PUBLIC_URL: CLUSTER_ORIGIN,
         PORT: "0",
@@ -49,16 +53,19 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
-  let out = "";
+  // The log until the line that names the port; what follows is not kept.
+  let out: string | null = "";
   let err = "";
   child.stderr?.on("data", (chunk) => {
     err += chunk;
   });
   return new Promise((resolvePort, reject) => {
     child.stdout?.on("data", (chunk) => {
+      if (out === null) return;
       out += chunk;
-      const found = /listening (\d+)\n/.exec(out);
+      const found = /listening on http:\/\/[^"]*:(\d+)"/.exec(out);
       if (!found) return;
+      out = null;
       const port = Number(found[1]);
       resolvePort({
         port,

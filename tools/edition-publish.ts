@@ -8,18 +8,23 @@ import { createInterface } from "node:readline/promises";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { roomLine, roomVerdict, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
+import { compactText } from "../server/compactForm";
+import { datasetFileText, versionOf } from "../server/import/datasetText";
+import { importText, issueLines } from "../server/import/pipeline";
+import type { IdMap } from "../server/import/tables";
+import { versionDateText } from "../server/import/times";
+import { findingLine, sanitiseDatasetFile } from "../server/markup/datasetMarkup";
 import { placesFromEnv } from "../server/paths";
+import { changeLines, programmeChanges } from "../server/publish/changes";
+import { takePublishLock } from "../server/publish/lock";
+import {
+  appendPublishRecord,
+  openPublishLog,
+  publishLogPath,
+  readPublishRecords,
+} from "../server/publish/record";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
-import { compactText } from "./compactForm";
 import * as edition from "./editionData";
-import { datasetFileText, versionOf } from "./import/datasetText";
-import { importText, issueLines } from "./import/pipeline";
-import type { IdMap } from "./import/tables";
-import { versionDateText } from "./import/times";
-import { findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
-import { changeLines, programmeChanges } from "./publish/changes";
-import { takePublishLock } from "./publish/lock";
-import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
 
 /** The command line of `npm run edition:publish`. */
 export const PUBLISH_COMMAND = defineCommand({

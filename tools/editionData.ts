@@ -7,11 +7,11 @@ import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
+import { decodeSource } from "../server/import/encoding";
+import { parseOverrides, type SplitName } from "../server/import/names";
+import type { IdMap } from "../server/import/tables";
 import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
-import { decodeSource } from "./import/encoding";
-import { parseOverrides, type SplitName } from "./import/names";
-import type { IdMap } from "./import/tables";
 
 /** The project's root folder, which holds editions/. */
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");

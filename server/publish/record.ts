@@ -3,7 +3,7 @@
 
 import { appendFileSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type PublishRecord, publishLogPath, publishRecords } from "../../server/audience/publishes";
+import { type PublishRecord, publishLogPath, publishRecords } from "../audience/publishes";
 
 export { type PublishRecord, publishLogPath };
 

@@ -1,8 +1,8 @@
 // An edition's data files as the organisers' commands read and write them: the settings, the two
 // dataset files, the conference-id map of imports; every write atomic.
 
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
@@ -10,6 +10,7 @@ import { errorText } from "../common/errorText";
 import { decodeSource } from "../server/import/encoding";
 import { parseOverrides, type SplitName } from "../server/import/names";
 import type { IdMap } from "../server/import/tables";
+import { writeAtomic } from "../server/publish/publish";
 import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
 
@@ -88,17 +89,7 @@ export function readIdMap(path: string): IdMap {
   }
 }
 
-/** Writes a file through a temporary file in the same folder and a rename: readers see old or new, never half. */
-export function writeAtomic(path: string, text: string): void {
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
-  try {
-    writeFileSync(temp, text, "utf8");
-    renameSync(temp, path);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-}
+export { writeAtomic };
 
 /** The largest programme file an import reads unless told otherwise, in megabytes. */
 export const DEFAULT_MAX_MB = 50;

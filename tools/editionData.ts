@@ -9,6 +9,7 @@ import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { decodeSource } from "../server/import/encoding";
 import { parseOverrides, type SplitName } from "../server/import/names";
+import { DEFAULT_MAX_MB } from "../server/import/sourceLimits";
 import type { IdMap } from "../server/import/tables";
 import { writeAtomic } from "../server/publish/publish";
 import { CliFault } from "./cli";
@@ -89,10 +90,7 @@ export function readIdMap(path: string): IdMap {
   }
 }
 
-export { writeAtomic };
-
-/** The largest programme file an import reads unless told otherwise, in megabytes. */
-export const DEFAULT_MAX_MB = 50;
+export { DEFAULT_MAX_MB, writeAtomic };
 
 /**
  * Sets one setting of `customize` in an edition's settings file, keeping the rest of the file's

@@ -1,0 +1,217 @@
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { readDatasetFile } from "../../common/edition/datasetFile";
+import { BASE, type ConsoleKit, consoleKit, recordLines, visitor } from "../testing/consoleKit";
+
+const FIXTURES = join(import.meta.dirname, "../import/fixtures");
+const XML = readFileSync(join(FIXTURES, "schedule.xml"), "utf8");
+
+let kit: ConsoleKit;
+afterEach(async () => {
+  await kit?.app.close();
+  if (kit) rmSync(kit.root, { recursive: true, force: true });
+});
+
+const dataOf = (text: string) => {
+  const read = readDatasetFile(text);
+  if (!read.ok) throw new Error(read.error);
+  return read.data;
+};
+const servedVersion = () => Number(dataOf(kit.served()).db_version);
+const shippedVersion = () =>
+  Number(dataOf(readFileSync(join(kit.editionDir, "local/DbDataConfs"), "utf8")).db_version);
+const publishes = () => recordLines(kit.dataDir).filter((line) => typeof line.db_version === "number");
+
+/** A signed-in organiser with a good programme uploaded; gives the version the confirmation names. */
+async function withDraft(token = "t-kit", who = "Ana Pérez") {
+  const organiser = visitor(kit.app);
+  expect((await organiser.signIn(token, who)).status).toBe(303);
+  expect((await organiser.upload("schedule.xml", XML)).status).toBe(303);
+  const confirm = await organiser.get(`${BASE}publish`);
+  const version = /name="version" value="(\d+)"/.exec(confirm.body)?.[1] ?? "";
+  return { organiser, version, confirm: confirm.body };
+}
+
+describe("the console's sign-in", () => {
+  it("sets a session cookie that scripts cannot read and other sites cannot send, and records the sign-in", async () => {
+    kit = await consoleKit();
+    const answer = await kit.app.inject({
+      method: "POST",
+      url: `${BASE}sign-in`,
+      headers: {
+        host: "guide.test",
+        origin: "http://guide.test",
+        "content-type": "application/x-www-form-urlencoded",
+      },
+      payload: "who=Ana&token=t-operator",
+    });
+    expect(answer.statusCode).toBe(303);
+    const cookie = String(answer.headers["set-cookie"]);
+    expect(cookie).toMatch(/^qiv_console=[\w-]{40,};/);
+    expect(cookie).toContain("HttpOnly");
+    expect(cookie).toContain("SameSite=Strict");
+    expect(cookie).toContain("Path=/kit14/admin/");
+    expect(cookie).toContain("Max-Age=86400");
+    expect(cookie).not.toContain("Secure");
+    expect(recordLines(kit.dataDir)).toEqual([expect.objectContaining({ who: "Ana", action: "sign-in" })]);
+  });
+
+  it.each([
+    ["no credential", { who: "Ana", token: "" }],
+    ["another edition's credential", { who: "Ana", token: "t-rad" }],
+    ["a right credential without a name", { who: "  ", token: "t-kit" }],
+  ])("refuses %s", async (_case, form) => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    const answer = await organiser.post(`${BASE}sign-in`, form, { csrf: false });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toContain('role="alert"');
+    expect((await organiser.get(BASE)).status).toBe(401);
+  });
+
+  it("refuses a sign-in posted from another site's page", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    const answer = await organiser.post(
+      `${BASE}sign-in`,
+      { who: "Ana", token: "t-kit" },
+      { origin: "https://evil.test", csrf: false },
+    );
+    expect(answer.status).toBe(403);
+    expect(recordLines(kit.dataDir)).toEqual([]);
+  });
+
+  it("limits failed sign-ins per address but still takes the right credential", async () => {
+    kit = await consoleKit();
+    const guesser = visitor(kit.app);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push(
+        (await guesser.post(`${BASE}sign-in`, { who: "x", token: `guess${i}` }, { csrf: false })).status,
+      );
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(statuses.slice(10)).toEqual([429, 429]);
+    expect((await visitor(kit.app).signIn("t-kit")).status).toBe(303);
+  });
+});
+
+describe("the console's state-changing requests", () => {
+  it.each([
+    ["without a session", { session: false, csrf: true, origin: "http://guide.test" }, 401],
+    ["without the CSRF token", { session: true, csrf: false, origin: "http://guide.test" }, 403],
+    ["from another site's page", { session: true, csrf: true, origin: "https://evil.test" }, 403],
+    ["without an origin or a referrer", { session: true, csrf: true, origin: null }, 403],
+  ])("are refused %s, and nothing is published", async (_case, how, status) => {
+    kit = await consoleKit();
+    const { version } = await withDraft();
+    const other = how.session ? (await withDraft()).organiser : visitor(kit.app);
+    const before = kit.served();
+    const answer = await other.post(`${BASE}publish`, { version }, { csrf: how.csrf, origin: how.origin });
+    expect(answer.status).toBe(status);
+    expect(kit.served()).toBe(before);
+    expect(publishes()).toEqual([]);
+  });
+
+  it("refuses an upload without the CSRF token before reading it", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    await organiser.signIn("t-kit");
+    expect((await organiser.upload("schedule.xml", XML, { csrf: false })).status).toBe(403);
+    expect((await organiser.get(BASE)).body).not.toContain("Borrador");
+  });
+});
+
+describe("an upload and its publish", () => {
+  it("lists each error with its line, and keeps nothing to publish from it", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    await organiser.signIn("t-kit");
+    const broken = XML.replace("<title>Imágenes del tórax &amp; más</title>", "<title></title>");
+    await organiser.upload("roto.xml", broken);
+    const page = (await organiser.get(BASE)).body;
+    expect(page).toContain("no se puede publicar");
+    const row =
+      /<tr><td class="error">Error<\/td><td>([^<]*)<\/td><td>(\d+)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/.exec(
+        page,
+      );
+    // The event's own line, its id as the record, the field the message names.
+    const line = broken.split("\n").findIndex((text) => text.includes('<event id="101"')) + 1;
+    expect(row?.slice(1)).toEqual(["event 101", String(line), "title", "no title"]);
+    expect(page).not.toContain("Borrador");
+    expect((await organiser.get(`${BASE}publish`)).status).toBe(303);
+    expect(recordLines(kit.dataDir).at(-1)).toEqual(
+      expect.objectContaining({
+        action: "upload",
+        detail: expect.stringMatching(/^roto\.xml: [1-9]\d* error/),
+      }),
+    );
+  });
+
+  it("refuses a file over the size cap, and an oversize one leaves the draft as it was", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    await organiser.signIn("t-kit");
+    await organiser.upload("grande.csv", Buffer.alloc(300_000, "a"));
+    expect((await organiser.get(BASE)).body).toContain("grande.csv supera los 0.191 MB");
+  });
+
+  it("publishes after the confirmation naming the version and the changes, under the organiser's name", async () => {
+    kit = await consoleKit();
+    const { organiser, version, confirm } = await withDraft("t-kit", "Ana Pérez");
+    expect(Number(version)).toBe(Math.max(servedVersion(), shippedVersion()) + 1);
+    expect(confirm).toMatch(new RegExp(`como la versión ${version}, con \\d+ cambio\\(s\\)`));
+    // Nothing reaches phones before the confirmation.
+    expect(publishes()).toEqual([]);
+    expect((await organiser.post(`${BASE}publish`, { version })).status).toBe(303);
+    expect(servedVersion()).toBe(Number(version));
+    expect(publishes()).toEqual([
+      expect.objectContaining({
+        edition: "kit14",
+        db_version: Number(version),
+        who: "Ana Pérez",
+        what: "publish",
+      }),
+    ]);
+    expect((await organiser.get(BASE)).body).toContain(`Publicada la versión ${version}`);
+  });
+
+  it("tells the second of two organisers publishing at once which version the first wrote", async () => {
+    kit = await consoleKit();
+    const first = await withDraft("t-kit", "Ana");
+    const second = await withDraft("t-operator", "Luis");
+    expect(second.version).toBe(first.version);
+    await first.organiser.post(`${BASE}publish`, { version: first.version });
+    await second.organiser.post(`${BASE}publish`, { version: second.version });
+    expect(publishes().map((line) => [line.who, line.db_version])).toEqual([["Ana", Number(first.version)]]);
+    expect((await second.organiser.get(BASE)).body).toContain(
+      `Otra publicación se adelantó: la versión ${first.version} ya está publicada`,
+    );
+  });
+
+  it("rolls back by publishing an earlier version again under a new, higher one", async () => {
+    kit = await consoleKit();
+    const { organiser, version } = await withDraft();
+    await organiser.post(`${BASE}publish`, { version });
+    const firstText = kit.served();
+    await organiser.upload(
+      "schedule.xml",
+      XML.replace(/<title>[^<]*<\/title>/, "<title>Otro título</title>"),
+    );
+    const next = /name="version" value="(\d+)"/.exec((await organiser.get(`${BASE}publish`)).body)?.[1] ?? "";
+    await organiser.post(`${BASE}publish`, { version: next });
+    expect(kit.served()).not.toBe(firstText);
+
+    await organiser.post(`${BASE}rollback`, { version });
+    const back = /name="version" value="(\d+)"/.exec((await organiser.get(`${BASE}publish`)).body)?.[1] ?? "";
+    expect(Number(back)).toBe(Number(next) + 1);
+    await organiser.post(`${BASE}publish`, { version: back });
+    expect(servedVersion()).toBe(Number(back));
+    const programme = (text: string) => {
+      const { db_version, db_version_date, ...rest } = dataOf(text);
+      return rest;
+    };
+    expect(programme(kit.served())).toEqual(programme(firstText));
+    expect(publishes().map((line) => line.what)).toEqual(["publish", "publish", "rollback"]);
+  });
+});

@@ -202,12 +202,23 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
 
 /** The daily and hourly figures as CSV. */
 export function audienceCsv(figures: Figures): string {
+  const row = (kind: string, p: Period) =>
+    [kind, p.label, p.requests, p.installs, p.newInstalls, p.returning].map(csvCell).join(",");
   const rows = [
     "periodo,desde,consultas,instalaciones,nuevas,vuelven",
-    ...figures.days.map((p) => `dia,${p.label},${p.requests},${p.installs},${p.newInstalls},${p.returning}`),
-    ...figures.hours.map(
-      (p) => `hora,${p.label},${p.requests},${p.installs},${p.newInstalls},${p.returning}`,
-    ),
+    ...figures.days.map((p) => row("dia", p)),
+    ...figures.hours.map((p) => row("hora", p)),
   ];
   return `${rows.join("\n")}\n`;
+}
+
+/**
+ * One CSV cell: quoted when it holds a comma, a quote or a line break; and a text that begins as a
+ * spreadsheet formula (=, +, -, @, or a tab or carriage return before one) taken as text by a quote
+ * mark before it.
+ */
+export function csvCell(value: string | number): string {
+  if (typeof value === "number") return String(value);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }

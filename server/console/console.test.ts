@@ -1,4 +1,5 @@
 import { readFileSync, rmSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readDatasetFile } from "../../common/edition/datasetFile";
@@ -213,5 +214,103 @@ describe("an upload and its publish", () => {
     };
     expect(programme(kit.served())).toEqual(programme(firstText));
     expect(publishes().map((line) => line.what)).toEqual(["publish", "publish", "rollback"]);
+  });
+});
+
+describe("the console behind a proxy, on a lost connection, and its other pages", () => {
+  it("marks the cookie Secure when the proxy says the request came over HTTPS", async () => {
+    kit = await consoleKit(["t-kit"], { trustProxy: true });
+    const answer = await kit.app.inject({
+      method: "POST",
+      url: `${BASE}sign-in`,
+      headers: {
+        host: "guide.test",
+        origin: "https://guide.test",
+        "x-forwarded-proto": "https",
+        "content-type": "application/x-www-form-urlencoded",
+      },
+      payload: "who=Ana&token=t-kit",
+    });
+    expect(answer.statusCode).toBe(303);
+    expect(String(answer.headers["set-cookie"])).toContain("Secure");
+  });
+
+  it("keeps nothing of an upload whose connection is lost after part of its bytes", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    const signedIn = await organiser.signIn("t-kit");
+    const address = await kit.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = new URL(address);
+    const boundary = "----cut";
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="csrf"\r\n\r\n${organiser.csrf()}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="schedule.xml"\r\n\r\n`;
+    const body = Buffer.from(head + XML.slice(0, 800));
+    const socket = connect(Number(port), "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write(
+      `POST ${BASE}upload HTTP/1.1\r\nHost: guide.test\r\nOrigin: http://guide.test\r\nCookie: ${signedIn.cookie}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length + XML.length}\r\n\r\n`,
+    );
+    socket.write(body);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await expect
+      .poll(() => recordLines(kit.dataDir).at(-1), { timeout: 3000 })
+      .toEqual(expect.objectContaining({ action: "upload refused", detail: "cut short" }));
+    const page = (await organiser.get(BASE)).body;
+    expect(page).toContain("no llegó entero: nada cambió");
+    expect(page).not.toContain("Borrador");
+    expect(publishes()).toEqual([]);
+  });
+
+  it("edits one talk's time as a draft on top of the published programme and publishes it", async () => {
+    kit = await consoleKit();
+    const { organiser, version } = await withDraft();
+    await organiser.post(`${BASE}publish`, { version });
+    const form = (await organiser.get(`${BASE}edit/?talk=1`)).body;
+    const value = (name: string) => new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(form)?.[1] ?? "";
+    const room = /<select id="room" name="room"><option value="([^"]+)" selected/.exec(form)?.[1] ?? "";
+    const date = /<select id="date" name="date"><option value="([^"]+)" selected/.exec(form)?.[1] ?? "";
+    const refused = await organiser.post(`${BASE}edit/`, {
+      talk: "1",
+      title: value("title"),
+      date,
+      room,
+      start: "11:00",
+      end: "10:30",
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toContain("El fin debe ser posterior al inicio.");
+    await organiser.post(`${BASE}edit/`, {
+      talk: "1",
+      title: value("title"),
+      date,
+      room,
+      start: "11:00",
+      end: "11:45",
+    });
+    const home = (await organiser.get(BASE)).body;
+    expect(home).toMatch(/Charlas con otro día, horario o sala: 1<ul><li>[^<]*→[^<]*11:00–11:45/);
+    const next = /name="version" value="(\d+)"/.exec((await organiser.get(`${BASE}publish`)).body)?.[1] ?? "";
+    await organiser.post(`${BASE}publish`, { version: next });
+    const talk = (dataOf(kit.served()).tblConference as { id: number; start: string; end: string }[]).find(
+      (c) => c.id === 1,
+    );
+    expect([talk?.start, talk?.end]).toEqual(["11:00", "11:45"]);
+    expect(publishes().map((line) => line.what)).toEqual(["publish", "edit"]);
+  });
+
+  it("shows the history with every action and the audience with its CSV, to a signed-in organiser only", async () => {
+    kit = await consoleKit();
+    const { organiser, version } = await withDraft("t-kit", "Ana");
+    await organiser.post(`${BASE}publish`, { version });
+    const history = (await organiser.get(`${BASE}history/`)).body;
+    for (const what of ["sign-in", "upload", "publish"]) expect(history).toContain(`<td>${what}</td>`);
+    expect((await organiser.get(`${BASE}audience/`)).status).toBe(200);
+    const csv = await organiser.get(`${BASE}audience/audience.csv`);
+    expect(csv.status).toBe(200);
+    expect(csv.body.split("\n")[0]).toBe("periodo,desde,consultas,instalaciones,nuevas,vuelven");
+    const stranger = visitor(kit.app);
+    for (const path of ["history/", "audience/", "audience/audience.csv", "edit/", "publish"])
+      expect((await stranger.get(`${BASE}${path}`)).status).toBe(401);
   });
 });

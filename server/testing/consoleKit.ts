@@ -24,7 +24,10 @@ export interface ConsoleKit {
 }
 
 /** A server of the edition "kit14" with the console open to the given credentials. */
-export async function consoleKit(credentials = ["t-kit", "t-operator"]): Promise<ConsoleKit> {
+export async function consoleKit(
+  credentials = ["t-kit", "t-operator"],
+  more: { trustProxy?: boolean } = {},
+): Promise<ConsoleKit> {
   const root = mkdtempSync(join(tmpdir(), "console-"));
   const editionDir = makeEdition(root, "kit14");
   const distDir = join(root, "dist");
@@ -43,6 +46,7 @@ export async function consoleKit(credentials = ["t-kit", "t-operator"]): Promise
     edition: "kit14",
     console: { credentials, editionDir, maxBytes: 200_000 },
     report: () => {},
+    ...(more.trustProxy ? { trustProxy: true } : {}),
   });
   const served = () => readFileSync(join(distDir, "local/UpdateDataConfs.json"), "utf8");
   return { app, root, dataDir, distDir, editionDir, served };

@@ -314,3 +314,29 @@ describe("the console behind a proxy, on a lost connection, and its other pages"
       expect((await stranger.get(`${BASE}${path}`)).status).toBe(401);
   });
 });
+
+describe("the preview of the guide with a draft", () => {
+  it("frames the built guide with the draft as its dataset, for the console's pages only", async () => {
+    kit = await consoleKit();
+    const { organiser } = await withDraft();
+    const before = kit.served();
+    const frame = await organiser.get(`${BASE}preview/`);
+    expect(frame.body).toContain('<iframe class="phone" src="/kit14/admin/preview/guide/"');
+    expect(frame.headers["content-security-policy"]).toContain("frame-src 'self'");
+    const guide = await organiser.get(`${BASE}preview/guide/`);
+    expect(guide.status).toBe(200);
+    expect(guide.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+    expect(guide.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    const dataset = await organiser.get(`${BASE}preview/guide/local/DbDataConfs`);
+    expect(dataset.body).toContain("Sala Belgrano");
+    for (const path of ["local/UpdateDataConfs.json", "local/UpdateDataConfs", "sw.js"])
+      expect((await organiser.get(`${BASE}preview/guide/${path}`)).status).toBe(404);
+    // The guide itself is still never framed, and the reply phones get is as it was.
+    const app = await organiser.get("/kit14/html5/");
+    expect(app.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(app.headers["x-frame-options"]).toBe("DENY");
+    expect(kit.served()).toBe(before);
+    for (const path of ["preview/guide/", "preview/guide/local/DbDataConfs", "preview/"])
+      expect((await visitor(kit.app).get(`${BASE}${path}`)).status).toBe(401);
+  });
+});

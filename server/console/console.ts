@@ -30,6 +30,7 @@ import {
 import { registerEdit } from "./edit";
 import { confirmPage, homePage } from "./home";
 import { CONSOLE_CSS, type Frame, historyPage, signInPage } from "./pages";
+import { registerPreview } from "./preview";
 import {
   cleanName,
   credentialOk,
@@ -132,8 +133,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       ...(session ? { who: session.who, csrf: session.csrf } : {}),
     });
     const sessionOf = (request: FastifyRequest) => sessions.get(request.cookies[COOKIE]);
-    const html = (reply: FastifyReply, status: number, markup: string) =>
-      guard(reply).code(status).type("text/html; charset=utf-8").send(markup);
+    const html = (reply: FastifyReply, status: number, markup: string, policy = POLICY) =>
+      guard(reply, policy).code(status).type("text/html; charset=utf-8").send(markup);
     const deskOf = (session: Session): Desk => {
       let desk = desks.get(session.id);
       if (!desk) {
@@ -389,6 +390,17 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         .send(audienceCsv(await options.figures()));
     });
 
+    await registerPreview(scope, {
+      edition: options.edition,
+      base,
+      distDir: options.distDir,
+      sessionOf,
+      viewer,
+      deskOf,
+      frameOf,
+      planOf,
+      html,
+    });
     registerEdit(scope, {
       base,
       place: options,

@@ -50,6 +50,7 @@ function draftSection(frame: Frame, draft: NonNullable<HomeView["draft"]>): stri
     `<section aria-labelledby="draft"><h3 id="draft">Borrador: ${esc(draft.label)}</h3>` +
     `<p>Se publicaría como la versión ${draft.version}, con ${draft.count} cambio(s) para los asistentes frente a la versión ${draft.baseVersion}, la que tienen los teléfonos:</p>` +
     `<ul class="changes">${changesMarkup(draft.changes)}</ul>` +
+    `<p><a href="${esc(frame.base)}preview/">Ver la guía con el borrador</a></p>` +
     `<form method="get" action="${esc(frame.base)}publish">` +
     `<button type="submit">Publicar…</button></form>` +
     `<form method="post" action="${esc(frame.base)}discard">${csrfField(frame)}` +

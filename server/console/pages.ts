@@ -40,6 +40,7 @@ th,td{border-bottom:1px solid #d5dbe2;padding:4px 6px;text-align:left;vertical-a
 .warning{color:#7a4d00}
 .notice{border-left:4px solid #1f5f96;padding:6px 10px;background:#e7f0f8}
 .alert{border-left:4px solid #a4161a;padding:6px 10px;background:#fbeaea}
+iframe.phone{display:block;width:360px;height:640px;max-width:100%;border:8px solid #1f2d3d;border-radius:18px;background:#fff}
 .changes{margin:0 0 8px;padding-left:1.2em}.changes ul{font-size:.92em}
 @media (prefers-color-scheme:dark){body{background:#121417;color:#e6e9ed}section{background:#1d2126}
 th,td{border-color:#39414a}a{color:#8cc4ff}.notice{background:#17283a}.alert{background:#3a1717}

@@ -73,7 +73,8 @@ function guard(reply: FastifyReply, policy = POLICY): FastifyReply {
     "content-security-policy": policy,
     "x-frame-options": "DENY",
     "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
+    // A stricter policy makes the browser send `Origin: null` with the forms, which the origin check refuses.
+    "referrer-policy": "same-origin",
     "x-robots-tag": "noindex",
   });
 }

@@ -109,7 +109,7 @@ export function reportSection(name: string, outcome: UploadOutcome): string {
     `<tr><td class="${r.level}">${LEVELS[r.level]}</td><td>${esc(r.record)}</td><td>${esc(r.line)}</td>` +
     `<td>${esc(r.field)}</td><td>${esc(r.message)}</td></tr>`;
   const table = outcome.rows.length
-    ? `<div class="wide"><table><caption>Problemas encontrados</caption><thead><tr><th scope="col">Tipo</th><th scope="col">Registro</th>` +
+    ? `<div class="wide" tabindex="0" role="region" aria-label="Problemas encontrados"><table><caption>Problemas encontrados</caption><thead><tr><th scope="col">Tipo</th><th scope="col">Registro</th>` +
       `<th scope="col">Línea</th><th scope="col">Campo</th><th scope="col">Detalle</th></tr></thead><tbody>${outcome.rows.map(row).join("")}</tbody></table></div>`
     : "";
   const dropped = outcome.dropped.length ? `<p>No se incluye: ${esc(outcome.dropped.join("; "))}.</p>` : "";
@@ -132,7 +132,7 @@ export function historyPage(frame: Frame, records: readonly (PublishRecord | Act
   return page(
     frame,
     "Historial",
-    `<section><div class="wide"><table><caption>Publicaciones y acciones, de la más reciente a la más antigua</caption>` +
+    `<section><div class="wide" tabindex="0" role="region" aria-label="Historial"><table><caption>Publicaciones y acciones, de la más reciente a la más antigua</caption>` +
       `<thead><tr><th scope="col">Cuándo</th><th scope="col">Quién</th><th scope="col">Qué</th><th scope="col">Versión</th><th scope="col">Detalle</th></tr></thead>` +
       `<tbody>${rows || `<tr><td colspan="5">Nada todavía.</td></tr>`}</tbody></table></div></section>`,
   );

@@ -340,3 +340,34 @@ describe("the preview of the guide with a draft", () => {
       expect((await visitor(kit.app).get(`${BASE}${path}`)).status).toBe(401);
   });
 });
+
+describe("bad uploads", () => {
+  const CSV = readFileSync(join(FIXTURES, "programme.csv"), "utf8");
+  it.each([
+    [
+      "a schedule XML with an entity bomb",
+      "bomb.xml",
+      `<?xml version="1.0"?><!DOCTYPE s [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]><schedule>&b;</schedule>`,
+      "error",
+    ],
+    ["a file in no format the import reads", "notas.txt", "\u0000\u0001 nada", "error"],
+    ["a JSON schedule cut short", "corto.json", '{"schedule": {"conference": {"days": [', "error"],
+    [
+      "a CSV whose cell begins as a formula",
+      "formula.csv",
+      CSV.replace("Ecografía en la guardia", "=SUM(A1)"),
+      "warning",
+    ],
+  ])("%s is reported and publishes nothing", async (_case, name, text, level) => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    await organiser.signIn("t-kit");
+    const before = kit.served();
+    await organiser.upload(name, text);
+    const page = (await organiser.get(BASE)).body;
+    expect(page).toContain(`<td class="${level}">`);
+    expect(page.includes("Borrador")).toBe(level === "warning");
+    expect(kit.served()).toBe(before);
+    expect(publishes()).toEqual([]);
+  });
+});

@@ -8,7 +8,6 @@ import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../../common/errorText";
 import type { Figures } from "../audience/figures";
-import { audienceCsv, audiencePage, pagePolicy } from "../audience/page";
 import {
   changeCount,
   type PublishPlan,
@@ -16,7 +15,7 @@ import {
   planPublish,
   publishEdition,
 } from "../publish/publish";
-import { appendActionRecord, readHistory } from "../publish/record";
+import { appendActionRecord } from "../publish/record";
 import {
   type Draft,
   dataFiles,
@@ -29,8 +28,9 @@ import {
 } from "./drafts";
 import { registerEdit } from "./edit";
 import { confirmPage, homePage } from "./home";
-import { CONSOLE_CSS, type Frame, historyPage, signInPage } from "./pages";
+import { CONSOLE_CSS, type Frame, signInPage } from "./pages";
 import { registerPreview } from "./preview";
+import { registerRecords } from "./records";
 import {
   cleanName,
   credentialOk,
@@ -67,7 +67,7 @@ interface Desk {
 }
 
 /** Headers of every console answer: never cached, framed or indexed. */
-function guard(reply: FastifyReply, policy = POLICY): FastifyReply {
+export function guard(reply: FastifyReply, policy = POLICY): FastifyReply {
   return reply.headers({
     "cache-control": "no-store",
     "content-security-policy": policy,
@@ -366,29 +366,16 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       return home(reply);
     });
 
-    scope.get(`${base}history/`, async (request, reply) => {
-      const session = viewer(request, reply);
-      if (!session) return reply;
-      return html(reply, 200, historyPage(frameOf(session), readHistory(options.dataDir, options.edition)));
-    });
-
-    scope.get(`${base}audience/`, async (request, reply) => {
-      const session = viewer(request, reply);
-      if (!session) return reply;
-      const markup = audiencePage(await options.figures(), {
-        title: options.edition,
-        made: `${now().toISOString().slice(0, 16).replace("T", " ")} UTC`,
-        csv: "audience.csv",
-      });
-      return guard(reply, pagePolicy()).type("text/html; charset=utf-8").send(markup);
-    });
-    scope.get(`${base}audience/audience.csv`, async (request, reply) => {
-      const session = viewer(request, reply);
-      if (!session) return reply;
-      return guard(reply)
-        .type("text/csv; charset=utf-8")
-        .header("content-disposition", `attachment; filename="${options.edition}-audiencia.csv"`)
-        .send(audienceCsv(await options.figures()));
+    registerRecords(scope, {
+      base,
+      edition: options.edition,
+      dataDir: options.dataDir,
+      figures: options.figures,
+      now,
+      viewer,
+      frameOf,
+      html,
+      guard,
     });
 
     await registerPreview(scope, {

@@ -139,6 +139,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     const deskOf = (session: Session): Desk => {
       let desk = desks.get(session.id);
       if (!desk) {
+        // The desks of sessions that ended go with them.
+        for (const id of desks.keys()) if (!sessions.live(id)) desks.delete(id);
         desk = {};
         desks.set(session.id, desk);
       }
@@ -209,7 +211,13 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       const session = viewer(request, reply);
       if (!session) return reply;
       const desk = deskOf(session);
-      const published = publishedDataset(options);
+      let published: { version: number; date: string } = { version: 0, date: "" };
+      try {
+        const data = publishedDataset(options);
+        published = { version: Number(data.db_version ?? 0), date: String(data.db_version_date ?? "") };
+      } catch (error) {
+        desk.alert ??= `El programa que se sirve no se puede leer: ${errorText(error)}`;
+      }
       let draft: Parameters<typeof homePage>[1]["draft"];
       if (desk.draft) {
         try {
@@ -220,10 +228,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         }
       }
       const view = {
-        published: {
-          version: Number(published.db_version ?? 0),
-          date: String(published.db_version_date ?? ""),
-        },
+        published,
         ...(draft ? { draft } : {}),
         ...(desk.report ? { report: desk.report } : {}),
         ...(desk.notice ? { notice: desk.notice } : {}),

@@ -54,6 +54,8 @@ export interface SessionStore {
   /** The live session of that id, its idle time restarted; undefined when unknown or expired. */
   get(id: string | undefined): Session | undefined;
   close(id: string): void;
+  /** Whether the session of that id is live, its idle time left as it is. */
+  live(id: string): boolean;
   /** Whether an address may make another failed attempt now; `fail` counts one. */
   mayFail(address: string): boolean;
   fail(address: string): void;
@@ -93,6 +95,10 @@ export function sessionStore(now: () => number = Date.now): SessionStore {
     },
     close(id) {
       sessions.delete(id);
+    },
+    live(id) {
+      const session = sessions.get(id);
+      return session !== undefined && live(session, now());
     },
     mayFail(address) {
       const entry = failures.get(address);

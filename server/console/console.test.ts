@@ -179,14 +179,22 @@ describe("an upload and its publish", () => {
 
   it("tells the second of two organisers publishing at once which version the first wrote", async () => {
     kit = await consoleKit();
-    const first = await withDraft("t-kit", "Ana");
-    const second = await withDraft("t-operator", "Luis");
-    expect(second.version).toBe(first.version);
-    await first.organiser.post(`${BASE}publish`, { version: first.version });
-    await second.organiser.post(`${BASE}publish`, { version: second.version });
-    expect(publishes().map((line) => [line.who, line.db_version])).toEqual([["Ana", Number(first.version)]]);
-    expect((await second.organiser.get(BASE)).body).toContain(
-      `Otra publicación se adelantó: la versión ${first.version} ya está publicada`,
+    const ana = await withDraft("t-kit", "Ana");
+    const luis = await withDraft("t-operator", "Luis");
+    expect(luis.version).toBe(ana.version);
+    // Both confirm the same version at once: the edition's lock lets one through, the other is told.
+    await Promise.all([
+      ana.organiser.post(`${BASE}publish`, { version: ana.version }),
+      luis.organiser.post(`${BASE}publish`, { version: luis.version }),
+    ]);
+    expect(publishes().map((line) => line.db_version)).toEqual([Number(ana.version)]);
+    const winner = publishes()[0]?.who;
+    const loser = winner === "Ana" ? luis.organiser : ana.organiser;
+    expect((await loser.get(BASE)).body).toContain(
+      `Otra publicación se adelantó: la versión ${ana.version} ya está publicada`,
+    );
+    expect(recordLines(kit.dataDir).at(-1)).toEqual(
+      expect.objectContaining({ who: winner === "Ana" ? "Luis" : "Ana", action: "publish refused" }),
     );
   });
 

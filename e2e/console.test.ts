@@ -241,10 +241,17 @@ for (const viewport of [
   });
 }
 
-test("the console by keyboard alone: sign in, upload, publish, sign out", async ({ browser }) => {
+test("the console by keyboard alone, behind a proxy that sends no referrer: sign in, upload, publish, sign out", async ({
+  browser,
+}) => {
   const own = await ownServer();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  // As the deployed proxy does: every answer's referrer policy replaced by "no-referrer".
+  await page.route("**/varn2014/admin/**", async (route) => {
+    const response = await route.fetch({ maxRedirects: 0 });
+    await route.fulfill({ response, headers: { ...response.headers(), "referrer-policy": "no-referrer" } });
+  });
   await page.goto(`${own.origin}/varn2014/admin/`);
   const focused = () =>
     page.evaluate(() => {

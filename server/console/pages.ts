@@ -72,6 +72,9 @@ export function page(frame: Frame, title: string, body: string): string {
   return (
     `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">` +
+    // The forms' origin check needs the browser to name this page's origin; a proxy that answers
+    // with "no-referrer" would make it send "null", and this tag takes precedence over it.
+    `<meta name="referrer" content="same-origin">` +
     `<title>${esc(title)} · ${esc(frame.edition)}</title><link rel="stylesheet" href="${esc(frame.base)}console.css"></head>` +
     `<body><header><h1>Consola de organizadores · ${esc(frame.edition)}</h1>${nav}</header>` +
     `<main><h2>${esc(title)}</h2>${body}</main></body></html>`

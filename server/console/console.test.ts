@@ -323,6 +323,29 @@ describe("the console behind a proxy, on a lost connection, and its other pages"
   });
 });
 
+describe("several instances on one data folder", () => {
+  it("take each other's sessions and drafts: sign in on one, upload on another, publish on the first", async () => {
+    kit = await consoleKit();
+    const other = await consoleKit(["t-kit"], { sharing: kit });
+    try {
+      const organiser = visitor(kit.app);
+      await organiser.signIn("t-kit");
+      organiser.use(other.app);
+      await organiser.upload("schedule.xml", XML);
+      expect((await organiser.get(BASE)).body).toContain("Borrador: schedule.xml");
+      organiser.use(kit.app);
+      const version =
+        /name="version" value="(\d+)"/.exec((await organiser.get(`${BASE}publish`)).body)?.[1] ?? "";
+      expect((await organiser.post(`${BASE}publish`, { version })).status).toBe(303);
+      expect(servedVersion()).toBe(Number(version));
+      organiser.use(other.app);
+      expect((await organiser.get(BASE)).body).toContain(`Publicada la versión ${version}`);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
 describe("the preview of the guide with a draft", () => {
   it("frames the built guide with the draft as its dataset, for the console's pages only", async () => {
     kit = await consoleKit();

@@ -3,6 +3,7 @@
 // function and lock as edition:publish), a roll back, one talk edited, the audience figures and the
 // publish record. Only when an organiser credential is set.
 
+import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -16,6 +17,7 @@ import {
   publishEdition,
 } from "../publish/publish";
 import { appendActionRecord } from "../publish/record";
+import { type Desk, deskStore } from "./desks";
 import {
   type Draft,
   dataFiles,
@@ -24,7 +26,6 @@ import {
   keptVersions,
   publishedDataset,
   rollbackDraft,
-  type UploadOutcome,
 } from "./drafts";
 import { registerEdit } from "./edit";
 import { confirmPage, homePage } from "./home";
@@ -57,14 +58,6 @@ export interface ConsoleOptions extends EditionPlace {
 const COOKIE = "qiv_console";
 const POLICY =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
-
-/** What one session holds between pages. */
-interface Desk {
-  draft?: Draft;
-  report?: { name: string; outcome: UploadOutcome };
-  notice?: string;
-  alert?: string;
-}
 
 /** Headers of every console answer: never cached, framed or indexed. */
 export function guard(reply: FastifyReply, policy = POLICY): FastifyReply {
@@ -100,8 +93,8 @@ function field(request: FastifyRequest, name: string): string {
 
 export async function registerConsole(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const base = `/${options.edition}/admin/`;
-  const sessions: SessionStore = sessionStore(options.now);
-  const desks = new Map<string, Desk>();
+  const sessions: SessionStore = sessionStore(join(options.dataDir, "console", "sessions"), options.now);
+  const desks = deskStore(join(options.dataDir, "console", "desks"));
   const now = () => new Date(options.now?.() ?? Date.now());
   const record = (who: string, action: string, extra: { version?: number; detail?: string } = {}) => {
     try {
@@ -133,19 +126,21 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       base,
       ...(session ? { who: session.who, csrf: session.csrf } : {}),
     });
-    const sessionOf = (request: FastifyRequest) => sessions.get(request.cookies[COOKIE]);
+    // The session of each request, and the desks read for it, written back when the answer goes.
+    const sessionOfRequest = new WeakMap<FastifyRequest, Session>();
+    const sessionOf = (request: FastifyRequest) => {
+      const session = sessions.get(request.cookies[COOKIE]);
+      if (session) sessionOfRequest.set(request, session);
+      return session;
+    };
     const html = (reply: FastifyReply, status: number, markup: string, policy = POLICY) =>
       guard(reply, policy).code(status).type("text/html; charset=utf-8").send(markup);
-    const deskOf = (session: Session): Desk => {
-      let desk = desks.get(session.id);
-      if (!desk) {
-        // The desks of sessions that ended go with them.
-        for (const id of desks.keys()) if (!sessions.live(id)) desks.delete(id);
-        desk = {};
-        desks.set(session.id, desk);
-      }
-      return desk;
-    };
+    const deskOf = (session: Session): Desk => desks.read(session.id);
+    scope.addHook("onSend", async (request, _reply, payload) => {
+      const session = sessionOfRequest.get(request);
+      if (session) desks.settle(session.id);
+      return payload;
+    });
     const home = (reply: FastifyReply) => guard(reply).redirect(base, 303);
 
     /** The session of a page view, or the sign-in form answered. */
@@ -202,7 +197,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       if (!session) return reply;
       record(session.who, "sign-out");
       sessions.close(session.id);
-      desks.delete(session.id);
+      desks.drop(session.id);
       reply.clearCookie(COOKIE, { path: base });
       return home(reply);
     });
@@ -289,7 +284,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         return home(reply);
       }
       const outcome = importUpload(options, name, bytes, now());
-      desk.report = { name, outcome };
+      // The report without its draft, which the desk holds once.
+      desk.report = { name, outcome: { ...outcome, draft: undefined } };
       const errors = outcome.rows.filter((row) => row.level === "error").length;
       if (outcome.draft) desk.draft = outcome.draft;
       record(session.who, "upload", {
@@ -408,5 +404,3 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     });
   });
 }
-
-export type { Desk };

@@ -8,7 +8,7 @@ import type { Dataset } from "../../common/edition/datasetFile";
 import { dayClockMinutes } from "../../common/edition/dates";
 import type { ConferenceRow, RoomRow } from "../../common/tables";
 import { decodeEntities } from "../import/markup";
-import type { Desk } from "./console";
+import type { Desk } from "./desks";
 import { type Draft, type EditionPlace, publishedDataset } from "./drafts";
 import { csrfField, esc, type Frame, page } from "./pages";
 import type { Session } from "./sessions";

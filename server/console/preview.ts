@@ -11,7 +11,7 @@ import { datasetFileText } from "../import/datasetText";
 import { sanitiseDatasetFile } from "../markup/datasetMarkup";
 import type { PublishPlan } from "../publish/publish";
 import { registerStaticSite } from "../staticSite";
-import type { Desk } from "./console";
+import type { Desk } from "./desks";
 import { esc, type Frame, page } from "./pages";
 import type { Session } from "./sessions";
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { cleanName, credentialOk, FAILURES_PER_WINDOW, IDLE_MS, LONGEST_MS, sessionStore } from "./sessions";
 
@@ -11,7 +14,7 @@ describe("the console's sessions", () => {
     ["idle for 8 hours", [IDLE_MS], false],
   ])("a session %s is live: %s", (_case, gaps: number[], live) => {
     let now = 1_000_000;
-    const store = sessionStore(() => now);
+    const store = sessionStore(mkdtempSync(join(tmpdir(), "sessions-")), () => now);
     const session = store.open("Ana");
     let last = store.get(session.id);
     for (const gap of gaps) {
@@ -22,9 +25,20 @@ describe("the console's sessions", () => {
     expect(LONGEST_MS).toBe(24 * HOUR);
   });
 
+  it("keeps sessions as files that another instance on the folder reads, named so that they hold no cookie", () => {
+    const dir = mkdtempSync(join(tmpdir(), "sessions-"));
+    const session = sessionStore(dir).open("Ana");
+    expect(sessionStore(dir).get(session.id)).toEqual(session);
+    const [file] = readdirSync(dir);
+    expect(file).toMatch(/^[0-9a-f]{64}\.json$/);
+    expect(`${file} ${readFileSync(join(dir, file as string), "utf8")}`).not.toContain(session.id);
+    sessionStore(dir).close(session.id);
+    expect(sessionStore(dir).get(session.id)).toBeUndefined();
+  });
+
   it("counts failures per address and forgets them after the window", () => {
     let now = 0;
-    const store = sessionStore(() => now);
+    const store = sessionStore(mkdtempSync(join(tmpdir(), "sessions-")), () => now);
     for (let i = 0; i < FAILURES_PER_WINDOW; i++) store.fail("10.0.0.1");
     expect(store.mayFail("10.0.0.1")).toBe(false);
     expect(store.mayFail("10.0.0.2")).toBe(true);

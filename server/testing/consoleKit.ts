@@ -26,10 +26,10 @@ export interface ConsoleKit {
 /** A server of the edition "kit14" with the console open to the given credentials. */
 export async function consoleKit(
   credentials = ["t-kit", "t-operator"],
-  more: { trustProxy?: boolean } = {},
+  more: { trustProxy?: boolean; sharing?: ConsoleKit } = {},
 ): Promise<ConsoleKit> {
-  const root = mkdtempSync(join(tmpdir(), "console-"));
-  const editionDir = makeEdition(root, "kit14");
+  const root = more.sharing?.root ?? mkdtempSync(join(tmpdir(), "console-"));
+  const editionDir = more.sharing?.editionDir ?? makeEdition(root, "kit14");
   const distDir = join(root, "dist");
   const dataDir = join(root, "data");
   mkdirSync(join(distDir, "local"), { recursive: true });
@@ -63,9 +63,12 @@ export interface Visitor {
   upload(name: string, content: string | Buffer, extra?: { csrf?: boolean }): Promise<{ status: number }>;
   signIn(token: string, who?: string): Promise<{ status: number; body: string; cookie?: string }>;
   csrf(): string;
+  /** Sends the next requests to another server (another instance), the cookie kept. */
+  use(app: FastifyInstance): void;
 }
 
-export function visitor(app: FastifyInstance): Visitor {
+export function visitor(first: FastifyInstance): Visitor {
+  let app = first;
   let cookie = "";
   let csrf = "";
   const keep = (headers: Record<string, unknown>) => {
@@ -137,6 +140,9 @@ export function visitor(app: FastifyInstance): Visitor {
       return { ...answer, ...(cookie ? { cookie } : {}) };
     },
     csrf: () => csrf,
+    use(next) {
+      app = next;
+    },
   };
   return self;
 }

@@ -42,6 +42,17 @@ describe("one talk edited", () => {
     expect("faults" in done && done.faults.join(" ")).toContain(said);
   });
 
+  it.each([
+    ["01:30", "04:00", "25:30"],
+    ["03:59", "04:00", "27:59"],
+  ])("refuses a start of %s before the day change %s, naming the text to write", (start, change, written) => {
+    const done = applyEdit(DATA, { ...KEEP, start, end: "05:00" }, change);
+    const said = "faults" in done ? done.faults.join(" ") : "";
+    expect(said).toContain(`anterior al cambio de día (${change})`);
+    expect(said).toContain(`(${written})`);
+    expect("data" in applyEdit(DATA, { ...KEEP, start: "04:00", end: "05:00" }, change)).toBe(true);
+  });
+
   it("moves a talk, keeps a title left as it was and writes a new one as plain text", () => {
     const moved = applyEdit(DATA, {
       ...KEEP,

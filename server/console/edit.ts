@@ -9,7 +9,7 @@ import { dayClockMinutes } from "../../common/edition/dates";
 import type { ConferenceRow, RoomRow } from "../../common/tables";
 import { decodeEntities } from "../import/markup";
 import type { Desk } from "./desks";
-import { type Draft, type EditionPlace, publishedDataset } from "./drafts";
+import { type Draft, type EditionPlace, publishedDataset, readConfig } from "./drafts";
 import { csrfField, esc, type Frame, page } from "./pages";
 import type { Session } from "./sessions";
 
@@ -49,6 +49,7 @@ export function programmeDays(data: Dataset): string[] {
 export function applyEdit(
   data: Dataset,
   edit: TalkEdit,
+  dayChange?: string,
 ): { data: Dataset; title: string } | { faults: string[] } {
   const talks = rowsOf<ConferenceRow>(data, "tblConference");
   const talk = talks.find((c) => String(c.id) === edit.id);
@@ -68,6 +69,12 @@ export function applyEdit(
   if (start === null) faults.push(`El inicio "${edit.start}" no es una hora como 08:45 (de 00:00 a 29:59).`);
   if (end === null) faults.push(`El fin "${edit.end}" no es una hora como 08:45 (de 00:00 a 29:59).`);
   if (start !== null && end !== null && end <= start) faults.push("El fin debe ser posterior al inicio.");
+  // A talk that starts before the edition's day change belongs to the day before, written past 24:00.
+  const change = dayChange === undefined ? null : dayClockMinutes(dayChange);
+  if (start !== null && change !== null && start < change)
+    faults.push(
+      `El inicio ${edit.start} es anterior al cambio de día (${dayChange}): escríbalo en el día anterior, pasadas las 24:00 (${String(Math.floor(start / 60) + 24).padStart(2, "0")}:${String(start % 60).padStart(2, "0")}).`,
+    );
   const rooms = rowsOf<RoomRow>(data, "tblLocation");
   if (!rooms.some((r) => String(r.id) === edit.room)) faults.push("Esa sala no está en el programa.");
   const title = edit.title.replace(/\s+/g, " ").trim();
@@ -176,7 +183,7 @@ export function registerEdit(scope: FastifyInstance, ctx: EditContext): void {
       title: ctx.field(request, "title"),
       drop: ctx.field(request, "drop") === "1",
     };
-    const done = applyEdit(data, edit);
+    const done = applyEdit(data, edit, readConfig(ctx.place).customize.dayChange);
     if ("faults" in done) {
       const talk = rowsOf<ConferenceRow>(data, "tblConference").find((c) => String(c.id) === edit.id);
       if (!talk) return ctx.home(reply);

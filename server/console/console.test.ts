@@ -71,6 +71,17 @@ describe("the console's sign-in", () => {
     expect((await organiser.get(BASE)).status).toBe(401);
   });
 
+  it("takes a sign-in from the HTTPS address of a proxy that TRUST_PROXY does not name", async () => {
+    kit = await consoleKit();
+    const organiser = visitor(kit.app);
+    const answer = await organiser.post(
+      `${BASE}sign-in`,
+      { who: "Ana", token: "t-kit" },
+      { origin: "https://guide.test", csrf: false },
+    );
+    expect(answer.status).toBe(303);
+  });
+
   it("refuses a sign-in posted from another site's page", async () => {
     kit = await consoleKit();
     const organiser = visitor(kit.app);
@@ -103,12 +114,26 @@ describe("the console's state-changing requests", () => {
     ["without the CSRF token", { session: true, csrf: false, origin: "http://guide.test" }, 403],
     ["from another site's page", { session: true, csrf: true, origin: "https://evil.test" }, 403],
     ["without an origin or a referrer", { session: true, csrf: true, origin: null }, 403],
+    [
+      "from this host's address on another port",
+      { session: true, csrf: true, origin: "http://guide.test:8443" },
+      403,
+    ],
+    [
+      "from the plain HTTP address of an HTTPS request",
+      { session: true, csrf: true, origin: "http://guide.test", https: true },
+      403,
+    ],
   ])("are refused %s, and nothing is published", async (_case, how, status) => {
-    kit = await consoleKit();
+    kit = await consoleKit(undefined, { trustProxy: "https" in how });
     const { version } = await withDraft();
     const other = how.session ? (await withDraft()).organiser : visitor(kit.app);
     const before = kit.served();
-    const answer = await other.post(`${BASE}publish`, { version }, { csrf: how.csrf, origin: how.origin });
+    const answer = await other.post(
+      `${BASE}publish`,
+      { version },
+      { csrf: how.csrf, origin: how.origin, ...("https" in how ? { forwardedProto: "https" } : {}) },
+    );
     expect(answer.status).toBe(status);
     expect(kit.served()).toBe(before);
     expect(publishes()).toEqual([]);

@@ -72,15 +72,20 @@ export function guard(reply: FastifyReply, policy = POLICY): FastifyReply {
   });
 }
 
-/** Whether a request comes from a page of this server (its Origin, else its Referer). */
+/**
+ * Whether a request comes from a page of this server (its Origin, else its Referer). A request that
+ * reached it over plain HTTP may come from its HTTPS address: a proxy in front that ends TLS, when
+ * TRUST_PROXY does not name it.
+ */
 export function fromOwnPage(request: FastifyRequest): boolean {
-  const own = `${request.protocol}://${request.host}`;
+  const own = [`${request.protocol}://${request.host}`];
+  if (request.protocol === "http") own.push(`https://${request.host}`);
   const origin = request.headers.origin;
-  if (typeof origin === "string") return origin === own;
+  if (typeof origin === "string") return own.includes(origin);
   const referer = request.headers.referer;
   if (typeof referer !== "string") return false;
   try {
-    return new URL(referer).origin === own;
+    return own.includes(new URL(referer).origin);
   } catch {
     return false;
   }

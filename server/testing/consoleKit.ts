@@ -58,7 +58,7 @@ export interface Visitor {
   post(
     path: string,
     form: Record<string, string>,
-    extra?: { origin?: string | null; csrf?: boolean },
+    extra?: { origin?: string | null; csrf?: boolean; forwardedProto?: string },
   ): Promise<{ status: number; body: string; location?: string }>;
   upload(name: string, content: string | Buffer, extra?: { csrf?: boolean }): Promise<{ status: number }>;
   signIn(token: string, who?: string): Promise<{ status: number; body: string; cookie?: string }>;
@@ -97,6 +97,7 @@ export function visitor(first: FastifyInstance): Visitor {
           cookie,
           "content-type": "application/x-www-form-urlencoded",
           ...(origin === null ? {} : { origin }),
+          ...(extra.forwardedProto ? { "x-forwarded-proto": extra.forwardedProto } : {}),
         },
         payload: new URLSearchParams(fields).toString(),
       });

@@ -6,6 +6,7 @@ import { prepareLanguage } from "./i18n/language";
 import { browserPlatform } from "./platform/browser";
 import { isNativeShell } from "./platform/host";
 import type { Platform } from "./platform/ports";
+import { isPreviewPage, previewPlatform } from "./platform/preview";
 import { loadRealtime } from "./platform/realtimeLoader";
 import { createQIV, type QIV } from "./qiv";
 import { bindTaps } from "./shell/taps";
@@ -28,12 +29,14 @@ async function shippedDataset(): Promise<string> {
 
 async function boot(): Promise<void> {
   const native = isNativeShell();
+  // The organisers' console previews a candidate programme on a platform of its own.
+  const preview = !native && isPreviewPage(window.location.pathname);
   const platformPromise: Promise<Platform> = native
     ? import("./platform/native").then((m) => m.nativePlatform())
-    : Promise.resolve(browserPlatform());
+    : Promise.resolve(preview ? previewPlatform(browserPlatform()) : browserPlatform());
   // The chat's code is built and fetched only for editions with chat.
   const realtime =
-    __CHAT__ && edition.config.customize.showChat
+    __CHAT__ && edition.config.customize.showChat && !preview
       ? loadRealtime(
           native,
           (line) => console.log(line),
@@ -56,7 +59,7 @@ async function boot(): Promise<void> {
     });
   qiv.finLoad();
   // The web build keeps itself for offline starts; the native shell carries its files already.
-  if (!native && import.meta.env.PROD && "serviceWorker" in navigator) {
+  if (!native && !preview && import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("sw.js").catch((error: unknown) => {
       platform.log.log(`ERROR offline worker not registered: ${String(error)}`);
     });

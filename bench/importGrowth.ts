@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { datasetFileText } from "../tools/import/datasetText";
-import { importText } from "../tools/import/pipeline";
+import { datasetFileText } from "../server/import/datasetText";
+import { importText } from "../server/import/pipeline";
 import { runToEnd } from "./child";
 import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
 import type { Row } from "./rows";
@@ -92,8 +92,8 @@ function timed(text: string): () => Promise<number> {
 async function peakMemory(file: string): Promise<number> {
   const script = `
     import { readFileSync } from "node:fs";
-    import { importText } from "./tools/import/pipeline.ts";
-    import { datasetFileText } from "./tools/import/datasetText.ts";
+    import { importText } from "./server/import/pipeline.ts";
+    import { datasetFileText } from "./server/import/datasetText.ts";
     const result = importText(readFileSync(${JSON.stringify(file)}, "utf8"), {}, ${JSON.stringify(VERSION)});
     if (result.dataset) datasetFileText(result.dataset, true);
     process.stdout.write(String(process.resourceUsage().maxRSS * 1024));`;

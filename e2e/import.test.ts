@@ -12,7 +12,7 @@ import { consoleLines, installClock, updateSettled } from "./page";
 
 declare const QIV: { display: { current?: string } };
 
-const FIXTURES = join(ROOT, "tools/import/fixtures");
+const FIXTURES = join(ROOT, "server/import/fixtures");
 let dir = "";
 let server: FastifyInstance | undefined;
 let base = "";

@@ -31,7 +31,7 @@ test.beforeAll(async () => {
     "--time-zone",
     "America/Buenos_Aires",
   ]);
-  importOutput = command("edition-import.ts", ["noche14", join(ROOT, "tools/import/fixtures/night.json")]);
+  importOutput = command("edition-import.ts", ["noche14", join(ROOT, "server/import/fixtures/night.json")]);
   ({ server, base } = await serveEdition(dir, "noche14"));
 });
 

@@ -8,9 +8,9 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { extractDatasetText, readDatasetFile } from "../common/edition/datasetFile";
 import { buildServer, mountPath } from "../server/app";
+import { MARKUP_FIELDS } from "../server/markup/datasetMarkup";
 import { buildApp, ROOT } from "../tools/build";
 import { DATASET_FILES } from "../tools/editionFiles";
-import { MARKUP_FIELDS } from "../tools/markup/datasetMarkup";
 import { LEAVE_NOTHING, PAYLOADS } from "./payloads";
 
 /** Texts that identify a day, an hour or an initial: a remainder there would make another day or initial. */

@@ -14,8 +14,10 @@ import type { ChatLimits } from "./chat/limits";
 import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import type { ChatStore } from "./chat/store";
 import { type ServerClock, systemClock } from "./clock";
+import { registerConsole } from "./console/console";
 import { allowAnyOrigin } from "./cors";
 import { registerHealth } from "./health";
+import { DEFAULT_MAX_MB } from "./import/sourceLimits";
 import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
 import { logBudget } from "./logBudget";
 import { makeLogDir } from "./logFiles";
@@ -54,6 +56,11 @@ export interface ServerOptions {
   trustProxy?: FastifyServerOptions["trustProxy"];
   /** The organiser's statistics page (server/stats.ts): each token opens it; no page without one. */
   stats?: { tokens: readonly string[]; saveEveryMs?: number; timeZone?: string };
+  /**
+   * The organisers' console (server/console/) at /<edition>/admin/: the credentials that open it and
+   * the folder of the edition's sources it imports into and publishes from; no console without them.
+   */
+  console?: { credentials: readonly string[]; editionDir: string; maxBytes?: number };
   /** Makes the HTTP server (Fastify's serverFactory): a server of several editions hands each its requests. */
   serverFactory?: FastifyServerOptions["serverFactory"];
 }
@@ -152,25 +159,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get("/", async (_request, reply) => reply.redirect(prefix, 302));
 
-  // The statistics page, fed by the update endpoint as it writes each line.
-  const onLogged = options.stats
-    ? await registerStats(app, {
-        ...options.stats,
-        prefix,
-        edition: options.edition,
-        logDir,
-        // The other instances' folders beside this one's, whose tallies their own servers keep.
-        peerDirs: options.instance
-          ? async () =>
-              (await withInstanceFolders([updateLogDir(options.dataDir)]))
-                .slice(1)
-                .filter((dir) => dir !== logDir)
-          : async () => [],
-        dataDir: options.dataDir,
-        distDir: options.distDir,
-        report,
-      })
-    : undefined;
+  // The statistics page and the console's audience, fed by the update endpoint as it writes each line.
+  const audience =
+    options.stats || options.console
+      ? await registerStats(app, {
+          tokens: [],
+          ...options.stats,
+          prefix,
+          edition: options.edition,
+          logDir,
+          // The other instances' folders beside this one's, whose tallies their own servers keep.
+          peerDirs: options.instance
+            ? async () =>
+                (await withInstanceFolders([updateLogDir(options.dataDir)]))
+                  .slice(1)
+                  .filter((dir) => dir !== logDir)
+            : async () => [],
+          dataDir: options.dataDir,
+          distDir: options.distDir,
+          report,
+        })
+      : undefined;
+  const onLogged = audience?.feed;
+  if (options.console && audience)
+    await registerConsole(app, {
+      edition: options.edition,
+      dir: options.console.editionDir,
+      dataDir: options.dataDir,
+      distDir: options.distDir,
+      credentials: options.console.credentials,
+      maxBytes: options.console.maxBytes ?? DEFAULT_MAX_MB * 1024 * 1024,
+      figures: audience.figures,
+      report,
+    });
 
   // The update endpoint and the reply file answer any origin (the native shells' pages).
   await app.register(

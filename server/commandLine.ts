@@ -28,6 +28,10 @@ environment:
   STATS_TOKEN    the operator's token for every edition's statistics page (no page without a token)
   STATS_TOKEN_<EDITION>
                  one edition's own statistics token (name in capitals, - as _)
+  ORGANISER_TOKEN
+                 the operator's credential for every edition's organisers' console (no console without one)
+  ORGANISER_TOKEN_<EDITION>
+                 one edition's own organiser credential (name in capitals, - as _)
   UPDATE_RATE_LIMIT, UPDATE_LOG_FIELD_MAX, FREE_SPACE_FLOOR_MB
                  the update endpoint's limits
   CONNECTIONS_PER_ADDRESS

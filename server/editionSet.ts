@@ -177,6 +177,10 @@ async function startEdition(
   const tokens = [ownSetting(env, "STATS_TOKEN", edition), env.STATS_TOKEN || undefined].filter(
     (token): token is string => token !== undefined,
   );
+  // 4. The organisers' console opens with the edition's own organiser credential or the operator's.
+  const credentials = [ownSetting(env, "ORGANISER_TOKEN", edition), env.ORGANISER_TOKEN || undefined].filter(
+    (token): token is string => token !== undefined,
+  );
   const app = await buildServer({
     distDir: places.webRoot,
     dataDir: places.dataDir,
@@ -188,6 +192,7 @@ async function startEdition(
     // It counts hours in the edition's zone, as logs:report does: the built app keeps no settings file.
     stats: tokens.length > 0 ? { tokens, timeZone: editionTimeZone(join(editionsDir, edition)) } : undefined,
     chat: chat && { ...chat, limits: readChatLimits(env) },
+    console: credentials.length > 0 ? { credentials, editionDir: join(editionsDir, edition) } : undefined,
     serverFactory,
   });
   await app.ready();

@@ -16,6 +16,11 @@ export interface StaticSiteOptions {
   distDir: string;
   /** The mount path, with its final slash: /<edition>/html5/. */
   prefix: string;
+  /**
+   * Whether pages of this server may frame it: only the organisers' console's preview of the guide;
+   * otherwise no page frames the app.
+   */
+  framedBySelf?: boolean;
 }
 
 /** The policy of a web root without a built page: its own files only. */
@@ -39,14 +44,20 @@ export function metaPolicy(html: string): string | null {
   return null;
 }
 
-/** A policy text as directives, with frame-ancestors 'none' added: no page of the app is framed. */
-export function policyDirectives(policy: string): Record<string, string[]> {
+/**
+ * A policy text as directives, with frame-ancestors added: 'none' (no page of the app is framed) but
+ * for the console's preview, which its own pages frame ('self').
+ */
+export function policyDirectives(
+  policy: string,
+  framedBy: "'none'" | "'self'" = "'none'",
+): Record<string, string[]> {
   const directives: Record<string, string[]> = {};
   for (const part of policy.split(";")) {
     const [name, ...sources] = part.trim().split(/\s+/);
     if (name) directives[name.toLowerCase()] = sources;
   }
-  directives["frame-ancestors"] = ["'none'"];
+  directives["frame-ancestors"] = [framedBy];
   return directives;
 }
 
@@ -75,7 +86,10 @@ const DATASET_FORMS = ["", ".br", ".gz"];
 
 /** Registers the static site with its headers, in a scope of its own. */
 export async function registerStaticSite(app: FastifyInstance, options: StaticSiteOptions): Promise<void> {
-  const directives = policyDirectives(await pagePolicy(options.distDir));
+  const directives = policyDirectives(
+    await pagePolicy(options.distDir),
+    options.framedBySelf ? "'self'" : "'none'",
+  );
   const dataset = join(options.distDir, "local", "DbDataConfs");
   const datasetAnswers = new WeakSet<FastifyReply>();
   const realRoot = await realpath(options.distDir).catch(() => options.distDir);
@@ -94,7 +108,7 @@ export async function registerStaticSite(app: FastifyInstance, options: StaticSi
       strictTransportSecurity: false,
       // A stricter policy sends `Origin: null` on same-origin POSTs, which the chat refuses.
       referrerPolicy: { policy: "same-origin" },
-      xFrameOptions: { action: "deny" },
+      xFrameOptions: { action: options.framedBySelf ? "sameorigin" : "deny" },
     });
     await site.register(fastifyStatic, {
       root: options.distDir,

@@ -10,7 +10,7 @@ import fastifyCookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../common/errorText";
-import { audienceFigures } from "./audience/figures";
+import { audienceFigures, type Figures } from "./audience/figures";
 import { catchUp, loadTally, saveTally, TALLY_FILE } from "./audience/folder";
 import { audienceCsv, audiencePage, pagePolicy } from "./audience/page";
 import { editionPublishes } from "./audience/publishes";
@@ -40,6 +40,12 @@ export interface StatsOptions {
 
 /** What the update endpoint tells the page: each log file as it is written. */
 export type LogFeed = (name: string, line: string) => void;
+
+/** The tally's two ends: the feed the update endpoint calls, and the figures the pages show. */
+export interface Audience {
+  feed: LogFeed;
+  figures(): Promise<Figures>;
+}
 
 const COOKIE = "qiv_stats";
 /** Refused requests per client address and minute; and views with each token per minute. */
@@ -79,8 +85,11 @@ function guard(reply: FastifyReply, policy: string): FastifyReply {
 
 const FORM_POLICY = "default-src 'none'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-/** Registers the page and gives the feed the update endpoint calls for each line it writes. */
-export async function registerStats(app: FastifyInstance, options: StatsOptions): Promise<LogFeed> {
+/**
+ * Keeps the audience tally and registers the page (none without a token); gives the feed the update
+ * endpoint calls for each line it writes and the figures, which the organisers' console shows too.
+ */
+export async function registerStats(app: FastifyInstance, options: StatsOptions): Promise<Audience> {
   const clock = zoneClock(options.timeZone ?? editionTimeZone(options.distDir));
   const tally = await loadTally(options.logDir, clock);
   const ready = catchUp(options.logDir, tally).catch((error: unknown) => {
@@ -152,6 +161,10 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     );
   };
 
+  const feed: LogFeed = (name, line) => {
+    tally.add(name, line);
+  };
+  if (options.tokens.length === 0) return { feed, figures };
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
     // Failures are limited per client address; the right token is never refused for them. A request
@@ -214,7 +227,5 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
       return guard(reply, FORM_POLICY).redirect(base, 303);
     });
   });
-  return (name, line) => {
-    tally.add(name, line);
-  };
+  return { feed, figures };
 }

@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import { datasetFileText } from "../server/import/datasetText";
 import { loadEdition } from "./editionFiles";
-import { datasetFileText } from "./import/datasetText";
 import { incompressibleText } from "./testing/incompressible";
 
 const TOOLS = import.meta.dirname;
-const FIXTURES = join(TOOLS, "import/fixtures");
+const FIXTURES = join(TOOLS, "../server/import/fixtures");
 let root = "";
 
 /** Runs one organiser command in the scratch root and gives its status and output. */

@@ -6,6 +6,9 @@
 
 import { relative } from "node:path";
 import { isTimeZone } from "../common/edition/settings";
+import { datasetFileText, versionOf } from "../server/import/datasetText";
+import { importText, issueLines, summaryLines } from "../server/import/pipeline";
+import { versionDateText } from "../server/import/times";
 import {
   CliFault,
   defineCommand,
@@ -29,9 +32,6 @@ import {
   writeAtomic,
   writeConfigZone,
 } from "./editionData";
-import { datasetFileText, versionOf } from "./import/datasetText";
-import { importText, issueLines, summaryLines } from "./import/pipeline";
-import { versionDateText } from "./import/times";
 
 /** The command line of `npm run edition:import`. */
 export const IMPORT_COMMAND = defineCommand({

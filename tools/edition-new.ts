@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { GUIDE_LANGUAGES, type GuideLanguage, isTimeZone } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
+import { datasetFileText } from "../server/import/datasetText";
+import { versionDateText, wallTimeOf } from "../server/import/times";
 import {
   CliFault,
   defineCommand,
@@ -25,8 +27,6 @@ import {
   templateConfig,
 } from "./editionTemplate";
 import { checkFonts, FONT_FILES, renderSvg } from "./images/rasterise";
-import { datasetFileText } from "./import/datasetText";
-import { versionDateText, wallTimeOf } from "./import/times";
 
 /** The command line of `npm run edition:new`. */
 export const NEW_COMMAND = defineCommand({

@@ -1,18 +1,20 @@
 // An edition's data files as the organisers' commands read and write them: the settings, the two
 // dataset files, the conference-id map of imports; every write atomic.
 
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { editionNameFault } from "../common/edition/name";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
+import { decodeSource } from "../server/import/encoding";
+import { parseOverrides, type SplitName } from "../server/import/names";
+import { DEFAULT_MAX_MB } from "../server/import/sourceLimits";
+import type { IdMap } from "../server/import/tables";
+import { writeAtomic } from "../server/publish/publish";
 import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
-import { decodeSource } from "./import/encoding";
-import { parseOverrides, type SplitName } from "./import/names";
-import type { IdMap } from "./import/tables";
 
 /** The project's root folder, which holds editions/. */
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -89,20 +91,7 @@ export function readIdMap(path: string): IdMap {
   }
 }
 
-/** Writes a file through a temporary file in the same folder and a rename: readers see old or new, never half. */
-export function writeAtomic(path: string, text: string): void {
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
-  try {
-    writeFileSync(temp, text, "utf8");
-    renameSync(temp, path);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
-}
-
-/** The largest programme file an import reads unless told otherwise, in megabytes. */
-export const DEFAULT_MAX_MB = 50;
+export { DEFAULT_MAX_MB, writeAtomic };
 
 /**
  * Sets one setting of `customize` in an edition's settings file, keeping the rest of the file's

@@ -15,8 +15,9 @@ import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
+import { compactText } from "../server/compactForm";
+import { type CleanedFile, findingLine, sanitiseDatasetFile } from "../server/markup/datasetMarkup";
 import { calendarZone } from "./calendarZone";
-import { compactText } from "./compactForm";
 import {
   dayChangeWarnings,
   imageFaults,
@@ -25,7 +26,6 @@ import {
   readEditionDataset,
   replyWarnings,
 } from "./editionChecks";
-import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { PRECACHE_LIMIT_BYTES } from "./viteOffline";
 
 /** An edition's files as the build uses them. */

@@ -3,11 +3,11 @@
 
 import type { Dataset } from "../common/edition/datasetFile";
 import type { EditionConfig, GuideLanguage } from "../common/edition/settings";
+import type { CheckedProgramme } from "../server/import/checks";
+import { escapeText } from "../server/import/markup";
+import { programmeTables } from "../server/import/tables";
+import type { Day } from "../server/import/times";
 import { PAGE_WORDS } from "./editionPages";
-import type { CheckedProgramme } from "./import/checks";
-import { escapeText } from "./import/markup";
-import { programmeTables } from "./import/tables";
-import type { Day } from "./import/times";
 
 /** The settings of a new edition. */
 export function templateConfig(

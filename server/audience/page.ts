@@ -51,7 +51,8 @@ function table(head: string[], rows: (string | number)[][], caption: string): st
   const cells = (row: (string | number)[], tag: string) =>
     `<tr>${row.map((cell) => `<${tag}>${esc(typeof cell === "number" ? number.format(cell) : cell)}</${tag}>`).join("")}</tr>`;
   return (
-    `<div class="wide"><table><caption class="note">${esc(caption)}</caption><thead>${cells(head, "th")}</thead>` +
+    // A table that may scroll is a region the keyboard can reach and scroll.
+    `<div class="wide" tabindex="0" role="region" aria-label="${esc(caption)}"><table><caption class="note">${esc(caption)}</caption><thead>${cells(head, "th")}</thead>` +
     `<tbody>${rows.map((row) => cells(row, "td")).join("")}</tbody></table></div>`
   );
 }
@@ -146,10 +147,10 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
     `<ul class="totals">${totals.map(([name, value]) => `<li>${esc(name)}<b>${esc(value)}</b></li>`).join("")}</ul>`,
     "<h2>Instalaciones por día</h2>",
     `<div class="pair"><div id="days" class="chart" role="img" aria-label="Instalaciones nuevas y que vuelven, por día"></div>` +
-      `<div class="scroll">${table(periodHead, figures.days.map(periodRow), "Por día")}</div></div>`,
+      `<div class="scroll" tabindex="0" role="region" aria-label="Tabla desplazable">${table(periodHead, figures.days.map(periodRow), "Por día")}</div></div>`,
     "<h2>Actividad por hora</h2>",
     `<div id="hours" class="chart" role="img" aria-label="Consultas e instalaciones, por hora"></div>` +
-      `<details><summary>Tabla por hora</summary><div class="scroll">${table(
+      `<details><summary>Tabla por hora</summary><div class="scroll" tabindex="0" role="region" aria-label="Tabla desplazable">${table(
         periodHead,
         figures.hours.filter((h) => h.requests > 0).map(periodRow),
         "Por hora (horas con consultas)",
@@ -170,7 +171,7 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
     adoption
       ? `<p class="note">Publicada en la hora ${esc(adoption.label)}: parte de las instalaciones activas (las que consultaron en la semana anterior o después) que ya consultaron desde entonces.</p>` +
         `<div class="pair"><div id="adoption" class="chart" role="img" aria-label="Parte de las instalaciones que recibieron la actualización, por hora"></div>` +
-        `<div class="scroll">${table(
+        `<div class="scroll" tabindex="0" role="region" aria-label="Tabla desplazable">${table(
           ["Hora", "Consultaron", "Activas", "Parte"],
           adoption.hours.map((h) => [h.label, h.reached, h.active, percent.format(h.share)]),
           "Desde la publicación",
@@ -202,12 +203,23 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
 
 /** The daily and hourly figures as CSV. */
 export function audienceCsv(figures: Figures): string {
+  const row = (kind: string, p: Period) =>
+    [kind, p.label, p.requests, p.installs, p.newInstalls, p.returning].map(csvCell).join(",");
   const rows = [
     "periodo,desde,consultas,instalaciones,nuevas,vuelven",
-    ...figures.days.map((p) => `dia,${p.label},${p.requests},${p.installs},${p.newInstalls},${p.returning}`),
-    ...figures.hours.map(
-      (p) => `hora,${p.label},${p.requests},${p.installs},${p.newInstalls},${p.returning}`,
-    ),
+    ...figures.days.map((p) => row("dia", p)),
+    ...figures.hours.map((p) => row("hora", p)),
   ];
   return `${rows.join("\n")}\n`;
+}
+
+/**
+ * One CSV cell: quoted when it holds a comma, a quote or a line break; and a text that begins as a
+ * spreadsheet formula (=, +, -, @, or a tab or carriage return before one) taken as text by a quote
+ * mark before it.
+ */
+export function csvCell(value: string | number): string {
+  if (typeof value === "number") return String(value);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }

@@ -4,11 +4,16 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-/** One publish: when (seconds since 1970), which edition, which dataset version. */
+/**
+ * One publish: when (seconds since 1970), which edition, which dataset version; and, from the
+ * organisers' console, who published and how ("publish", "rollback", "edit").
+ */
 export interface PublishRecord {
   at: number;
   edition: string;
   db_version: number;
+  who?: string;
+  what?: string;
 }
 
 /** The record file under a data folder. */

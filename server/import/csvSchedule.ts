@@ -151,6 +151,12 @@ export function parseScheduleCsv(source: string): SourceProgramme {
       );
     }
     const cell = (c: Column) => cellOf(record, c);
+    // A cell a spreadsheet would run as a formula is kept as the text it shows, and said.
+    for (const text of record)
+      if (/^[=+\-@]/.test(text.trim()))
+        issue(
+          `the cell "${text.trim().slice(0, 40)}" begins with "${text.trim()[0]}", which a spreadsheet takes for a formula: imported as plain text`,
+        );
     const room = cell("room");
     const roomPlace = cell("roomPlace");
     if (room !== undefined && !seenRooms.has(room)) {

@@ -100,3 +100,6 @@ export function xmlSourceFault(source: string): Issue | undefined {
   }
   return undefined;
 }
+
+/** The largest programme file an import reads unless told otherwise, in megabytes. */
+export const DEFAULT_MAX_MB = 50;

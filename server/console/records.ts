@@ -1,0 +1,48 @@
+// The console's pages of record: the publish history, and the audience figures with their CSV (the
+// statistics page's own page and CSV, inside the console).
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Figures } from "../audience/figures";
+import { audienceCsv, audiencePage, pagePolicy } from "../audience/page";
+import { readHistory } from "../publish/record";
+import { type Frame, historyPage } from "./pages";
+import type { Session } from "./sessions";
+
+export interface RecordsContext {
+  base: string;
+  edition: string;
+  dataDir: string;
+  figures(): Promise<Figures>;
+  now(): Date;
+  viewer(request: FastifyRequest, reply: FastifyReply): Session | null;
+  frameOf(session?: Session): Frame;
+  html(reply: FastifyReply, status: number, markup: string): FastifyReply;
+  guard(reply: FastifyReply, policy?: string): FastifyReply;
+}
+
+export function registerRecords(scope: FastifyInstance, ctx: RecordsContext): void {
+  scope.get(`${ctx.base}history/`, async (request, reply) => {
+    const session = ctx.viewer(request, reply);
+    if (!session) return reply;
+    return ctx.html(reply, 200, historyPage(ctx.frameOf(session), readHistory(ctx.dataDir, ctx.edition)));
+  });
+  scope.get(`${ctx.base}audience/`, async (request, reply) => {
+    const session = ctx.viewer(request, reply);
+    if (!session) return reply;
+    const markup = audiencePage(await ctx.figures(), {
+      title: ctx.edition,
+      made: `${ctx.now().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+      csv: "audience.csv",
+    });
+    return ctx.guard(reply, pagePolicy()).type("text/html; charset=utf-8").send(markup);
+  });
+  scope.get(`${ctx.base}audience/audience.csv`, async (request, reply) => {
+    const session = ctx.viewer(request, reply);
+    if (!session) return reply;
+    return ctx
+      .guard(reply)
+      .type("text/csv; charset=utf-8")
+      .header("content-disposition", `attachment; filename="${ctx.edition}-audiencia.csv"`)
+      .send(audienceCsv(await ctx.figures()));
+  });
+}

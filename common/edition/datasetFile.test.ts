@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../errorText";
-import { checkDataset, extractDatasetText, parseDatasetText, readDatasetFile } from "./datasetFile";
+import {
+  checkDataset,
+  type DatasetRead,
+  extractDatasetText,
+  parseDatasetText,
+  readDatasetFile,
+} from "./datasetFile";
 
 /** What the extraction rule and the parse give for a file: the reading every shortcut must match. */
 function byTheRule(file: string): DatasetRead {

@@ -88,7 +88,7 @@ describe("the built web root", () => {
   });
 
   it("has the offline worker keep each file once: the manifest, no compressed copy, no logos without exhibitors", () => {
-    const urls = [...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const urls = [...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
     expect(urls).toContain("manifest.webmanifest");
     expect(urls).toContain("img/splash1.png");
     expect(urls.filter((url) => /\.(br|gz|webp)$/.test(url ?? "") || url?.startsWith("img/exp/"))).toEqual(

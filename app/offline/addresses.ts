@@ -1,9 +1,4 @@
-// Which requests the offline worker treats apart, by address.
-
-/** Whether an address is the shipped dataset's. */
-export function isShippedDataset(address: string): boolean {
-  return new URL(address).pathname.endsWith("/local/DbDataConfs");
-}
+// Which requests the offline worker leaves to the network, by address.
 
 /** The reply file (with or without its extension): never kept, always the network's. */
 export function isUpdateReply(address: string): boolean {

@@ -7,7 +7,7 @@ import { clientsClaim } from "workbox-core";
 import { addPlugins, cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { NetworkOnly } from "workbox-strategies";
-import { isShippedDataset, isUpdateReply } from "./addresses";
+import { isUpdateReply } from "./addresses";
 
 /** What this file uses of the worker's global scope; the build writes the file list in place of `__WB_MANIFEST`. */
 interface WorkerScope {
@@ -20,15 +20,11 @@ const scope = () => self as unknown as WorkerScope;
 void scope().skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
-// The page has just fetched the shipped dataset, the start's largest file: the worker asks the
-// server whether that copy in the browser's cache is still the one listed (a 304, headers only)
-// instead of fetching it again; a file changed since comes whole.
-addPlugins([
-  {
-    requestWillFetch: async ({ request }) =>
-      isShippedDataset(request.url) ? new Request(request, { cache: "no-cache" }) : request,
-  },
-]);
+// A first visit has just fetched the page, its code, the theme and the shipped dataset (the start's
+// largest file): for each file of its list the worker asks the server whether the browser's copy is
+// still current (a 304, headers only) instead of downloading it again; a file changed since, or one
+// the page never fetched, comes whole.
+addPlugins([{ requestWillFetch: async ({ request }) => new Request(request, { cache: "no-cache" }) }]);
 // Written out as `self.__WB_MANIFEST`, the text the build replaces with the list.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
 registerRoute(({ url }) => isUpdateReply(url.href), new NetworkOnly());

@@ -129,7 +129,7 @@ const CALL = "updateDbData(";
  * The dataset of a file in the form the tools write (the object, then the installing call), parsed
  * without the character scan of extractDatasetText; undefined when the file is not in that form.
  * The text from the first "{" to the last "}" before the call is a JSON object only when that "}"
- * matches the "{", so what this gives is what the scan and the parse give.
+ * matches the "{", so what this gives is what the scan and the parse (parseDatasetText) give.
  */
 function quickDataset(file: string): { value: unknown } | undefined {
   const marker = file.indexOf(MARKER);
@@ -139,8 +139,9 @@ function quickDataset(file: string): { value: unknown } | undefined {
   const call = file.indexOf(CALL, start);
   const end = call < 0 ? -1 : file.lastIndexOf("}", call);
   if (end <= start) return undefined;
+  // Raw line breaks escaped change no quote and no brace, so the same holds of the mended text.
   try {
-    return { value: JSON.parse(file.slice(start, end + 1)) };
+    return { value: parseDatasetText(file.slice(start, end + 1)) };
   } catch {
     return undefined;
   }

@@ -6,6 +6,14 @@
 /** What a compact text begins with, then the byte count, "~" and the packed bytes. */
 export const COMPACT_PREFIX = "~z1~";
 
+/**
+ * The deflate level of the compact form, the app's and the build's measure alike. The fastest: a
+ * first start of a programme twenty times the sample's spends most of its time deflating, and level
+ * 1 takes about a fifth less of it than level 6, for 16 % of the store instead of 10 %. (Reading
+ * any level's text is the same inflate.)
+ */
+export const DEFLATE_LEVEL = 1;
+
 /** A table's JSON text below this many units stays plain even in a compact programme. */
 export const COMPACT_MIN_UNITS = 4096;
 

@@ -2,9 +2,9 @@
 // (app/data/compact.ts), so the room the build reports is the room phones take.
 
 import { deflateSync, strToU8 } from "fflate";
-import { packBytes } from "../common/edition/compactText";
+import { DEFLATE_LEVEL, packBytes } from "../common/edition/compactText";
 
 /** The compact text of a JSON text, as a phone stores it. */
 export function compactText(json: string): string {
-  return packBytes(deflateSync(strToU8(json), { level: 6 }));
+  return packBytes(deflateSync(strToU8(json), { level: DEFLATE_LEVEL }));
 }

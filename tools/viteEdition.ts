@@ -7,6 +7,7 @@ import type { Plugin } from "vite";
 import type { EditionFiles } from "./editionFiles";
 import { MANIFEST_FILE, THEME_COLOR, webManifest } from "./web/manifest";
 import { shrinkImages } from "./web/shrinkImages";
+import { bundleThemeSheet } from "./web/themeSheet";
 
 const VIRTUAL = "virtual:edition";
 /** The page a sign-in in a pop-up window comes back to, beside the app's page. */
@@ -65,12 +66,6 @@ export function contentSecurityPolicy(edition: EditionFiles): string {
   ].join("; ");
 }
 
-/** The image the splash shows first (the splashes count down to 1), or null without a splash. */
-export function firstSplashImage(edition: EditionFiles): string | null {
-  const { splash } = edition.config.customize;
-  return splash > 0 ? `img/splash${splash}${edition.config.ads.splash_extension}` : null;
-}
-
 /** The plugin for one edition, writing its static files into outDir. */
 export function editionPlugin(root: string, edition: EditionFiles, outDir: string): Plugin {
   return {
@@ -94,17 +89,6 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
         // The sign-in's last page shows one line and closes: it takes the policy and nothing of the
         // app's start (programme, theme, splash, manifest).
         if (basename(context.filename) === SIGNIN_RETURN_PAGE) return [policy];
-        const splash = firstSplashImage(edition);
-        // The first splash is the largest paint of a start: fetched at once, before the code asks for it.
-        const preload = splash
-          ? [
-              {
-                tag: "link",
-                attrs: { rel: "preload", as: "image", href: splash, fetchpriority: "high" },
-                injectTo: "head" as const,
-              },
-            ]
-          : [];
         return [
           policy,
           // The shipped dataset is the start's longest wait: fetched as the page begins, not after the
@@ -118,7 +102,6 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
           { tag: "meta", attrs: { name: "theme-color", content: THEME_COLOR }, injectTo: "head" },
           { tag: "link", attrs: { rel: "manifest", href: MANIFEST_FILE }, injectTo: "head" },
           { tag: "link", attrs: { rel: "stylesheet", href: "themes/qiv.css" }, injectTo: "head" },
-          ...preload,
         ];
       },
     },
@@ -126,6 +109,7 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
     async writeBundle() {
       mkdirSync(join(outDir, "local"), { recursive: true });
       cpSync(join(root, "themes"), join(outDir, "themes"), { recursive: true });
+      bundleThemeSheet(join(outDir, "themes"));
       const img = join(edition.dir, "img");
       if (existsSync(img)) cpSync(img, join(outDir, "img"), { recursive: true });
       // The dataset files as sanitised, never the edition's own copies.

@@ -14,8 +14,8 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The addresses the worker keeps. */
-const precached = () => [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+/** The addresses the worker keeps: the list the build wrote into it. */
+const precached = () => [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
 
 describe("offline worker of the web build", () => {
   it("keeps the page, the bundle, the shipped dataset, the theme and the images", () => {
@@ -26,10 +26,13 @@ describe("offline worker of the web build", () => {
     expect(urls.some((url) => url.startsWith("img/"))).toBe(true);
   });
 
-  it("never keeps the update endpoint or the reply file, and sends both to the network", () => {
+  it("never keeps the reply file, takes over at once, and asks after the shipped dataset's copy", () => {
     expect(precached().filter((url) => url.includes("UpdateDataConfs"))).toEqual([]);
-    expect(worker).toMatch(/UpdateDataConfs\(\\\.json\)\?\$.*NetworkOnly/);
+    expect(worker).toContain("UpdateDataConfs");
     expect(worker).toContain("skipWaiting()");
-    expect(worker).toContain("clientsClaim()");
+    expect(worker).toContain("clients.claim()");
+    expect(worker).toContain("no-cache");
+    // The library's production code only: no development logging.
+    expect(worker).not.toContain("Precaching is responding");
   });
 });

@@ -1,8 +1,8 @@
-// The offline worker of the web build: a self-updating service worker that keeps the app shell,
-// the shipped dataset, the theme and the images, so that a start without network shows the
-// installed programme. The update endpoint and the reply file always go to the network.
+// The offline worker of the web build: a self-updating service worker (app/offline/sw.ts) that keeps
+// the app shell, the shipped dataset, the theme and the images, so that a start without network shows
+// the installed programme. The update endpoint and the reply file always go to the network.
 
-import type { PluginOption } from "vite";
+import type { Plugin, PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** What the worker keeps, relative to the web root; the edition's files are copied in before it is made. */
@@ -24,36 +24,39 @@ export function notPrecached(showStands: boolean): string[] {
 /** The largest file the offline worker keeps. */
 export const PRECACHE_LIMIT_BYTES = 32 * 1024 * 1024;
 
+/**
+ * The worker's own build: the library's production code whatever NODE_ENV says (tests set it to
+ * "test", which would keep its development logging), and quiet but for warnings.
+ */
+function productionWorker(): Plugin {
+  return {
+    name: "offline-worker-production",
+    config: () => ({ define: { "process.env.NODE_ENV": JSON.stringify("production") }, logLevel: "warn" }),
+  };
+}
+
 /** The offline worker plugin; it must follow the edition plugin, whose files it lists. */
 export function offlinePlugin(showStands: boolean): PluginOption {
   return VitePWA({
-    strategies: "generateSW",
-    // A minified worker whatever NODE_ENV says (tests set it to "test").
-    mode: "production",
-    registerType: "autoUpdate",
+    // The worker's own code (app/offline/sw.ts), with the list of files written into it.
+    strategies: "injectManifest",
+    srcDir: "app/offline",
+    filename: "sw.ts",
     // The page registers the worker itself (app/main.ts), and only outside the native shell.
     injectRegister: false,
     manifest: false,
-    filename: "sw.js",
     // After every other plugin's closeBundle, so the copied edition files are in the web root.
     integration: { closeBundleOrder: "post" },
-    workbox: {
+    injectManifest: {
       globPatterns: PRECACHED,
       globIgnores: notPrecached(showStands),
-      // The server answers the endpoint for navigations too; no page stands in for it.
-      navigateFallback: null,
-      skipWaiting: true,
-      clientsClaim: true,
-      cleanupOutdatedCaches: true,
+      // A classic script, as the page registers it.
+      rollupFormat: "iife",
+      minify: true,
+      buildPlugins: { vite: [productionWorker()] },
       // Room for the shipped dataset of a programme twenty times the sample's (11 MB of JSON), which
       // phones store in the compact form.
       maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
-      runtimeCaching: [
-        {
-          urlPattern: ({ url }) => /\/local\/UpdateDataConfs(\.json)?$/.test(url.pathname),
-          handler: "NetworkOnly",
-        },
-      ],
     },
   });
 }

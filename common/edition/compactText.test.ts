@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COMPACT_PREFIX, isCompactText, packBytes, unpackBytes } from "./compactText";
+import { COMPACT_PREFIX, isCompactText, packBytes, unitsText, unpackBytes } from "./compactText";
 
 describe("the compact form's packing", () => {
   it.each([
@@ -25,6 +25,19 @@ describe("the compact form's packing", () => {
     ["a unit below the range", `${COMPACT_PREFIX}2~\u0001\u0001`],
   ])("refuses %s", (_case, text) => {
     expect(() => unpackBytes(text)).toThrow();
+  });
+
+  it.each([
+    ["no unit", 0],
+    ["the range's ends", 2],
+    ["more than one chunk", 20_000],
+  ])("makes the same text of %s with the host's decoder and without it", (_case, length) => {
+    // Every other unit the range's top, the ones between rising from its foot.
+    const units = Uint16Array.from({ length }, (_, i) => (i % 2 === 0 ? 0x20 + (i % 0x7000) : 0x801f));
+    const text = unitsText(units, null);
+    expect(text.length).toBe(length);
+    expect(unitsText(units)).toBe(text);
+    expect([...text].map((ch) => ch.charCodeAt(0))).toEqual([...units]);
   });
 
   it("is never taken for a JSON text", () => {

@@ -6,6 +6,14 @@
 /** What a compact text begins with, then the byte count, "~" and the packed bytes. */
 export const COMPACT_PREFIX = "~z1~";
 
+/**
+ * The deflate level of the compact form, the app's and the build's measure alike. The fastest: a
+ * first start of a programme twenty times the sample's spends most of its time deflating, and level
+ * 1 takes about a fifth less of it than level 6, for 16 % of the store instead of 10 %. (Reading
+ * any level's text is the same inflate.)
+ */
+export const DEFLATE_LEVEL = 1;
+
 /** A table's JSON text below this many units stays plain even in a compact programme. */
 export const COMPACT_MIN_UNITS = 4096;
 
@@ -34,9 +42,27 @@ export function packBytes(bytes: Uint8Array): string {
     }
   }
   if (bits > 0) units[n++] = ((acc << (BITS - bits)) & 0x7fff) + OFFSET;
-  let text = `${COMPACT_PREFIX}${bytes.length}~`;
-  for (let i = 0; i < n; i += CHUNK)
-    text += String.fromCharCode(...units.subarray(i, Math.min(n, i + CHUNK)));
+  return `${COMPACT_PREFIX}${bytes.length}~${unitsText(units.subarray(0, n))}`;
+}
+
+/** The text decoder of the host (browsers and Node.js have one), used only where it exists. */
+declare const TextDecoder: (new (label: string) => { decode(units: Uint16Array): string }) | undefined;
+
+/** Whether the host keeps a unit's low byte first, as a UTF-16LE decoder reads it. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * The text of UTF-16 units. Every unit lies below the surrogates, so a UTF-16 decoder gives the units
+ * as they are, at a fraction of the time of building the text from character codes.
+ */
+export function unitsText(
+  units: Uint16Array,
+  decoder = typeof TextDecoder === "undefined" || !LITTLE_ENDIAN ? null : TextDecoder,
+): string {
+  if (decoder) return new decoder("utf-16le").decode(units);
+  let text = "";
+  for (let i = 0; i < units.length; i += CHUNK)
+    text += String.fromCharCode(...units.subarray(i, Math.min(units.length, i + CHUNK)));
   return text;
 }
 

@@ -1,5 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { checkDataset, extractDatasetText, readDatasetFile } from "./datasetFile";
+import { errorText } from "../errorText";
+import {
+  checkDataset,
+  type DatasetRead,
+  extractDatasetText,
+  parseDatasetText,
+  readDatasetFile,
+} from "./datasetFile";
+
+/** What the extraction rule and the parse give for a file: the reading every shortcut must match. */
+function byTheRule(file: string): DatasetRead {
+  const extracted = extractDatasetText(file);
+  if (!extracted.ok) return extracted;
+  try {
+    return checkDataset(parseDatasetText(extracted.text));
+  } catch (error) {
+    return { ok: false, error: `the dataset is not JSON: ${errorText(error)}` };
+  }
+}
 
 describe("dataset files", () => {
   it("takes the object after the first data = , braces in quoted texts not counted", () => {
@@ -31,6 +49,26 @@ describe("dataset files", () => {
     const read = readDatasetFile(file);
     expect(read.ok).toBe(false);
     if (!read.ok) expect(read.error).toMatch(message);
+  });
+
+  const call = "\n\tQIV.UD.updateDbData(data, true);\n};\n";
+  it.each([
+    [
+      "the form the tools write",
+      `QIV.db.fillDataConf = function () {\n\tvar data = {"db_version": 3, "tblX": [{"t": "a}b"}]};${call}`,
+    ],
+    [
+      "braces and the call's name inside texts",
+      `var data = {"a": "} updateDbData( {", "tblY": [{"b": "\\"}"}]};${call}`,
+    ],
+    ["a second object before the call", `var data = {"db_version": 1}; var other = {"x": 2};${call}`],
+    ["an object that ends before the call's last brace", `var data = {"a": [1]} + {"b": 2};${call}`],
+    ["a raw line break inside a text", `var data = {"tblZ": [{"addr": "Calle 1,\n Piso 2"}]};${call}`],
+    ["no call after the object", 'var data = {"db_version": 2, "tblW": [{"c": "}"}]};'],
+    ["the call before the object", `QIV.UD.updateDbData(data);\nvar data = {"db_version": 5};`],
+    ["an object that never closes", `var data = {"a": "}"${call}`],
+  ])("reads %s as the extraction rule and the parse do", (_case, file) => {
+    expect(readDatasetFile(file)).toEqual(byTheRule(file));
   });
 
   it.each([[{ db_version: "25" }], [{ db_version: 24, tblStands: [] }], [{}]])("accepts %j", (data) => {

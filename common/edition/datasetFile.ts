@@ -123,8 +123,36 @@ export function checkDataset(value: unknown): { ok: true; data: Dataset } | { ok
   return { ok: true, data: value as Dataset };
 }
 
+/** The call that follows the dataset in the files the tools write. */
+const CALL = "updateDbData(";
+
+/**
+ * The dataset of a file in the form the tools write (the object, then the installing call), parsed
+ * without the character scan of extractDatasetText; undefined when the file is not in that form.
+ * The text from the first "{" to the last "}" before the call is a JSON object only when that "}"
+ * matches the "{", so what this gives is what the scan and the parse (parseDatasetText) give.
+ */
+function quickDataset(file: string): { value: unknown } | undefined {
+  const marker = file.indexOf(MARKER);
+  if (marker < 0) return undefined;
+  const start = file.indexOf("{", marker + MARKER.length);
+  if (start < 0) return undefined;
+  const call = file.indexOf(CALL, start);
+  const end = call < 0 ? -1 : file.lastIndexOf("}", call);
+  if (end <= start) return undefined;
+  // Raw line breaks escaped change no quote and no brace, so the same holds of the mended text.
+  try {
+    return { value: parseDatasetText(file.slice(start, end + 1)) };
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads a dataset file: extraction, JSON, shape. */
 export function readDatasetFile(file: string): DatasetRead {
+  // At every start: the shipped file is read whole, so the scan is left for files in another form.
+  const quick = quickDataset(file);
+  if (quick) return checkDataset(quick.value);
   const extracted = extractDatasetText(file);
   if (!extracted.ok) return extracted;
   let parsed: unknown;

@@ -79,7 +79,15 @@ describe("the built web root", () => {
     const page = readFileSync(join(dist, "index.html"), "utf8");
     expect(page).toContain('<link rel="manifest" href="manifest.webmanifest">');
     expect(page).toContain('<meta name="theme-color" content="#1f5f96">');
-    expect(page).toMatch(/<link rel="preload" as="image" href="img\/splash1\.png" fetchpriority="high">/);
+    // The splash image waits for the start: on a slow link it would share the line with the code and the dataset.
+    expect(page).not.toMatch(/<link rel="preload" as="image"/);
+  });
+
+  it("has the theme as one stylesheet, with no import a browser must fetch after it", () => {
+    const sheet = readFileSync(join(dist, "themes/qiv.css"), "utf8");
+    expect(sheet).not.toContain("@import");
+    expect(sheet).toContain("#header");
+    expect(readdirSync(join(dist, "themes")).filter((f) => f.endsWith(".css"))).toEqual(["qiv.css"]);
   });
 
   it.each([
@@ -93,7 +101,7 @@ describe("the built web root", () => {
   });
 
   it("has the offline worker keep each file once: the manifest, no compressed copy, no logos without exhibitors", () => {
-    const urls = [...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    const urls = [...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
     expect(urls).toContain("manifest.webmanifest");
     expect(urls).toContain("img/splash1.png");
     expect(urls.filter((url) => /\.(br|gz|webp)$/.test(url ?? "") || url?.startsWith("img/exp/"))).toEqual(

@@ -107,30 +107,43 @@ export function readLines(): string[] {
 
 /**
  * The floor of a start-up, timed: the dataset taken out of the shipped file text (the object from the
- * first "{" after "data = " to its matching "}"), parsed, and on a first run each key written once
- * as JSON text (left in the storage, so that the page's later run finds a store as full as the app's).
+ * first "{" after "data = " to the last "}" before the installing call, parsed at once when that is one
+ * JSON object, as the app reads the tools' files; else to its matching "}" by the character scan),
+ * and on a first run each key written once as JSON text (left in the storage, so that the page's later
+ * run finds a store as full as the app's).
  */
 export function startupFloor(firstRun: boolean): number {
   const root = (window as unknown as BenchWindow).QIV as PageRoot;
   const file = root.edition.datasetFile;
+  // The extraction rule's scan, for a file in another form.
+  const scannedDataset = (text: string, from: number): Record<string, unknown> => {
+    let end = -1;
+    let depth = 0;
+    let inString = false;
+    for (let i = from; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (inString) {
+        if (c === 92) i++;
+        else if (c === 34) inString = false;
+      } else if (c === 34) inString = true;
+      else if (c === 123) depth++;
+      else if (c === 125 && --depth === 0) {
+        end = i;
+        break;
+      }
+    }
+    return JSON.parse(text.slice(from, end + 1)) as Record<string, unknown>;
+  };
   const t0 = performance.now();
   const start = file.indexOf("{", file.indexOf("data = ") + 7);
-  let end = -1;
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < file.length; i++) {
-    const c = file.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++;
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 123) depth++;
-    else if (c === 125 && --depth === 0) {
-      end = i;
-      break;
-    }
+  const call = file.indexOf("updateDbData(", start);
+  let data: Record<string, unknown> | undefined;
+  try {
+    if (call > start) data = JSON.parse(file.slice(start, file.lastIndexOf("}", call) + 1));
+  } catch {
+    data = undefined;
   }
-  const data = JSON.parse(file.slice(start, end + 1)) as Record<string, unknown>;
+  if (data === undefined) data = scannedDataset(file, start);
   if (firstRun) {
     // In the form the app stores it: a programme whose page loaded the compact form's code (one too
     // large for plain JSON) keeps its large tables compact, as the installation does.

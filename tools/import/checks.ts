@@ -4,9 +4,11 @@
 
 import { dayClockMinutes, LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { isTimeZone } from "../../common/edition/settings";
+import { MemoryTexts, type TextStore } from "./columns";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
+import { Slots } from "./overlaps";
 import {
   type Day,
   dayKey,
@@ -155,43 +157,6 @@ function endOf(ev: SourceEvent, start: number): number | string {
   return next <= LAST_MINUTE ? next : `the event ends at ${clock(end)}, before it starts at ${clock(start)}`;
 }
 
-/** What the overlap check reads of a talk. */
-export interface Slot {
-  /** Where the event stands in the source. */
-  where: string;
-  /** The day, in the congress's zone. */
-  day: Day;
-  /** Start, minutes after the congress day's midnight. */
-  start: number;
-  /** End, minutes after the congress day's midnight. */
-  end: number;
-  /** The room's name. */
-  room: string;
-  /** The title, plain text. */
-  title: string;
-}
-
-/** Two events in one room at once, in each room and day. */
-function overlaps(talks: readonly Slot[]): [Slot, Slot][] {
-  const byRoomDay = new Map<string, Slot[]>();
-  for (const t of talks) {
-    const key = `${t.room}\n${dayKey(t.day)}`;
-    const group = byRoomDay.get(key);
-    if (group) group.push(t);
-    else byRoomDay.set(key, [t]);
-  }
-  const found: [Slot, Slot][] = [];
-  for (const group of byRoomDay.values()) {
-    const sorted = [...group].sort((a, b) => a.start - b.start);
-    let latest: Slot | undefined;
-    for (const t of sorted) {
-      if (latest && t.start < latest.end) found.push([latest, t]);
-      if (!latest || t.end > latest.end) latest = t;
-    }
-  }
-  return found;
-}
-
 /** The people of an event, split; those without a surname are counted, not kept. */
 function peopleOf(
   ev: SourceEvent,
@@ -247,8 +212,9 @@ export class ProgrammeChecker {
   readonly issues: Issue[] = [];
   private readonly zone: string | undefined;
   private readonly change: number;
-  private readonly slots: Slot[] = [];
-  private readonly ids = new Map<string, string>();
+  private readonly slots: Slots;
+  /** Each id met, with the number of its place in `texts`. */
+  private readonly ids = new Map<string, number>();
   private readonly titles = new Map<string, number>();
   /** One text and one Day for each room and day, however often they are written. */
   private readonly roomNames = new Map<string, string>();
@@ -259,10 +225,13 @@ export class ProgrammeChecker {
   private links = 0;
   private nameless = 0;
 
+  /** `texts` keeps each talk's title and place until the end (in memory unless given). */
   constructor(
     settings: SourceSettings,
     private readonly options: CheckOptions = {},
+    private readonly texts: TextStore = new MemoryTexts(),
   ) {
+    this.slots = new Slots(texts);
     let zone = options.timeZone;
     if (zone === undefined && settings.timeZone !== undefined) {
       if (isTimeZone(settings.timeZone)) zone = settings.timeZone;
@@ -311,8 +280,9 @@ export class ProgrammeChecker {
       this.error(ev.where, `the track name is longer than ${MAX_NAME} characters`);
     if (ev.id !== undefined) {
       const first = this.ids.get(ev.id);
-      if (first !== undefined) this.error(ev.where, `the id "${ev.id}" is used twice (also at ${first})`);
-      else this.ids.set(ev.id, ev.where);
+      if (first !== undefined)
+        this.error(ev.where, `the id "${ev.id}" is used twice (also at ${this.texts.get(first)})`);
+      else this.ids.set(ev.id, this.texts.add(ev.where));
     }
     const when = whenOf(ev, this.zone, this.change);
     const end = typeof when === "string" ? undefined : endOf(ev, when.start);
@@ -351,12 +321,12 @@ export class ProgrammeChecker {
       body: bodyOf(ev),
       people,
     };
-    this.slots.push({
+    this.slots.add({
       where: talk.where,
-      day: talk.day,
+      room: talk.room,
+      day: dayLabel(talk.day),
       start: talk.start,
       end: talk.end,
-      room: talk.room,
       title: talk.title,
     });
     return talk;
@@ -375,21 +345,18 @@ export class ProgrammeChecker {
     const issues = this.issues;
     if (this.events === 0 && !source.sourceError && !issues.some((i) => i.level === "error"))
       this.error("file", "the programme holds no events");
-    for (const [a, b] of overlaps(this.slots)) {
-      const message = `"${b.room}" on ${dayLabel(b.day)}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
+    for (const [a, b] of this.slots.overlaps()) {
+      const message = `"${b.room}" on ${b.day}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
       issues.push({ level: "warning", where: b.where, message });
     }
     const rooms: { name: string; place: string }[] = [];
-    const used = new Set(this.slots.map((t) => t.room));
+    const used = new Set(this.slots.roomNames());
     // Each room's place: the room list's, else the first event's that names one.
     const places = new Map<string, string>();
     for (const r of source.declared)
       if (r.place !== undefined && !places.has(normalName(r.name))) places.set(normalName(r.name), r.place);
     for (const [name, place] of this.eventPlaces) if (!places.has(name)) places.set(name, place);
-    for (const name of [
-      ...source.declared.map((r) => normalName(r.name)),
-      ...this.slots.map((t) => t.room),
-    ]) {
+    for (const name of [...source.declared.map((r) => normalName(r.name)), ...this.slots.roomNames()]) {
       if (used.delete(name)) rooms.push({ name, place: places.get(name) ?? "" });
     }
     const dropped = [

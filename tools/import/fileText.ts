@@ -1,0 +1,84 @@
+// Text written to a file in pieces, and a scratch file of texts read back by number: what lets an
+// import write a large programme without holding its output, or each talk's long texts, whole.
+
+import { closeSync, openSync, readSync, writeSync } from "node:fs";
+import { Column, type TextStore } from "./columns";
+
+/** Pieces this long or longer go to the file at once; shorter ones are gathered first. */
+const FLUSH_AT = 64 * 1024;
+
+/** A file written from the start in pieces of text (UTF-8), gathered into writes of about 64 KB. */
+export class FileText {
+  private readonly fd: number;
+  private pending: string[] = [];
+  private pendingLength = 0;
+  /** Bytes written so far. */
+  length = 0;
+
+  constructor(path: string) {
+    this.fd = openSync(path, "w");
+  }
+
+  /** Adds a piece of text. */
+  write = (text: string): void => {
+    this.pending.push(text);
+    this.pendingLength += text.length;
+    this.length += Buffer.byteLength(text);
+    if (this.pendingLength >= FLUSH_AT) this.flush();
+  };
+
+  /** Writes what is gathered. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    writeSync(this.fd, this.pending.join(""));
+    this.pending = [];
+    this.pendingLength = 0;
+  }
+
+  /** Writes what is gathered and closes the file. */
+  close(): void {
+    this.flush();
+    closeSync(this.fd);
+  }
+}
+
+/** A scratch file of texts, each read back by the number `add` gave it. */
+export class ScratchText implements TextStore {
+  private readonly out: FileText;
+  private readonly starts = new Column(true);
+  private readFd: number | undefined;
+  private buffer = Buffer.alloc(FLUSH_AT);
+
+  constructor(private readonly path: string) {
+    this.out = new FileText(path);
+  }
+
+  add(text: string): number {
+    this.starts.push(this.out.length);
+    this.out.write(text);
+    return this.starts.length - 1;
+  }
+
+  get(n: number): string {
+    if (this.readFd === undefined) {
+      this.out.close();
+      this.readFd = openSync(this.path, "r");
+    }
+    const at = this.starts.at(n);
+    const length = (n + 1 < this.starts.length ? this.starts.at(n + 1) : this.out.length) - at;
+    if (length > this.buffer.length) this.buffer = Buffer.alloc(length);
+    let got = 0;
+    while (got < length) {
+      const read = readSync(this.readFd, this.buffer, got, length - got, at + got);
+      if (read === 0) throw new Error(`the scratch file ${this.path} ends before ${at + length}`);
+      got += read;
+    }
+    return this.buffer.toString("utf8", 0, length);
+  }
+
+  /** Closes the file (its caller removes it). */
+  close(): void {
+    if (this.readFd === undefined) this.out.close();
+    else closeSync(this.readFd);
+  }
+}

@@ -1,0 +1,183 @@
+// An import from a file to the dataset file, without holding the programme whole: a spreadsheet is
+// read as it streams, a schedule's text is let go once parsed and each event once checked; each talk
+// is reduced to numbers as it comes, and the tables are written row by row. It reports and writes
+// what importText and datasetFileText give for the same file.
+
+import { mkdtempSync, renameSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import { errorText } from "../../common/errorText";
+import { type CheckedRest, type CheckOptions, ProgrammeChecker, type Talk } from "./checks";
+import type { TextStore } from "./columns";
+import { scheduleCsv } from "./csvSchedule";
+import { streamCsv } from "./csvStream";
+import { FileText, ScratchText } from "./fileText";
+import { detectFormat } from "./formats";
+import { headOf, type Issue, type SourceEvent, type SourceProgramme } from "./model";
+import { NOT_A_PROGRAMME } from "./pipeline";
+import { headText, type SourceEncoding, utf8Pieces, wholeText } from "./sourceFile";
+import { TableStream } from "./tableStream";
+import type { IdMap, TableCounts, WriteOptions } from "./tables";
+
+/** Where a file import writes: the dataset file (shipped form or update reply) and the id map. */
+export interface ImportTargets {
+  /** The dataset file. */
+  dataset: string;
+  /** The shipped form (true) or the update reply. */
+  fromLocal: boolean;
+  /** The conference-id map kept for the next import. */
+  ids: string;
+}
+
+/** The outcome of a file import. */
+export interface FileImportResult {
+  /** The format the file was read as, when one accepted it. */
+  format?: string;
+  /** Errors and warnings, in source order. */
+  issues: Issue[];
+  /** What the source held that the guide does not carry. */
+  dropped: string[];
+  /** How many of each thing the dataset holds; present only when no issue is an error. */
+  counts?: TableCounts;
+  /** The zone the times are in, when one is known. */
+  timeZone?: string;
+  /** The day change the times were read with, when it is not midnight. */
+  dayChange?: string;
+}
+
+/** A temporary file next to `path`, renamed over it once whole. */
+function besides(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
+}
+
+/**
+ * Imports the file at `path` (in `encoding`, as fileEncoding found it). With `targets`, the dataset
+ * file and the id map are written (each by a temporary file and a rename) when no error is found;
+ * without, nothing is written (a trial).
+ */
+export function importFile(
+  path: string,
+  encoding: SourceEncoding,
+  options: CheckOptions & WriteOptions,
+  version: { db_version: number; db_version_date: string },
+  known: IdMap = {},
+  targets?: ImportTargets,
+): FileImportResult {
+  const work = mkdtempSync(join(tmpdir(), "import-"));
+  const datasetTemp = targets ? besides(targets.dataset) : join(work, "dataset");
+  const idsTemp = targets ? besides(targets.ids) : join(work, "ids");
+  const scratch = new ScratchText(join(work, "texts"));
+  const ids = new FileText(idsTemp);
+  const tables = new TableStream(known, scratch, ids.write, options);
+  const temps = [datasetTemp, idsTemp];
+  try {
+    const read = readInto(path, scratch, encoding, options, (checked) => tables.add(checked));
+    if ("issues" in read) return read;
+    const { format, checker, sourceIssues, declared, dropped } = read;
+    const rest: CheckedRest = checker.finish({
+      declared,
+      dropped,
+      sourceError: sourceIssues.some((i) => i.level === "error"),
+    });
+    const issues = [...sourceIssues, ...rest.issues];
+    const found = { format, issues, dropped: rest.dropped };
+    const settings = {
+      ...(rest.timeZone ? { timeZone: rest.timeZone } : {}),
+      ...(rest.dayChange ? { dayChange: rest.dayChange } : {}),
+    };
+    if (issues.some((i) => i.level === "error")) return { ...found, ...settings };
+    const out = new FileText(datasetTemp);
+    let counts: TableCounts;
+    try {
+      counts = tables.finish(out.write, rest, version, targets?.fromLocal ?? true);
+    } finally {
+      out.close();
+      ids.close();
+    }
+    if (targets) {
+      renameSync(datasetTemp, targets.dataset);
+      renameSync(idsTemp, targets.ids);
+    }
+    return { ...found, counts, ...settings };
+  } finally {
+    scratch.close();
+    try {
+      ids.close();
+    } catch {
+      // Closed already, once the tables were written.
+    }
+    for (const temp of temps) rmSync(temp, { force: true });
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** What reading a file gave: its format and checker, or the issues that end the import at once. */
+type Read =
+  | { format?: string; issues: Issue[]; dropped: string[] }
+  | {
+      format: string;
+      checker: ProgrammeChecker;
+      sourceIssues: Issue[];
+      declared: SourceProgramme["rooms"];
+      dropped?: string[];
+    };
+
+/** Reads the file, checking each event as it comes and handing each talk to `talk`. */
+function readInto(
+  path: string,
+  texts: TextStore,
+  encoding: SourceEncoding,
+  options: CheckOptions,
+  talk: (checked: Talk) => void,
+): Read {
+  const head = headText(path, encoding);
+  const start = headOf(head);
+  if (!start.startsWith("<") && !start.startsWith("{")) {
+    // Neither a schedule XML nor a JSON schedule: a spreadsheet, read as it streams.
+    if (!scheduleCsv.detect(head))
+      return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
+    const checker = new ProgrammeChecker({}, options, texts);
+    const csv = streamCsv(
+      () => utf8Pieces(path, encoding),
+      head,
+      (ev) => {
+        const checked = checker.event(ev);
+        if (checked) talk(checked);
+      },
+    );
+    return {
+      format: scheduleCsv.name,
+      checker,
+      sourceIssues: csv.issues,
+      declared: csv.rooms,
+      dropped: csv.dropped,
+    };
+  }
+  // A schedule's text is parsed whole, then let go; each event is let go once checked.
+  let text: string | undefined = wholeText(path);
+  const format = detectFormat(text);
+  if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
+  let source: SourceProgramme;
+  try {
+    source = format.parse(text);
+  } catch (error) {
+    const message = `not readable as a ${format.name}: ${errorText(error)}`;
+    return { format: format.name, issues: [{ level: "error", where: "file", message }], dropped: [] };
+  }
+  text = undefined;
+  const checker = new ProgrammeChecker(source, options, texts);
+  const events: (SourceEvent | undefined)[] = source.events;
+  source.events = [];
+  for (let i = 0; i < events.length; i++) {
+    const checked = checker.event(events[i] as SourceEvent);
+    events[i] = undefined;
+    if (checked) talk(checked);
+  }
+  return {
+    format: format.name,
+    checker,
+    sourceIssues: source.issues,
+    declared: source.rooms,
+    dropped: source.dropped,
+  };
+}

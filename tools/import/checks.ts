@@ -4,7 +4,7 @@
 
 import { dayClockMinutes, LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { isTimeZone } from "../../common/edition/settings";
-import { MemoryTexts, type TextStore } from "./columns";
+import { MemoryTexts, type TextStore, TextTable } from "./columns";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
@@ -214,8 +214,9 @@ export class ProgrammeChecker {
   private readonly change: number;
   private readonly slots: Slots;
   /** Each id met, with the number of its place in `texts`. */
-  private readonly ids = new Map<string, number>();
-  private readonly titles = new Map<string, number>();
+  private readonly ids: TextTable;
+  /** How many events each title has had. */
+  private readonly titles: TextTable;
   /** One text and one Day for each room and day, however often they are written. */
   private readonly roomNames = new Map<string, string>();
   private readonly days = new Map<string, Day>();
@@ -232,6 +233,8 @@ export class ProgrammeChecker {
     private readonly texts: TextStore = new MemoryTexts(),
   ) {
     this.slots = new Slots(texts);
+    this.ids = new TextTable(texts);
+    this.titles = new TextTable(texts);
     let zone = options.timeZone;
     if (zone === undefined && settings.timeZone !== undefined) {
       if (isTimeZone(settings.timeZone)) zone = settings.timeZone;

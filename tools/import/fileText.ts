@@ -9,14 +9,16 @@ const FLUSH_AT = 64 * 1024;
 
 /** A file written from the start in pieces of text (UTF-8), gathered into writes of about 64 KB. */
 export class FileText {
-  private readonly fd: number;
+  /** The open file. */
+  readonly fd: number;
   private pending: string[] = [];
   private pendingLength = 0;
   /** Bytes written so far. */
   length = 0;
 
-  constructor(path: string) {
-    this.fd = openSync(path, "w");
+  /** Opens `path` for writing (`readable`: for reading back too). */
+  constructor(path: string, readable = false) {
+    this.fd = openSync(path, readable ? "w+" : "w");
   }
 
   /** Adds a piece of text. */
@@ -42,15 +44,14 @@ export class FileText {
   }
 }
 
-/** A scratch file of texts, each read back by the number `add` gave it. */
+/** A scratch file of texts, each read back by the number `add` gave it, while more are added. */
 export class ScratchText implements TextStore {
   private readonly out: FileText;
   private readonly starts = new Column(true);
-  private readFd: number | undefined;
   private buffer = Buffer.alloc(FLUSH_AT);
 
   constructor(private readonly path: string) {
-    this.out = new FileText(path);
+    this.out = new FileText(path, true);
   }
 
   add(text: string): number {
@@ -60,16 +61,13 @@ export class ScratchText implements TextStore {
   }
 
   get(n: number): string {
-    if (this.readFd === undefined) {
-      this.out.close();
-      this.readFd = openSync(this.path, "r");
-    }
     const at = this.starts.at(n);
     const length = (n + 1 < this.starts.length ? this.starts.at(n + 1) : this.out.length) - at;
+    this.out.flush();
     if (length > this.buffer.length) this.buffer = Buffer.alloc(length);
     let got = 0;
     while (got < length) {
-      const read = readSync(this.readFd, this.buffer, got, length - got, at + got);
+      const read = readSync(this.out.fd, this.buffer, got, length - got, at + got);
       if (read === 0) throw new Error(`the scratch file ${this.path} ends before ${at + length}`);
       got += read;
     }
@@ -78,7 +76,6 @@ export class ScratchText implements TextStore {
 
   /** Closes the file (its caller removes it). */
   close(): void {
-    if (this.readFd === undefined) this.out.close();
-    else closeSync(this.readFd);
+    this.out.close();
   }
 }

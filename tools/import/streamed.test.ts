@@ -1,0 +1,123 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { datasetFileText } from "./datasetText";
+import { decodeSource } from "./encoding";
+import { importText } from "./pipeline";
+import { fileEncoding, wholeText } from "./sourceFile";
+import { importFile } from "./streamed";
+
+// The streamed import against the import of the text held whole: the same report, the same bytes.
+
+const VERSION = { db_version: 4, db_version_date: "1 Enero 2026 10:00 hs" };
+const work = mkdtempSync(join(tmpdir(), "streamed-test-"));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+/** A spreadsheet of `rows` talks, with multi-line cells and accents, larger than one piece read. */
+function bigCsv(rows: number, separator = ";"): string {
+  const lines = [["día", "inicio", "duración", "sala", "título", "resumen", "disertantes"].join(separator)];
+  for (let i = 0; i < rows; i++)
+    lines.push(
+      [
+        `${27 + (i % 3)}/10/2026`,
+        `${8 + (i % 10)}:${i % 2 === 0 ? "00" : "30"}`,
+        "25",
+        `Sala ${i % 40}`,
+        `Ecografía ${i % 700}`,
+        `"Línea uno ${i}\r\nLínea dos"`,
+        `"${i}:José Pérez ${i % 50}|${i + 1}:María Gómez ${i % 30}"`,
+        ...(i === rows - 3 ? ["sobra"] : []),
+      ].join(separator),
+    );
+  return `\uFEFF${lines.join("\r\n")}\r\n`;
+}
+
+const CASES: [string, Buffer][] = [
+  ["the schedule XML", fixture("schedule.xml")],
+  ["the JSON schedule", fixture("schedule.json")],
+  ["the night JSON schedule", fixture("night.json")],
+  ["the CSV", fixture("programme.csv")],
+  ["a spreadsheet over several pieces", Buffer.from(bigCsv(1500))],
+  ["the same in Windows-1252", Buffer.from(bigCsv(1500).slice(1), "latin1")],
+  [
+    "the same in UTF-16",
+    Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(bigCsv(300).slice(1), "utf16le")]),
+  ],
+  ["a quote never closed", Buffer.from('day,start,end,room,title\n31/10/2014,09:00,10:00,A,"Uno\n')],
+  ["a header without its room", Buffer.from("day,start,end,title\n31/10/2014,09:00,10:00,Uno\n")],
+  [
+    "an id twice and overlapping talks",
+    Buffer.from(
+      "id,day,start,end,room,title\n1,31/10/2014,09:00,10:00,A,Uno\n1,31/10/2014,09:30,10:30,A,Dos\n",
+    ),
+  ],
+  [
+    "overlapping talks",
+    Buffer.from("day,start,end,room,title\n31/10/2014,09:00,10:00,A,Uno\n31/10/2014,09:30,10:30,A,Dos\n"),
+  ],
+  ["a header only", Buffer.from("day,start,end,room,title\n")],
+  ["an empty file", Buffer.alloc(0)],
+  ["no programme", Buffer.from("hello\nworld\n")],
+];
+
+describe("the streamed import", () => {
+  it.each(CASES)("of %s reports and writes what the import of its whole text does", (name, bytes) => {
+    const path = join(work, `${name.replace(/\W+/g, "-")}.in`);
+    writeFileSync(path, bytes);
+    const known = { "id:gone": 40, "title:Cierre": 41 };
+    const options = { timeZone: "America/Buenos_Aires" };
+    const whole = importText(wholeText(path), options, VERSION, known);
+    const encoding = fileEncoding(path);
+    if (!encoding.ok) throw new Error(encoding.message);
+    for (const fromLocal of [true, false]) {
+      const targets = { dataset: join(work, "dataset.js"), ids: join(work, "ids.json"), fromLocal };
+      rmSync(targets.dataset, { force: true });
+      const streamed = importFile(path, encoding.encoding, options, VERSION, known, targets);
+      expect(streamed.issues).toEqual(whole.issues);
+      expect(streamed.dropped).toEqual(whole.dropped);
+      expect(streamed.format).toEqual(whole.format);
+      expect(streamed.counts).toEqual(whole.counts);
+      expect(streamed.timeZone).toEqual(whole.checked?.timeZone);
+      if (whole.dataset) {
+        expect(readFileSync(targets.dataset, "utf8")).toBe(datasetFileText(whole.dataset, fromLocal));
+        expect(readFileSync(targets.ids, "utf8")).toBe(`${JSON.stringify(whole.ids, null, 1)}\n`);
+      } else expect(() => readFileSync(targets.dataset)).toThrow(/ENOENT/);
+    }
+  });
+
+  it("writes nothing without targets, and leaves no scratch file behind", () => {
+    const path = join(work, "trial.csv");
+    writeFileSync(path, fixture("programme.csv"));
+    const before = readFileSync(path);
+    const result = importFile(path, "UTF-8", {}, VERSION);
+    expect(result.counts?.talks).toBe(3);
+    expect(readFileSync(path)).toEqual(before);
+  });
+});
+
+describe("a file's encoding read a piece at a time", () => {
+  const piece = 64 * 1024;
+  // Multi-byte letters cut by the pieces' bounds, and stray bytes near the end or after them.
+  const accents = Buffer.from("á".repeat(piece));
+  it.each([
+    ["UTF-8 across the pieces", Buffer.concat([Buffer.from("x"), accents, accents])],
+    [
+      "a stray byte after the first piece",
+      Buffer.concat([accents, Buffer.from("ab\n"), Buffer.from([0xff])]),
+    ],
+    [
+      "a stray byte, then UTF-8 later",
+      Buffer.concat([Buffer.from("a\n".repeat(piece)), Buffer.from([0xe9]), accents]),
+    ],
+    ["Windows-1252 only", Buffer.from(`${"Tórax\n".repeat(piece / 4)}`, "latin1")],
+    ["a sequence cut at the file's end", Buffer.concat([accents, Buffer.from([0xc3])])],
+  ])("%s is what decodeSource finds", (_, bytes) => {
+    const path = join(work, "encoding.in");
+    writeFileSync(path, bytes);
+    const whole = decodeSource(bytes);
+    const found = fileEncoding(path);
+    expect(found.ok ? found.encoding : found.message).toBe(whole.ok ? whole.encoding : whole.message);
+  });
+});

@@ -1,7 +1,9 @@
 // The import's growth rows: a programme at 4 and 16 times the size of a congress's, each format,
 // against the same programme at its size (time per talk should stay the same), and the import's peak
-// memory at 128 times against the file's size. The programmes are generated: rooms grow with the
-// scale, days do not, so no two talks share a room at once.
+// memory against the file's size, through the streamed import the command runs, at 512 times (40 MB,
+// the goal's row) and at 128 times (10 MB, for reference: there the runtime's own heap steps, its
+// young generation of about 48 MB once grown, outweigh the programme's share). The programmes are
+// generated: rooms grow with the scale, days do not, so no two talks share a room at once.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,7 +23,9 @@ const ROOMS = 14;
 const DAYS = 4;
 const SLOTS = 8;
 /** The memory row's scale: large enough that the heap's own steps do not hide the programme's share. */
-const MEMORY_SCALE = 128;
+const MEMORY_SCALE = 512;
+/** A smaller scale, shown for reference. */
+const SMALL_MEMORY_SCALE = 128;
 const VERSION = { db_version: 1, db_version_date: "1 Enero 2026 10:00 hs" };
 
 interface GenTalk {
@@ -88,14 +92,19 @@ function timed(text: string): () => Promise<number> {
   };
 }
 
-/** The peak resident memory, in bytes, of a fresh process that imports `file` and writes its dataset text. */
+/**
+ * The peak resident memory, in bytes, of a fresh process that imports `file` as edition:import does
+ * (the encoding found, then the streamed import writing the dataset file and the id map).
+ */
 async function peakMemory(file: string): Promise<number> {
   const script = `
-    import { readFileSync } from "node:fs";
-    import { importText } from "./tools/import/pipeline.ts";
-    import { datasetFileText } from "./tools/import/datasetText.ts";
-    const result = importText(readFileSync(${JSON.stringify(file)}, "utf8"), {}, ${JSON.stringify(VERSION)});
-    if (result.dataset) datasetFileText(result.dataset, true);
+    import { sourceEncoding } from "./tools/editionData.ts";
+    import { importFile } from "./tools/import/streamed.ts";
+    const file = ${JSON.stringify(file)};
+    const encoding = sourceEncoding(file, "The programme file");
+    const targets = { dataset: file + ".dataset.js", ids: file + ".ids.json", fromLocal: true };
+    const result = importFile(file, encoding, {}, ${JSON.stringify(VERSION)}, {}, targets);
+    if (!result.counts) throw new Error("the bench programme has errors: " + result.issues[0]?.message);
     process.stdout.write(String(process.resourceUsage().maxRSS * 1024));`;
   const out = await runToEnd(
     ["--import", "tsx", "--input-type=module", "-e", script],
@@ -103,6 +112,28 @@ async function peakMemory(file: string): Promise<number> {
     "the import's memory run",
   );
   return Number(out);
+}
+
+/** The memory row of a programme at `scale` against a bare run's peak. */
+async function memoryRow(
+  work: string,
+  scale: number,
+  base: number,
+  target: string,
+  limit?: number,
+): Promise<Row> {
+  const file = join(work, `programme-${scale}x.csv`);
+  const text = csvProgramme(scale);
+  writeFileSync(file, text);
+  const size = Buffer.byteLength(text);
+  const ratio = ((await peakMemory(file)) - base) / size;
+  return {
+    measure: `import's peak memory over a bare run, CSV programme at ${scale} × (${Math.round(size / 1e6)} MB), against the file's size`,
+    value: ratio,
+    unit: "×",
+    target,
+    holds: limit === undefined || ratio <= limit,
+  };
 }
 
 /** The import's growth and memory rows. */
@@ -134,21 +165,11 @@ export async function importRows(counts: ImportCounts): Promise<Row[]> {
   }
   const work = mkdtempSync(join(tmpdir(), "bench-import-"));
   try {
-    const big = join(work, `programme-${MEMORY_SCALE}x.csv`);
     const small = join(work, "programme-tiny.csv");
-    const bigText = csvProgramme(MEMORY_SCALE);
-    writeFileSync(big, bigText);
     writeFileSync(small, csvProgramme(1).split("\r\n").slice(0, 2).join("\r\n"));
     const base = await peakMemory(small);
-    const peak = await peakMemory(big);
-    const ratio = (peak - base) / Buffer.byteLength(bigText);
-    rows.push({
-      measure: `import's peak memory over a bare run, CSV programme at ${MEMORY_SCALE} × (${Math.round(Buffer.byteLength(bigText) / 1e6)} MB), against the file's size`,
-      value: ratio,
-      unit: "×",
-      target: "≤ 4 × the file",
-      holds: ratio <= 4,
-    });
+    rows.push(await memoryRow(work, MEMORY_SCALE, base, "≤ 4 × the file", 4));
+    rows.push(await memoryRow(work, SMALL_MEMORY_SCALE, base, "(for reference)"));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

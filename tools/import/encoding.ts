@@ -50,17 +50,40 @@ export class Utf8Scan {
   /** Reads the next piece; `last` for the final one. */
   push(piece: Uint8Array, last: boolean): void {
     if (this.done) return;
-    const bytes = this.carry.length === 0 ? piece : Buffer.concat([this.carry, piece]);
+    let from = 0;
+    if (this.carry.length > 0) {
+      // The bytes carried from the piece before, with enough of this one for their sequences.
+      const joined = Buffer.concat([this.carry, piece.subarray(0, 3)]);
+      const carried = this.carry.length;
+      const whole = last && piece.length <= 3;
+      const at = this.walk(joined, 0, whole ? joined.length : Math.min(carried, joined.length - 3));
+      if (this.done || whole) return;
+      if (at < carried) {
+        // A piece too short to end the carried sequences: carry it along too.
+        this.carry = Uint8Array.from(Buffer.concat([this.carry.subarray(at), piece]));
+        this.offset += at;
+        return;
+      }
+      from = at - carried;
+      this.offset += carried;
+      this.carry = new Uint8Array(0);
+    }
     // A sequence is at most 4 bytes: short of the last piece, the final 3 wait for the next.
-    const limit = last ? bytes.length : bytes.length - 3;
-    let at = 0;
+    const at = this.walk(piece, from, last ? piece.length : piece.length - 3);
+    if (this.done) return;
+    this.carry = Uint8Array.from(piece.subarray(Math.max(at, 0)));
+    this.offset += at;
+  }
+
+  /** Walks the sequences of `bytes` from `at` while before `limit`; answers where it stopped. */
+  private walk(bytes: Uint8Array, at: number, limit: number): number {
     while (at < limit) {
       const length = sequenceAt(bytes, at);
       if (length === 0) {
         if (this.firstBad < 0) this.firstBad = this.offset + at;
         if (this.multiByte) {
           this.stop();
-          return;
+          return at;
         }
         at++;
       } else {
@@ -68,14 +91,13 @@ export class Utf8Scan {
           this.multiByte = true;
           if (this.firstBad >= 0) {
             this.stop();
-            return;
+            return at;
           }
         }
         at += length;
       }
     }
-    this.carry = Uint8Array.from(bytes.subarray(at));
-    this.offset += at;
+    return at;
   }
 
   private stop(): void {

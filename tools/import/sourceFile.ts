@@ -7,12 +7,16 @@ import { type Decoded, declaresUtf8, decodeSource, decodeWindows1252, Utf8Scan }
 /** The size of the pieces a file is read in. */
 const PIECE = 64 * 1024;
 
-/** A file's bytes, a fresh piece at a time (a reader may keep a piece it was given). */
-export function* filePieces(path: string, size = PIECE): Generator<Buffer> {
+/**
+ * A file's bytes a piece at a time: each a fresh one (a reader may keep a piece it was given), or
+ * with `reuse` the same memory each time (for a reader done with a piece before it asks for the next).
+ */
+export function* filePieces(path: string, size = PIECE, reuse = false): Generator<Buffer> {
   const fd = openSync(path, "r");
+  const shared = reuse ? Buffer.allocUnsafe(size) : undefined;
   try {
     for (;;) {
-      const piece = Buffer.allocUnsafe(size);
+      const piece = shared ?? Buffer.allocUnsafe(size);
       const n = readSync(fd, piece, 0, size, null);
       if (n === 0) return;
       yield n === size ? piece : piece.subarray(0, n);
@@ -30,15 +34,14 @@ export function fileEncoding(
   path: string,
 ): { ok: true; encoding: SourceEncoding } | Extract<Decoded, { ok: false }> {
   const scan = new Utf8Scan();
-  let head: Buffer | undefined;
-  let previous: Buffer | undefined;
-  for (const piece of filePieces(path)) {
-    head ??= piece;
-    if (previous) scan.push(previous, false);
-    previous = piece;
+  let start: Buffer | undefined;
+  // One piece's memory for the whole file: the scan copies what it carries from a piece to the next.
+  for (const piece of filePieces(path, PIECE, true)) {
+    start ??= Buffer.from(piece.subarray(0, 256));
+    scan.push(piece, false);
   }
-  if (previous) scan.push(previous, true);
-  const start = head ?? Buffer.alloc(0);
+  scan.push(new Uint8Array(0), true);
+  start ??= Buffer.alloc(0);
   if ((start[0] === 0xff && start[1] === 0xfe) || (start[0] === 0xfe && start[1] === 0xff))
     return { ok: true, encoding: "UTF-16" };
   if (scan.firstBad < 0) return { ok: true, encoding: "UTF-8" };

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { datasetFileText } from "./datasetText";
-import { decodeSource } from "./encoding";
+import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
@@ -98,6 +98,21 @@ describe("the streamed import", () => {
 });
 
 describe("a file's encoding read a piece at a time", () => {
+  const sample = Buffer.concat([
+    Buffer.from("Im\u00e1genes \u20ac \u{1F600} t\u00f3rax"),
+    Buffer.from([0xff, 0xc3]),
+    Buffer.from("\u00f1 fin\u{1F600}"),
+  ]);
+  it.each([1, 2, 3, 4, 5, 7])("in pieces of %i bytes finds what the whole bytes give", (size) => {
+    for (const bytes of [sample, sample.subarray(0, 19), sample.subarray(0, sample.length - 1)]) {
+      const scan = new Utf8Scan();
+      for (let at = 0; at < bytes.length; at += size) scan.push(bytes.subarray(at, at + size), false);
+      scan.push(new Uint8Array(0), true);
+      expect({ firstBad: scan.firstBad, multiByte: scan.multiByte }).toEqual(scanUtf8(bytes));
+    }
+  });
+
+
   const piece = 64 * 1024;
   // Multi-byte letters cut by the pieces' bounds, and stray bytes near the end or after them.
   const accents = Buffer.from("á".repeat(piece));

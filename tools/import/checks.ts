@@ -8,7 +8,7 @@ import { MemoryTexts, type TextStore, TextTable } from "./columns";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
-import { Slots } from "./overlaps";
+import { type Slot, Slots } from "./overlaps";
 import {
   type Day,
   dayKey,
@@ -328,6 +328,7 @@ export class ProgrammeChecker {
       where: talk.where,
       room: talk.room,
       day: dayLabel(talk.day),
+      dayNumber: Date.UTC(talk.day.year, talk.day.month - 1, talk.day.day) / 86_400_000,
       start: talk.start,
       end: talk.end,
       title: talk.title,
@@ -349,7 +350,9 @@ export class ProgrammeChecker {
     if (this.events === 0 && !source.sourceError && !issues.some((i) => i.level === "error"))
       this.error("file", "the programme holds no events");
     for (const [a, b] of this.slots.overlaps()) {
-      const message = `"${b.room}" on ${b.day}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
+      // Times as the wall clock shows them: a talk stored "24:30" is at 00:30.
+      const wall = (s: Slot) => `${clock(s.start % 1440)}–${clock(s.end % 1440)}`;
+      const message = `"${b.room}" on ${b.day}: "${b.title}" ${wall(b)} overlaps "${a.title}" ${wall(a)} at ${a.where}; the grid shows them side by side`;
       issues.push({ level: "warning", where: b.where, message });
     }
     const rooms: { name: string; place: string }[] = [];

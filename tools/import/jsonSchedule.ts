@@ -3,6 +3,7 @@
 
 import { findNodeAtLocation, type Node as JsonNode, parseTree } from "jsonc-parser";
 import { errorText } from "../../common/errorText";
+import { findJsonFault, lineAndColumn } from "../../common/jsonFault";
 import {
   emptyProgramme,
   headOf,
@@ -99,10 +100,13 @@ export function parseScheduleJson(source: string): SourceProgramme {
     parsed = JSON.parse(text);
   } catch (error) {
     const message = errorText(error);
+    // The parser's place, else (its message may give none) the first place the grammar breaks.
     const position = /at position (\d+)/.exec(message);
+    const offset = position ? Number(position[1]) : findJsonFault(text)?.offset;
+    const place = offset === undefined ? undefined : lineAndColumn(text, offset);
     programme.issues.push({
       level: "error",
-      where: position ? `line ${line(Number(position[1]))}` : "file",
+      where: place ? `line ${place[0]}, column ${place[1]}` : "file",
       message: `not JSON: ${message.replace(/ in JSON at position \d+.*$/, "")}`,
     });
     return programme;

@@ -1,4 +1,5 @@
-// Talks that share a room at once: found per room and congress day, each with the talk it overlaps.
+// Talks that share a room at once, each with the talk it overlaps: on one time line per room, so that
+// a talk past one congress day's midnight ("24:30") meets one early on the next ("00:30").
 // The talks are kept as numbers (room, day, start, end) and their texts by number, so that a large
 // programme's talks need not stay whole until the last one is read.
 
@@ -12,6 +13,8 @@ export interface Slot {
   room: string;
   /** The congress day, as its label (DD/MM/YYYY). */
   day: string;
+  /** The congress day as a number of days (since 1970-01-01). */
+  dayNumber: number;
   /** Start, minutes after the congress day's midnight. */
   start: number;
   /** End, minutes after the congress day's midnight. */
@@ -26,6 +29,9 @@ export class Slots {
   private readonly day = new Column();
   private readonly start = new Column();
   private readonly end = new Column();
+  /** The start on the room's time line: minutes since 1970-01-01 00:00 of the congress's clock. */
+  private readonly from = new Column();
+  private readonly dayNumbers: number[] = [];
   private readonly texts: Column = new Column();
   private readonly rooms: string[] = [];
   private readonly days: string[] = [];
@@ -46,7 +52,10 @@ export class Slots {
   /** Keeps a talk. */
   add(slot: Slot): void {
     this.room.push(Slots.idOf(this.roomIds, this.rooms, slot.room));
-    this.day.push(Slots.idOf(this.dayIds, this.days, slot.day));
+    const day = Slots.idOf(this.dayIds, this.days, slot.day);
+    this.dayNumbers[day] = slot.dayNumber;
+    this.day.push(day);
+    this.from.push(slot.dayNumber * 1440 + slot.start);
     this.start.push(slot.start);
     this.end.push(slot.end);
     this.texts.push(this.store.add(`${slot.title}\n${slot.where}`));
@@ -64,30 +73,45 @@ export class Slots {
       where: text.slice(cut + 1),
       room: this.rooms[this.room.at(i)],
       day: this.days[this.day.at(i)],
+      dayNumber: this.dayNumbers[this.day.at(i)],
       start: this.start.at(i),
       end: this.end.at(i),
       title: text.slice(0, cut),
     };
   }
 
-  /** Two talks in one room at once, in each room and day: the earlier-running one first. */
+  /** Where a talk ends on its room's time line. */
+  private until(i: number): number {
+    return this.from.at(i) + this.end.at(i) - this.start.at(i);
+  }
+
+  /**
+   * Two talks in one room at once: the earlier-running one first; the pairs by room and congress
+   * day of the later one (in the order the talks first name them), then by its start.
+   */
   overlaps(): [Slot, Slot][] {
-    const byRoomDay = new Map<number, number[]>();
+    const byRoom = new Map<number, number[]>();
+    const groups = new Map<number, number>();
+    const group = (i: number) => this.room.at(i) * this.days.length + this.day.at(i);
     for (let i = 0; i < this.room.length; i++) {
-      const key = this.room.at(i) * this.days.length + this.day.at(i);
-      const group = byRoomDay.get(key);
-      if (group) group.push(i);
-      else byRoomDay.set(key, [i]);
+      const talks = byRoom.get(this.room.at(i));
+      if (talks) talks.push(i);
+      else byRoom.set(this.room.at(i), [i]);
+      if (!groups.has(group(i))) groups.set(group(i), groups.size);
     }
     const found: [number, number][] = [];
-    for (const group of byRoomDay.values()) {
-      const sorted = [...group].sort((a, b) => this.start.at(a) - this.start.at(b));
+    for (const talks of byRoom.values()) {
+      const sorted = [...talks].sort((a, b) => this.from.at(a) - this.from.at(b));
       let latest: number | undefined;
       for (const t of sorted) {
-        if (latest !== undefined && this.start.at(t) < this.end.at(latest)) found.push([latest, t]);
-        if (latest === undefined || this.end.at(t) > this.end.at(latest)) latest = t;
+        if (latest !== undefined && this.from.at(t) < this.until(latest)) found.push([latest, t]);
+        if (latest === undefined || this.until(t) > this.until(latest)) latest = t;
       }
     }
-    return found.map(([a, b]) => [this.slot(a), this.slot(b)]);
+    const rank = (pair: [number, number]) => groups.get(group(pair[1])) ?? 0;
+    return found
+      .map((pair, n) => ({ pair, n }))
+      .sort((a, b) => rank(a.pair) - rank(b.pair) || a.n - b.n)
+      .map(({ pair: [a, b] }) => [this.slot(a), this.slot(b)]);
   }
 }

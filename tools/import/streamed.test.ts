@@ -112,7 +112,6 @@ describe("a file's encoding read a piece at a time", () => {
     }
   });
 
-
   const piece = 64 * 1024;
   // Multi-byte letters cut by the pieces' bounds, and stray bytes near the end or after them.
   const accents = Buffer.from("á".repeat(piece));

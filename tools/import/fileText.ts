@@ -37,8 +37,12 @@ export class FileText {
     this.pendingLength = 0;
   }
 
-  /** Writes what is gathered and closes the file. */
+  private closed = false;
+
+  /** Writes what is gathered and closes the file (once; later calls do nothing). */
   close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.flush();
     closeSync(this.fd);
   }

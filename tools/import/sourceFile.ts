@@ -85,3 +85,17 @@ export function wholeText(path: string): string {
   if (!decoded.ok) throw new Error(`${path}: ${decoded.message}`);
   return decoded.text;
 }
+
+/** A file's text a piece at a time, as decodeSource would read it whole (a byte-order mark dropped). */
+export function* textPieces(path: string, encoding: SourceEncoding): Generator<string> {
+  if (encoding === "Windows-1252") {
+    for (const piece of filePieces(path, PIECE, true)) yield decodeWindows1252(piece);
+    return;
+  }
+  let decoder: TextDecoder | undefined;
+  for (const piece of filePieces(path, PIECE, true)) {
+    decoder ??= new TextDecoder(encoding === "UTF-8" ? "utf-8" : piece[0] === 0xff ? "utf-16le" : "utf-16be");
+    yield decoder.decode(piece, { stream: true });
+  }
+  if (decoder) yield decoder.decode();
+}

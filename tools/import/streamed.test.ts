@@ -7,6 +7,7 @@ import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
+import { NeedsWholeText, streamScheduleXml } from "./xmlStream";
 
 // The streamed import against the import of the text held whole: the same report, the same bytes.
 
@@ -34,7 +35,51 @@ function bigCsv(rows: number, separator = ";"): string {
   return `\uFEFF${lines.join("\r\n")}\r\n`;
 }
 
+/** A schedule XML of `events` talks over two days, with entities, a multi-line start tag and persons. */
+function bigXml(events: number, extra = ""): string {
+  const out = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    "<schedule>",
+    "  <conference><title>Jornadas &amp; más</title>",
+  ];
+  out.push("    <time_zone_name>America/Buenos_Aires</time_zone_name></conference>");
+  for (const day of [0, 1]) {
+    out.push(
+      `  <day index="${day + 1}" date="2014-10-${30 + day}" end="2014-10-${31 + day}T03:00:00-03:00">`,
+    );
+    for (let room = 0; room < 3; room++) {
+      out.push(`    <room name="Sala ${room}">`);
+      for (let i = 0; i < events / 6; i++) {
+        const id = day * 10_000 + room * 1000 + i;
+        out.push(
+          `      <event id="${id}"\n        guid="g-${id}"><start>${String(8 + (i % 16)).padStart(2, "0")}:00</start><duration>00:50</duration>`,
+          `        <title>Ecografía ${i % 40} &lt;b&gt; &#233;</title><track>Área ${i % 5}</track><abstract>&lt;p&gt;Texto ${i}&lt;/p&gt;</abstract>`,
+          `        <persons><person role="moderator">José Pérez ${i % 9}</person><person>Ana Gil</person></persons><links><link href="x">y</link></links></event>`,
+        );
+      }
+      out.push("    </room>");
+    }
+    out.push("  </day>");
+  }
+  out.push(`${extra}</schedule>`);
+  return out.join("\n");
+}
+
 const CASES: [string, Buffer][] = [
+  ["a schedule XML over several pieces", Buffer.from(bigXml(600))],
+  [
+    "a schedule XML with a comment",
+    Buffer.from(bigXml(12).replace("<schedule>", "<schedule><!-- <event id='x'> -->")),
+  ],
+  [
+    "a schedule XML with an event outside the days",
+    Buffer.from(bigXml(12, '<event id="9"><title>Suelto</title></event>')),
+  ],
+  ["a schedule XML with a broken event", Buffer.from(bigXml(12).replace("</duration>", "</durtion>"))],
+  [
+    "a schedule XML with an entity of its own",
+    Buffer.from(bigXml(12).replace("<schedule>", '<!DOCTYPE schedule [<!ENTITY sede "Sede">]><schedule>')),
+  ],
   ["the schedule XML", fixture("schedule.xml")],
   ["the JSON schedule", fixture("schedule.json")],
   ["the night JSON schedule", fixture("night.json")],
@@ -94,6 +139,41 @@ describe("the streamed import", () => {
     const result = importFile(path, "UTF-8", {}, VERSION);
     expect(result.counts?.talks).toBe(3);
     expect(readFileSync(path)).toEqual(before);
+  });
+});
+
+describe("a schedule XML read as it streams", () => {
+  const pieces = (text: string) => [text.slice(0, 1000), text.slice(1000, 1003), text.slice(1003)];
+  it("takes every event of a clean file, each where the whole text lists it", () => {
+    const text = bigXml(60);
+    const events: string[] = [];
+    streamScheduleXml(
+      () => pieces(text),
+      () => {},
+      (ev) => events.push(`${ev.where} ${ev.day} ${ev.room}`),
+    );
+    const whole = importText(text, {}, VERSION);
+    expect(events).toHaveLength(60);
+    expect(events[0]).toBe("line 7, event 0 2014-10-30 Sala 0");
+    expect(whole.counts?.talks).toBe(60);
+  });
+
+  it.each([
+    ["a comment", bigXml(6).replace("</title>", "</title><!-- x -->")],
+    ["a DOCTYPE", `<!DOCTYPE schedule>${bigXml(6)}`],
+    ["a processing instruction", bigXml(6).replace("<schedule>", "<schedule><?php x ?>")],
+    ["an event outside the days", bigXml(6, "<event/>")],
+    ["an event inside an event", bigXml(6).replace("<links>", "<event/><links>")],
+    ["a broken event", bigXml(6).replace("<title>", "<title x>")],
+    ["no schedule", "<programme></programme>"],
+  ])("leaves a file with %s to the whole text", (_, text) => {
+    expect(() =>
+      streamScheduleXml(
+        () => pieces(text),
+        () => {},
+        () => {},
+      ),
+    ).toThrow(NeedsWholeText);
   });
 });
 

@@ -1,5 +1,6 @@
-// An import from a file to the dataset file, without holding the programme whole: a spreadsheet is
-// read as it streams, a schedule's text is let go once parsed and each event once checked; each talk
+// An import from a file to the dataset file, without holding the programme whole: a spreadsheet and
+// a schedule XML are read as they stream, a JSON schedule's text is let go once parsed and each event
+// once checked; each talk
 // is reduced to numbers as it comes, and the tables are written row by row. It reports and writes
 // what importText and datasetFileText give for the same file.
 
@@ -15,9 +16,11 @@ import { FileText, ScratchText } from "./fileText";
 import { detectFormat } from "./formats";
 import { headOf, type Issue, type SourceEvent, type SourceProgramme } from "./model";
 import { NOT_A_PROGRAMME } from "./pipeline";
-import { headText, type SourceEncoding, utf8Pieces, wholeText } from "./sourceFile";
+import { headText, type SourceEncoding, textPieces, utf8Pieces, wholeText } from "./sourceFile";
 import { TableStream } from "./tableStream";
 import type { IdMap, TableCounts, WriteOptions } from "./tables";
+import { scheduleXml } from "./xmlSchedule";
+import { NeedsWholeText, streamScheduleXml } from "./xmlStream";
 
 /** Where a file import writes: the dataset file (shipped form or update reply) and the id map. */
 export interface ImportTargets {
@@ -66,47 +69,53 @@ export function importFile(
   const work = mkdtempSync(join(tmpdir(), "import-"));
   const datasetTemp = targets ? besides(targets.dataset) : join(work, "dataset");
   const idsTemp = targets ? besides(targets.ids) : join(work, "ids");
-  const scratch = new ScratchText(join(work, "texts"));
-  const ids = new FileText(idsTemp);
-  const tables = new TableStream(known, scratch, ids.write, options);
-  const temps = [datasetTemp, idsTemp];
-  try {
-    const read = readInto(path, scratch, encoding, options, (checked) => tables.add(checked));
-    if ("issues" in read) return read;
-    const { format, checker, sourceIssues, declared, dropped } = read;
-    const rest: CheckedRest = checker.finish({
-      declared,
-      dropped,
-      sourceError: sourceIssues.some((i) => i.level === "error"),
-    });
-    const issues = [...sourceIssues, ...rest.issues];
-    const found = { format, issues, dropped: rest.dropped };
-    const settings = {
-      ...(rest.timeZone ? { timeZone: rest.timeZone } : {}),
-      ...(rest.dayChange ? { dayChange: rest.dayChange } : {}),
-    };
-    if (issues.some((i) => i.level === "error")) return { ...found, ...settings };
+  /** One reading of the file: streamed, or (`whole`) from its whole text. */
+  const attempt = (whole: boolean): FileImportResult => {
+    const scratch = new ScratchText(join(work, whole ? "texts-whole" : "texts"));
+    const ids = new FileText(idsTemp);
     const out = new FileText(datasetTemp);
-    let counts: TableCounts;
+    const tables = new TableStream(known, scratch, ids.write, options);
     try {
-      counts = tables.finish(out.write, rest, version, targets?.fromLocal ?? true);
-    } finally {
+      const read = readInto(path, scratch, encoding, options, whole, (checked) => tables.add(checked));
+      if ("issues" in read) return read;
+      const { format, checker, sourceIssues, declared, dropped } = read;
+      const rest: CheckedRest = checker.finish({
+        declared,
+        dropped,
+        sourceError: sourceIssues.some((i) => i.level === "error"),
+      });
+      const issues = [...sourceIssues, ...rest.issues];
+      const found = {
+        format,
+        issues,
+        dropped: rest.dropped,
+        ...(rest.timeZone ? { timeZone: rest.timeZone } : {}),
+        ...(rest.dayChange ? { dayChange: rest.dayChange } : {}),
+      };
+      if (issues.some((i) => i.level === "error")) return found;
+      const counts = tables.finish(out.write, rest, version, targets?.fromLocal ?? true);
       out.close();
       ids.close();
-    }
-    if (targets) {
-      renameSync(datasetTemp, targets.dataset);
-      renameSync(idsTemp, targets.ids);
-    }
-    return { ...found, counts, ...settings };
-  } finally {
-    scratch.close();
-    try {
+      if (targets) {
+        renameSync(datasetTemp, targets.dataset);
+        renameSync(idsTemp, targets.ids);
+      }
+      return { ...found, counts };
+    } finally {
+      scratch.close();
       ids.close();
-    } catch {
-      // Closed already, once the tables were written.
+      out.close();
     }
-    for (const temp of temps) rmSync(temp, { force: true });
+  };
+  try {
+    try {
+      return attempt(false);
+    } catch (error) {
+      if (!(error instanceof NeedsWholeText)) throw error;
+      return attempt(true);
+    }
+  } finally {
+    for (const temp of [datasetTemp, idsTemp]) rmSync(temp, { force: true });
     rmSync(work, { recursive: true, force: true });
   }
 }
@@ -128,6 +137,7 @@ function readInto(
   texts: TextStore,
   encoding: SourceEncoding,
   options: CheckOptions,
+  whole: boolean,
   talk: (checked: Talk) => void,
 ): Read {
   const head = headText(path, encoding);
@@ -153,7 +163,25 @@ function readInto(
       dropped: csv.dropped,
     };
   }
-  // A schedule's text is parsed whole, then let go; each event is let go once checked.
+  if (!whole && start.startsWith("<")) {
+    // A schedule XML, its events read as they stream (or, where that cannot be sure, the whole text).
+    let checker: ProgrammeChecker | undefined;
+    let rooms: SourceProgramme["rooms"] = [];
+    streamScheduleXml(
+      () => textPieces(path, encoding),
+      (head) => {
+        checker = new ProgrammeChecker(head, options, texts);
+        rooms = head.rooms;
+      },
+      (ev) => {
+        const checked = checker?.event(ev);
+        if (checked) talk(checked);
+      },
+    );
+    if (!checker) throw new NeedsWholeText("no schedule head");
+    return { format: scheduleXml.name, checker, sourceIssues: [], declared: rooms };
+  }
+  // A JSON schedule's text is parsed whole, then let go; each event is let go once checked.
   let text: string | undefined = wholeText(path);
   const format = detectFormat(text);
   if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };

@@ -21,9 +21,9 @@ function tooDeep(source: string, offset: number, what: string): Issue {
   );
 }
 
-/** The first place where a JSON text nests deeper than MAX_DEPTH, or undefined. */
-export function jsonDepthFault(source: string): Issue | undefined {
-  let depth = 0;
+/** The first place where a JSON text (a part `within` so many objects and arrays) nests deeper than MAX_DEPTH, or undefined. */
+export function jsonDepthFault(source: string, within = 0): Issue | undefined {
+  let depth = within;
   for (let i = 0; i < source.length; i++) {
     const c = source.charCodeAt(i);
     if (c === 34) {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { datasetFileText } from "./datasetText";
 import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
+import { streamScheduleJson } from "./jsonStream";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
@@ -65,7 +66,61 @@ function bigXml(events: number, extra = ""): string {
   return out.join("\n");
 }
 
+/** A JSON schedule of `events` talks, with escapes, a plain value among the events and persons. */
+function bigJson(events: number, rooms: (day: number) => string[] = () => ["Sala A", 'Sala "B"']): string {
+  const days = [0, 1].map((d) => ({
+    date: `2014-10-${30 + d}`,
+    day_end: `2014-10-${31 + d}T04:00:00-03:00`,
+    rooms: Object.fromEntries(
+      rooms(d).map((room, r) => [
+        room,
+        Array.from({ length: events / 4 }, (_, i) =>
+          i === 3
+            ? "no es un evento"
+            : {
+                id: d * 10_000 + r * 1000 + i,
+                guid: `g-${d}-${r}-${i}`,
+                start: `${String(8 + (i % 14)).padStart(2, "0")}:00`,
+                duration: "00:50",
+                title: `Ecografía ${i % 30} \u00e9 [a], {b}: "c"`,
+                abstract: "Línea uno\nLínea dos",
+                persons: [{ public_name: `José Pérez ${i % 7}`, role: "speaker" }, { name: "Ana Gil" }],
+              },
+        ),
+      ]),
+    ),
+  }));
+  return JSON.stringify(
+    {
+      schedule: {
+        conference: {
+          title: "Jornadas",
+          time_zone_name: "America/Buenos_Aires",
+          rooms: [{ name: "Sala A" }],
+          days,
+        },
+      },
+    },
+    null,
+    2,
+  );
+}
+
 const CASES: [string, Buffer][] = [
+  ["a JSON schedule over several pieces", Buffer.from(bigJson(800))],
+  [
+    "a JSON schedule with rooms named by numbers after others",
+    Buffer.from(bigJson(8, () => ["Sala", "Sala 2"]).replaceAll('"Sala 2"', '"101"')),
+  ],
+  [
+    "a JSON schedule with a repeated key",
+    Buffer.from(bigJson(8).replace('"title": "Jornadas"', '"title": "J", "title": "Jornadas"')),
+  ],
+  [
+    "a JSON schedule with a broken event",
+    Buffer.from(bigJson(8).replace('"duration": "00:50",', '"duration": "00:50",,')),
+  ],
+  ["a JSON schedule with more after it", Buffer.from(`${bigJson(8)} {}`)],
   ["a schedule XML over several pieces", Buffer.from(bigXml(600))],
   [
     "a schedule XML with a comment",
@@ -169,6 +224,51 @@ describe("a schedule XML read as it streams", () => {
   ])("leaves a file with %s to the whole text", (_, text) => {
     expect(() =>
       streamScheduleXml(
+        () => pieces(text),
+        () => {},
+        () => {},
+      ),
+    ).toThrow(NeedsWholeText);
+  });
+});
+
+describe("a JSON schedule read as it streams", () => {
+  const pieces = (text: string) => [text.slice(0, 700), text.slice(700, 701), text.slice(701)];
+  it("takes every event of a clean file, each where the whole text lists it", () => {
+    const events: string[] = [];
+    streamScheduleJson(
+      () => pieces(bigJson(40)),
+      () => {},
+      (ev) => events.push(`${ev.where} ${ev.day} ${ev.room}`),
+    );
+    expect(events).toHaveLength(40);
+    expect(events[0]).toBe("line 17, event 0 2014-10-30 Sala A");
+    expect(events[3]).toMatch(/^line \d+ 2014-10-30 Sala A$/);
+  });
+
+  it.each([
+    [
+      "rooms named by numbers after others",
+      bigJson(8, () => ["Sala", "Sala 2"]).replaceAll('"Sala 2"', '"101"'),
+    ],
+    [
+      "a repeated key",
+      bigJson(8)
+        .replace('"duration"', '"start": "x", "duration"')
+        .replace('"title": "Jornadas"', '"title": 1, "title": 2'),
+    ],
+    ["a broken event", bigJson(8).replace('"00:50",', '"00:50",,')],
+    ["a line break in a text", bigJson(8).replace("Jornadas", "Jor\nnadas")],
+    ["a bracket out of place", bigJson(8).replace('"rooms": [', '"rooms": {')],
+    ["more after it", `${bigJson(8)} {}`],
+    [
+      "an event nested too deep",
+      bigJson(8).replace('"duration": "00:50"', `"duration": ${"[".repeat(70)}${"]".repeat(70)}`),
+    ],
+    ["no schedule", '{"programme": {}}'],
+  ])("leaves a file with %s to the whole text", (_, text) => {
+    expect(() =>
+      streamScheduleJson(
         () => pieces(text),
         () => {},
         () => {},

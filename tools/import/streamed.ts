@@ -1,6 +1,6 @@
-// An import from a file to the dataset file, without holding the programme whole: a spreadsheet and
-// a schedule XML are read as they stream, a JSON schedule's text is let go once parsed and each event
-// once checked; each talk
+// An import from a file to the dataset file, without holding the programme whole: a spreadsheet, a
+// schedule XML and a JSON schedule are read as they stream (a schedule that cannot be is read whole,
+// its text let go once parsed and each event once checked); each talk
 // is reduced to numbers as it comes, and the tables are written row by row. It reports and writes
 // what importText and datasetFileText give for the same file.
 
@@ -14,6 +14,8 @@ import { scheduleCsv } from "./csvSchedule";
 import { streamCsv } from "./csvStream";
 import { FileText, ScratchText } from "./fileText";
 import { detectFormat } from "./formats";
+import { scheduleJson } from "./jsonSchedule";
+import { streamScheduleJson } from "./jsonStream";
 import { headOf, type Issue, type SourceEvent, type SourceProgramme } from "./model";
 import { NOT_A_PROGRAMME } from "./pipeline";
 import { headText, type SourceEncoding, textPieces, utf8Pieces, wholeText } from "./sourceFile";
@@ -163,11 +165,12 @@ function readInto(
       dropped: csv.dropped,
     };
   }
-  if (!whole && start.startsWith("<")) {
-    // A schedule XML, its events read as they stream (or, where that cannot be sure, the whole text).
+  if (!whole) {
+    // A schedule, its events read as they stream (or, where that cannot be sure, the whole text).
     let checker: ProgrammeChecker | undefined;
     let rooms: SourceProgramme["rooms"] = [];
-    streamScheduleXml(
+    const stream = start.startsWith("<") ? streamScheduleXml : streamScheduleJson;
+    stream(
       () => textPieces(path, encoding),
       (head) => {
         checker = new ProgrammeChecker(head, options, texts);
@@ -179,9 +182,10 @@ function readInto(
       },
     );
     if (!checker) throw new NeedsWholeText("no schedule head");
-    return { format: scheduleXml.name, checker, sourceIssues: [], declared: rooms };
+    const format = start.startsWith("<") ? scheduleXml : scheduleJson;
+    return { format: format.name, checker, sourceIssues: [], declared: rooms };
   }
-  // A JSON schedule's text is parsed whole, then let go; each event is let go once checked.
+  // A schedule's text is parsed whole, then let go; each event is let go once checked.
   let text: string | undefined = wholeText(path);
   const format = detectFormat(text);
   if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };

@@ -1,8 +1,9 @@
 // The import's growth rows: a programme at 4 and 16 times the size of a congress's, each format,
 // against the same programme at its size (time per talk should stay the same), and the import's peak
-// memory against the file's size, through the streamed import the command runs, at 512 times (40 MB,
-// the goal's row) and at 128 times (10 MB, for reference: there the runtime's own heap steps, its
-// young generation of about 48 MB once grown, outweigh the programme's share). The programmes are
+// memory against the file's size, through the streamed import the command runs: a CSV at 512 times
+// (40 MB, the goal's row) and at 128 times (10 MB, for reference: there the runtime's own heap steps,
+// its young generation of about 48 MB once grown, outweigh the programme's share), and a JSON
+// schedule at 128 times (27 MB). The programmes are
 // generated: rooms grow with the scale, days do not, so no two talks share a room at once.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -117,18 +118,19 @@ async function peakMemory(file: string): Promise<number> {
 /** The memory row of a programme at `scale` against a bare run's peak. */
 async function memoryRow(
   work: string,
+  format: "CSV" | "JSON schedule",
   scale: number,
   base: number,
   target: string,
   limit?: number,
 ): Promise<Row> {
-  const file = join(work, `programme-${scale}x.csv`);
-  const text = csvProgramme(scale);
+  const file = join(work, `programme-${scale}x.${format === "CSV" ? "csv" : "json"}`);
+  const text = format === "CSV" ? csvProgramme(scale) : jsonProgramme(scale);
   writeFileSync(file, text);
   const size = Buffer.byteLength(text);
   const ratio = ((await peakMemory(file)) - base) / size;
   return {
-    measure: `import's peak memory over a bare run, CSV programme at ${scale} × (${Math.round(size / 1e6)} MB), against the file's size`,
+    measure: `import's peak memory over a bare run, ${format} programme at ${scale} × (${Math.round(size / 1e6)} MB), against the file's size`,
     value: ratio,
     unit: "×",
     target,
@@ -168,8 +170,9 @@ export async function importRows(counts: ImportCounts): Promise<Row[]> {
     const small = join(work, "programme-tiny.csv");
     writeFileSync(small, csvProgramme(1).split("\r\n").slice(0, 2).join("\r\n"));
     const base = await peakMemory(small);
-    rows.push(await memoryRow(work, MEMORY_SCALE, base, "≤ 4 × the file", 4));
-    rows.push(await memoryRow(work, SMALL_MEMORY_SCALE, base, "(for reference)"));
+    rows.push(await memoryRow(work, "CSV", MEMORY_SCALE, base, "≤ 4 × the file", 4));
+    rows.push(await memoryRow(work, "CSV", SMALL_MEMORY_SCALE, base, "(for reference)"));
+    rows.push(await memoryRow(work, "JSON schedule", SMALL_MEMORY_SCALE, base, "≤ 4 × the file", 4));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

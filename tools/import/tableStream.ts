@@ -8,7 +8,7 @@ import { Column, type TextStore } from "./columns";
 import { asciiJson, type DatasetEntry, writeDatasetFile } from "./datasetText";
 import { escapeText } from "./markup";
 import { initialOf, type SplitName } from "./names";
-import { describe, type IdMap, searchText, type TableCounts, type WriteOptions } from "./tables";
+import { type IdMap, searchText, type TableCounts, describe as talkText, type WriteOptions } from "./tables";
 import { clockText, type Day, dateText, dayKey } from "./times";
 
 /** Distinct texts in order of first appearance, each with an id from 1. */
@@ -56,7 +56,6 @@ export class TableStream {
   /** Which of a speaker's variants each entry of `people` names (0: the first one met). */
   private readonly variant = new Column();
   private next = 1;
-  private ids = 0;
   private firstId = true;
 
   /**
@@ -85,7 +84,6 @@ export class TableStream {
       this.writeIds(idEntry(this.firstId, talk.key, id));
       this.firstId = false;
     }
-    this.ids++;
     this.confId.push(id);
     let day = this.dayIds.get(dayKey(talk.day));
     if (day === undefined) {
@@ -99,7 +97,7 @@ export class TableStream {
     this.room.push(idOf(this.roomIds, talk.room));
     this.track.push(talk.track === undefined ? 0 : idOf(this.areaIds, talk.track));
     this.type.push(talk.type === undefined ? 0 : idOf(this.typeIds, talk.type));
-    const text = `"title":${asciiJson(escapeText(talk.title))},"extra":${asciiJson(describe(talk))}`;
+    const text = `"title":${asciiJson(escapeText(talk.title))},"extra":${asciiJson(talkText(talk))}`;
     this.text.push(this.scratch.add(text));
     this.peopleFrom.push(this.people.length);
     const inTalk = new Set<string>();

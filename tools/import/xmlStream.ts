@@ -169,7 +169,13 @@ export function streamScheduleXml(
     // Each event as the whole text's reading would meet it: checked, then parsed, within its day's room.
     if (xmlSourceFault(part.event, 3) || XMLValidator.validate(part.event) !== true)
       throw new NeedsWholeText("a fault in an event");
-    const [parsed] = (parser.parse(part.event) as { event: unknown[] }).event;
+    let parsed: unknown;
+    try {
+      [parsed] = (parser.parse(part.event) as { event: unknown[] }).event;
+    } catch {
+      // The parser's own refusal is the whole text's to report, with its words.
+      throw new NeedsWholeText("the parser refused an event");
+    }
     // An empty element is a text to the parser: the whole text's reading takes it as a node the same way.
     const node = typeof parsed === "object" && parsed !== null ? (parsed as Node) : { "#text": parsed };
     while (skeleton.runs[run].until <= n) run++;

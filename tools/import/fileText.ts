@@ -4,15 +4,19 @@
 import { closeSync, openSync, readSync, writeSync } from "node:fs";
 import { Column, type TextStore } from "./columns";
 
-/** Pieces this long or longer go to the file at once; shorter ones are gathered first. */
+/** The size of the buffer pieces are gathered in before they are written. */
 const FLUSH_AT = 64 * 1024;
 
-/** A file written from the start in pieces of text (UTF-8), gathered into writes of about 64 KB. */
+/**
+ * A file written from the start in pieces of text (UTF-8), gathered into writes of about 64 KB. The
+ * pieces are copied into a buffer as they come, so that none outlives its write (a text kept until
+ * the write would outlast the collector's young generation and pile up as garbage).
+ */
 export class FileText {
   /** The open file. */
   readonly fd: number;
-  private pending: string[] = [];
-  private pendingLength = 0;
+  private readonly buffer = Buffer.allocUnsafe(FLUSH_AT);
+  private used = 0;
   /** Bytes written so far. */
   length = 0;
 
@@ -23,18 +27,18 @@ export class FileText {
 
   /** Adds a piece of text. */
   write = (text: string): void => {
-    this.pending.push(text);
-    this.pendingLength += text.length;
-    this.length += Buffer.byteLength(text);
-    if (this.pendingLength >= FLUSH_AT) this.flush();
+    const bytes = Buffer.byteLength(text);
+    this.length += bytes;
+    if (this.used + bytes > FLUSH_AT) this.flush();
+    if (bytes > FLUSH_AT) writeSync(this.fd, text);
+    else this.used += this.buffer.write(text, this.used, "utf8");
   };
 
   /** Writes what is gathered. */
   flush(): void {
-    if (this.pending.length === 0) return;
-    writeSync(this.fd, this.pending.join(""));
-    this.pending = [];
-    this.pendingLength = 0;
+    let done = 0;
+    while (done < this.used) done += writeSync(this.fd, this.buffer, done, this.used - done);
+    this.used = 0;
   }
 
   private closed = false;

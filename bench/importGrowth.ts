@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { datasetFileText } from "../tools/import/datasetText";
 import { importText } from "../tools/import/pipeline";
+import { importFile } from "../tools/import/streamed";
 import { runToEnd } from "./child";
 import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
 import type { Row } from "./rows";
@@ -83,6 +84,17 @@ export function jsonProgramme(scale: number): string {
   return JSON.stringify({ schedule: { conference: { title: "Bench", days } } }, null, 1);
 }
 
+/** A round of the streamed import of a file, writing its dataset file next to it. */
+function timedFile(file: string): () => Promise<number> {
+  const targets = { dataset: `${file}.dataset.js`, ids: `${file}.ids.json`, fromLocal: true };
+  return async () => {
+    const began = performance.now();
+    const result = importFile(file, "UTF-8", {}, VERSION, {}, targets);
+    if (!result.counts) throw new Error(`the bench programme has errors: ${result.issues[0]?.message}`);
+    return performance.now() - began;
+  };
+}
+
 function timed(text: string): () => Promise<number> {
   return async () => {
     const began = performance.now();
@@ -141,29 +153,45 @@ async function memoryRow(
 /** The import's growth and memory rows. */
 export async function importRows(counts: ImportCounts): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const [format, make] of [
-    ["CSV", csvProgramme],
-    ["JSON schedule", jsonProgramme],
-  ] as const) {
-    const texts = [1, 4, 16].map((scale) => make(scale));
-    const [one, four, sixteen] = await pairedRuns(texts.map(timed), counts.rounds, 1);
-    for (const [scale, times] of [
-      [4, four],
-      [16, sixteen],
+  const timedWork = mkdtempSync(join(tmpdir(), "bench-import-"));
+  try {
+    for (const [format, make] of [
+      ["CSV", csvProgramme],
+      ["JSON schedule", jsonProgramme],
     ] as const) {
-      const summary = ratioSummary(
-        times.map((t) => t / scale),
-        one,
-      );
-      rows.push(
-        ratioRow(
-          `import of a ${format} programme at ${scale} × against 1 ×, per talk`,
-          summary,
-          { limit: 1.25, against: "1 ×" },
-          [`${talksAt(1).length} talks at 1 ×`],
-        ),
-      );
+      const texts = [1, 4, 16].map((scale) => make(scale));
+      // In process from the text, and as edition:import runs it from the file (streamed).
+      const files = texts.map((text, i) => {
+        const file = join(timedWork, `timed-${i}.${format === "CSV" ? "csv" : "json"}`);
+        writeFileSync(file, text);
+        return file;
+      });
+      for (const [way, runs] of [
+        ["import", texts.map(timed)],
+        ["streamed import", files.map(timedFile)],
+      ] as const) {
+        const [one, four, sixteen] = await pairedRuns(runs, counts.rounds, 1);
+        for (const [scale, times] of [
+          [4, four],
+          [16, sixteen],
+        ] as const) {
+          const summary = ratioSummary(
+            times.map((t) => t / scale),
+            one,
+          );
+          rows.push(
+            ratioRow(
+              `${way} of a ${format} programme at ${scale} × against 1 ×, per talk`,
+              summary,
+              { limit: 1.25, against: "1 ×" },
+              [`${talksAt(1).length} talks at 1 ×`],
+            ),
+          );
+        }
+      }
     }
+  } finally {
+    rmSync(timedWork, { recursive: true, force: true });
   }
   const work = mkdtempSync(join(tmpdir(), "bench-import-"));
   try {

@@ -123,6 +123,14 @@ const CASES: [string, Buffer][] = [
   ["a JSON schedule with more after it", Buffer.from(`${bigJson(8)} {}`)],
   ["a schedule XML over several pieces", Buffer.from(bigXml(600))],
   [
+    "a schedule XML in Windows-1252",
+    Buffer.from(bigXml(300).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'), "latin1"),
+  ],
+  [
+    "a JSON schedule in UTF-16",
+    Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(bigJson(300), "utf16le")]),
+  ],
+  [
     "a schedule XML with a comment",
     Buffer.from(bigXml(12).replace("<schedule>", "<schedule><!-- <event id='x'> -->")),
   ],

@@ -4,7 +4,7 @@
 // is reduced to numbers as it comes, and the tables are written row by row. It reports and writes
 // what importText and datasetFileText give for the same file.
 
-import { mkdtempSync, renameSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { errorText } from "../../common/errorText";
@@ -50,9 +50,16 @@ export interface FileImportResult {
   dayChange?: string;
 }
 
-/** A temporary file next to `path`, renamed over it once whole. */
-function besides(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
+/** Puts a finished file at `path`: copied next to it under a temporary name, then renamed over it. */
+function placeAtomically(file: string, path: string): void {
+  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${Date.now()}.tmp`);
+  try {
+    copyFileSync(file, temp);
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
 }
 
 /**
@@ -68,9 +75,11 @@ export function importFile(
   known: IdMap = {},
   targets?: ImportTargets,
 ): FileImportResult {
+  // Everything is written in a folder of its own first: a run stopped halfway leaves nothing in
+  // the edition's folder.
   const work = mkdtempSync(join(tmpdir(), "import-"));
-  const datasetTemp = targets ? besides(targets.dataset) : join(work, "dataset");
-  const idsTemp = targets ? besides(targets.ids) : join(work, "ids");
+  const datasetTemp = join(work, "dataset");
+  const idsTemp = join(work, "ids");
   /** One reading of the file: streamed, or (`whole`) from its whole text. */
   const attempt = (whole: boolean): FileImportResult => {
     const scratch = new ScratchText(join(work, whole ? "texts-whole" : "texts"));
@@ -99,8 +108,8 @@ export function importFile(
       out.close();
       ids.close();
       if (targets) {
-        renameSync(datasetTemp, targets.dataset);
-        renameSync(idsTemp, targets.ids);
+        placeAtomically(datasetTemp, targets.dataset);
+        placeAtomically(idsTemp, targets.ids);
       }
       return { ...found, counts };
     } finally {
@@ -117,7 +126,6 @@ export function importFile(
       return attempt(true);
     }
   } finally {
-    for (const temp of [datasetTemp, idsTemp]) rmSync(temp, { force: true });
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -2,12 +2,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import type { Talk } from "./checks";
+import { MemoryTexts } from "./columns";
 import { datasetFileText } from "./datasetText";
 import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
 import { streamScheduleJson } from "./jsonStream";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
+import { TableStream } from "./tableStream";
+import { programmeTables } from "./tables";
 import { NeedsWholeText, streamScheduleXml } from "./xmlStream";
 
 // The streamed import against the import of the text held whole: the same report, the same bytes.
@@ -202,6 +206,45 @@ describe("the streamed import", () => {
     const result = importFile(path, "UTF-8", {}, VERSION);
     expect(result.counts?.talks).toBe(3);
     expect(readFileSync(path)).toEqual(before);
+  });
+});
+
+describe("the tables written a talk at a time", () => {
+  const talk = (key: string, day: number, start: number, people: Talk["people"]): Talk => ({
+    key,
+    where: key,
+    day: { year: 2014, month: 10, day },
+    start,
+    end: start + 30,
+    room: "Sala",
+    title: `Charla ${key}`,
+    body: [],
+    people,
+  });
+  it("are the tables of the programme held whole, people written alike included", () => {
+    // Two people whose names give the same text ("A, B, C"): the one of the first talk in the
+    // tables' order (the later one in the source) is the speaker written.
+    const talks = [
+      talk("late", 31, 600, [
+        { surname: "A", given: "B, C" },
+        { surname: "Paz", given: "Ana" },
+      ]),
+      talk("early", 30, 600, [{ surname: "A, B", given: "C" }]),
+      talk("same", 30, 540, [
+        { surname: "Paz", given: "Ana" },
+        { surname: "Paz", given: "Ana", role: "moderator" },
+      ]),
+    ];
+    const rest = { rooms: [{ name: "Sala", place: "" }], issues: [], dropped: [] };
+    const whole = programmeTables({ ...rest, talks }, VERSION, { "title:gone": 3 });
+    const ids: string[] = [];
+    const out: string[] = [];
+    const tables = new TableStream({ "title:gone": 3 }, new MemoryTexts(), (t) => ids.push(t));
+    for (const t of talks) tables.add(t);
+    expect(tables.finish((t) => out.push(t), rest, VERSION, true)).toEqual(whole.counts);
+    expect(out.join("")).toBe(datasetFileText(whole.dataset, true));
+    expect(ids.join("")).toBe(`${JSON.stringify(whole.ids, null, 1)}\n`);
+    expect(whole.dataset.tblSpeakers).toContainEqual(expect.objectContaining({ lastN: "A, B", name: "C" }));
   });
 });
 

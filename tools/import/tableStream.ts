@@ -50,8 +50,9 @@ export class TableStream {
   private readonly areaIds = new Map<string, number>();
   private readonly typeIds = new Map<string, number>();
   private readonly speakerIds = new Map<string, number>();
-  /** Each speaker's names; where two people write the same text, every one of them with its talk. */
+  /** Each speaker's names, as first met. */
   private readonly speakers: SplitName[] = [];
+  /** Where people of different names give a speaker's same text, each of their names. */
   private readonly variants = new Map<number, SplitName[]>();
   /** Which of a speaker's variants each entry of `people` names (0: the first one met). */
   private readonly variant = new Column();

@@ -6,8 +6,9 @@
 
 import { relative } from "node:path";
 import { isTimeZone } from "../common/edition/settings";
-import { datasetFileText, versionOf } from "../server/import/datasetText";
-import { importText, issueLines, summaryLines } from "../server/import/pipeline";
+import { versionOf } from "../server/import/datasetText";
+import { issueLines, summaryLines } from "../server/import/pipeline";
+import { importFile } from "../server/import/streamed";
 import { versionDateText } from "../server/import/times";
 import {
   CliFault,
@@ -27,9 +28,8 @@ import {
   readDataset,
   readIdMap,
   readOverrides,
-  readSourceText,
   setCustomize,
-  writeAtomic,
+  sourceEncoding,
   writeConfigZone,
 } from "./editionData";
 
@@ -144,7 +144,8 @@ export function main(argv: readonly string[], now = new Date()): void {
   const args = parseImportArgs(argv);
   const paths = editionPaths(args.root, args.name);
   const config = readConfig(paths, args.name);
-  const { text: source, encoding } = readSourceText(userPath(args.file), "The programme file", args.maxBytes);
+  const file = userPath(args.file);
+  const encoding = sourceEncoding(file, "The programme file", args.maxBytes);
   if (encoding !== "UTF-8") console.log(`${args.file} is not UTF-8: read as ${encoding}.`);
 
   // 2. The names that split otherwise than "Given names Surname".
@@ -155,9 +156,11 @@ export function main(argv: readonly string[], now = new Date()): void {
   const version = Math.max(versionOf(readDataset(paths.shipped)), versionOf(readDataset(paths.reply))) + 1;
   const versionDate = versionDateText(now, zone);
 
-  // 4. Parse, check, write the tables.
-  const result = importText(
-    source,
+  // 4. Parse, check and write the tables as the file is read; nothing is written on an error.
+  const target = args.as === "shipped" ? paths.shipped : paths.reply;
+  const result = importFile(
+    file,
+    encoding,
     {
       ...(zone === undefined ? {} : { timeZone: zone }),
       ...(config.customize.dayChange === undefined ? {} : { dayChange: config.customize.dayChange }),
@@ -167,26 +170,22 @@ export function main(argv: readonly string[], now = new Date()): void {
     },
     { db_version: version, db_version_date: versionDate },
     readIdMap(paths.ids),
+    args.dryRun ? undefined : { dataset: target, fromLocal: args.as === "shipped", ids: paths.ids },
   );
   for (const line of issueLines(result.issues)) console.log(line);
-  if (!result.dataset || !result.ids) {
+  if (!result.counts) {
     for (const line of summaryLines(result)) console.log(line);
     throw new CliFault("Nothing written: mend the errors above and import again.");
   }
 
-  // 5. Write the dataset file and the id map, unless this is a trial.
-  const target = args.as === "shipped" ? paths.shipped : paths.reply;
+  // 5. What was written, unless this is a trial.
   const near = relative(process.cwd(), target);
   const shown = near.startsWith("..") || near === "" ? target : near;
   if (args.dryRun) console.log(`Dry run: ${shown} not written (it would hold db_version ${version}).`);
-  else {
-    writeAtomic(target, datasetFileText(result.dataset, args.as === "shipped"));
-    writeAtomic(paths.ids, `${JSON.stringify(result.ids, null, 1)}\n`);
-    console.log(`Wrote ${shown}: db_version ${version}, "${versionDate}".`);
-  }
+  else console.log(`Wrote ${shown}: db_version ${version}, "${versionDate}".`);
   for (const line of summaryLines(result)) console.log(line);
   // The schedule's day change, for an edition that has none yet: its talks after midnight need it.
-  const dayChange = result.checked?.dayChange;
+  const dayChange = result.dayChange;
   if (dayChange !== undefined && config.customize.dayChange === undefined) {
     const said = `customize.dayChange "${dayChange}" in local/Config: the schedule's days end at ${dayChange}, and its talks before then belong to the day before`;
     if (args.dryRun) console.log(`Dry run: would set ${said}.`);
@@ -195,10 +194,10 @@ export function main(argv: readonly string[], now = new Date()): void {
       console.log(`Set ${said}.`);
     }
   }
-  if (!result.checked?.timeZone) console.log("Times were taken as written: no time zone was given or set.");
+  if (!result.timeZone) console.log("Times were taken as written: no time zone was given or set.");
   // An edition without a zone of its own takes the schedule's: else "Ahora", the reminders and the
   // agenda file would run on each phone's own clock.
-  const scheduleZone = zone === undefined ? result.checked?.timeZone : undefined;
+  const scheduleZone = zone === undefined ? result.timeZone : undefined;
   if (scheduleZone !== undefined) {
     if (args.dryRun)
       console.log(`Dry run: the schedule's time zone ${scheduleZone} not written to the settings.`);

@@ -10,6 +10,7 @@ import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
 import { decodeSource } from "../server/import/encoding";
 import { parseOverrides, type SplitName } from "../server/import/names";
+import { fileEncoding, type SourceEncoding } from "../server/import/sourceFile";
 import { DEFAULT_MAX_MB } from "../server/import/sourceLimits";
 import type { IdMap } from "../server/import/tables";
 import { writeAtomic } from "../server/publish/publish";
@@ -113,23 +114,50 @@ export function readSourceText(
   what: string,
   maxBytes = Number.POSITIVE_INFINITY,
 ): { text: string; encoding: "UTF-8" | "Windows-1252" | "UTF-16" } {
-  let bytes: Buffer;
+  const decoded = readable(path, what, () => {
+    checkSize(path, what, maxBytes);
+    return decodeSource(readFileSync(path));
+  });
+  if (!decoded.ok) throw new CliFault(`${what} ${path}: ${decoded.message}`);
+  return { text: decoded.text, encoding: decoded.encoding };
+}
+
+/**
+ * The encoding of an organiser's file as readSourceText would read it, found without holding the
+ * file (for an import that streams it); the same refusals.
+ */
+export function sourceEncoding(
+  path: string,
+  what: string,
+  maxBytes = Number.POSITIVE_INFINITY,
+): SourceEncoding {
+  const found = readable(path, what, () => {
+    checkSize(path, what, maxBytes);
+    return fileEncoding(path);
+  });
+  if (!found.ok) throw new CliFault(`${what} ${path}: ${found.message}`);
+  return found.encoding;
+}
+
+/** Refuses a file larger than an import reads. */
+function checkSize(path: string, what: string, maxBytes: number): void {
+  const size = statSync(path).size;
+  if (size > maxBytes)
+    throw new CliFault(
+      `${what} ${path} holds ${megabytes(size)} MB, more than the ${megabytes(maxBytes)} MB an import reads: split the programme, or raise the limit with edition:import's --max-mb`,
+    );
+}
+
+/** What `read` gives of a file; a failure to read it is a CliFault naming the file. */
+function readable<T>(path: string, what: string, read: () => T): T {
   try {
-    const size = statSync(path).size;
-    if (size > maxBytes)
-      throw new CliFault(
-        `${what} ${path} holds ${megabytes(size)} MB, more than the ${megabytes(maxBytes)} MB an import reads: split the programme, or raise the limit with edition:import's --max-mb`,
-      );
-    bytes = readFileSync(path);
+    return read();
   } catch (error) {
     if (error instanceof CliFault) throw error;
     throw new CliFault(
       `${what} ${path} cannot be read: ${(error as NodeJS.ErrnoException).code ?? errorText(error)}`,
     );
   }
-  const decoded = decodeSource(bytes);
-  if (!decoded.ok) throw new CliFault(`${what} ${path}: ${decoded.message}`);
-  return { text: decoded.text, encoding: decoded.encoding };
 }
 
 /** Bytes as megabytes, to three digits. */

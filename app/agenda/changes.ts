@@ -3,7 +3,7 @@
 // update (`tblSeen`), and which favourites an update moved or removed (`tblChanges`, cleared when
 // the user opens the card).
 
-import { wallClock } from "../../common/edition/dates";
+import { localDateOfPart, wallClock } from "../../common/edition/dates";
 import { toInt32 } from "../../common/edition/ids";
 import type { ConferenceRow } from "../../common/tables";
 import { texts } from "../i18n/catalog";
@@ -78,32 +78,53 @@ export function minutesOf(clock: unknown): number | undefined {
   return toInt32(h) * 60 + toInt32(m);
 }
 
-/** Whether two conferences clash: the same day, and each starts before the other ends (touching ends do not). */
+/** A conference's span in minutes: on one time line when its date text gives a calendar day, else within its day. */
+function spanOf(row: ConferenceRow): { date: string; day?: number; start?: number; end?: number } {
+  const date = typeof row.date === "string" ? row.date : "";
+  const start = minutesOf(row.start);
+  const end = minutesOf(row.end);
+  const local = localDateOfPart(date.split(" ")[1] ?? "");
+  if (!local) return { date, start, end };
+  const day = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / 86_400_000;
+  // A talk of Friday's congress day at 24:30 and one of Saturday's at 00:30 are at the same instant.
+  return {
+    date,
+    day,
+    start: start === undefined ? undefined : day * 1440 + start,
+    end: end === undefined ? undefined : day * 1440 + end,
+  };
+}
+
+/** Whether two spans clash: each starts before the other ends (touching ends do not), on one time line or one day. */
+function spansClash(a: ReturnType<typeof spanOf>, b: ReturnType<typeof spanOf>): boolean {
+  if (a.date === "" || b.date === "") return false;
+  if (a.start === undefined || a.end === undefined || b.start === undefined || b.end === undefined)
+    return false;
+  // Minutes of a date text with no calendar day are only comparable with the same text's.
+  if ((a.day === undefined || b.day === undefined) && (a.date !== b.date || a.day !== b.day)) return false;
+  return a.start < b.end && b.start < a.end;
+}
+
+/**
+ * Whether two conferences clash: each starts before the other ends (touching ends do not). Their
+ * times are on one time line, so a talk past one congress day's midnight ("24:30") clashes with one
+ * early on the next ("00:30"); a date text that gives no calendar day compares within that text.
+ */
 export function clash(a: ConferenceRow, b: ConferenceRow): boolean {
-  if (typeof a.date !== "string" || a.date === "" || a.date !== b.date) return false;
-  const [as, ae, bs, be] = [minutesOf(a.start), minutesOf(a.end), minutesOf(b.start), minutesOf(b.end)];
-  if (as === undefined || ae === undefined || bs === undefined || be === undefined) return false;
-  return as < be && bs < ae;
+  return spansClash(spanOf(a), spanOf(b));
 }
 
 /** For each conference of a list, the others of the list it clashes with, in list order (by id as text). */
 export function clashesAmong(rows: readonly ConferenceRow[]): Map<string, ConferenceRow[]> {
-  // Each row's day and minutes read once; the pairs then compare numbers (clash() says the same).
-  const spans = rows.map((row) => ({
-    row,
-    id: text(row.id),
-    date: typeof row.date === "string" ? row.date : "",
-    start: minutesOf(row.start),
-    end: minutesOf(row.end),
-  }));
+  // Each row's span read once; the pairs then compare numbers (clash() says the same).
+  const spans = rows.map((row) => ({ row, id: text(row.id), span: spanOf(row) }));
   const out = new Map<string, ConferenceRow[]>();
   for (const a of spans) {
-    if (a.date === "" || a.start === undefined || a.end === undefined) continue;
+    if (a.span.date === "" || a.span.start === undefined || a.span.end === undefined) continue;
     const others: ConferenceRow[] = [];
     for (const b of spans) {
-      if (b === a || b.id === a.id || b.date !== a.date || b.start === undefined || b.end === undefined)
-        continue;
-      if (a.start < b.end && b.start < a.end) others.push(b.row);
+      if (b === a || b.id === a.id) continue;
+      if (spansClash(a.span, b.span)) others.push(b.row);
     }
     if (others.length > 0) out.set(a.id, others);
   }

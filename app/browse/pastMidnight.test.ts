@@ -59,6 +59,19 @@ describe("a congress day past midnight", () => {
     ).toEqual([8]);
   });
 
+  it("finds the clash of a talk past one congress day's midnight with one early on the next", () => {
+    const early = { ...conf(10, "Friday 17/10/14", "00:30", "01:00"), title: "Madrugada" } as ConferenceRow;
+    const nextEvening = {
+      ...conf(11, "Friday 17/10/14", "22:30", "23:00"),
+      title: "Otra noche",
+    } as ConferenceRow;
+    const clashes = clashesAmong([PARTY, LATE, early, nextEvening]);
+    expect(clashes.get("10")?.map((r) => r.id)).toEqual([7, 8]);
+    expect(clashes.get("7")?.map((r) => r.id)).toEqual([8, 10]);
+    // A day apart, the same clock is no clash.
+    expect(clashes.get("11")).toBeUndefined();
+  });
+
   it("runs the grid's rows past 24:00, labelled on the wall clock, and its line of the present time", () => {
     const column = hourColumn("22:30", "25:00");
     expect(column.cells).toEqual([

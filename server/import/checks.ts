@@ -4,9 +4,11 @@
 
 import { dayClockMinutes, LAST_CLOCK_HOUR } from "../../common/edition/dates";
 import { isTimeZone } from "../../common/edition/settings";
+import { MemoryTexts, type TextStore, TextTable } from "./columns";
 import { markupLines } from "./markup";
 import type { Issue, SourceEvent, SourceProgramme } from "./model";
 import { normalName, type SplitName, splitName } from "./names";
+import { type Slot, Slots } from "./overlaps";
 import {
   type Day,
   dayKey,
@@ -155,27 +157,6 @@ function endOf(ev: SourceEvent, start: number): number | string {
   return next <= LAST_MINUTE ? next : `the event ends at ${clock(end)}, before it starts at ${clock(start)}`;
 }
 
-/** Two events in one room at once, in each room and day. */
-function overlaps(talks: readonly Talk[]): [Talk, Talk][] {
-  const byRoomDay = new Map<string, Talk[]>();
-  for (const t of talks) {
-    const key = `${t.room}\n${dayKey(t.day)}`;
-    const group = byRoomDay.get(key);
-    if (group) group.push(t);
-    else byRoomDay.set(key, [t]);
-  }
-  const found: [Talk, Talk][] = [];
-  for (const group of byRoomDay.values()) {
-    const sorted = [...group].sort((a, b) => a.start - b.start);
-    let latest: Talk | undefined;
-    for (const t of sorted) {
-      if (latest && t.start < latest.end) found.push([latest, t]);
-      if (!latest || t.end > latest.end) latest = t;
-    }
-  }
-  return found;
-}
-
 /** The people of an event, split; those without a surname are counted, not kept. */
 function peopleOf(
   ev: SourceEvent,
@@ -210,113 +191,207 @@ function bodyOf(ev: SourceEvent): string[] {
   return parts.filter((p) => p.length > 0).flatMap((p, i) => (i === 0 ? p : ["", ...p]));
 }
 
-/** Checks a source programme and turns its events into talks. */
-export function checkProgramme(source: SourceProgramme, options: CheckOptions = {}): CheckedProgramme {
-  const issues: Issue[] = [...source.issues];
-  const error = (where: string, message: string) => issues.push({ level: "error", where, message });
-  let zone = options.timeZone;
-  if (zone === undefined && source.timeZone !== undefined) {
-    if (isTimeZone(source.timeZone)) zone = source.timeZone;
-    else
-      issues.push({
+/** A programme's own settings, which an edition's options go before. */
+export interface SourceSettings {
+  /** The schedule's own IANA time zone name. */
+  timeZone?: string;
+  /** The schedule's day change as a clock text. */
+  dayChange?: string;
+}
+
+/** What the checks found besides the talks, once every event has been through them. */
+export type CheckedRest = Omit<CheckedProgramme, "talks">;
+
+/**
+ * The checks, one event at a time: a talk comes out of each event that passes, and what needs the
+ * whole programme (its emptiness, overlaps, rooms) is found at the end. The checker keeps only what
+ * those need of each talk, so that a caller may pass each talk on and let it go.
+ */
+export class ProgrammeChecker {
+  /** The checks' own errors and warnings, in source order (the source's come before them). */
+  readonly issues: Issue[] = [];
+  private readonly zone: string | undefined;
+  private readonly change: number;
+  private readonly slots: Slots;
+  /** Each id met, with the number of its place in `texts`. */
+  private readonly ids: TextTable;
+  /** How many events each title has had. */
+  private readonly titles: TextTable;
+  /** One text and one Day for each room and day, however often they are written. */
+  private readonly roomNames = new Map<string, string>();
+  private readonly days = new Map<string, Day>();
+  /** Each room's place as the first event that names one gives it. */
+  private readonly eventPlaces = new Map<string, string>();
+  private events = 0;
+  private links = 0;
+  private nameless = 0;
+
+  /** `texts` keeps each talk's title and place until the end (in memory unless given). */
+  constructor(
+    settings: SourceSettings,
+    private readonly options: CheckOptions = {},
+    private readonly texts: TextStore = new MemoryTexts(),
+  ) {
+    this.slots = new Slots(texts);
+    this.ids = new TextTable(texts);
+    this.titles = new TextTable(texts);
+    let zone = options.timeZone;
+    if (zone === undefined && settings.timeZone !== undefined) {
+      if (isTimeZone(settings.timeZone)) zone = settings.timeZone;
+      else
+        this.issues.push({
+          level: "warning",
+          where: "conference",
+          message: `unknown time zone "${settings.timeZone}": times are taken as written`,
+        });
+    }
+    this.zone = zone;
+    const stated = options.dayChange ?? settings.dayChange;
+    const dayChange = stated === undefined ? 0 : (parseClock(stated) ?? 0);
+    if (stated !== undefined && (parseClock(stated) === null || dayChange > 360))
+      this.issues.push({
         level: "warning",
         where: "conference",
-        message: `unknown time zone "${source.timeZone}": times are taken as written`,
+        message: `the day change "${stated}" is not a clock text from 00:00 to 06:00: days end at midnight`,
       });
+    this.change = dayChange > 0 && dayChange <= 360 ? dayChange : 0;
   }
-  const stated = options.dayChange ?? source.dayChange;
-  const dayChange = stated === undefined ? 0 : (parseClock(stated) ?? 0);
-  if (stated !== undefined && (parseClock(stated) === null || dayChange > 360))
-    issues.push({
-      level: "warning",
-      where: "conference",
-      message: `the day change "${stated}" is not a clock text from 00:00 to 06:00: days end at midnight`,
-    });
-  const change = dayChange > 0 && dayChange <= 360 ? dayChange : 0;
-  const talks: Talk[] = [];
-  const ids = new Map<string, string>();
-  const titles = new Map<string, number>();
-  let links = 0;
-  let nameless = 0;
-  for (const ev of source.events) {
-    links += ev.links;
-    const before = issues.length;
-    if (ev.title === undefined) error(ev.where, "no title");
-    if (ev.room === undefined) error(ev.where, "no room");
+
+  private error(where: string, message: string): void {
+    this.issues.push({ level: "error", where, message });
+  }
+
+  private shared<T>(map: Map<string, T>, key: string, value: T): T {
+    const known = map.get(key);
+    if (known !== undefined) return known;
+    map.set(key, value);
+    return value;
+  }
+
+  /** Checks one event: its talk when it passes, else undefined (its errors are in `issues`). */
+  event(ev: SourceEvent): Talk | undefined {
+    this.events++;
+    this.links += ev.links;
+    if (ev.room !== undefined && ev.roomPlace && !this.eventPlaces.has(normalName(ev.room)))
+      this.eventPlaces.set(normalName(ev.room), ev.roomPlace);
+    const before = this.issues.length;
+    if (ev.title === undefined) this.error(ev.where, "no title");
+    if (ev.room === undefined) this.error(ev.where, "no room");
     else if (ev.room.length > MAX_NAME)
-      error(ev.where, `the room name is longer than ${MAX_NAME} characters`);
+      this.error(ev.where, `the room name is longer than ${MAX_NAME} characters`);
     if (ev.track !== undefined && ev.track.length > MAX_NAME)
-      error(ev.where, `the track name is longer than ${MAX_NAME} characters`);
+      this.error(ev.where, `the track name is longer than ${MAX_NAME} characters`);
     if (ev.id !== undefined) {
-      const first = ids.get(ev.id);
-      if (first !== undefined) error(ev.where, `the id "${ev.id}" is used twice (also at ${first})`);
-      else ids.set(ev.id, ev.where);
+      const first = this.ids.get(ev.id);
+      if (first !== undefined)
+        this.error(ev.where, `the id "${ev.id}" is used twice (also at ${this.texts.get(first)})`);
+      else this.ids.set(ev.id, this.texts.add(ev.where));
     }
-    const when = whenOf(ev, zone, change);
+    const when = whenOf(ev, this.zone, this.change);
     const end = typeof when === "string" ? undefined : endOf(ev, when.start);
-    if (typeof when === "string") error(ev.where, when);
-    else if (typeof end === "string") error(ev.where, end);
+    if (typeof when === "string") this.error(ev.where, when);
+    else if (typeof end === "string") this.error(ev.where, end);
     else if (end !== undefined && end > LAST_MINUTE)
-      error(
+      this.error(
         ev.where,
         `the event runs past ${clock(LAST_MINUTE - 1440)} of the next morning (${clock(when.start % 1440)} for ${end - when.start} minutes)`,
       );
-    if (issues.length > before || typeof when === "string" || typeof end !== "number") continue;
+    if (this.issues.length > before || typeof when === "string" || typeof end !== "number") return undefined;
+    const day = this.shared(this.days, dayKey(when.day), when.day);
     if (end > 1440 && when.start < 1440)
-      issues.push({
+      this.issues.push({
         level: "warning",
         where: ev.where,
-        message: `"${normalName(ev.title ?? "")}" crosses midnight (${clock(when.start)}–${clock(end - 1440)}): kept on ${dayLabel(when.day)}, written ${clock(when.start)}–${clock(end)}`,
+        message: `"${normalName(ev.title ?? "")}" crosses midnight (${clock(when.start)}–${clock(end - 1440)}): kept on ${dayLabel(day)}, written ${clock(when.start)}–${clock(end)}`,
       });
     const title = normalName(ev.title ?? "");
-    const seen = (titles.get(title) ?? 0) + 1;
-    titles.set(title, seen);
-    const { people, unnamed, repeated } = peopleOf(ev, options.overrides);
-    nameless += unnamed;
-    for (const message of repeated) issues.push({ level: "warning", where: ev.where, message });
-    talks.push({
+    const seen = (this.titles.get(title) ?? 0) + 1;
+    this.titles.set(title, seen);
+    const { people, unnamed, repeated } = peopleOf(ev, this.options.overrides);
+    this.nameless += unnamed;
+    for (const message of repeated) this.issues.push({ level: "warning", where: ev.where, message });
+    const room = normalName(ev.room ?? "");
+    const talk: Talk = {
       key: ev.id !== undefined ? `id:${ev.id}` : `title:${title}${seen > 1 ? `#${seen}` : ""}`,
       where: ev.where,
-      day: when.day,
+      day,
       start: when.start,
       end,
-      room: normalName(ev.room ?? ""),
+      room: this.shared(this.roomNames, room, room),
       title,
       ...(ev.track ? { track: normalName(ev.track) } : {}),
       ...(ev.type ? { type: normalName(ev.type) } : {}),
       body: bodyOf(ev),
       people,
+    };
+    this.slots.add({
+      where: talk.where,
+      room: talk.room,
+      day: dayLabel(talk.day),
+      dayNumber: Date.UTC(talk.day.year, talk.day.month - 1, talk.day.day) / 86_400_000,
+      start: talk.start,
+      end: talk.end,
+      title: talk.title,
     });
+    return talk;
   }
-  if (source.events.length === 0 && !issues.some((i) => i.level === "error"))
-    error("file", "the programme holds no events");
-  for (const [a, b] of overlaps(talks)) {
-    const message = `"${b.room}" on ${dayLabel(b.day)}: "${b.title}" ${clock(b.start)}–${clock(b.end)} overlaps "${a.title}" ${clock(a.start)}–${clock(a.end)} at ${a.where}; the grid shows them side by side`;
-    issues.push({ level: "warning", where: b.where, message });
+
+  /**
+   * What needs every event: an empty programme (unless the source already has an error), the
+   * overlaps, the rooms with talks (those `declared` first, in their order, then the others as the
+   * talks name them), what was dropped.
+   */
+  finish(source: {
+    declared: readonly { name: string; place?: string }[];
+    dropped?: readonly string[];
+    sourceError: boolean;
+  }): CheckedRest {
+    const issues = this.issues;
+    if (this.events === 0 && !source.sourceError && !issues.some((i) => i.level === "error"))
+      this.error("file", "the programme holds no events");
+    for (const [a, b] of this.slots.overlaps()) {
+      // Times as the wall clock shows them: a talk stored "24:30" is at 00:30.
+      const wall = (s: Slot) => `${clock(s.start % 1440)}–${clock(s.end % 1440)}`;
+      const message = `"${b.room}" on ${b.day}: "${b.title}" ${wall(b)} overlaps "${a.title}" ${wall(a)} at ${a.where}; the grid shows them side by side`;
+      issues.push({ level: "warning", where: b.where, message });
+    }
+    const rooms: { name: string; place: string }[] = [];
+    const used = new Set(this.slots.roomNames());
+    // Each room's place: the room list's, else the first event's that names one.
+    const places = new Map<string, string>();
+    for (const r of source.declared)
+      if (r.place !== undefined && !places.has(normalName(r.name))) places.set(normalName(r.name), r.place);
+    for (const [name, place] of this.eventPlaces) if (!places.has(name)) places.set(name, place);
+    for (const name of [...source.declared.map((r) => normalName(r.name)), ...this.slots.roomNames()]) {
+      if (used.delete(name)) rooms.push({ name, place: places.get(name) ?? "" });
+    }
+    const dropped = [
+      ...(source.dropped ?? []),
+      ...(this.links > 0 ? [`${this.links} link(s) attached to events`] : []),
+      ...(this.nameless > 0 ? [`${this.nameless} person(s) without a name`] : []),
+    ];
+    return {
+      rooms,
+      issues,
+      dropped,
+      ...(this.zone ? { timeZone: this.zone } : {}),
+      ...(this.change > 0 ? { dayChange: clock(this.change) } : {}),
+    };
   }
-  const rooms: { name: string; place: string }[] = [];
-  const used = new Set(talks.map((t) => t.room));
-  // Each room's place: the room list's, else the first event's that names one.
-  const places = new Map<string, string>();
-  for (const r of source.rooms)
-    if (r.place !== undefined && !places.has(normalName(r.name))) places.set(normalName(r.name), r.place);
-  for (const e of source.events)
-    if (e.room !== undefined && e.roomPlace && !places.has(normalName(e.room)))
-      places.set(normalName(e.room), e.roomPlace);
-  for (const name of [...source.rooms.map((r) => normalName(r.name)), ...talks.map((t) => t.room)]) {
-    if (used.delete(name)) rooms.push({ name, place: places.get(name) ?? "" });
+}
+
+/** Checks a source programme and turns its events into talks. */
+export function checkProgramme(source: SourceProgramme, options: CheckOptions = {}): CheckedProgramme {
+  const checker = new ProgrammeChecker(source, options);
+  const talks: Talk[] = [];
+  for (const ev of source.events) {
+    const talk = checker.event(ev);
+    if (talk) talks.push(talk);
   }
-  const dropped = [
-    ...(source.dropped ?? []),
-    ...(links > 0 ? [`${links} link(s) attached to events`] : []),
-    ...(nameless > 0 ? [`${nameless} person(s) without a name`] : []),
-  ];
-  return {
-    talks,
-    rooms,
-    issues,
-    dropped,
-    ...(zone ? { timeZone: zone } : {}),
-    ...(change > 0 ? { dayChange: clock(change) } : {}),
-  };
+  const rest = checker.finish({
+    declared: source.rooms,
+    dropped: source.dropped,
+    sourceError: source.issues.some((i) => i.level === "error"),
+  });
+  return { ...rest, talks, issues: [...source.issues, ...rest.issues] };
 }

@@ -3,8 +3,15 @@
 
 import { parse } from "csv-parse/sync";
 import { errorText } from "../../common/errorText";
-import { emptyProgramme, type ImportFormat, type SourceProgramme, textOf } from "./model";
-import { commaRule, speakersOf } from "./speakerCells";
+import {
+  emptyProgramme,
+  type ImportFormat,
+  type Issue,
+  type SourceEvent,
+  type SourceProgramme,
+  textOf,
+} from "./model";
+import { type CommaRule, commaRule, speakersOf } from "./speakerCells";
 
 /**
  * The columns and the header names each may have, reduced as headerKey reduces them: English,
@@ -38,7 +45,7 @@ const COLUMNS = {
   ],
 } as const;
 
-type Column = keyof typeof COLUMNS;
+export type Column = keyof typeof COLUMNS;
 
 const REQUIRED: readonly Column[] = ["day", "start", "room", "title"];
 
@@ -70,87 +77,95 @@ function newlines(bytes: Uint8Array, from: number, to: number): number {
   return count;
 }
 
-/** Reads a CSV text into the programme model; rows are named by their line. */
-export function parseScheduleCsv(source: string): SourceProgramme {
-  const programme = emptyProgramme();
-  let rows: { record: string[]; info: { bytes: number } }[];
-  // Where the last record read ends, so that a fault is placed at the start of the one after it.
-  let readRows = 0;
-  let readBytes = 0;
-  try {
-    rows = parse(source, {
-      bom: true,
-      delimiter: separatorOf(source.replace(/^\uFEFF/, "")),
-      relax_column_count: true,
-      // Empty lines are kept and skipped below, so that a record's row is the spreadsheet's.
-      skip_empty_lines: false,
-      info: true,
-      on_record: (record, context) => {
-        readRows++;
-        readBytes = context.bytes;
-        return record;
-      },
-    }) as unknown as typeof rows;
-  } catch (error) {
-    // The reader's own line is where it gave up (the file's end, for a quote never closed).
-    const line = 1 + newlines(Buffer.from(source, "utf8"), 0, readBytes);
-    const message = errorText(error)
-      .replace(/^Invalid [^:]*: /, "")
-      .replace(/ at line \d+/, "");
-    programme.issues.push({
-      level: "error",
-      where: `row ${readRows + 1}, line ${line}`,
-      message: `not readable CSV: ${message}`,
+/** The options the CSV reader is given, whole text or streamed. */
+export function csvOptions(head: string) {
+  return {
+    bom: true,
+    delimiter: separatorOf(head.replace(/^\uFEFF/, "")),
+    relax_column_count: true,
+    // Empty lines are kept and skipped below, so that a record's row is the spreadsheet's.
+    skip_empty_lines: false,
+    info: true,
+  } as const;
+}
+
+/** The error of a CSV the reader gave up on, at the record after the last one read. */
+export function unreadable(error: unknown, rowsRead: number, line: number): Issue {
+  const message = errorText(error)
+    .replace(/^Invalid [^:]*: /, "")
+    .replace(/ at line \d+/, "");
+  return {
+    level: "error",
+    where: `row ${rowsRead + 1}, line ${line}`,
+    message: `not readable CSV: ${message}`,
+  };
+}
+
+/**
+ * A spreadsheet's records as the model's events, one at a time after the header: the header names
+ * the columns; each row gives an event (or nothing, when it is empty) and its warnings.
+ */
+export class CsvRows {
+  /** The warnings of the rows read so far (and the header's error). */
+  readonly issues: Issue[] = [];
+  /** The rooms in the order the rows first name them, with their places. */
+  readonly rooms: { name: string; place?: string }[] = [];
+  private readonly index = new Map<Column, number>();
+  private readonly unknown: string[] = [];
+  private readonly seenRooms = new Set<string>();
+  private width = 0;
+  private overflowing = 0;
+  private rule: CommaRule = { separates: false };
+
+  /** Reads the header; false (with the error in `issues`) when it lacks a column the import needs. */
+  header(record: readonly string[] | undefined): boolean {
+    record?.forEach((cell, i) => {
+      const key = headerKey(cell);
+      const column = (Object.keys(COLUMNS) as Column[]).find((c) =>
+        (COLUMNS[c] as readonly string[]).includes(key),
+      );
+      if (column && !this.index.has(column)) this.index.set(column, i);
+      else if (cell.trim() !== "") this.unknown.push(`"${cell.trim()}"`);
     });
-    return programme;
-  }
-  const [header, ...body] = rows;
-  const index = new Map<Column, number>();
-  const unknown: string[] = [];
-  header?.record.forEach((cell, i) => {
-    const key = headerKey(cell);
-    const column = (Object.keys(COLUMNS) as Column[]).find((c) =>
-      (COLUMNS[c] as readonly string[]).includes(key),
-    );
-    if (column && !index.has(column)) index.set(column, i);
-    else if (cell.trim() !== "") unknown.push(`"${cell.trim()}"`);
-  });
-  const missing: string[] = REQUIRED.filter((c) => !index.has(c));
-  if (!index.has("end") && !index.has("duration")) missing.push("end (or duration)");
-  if (missing.length > 0) {
-    programme.issues.push({
+    const missing: string[] = REQUIRED.filter((c) => !this.index.has(c));
+    if (!this.index.has("end") && !this.index.has("duration")) missing.push("end (or duration)");
+    this.width = record?.length ?? 0;
+    if (missing.length === 0) return true;
+    this.issues.push({
       level: "error",
       where: "row 1, line 1",
       message: `the header row lacks the column(s) ${missing.join(", ")}`,
     });
-    return programme;
+    return false;
   }
-  const width = header?.record.length ?? 0;
-  const cellOf = (record: string[], c: Column) => {
-    const i = index.get(c);
+
+  /** A row's speakers cell, for the comma rule the whole column is read for first. */
+  speakersCell(record: readonly string[]): string | undefined {
+    return this.cellOf(record, "speakers");
+  }
+
+  /** Sets the speakers column's comma rule. */
+  speakersRule(rule: CommaRule): void {
+    this.rule = rule;
+  }
+
+  private cellOf(record: readonly string[], c: Column): string | undefined {
+    const i = this.index.get(c);
     return i === undefined ? undefined : textOf(record[i]);
-  };
-  const rule = commaRule(body.map(({ record }) => cellOf(record, "speakers")));
-  let overflowing = 0;
-  const seenRooms = new Set<string>();
-  // The line each record starts on, counted here: the reader's own count is off after a CR LF.
-  const bytes = Buffer.from(source, "utf8");
-  let counted = header?.info.bytes ?? 0;
-  let line = 1 + newlines(bytes, 0, counted);
-  body.forEach(({ record, info }, i) => {
-    // The row a spreadsheet shows (the header is row 1) and the line the record starts on.
-    const place = `row ${i + 2}, line ${line}`;
-    line += newlines(bytes, counted, info.bytes);
-    counted = info.bytes;
-    if (record.every((c) => c.trim() === "")) return;
-    const issue = (message: string) => programme.issues.push({ level: "warning", where: place, message });
+  }
+
+  /** The event of a row at `place` ("row R, line L"), or undefined for an empty row. */
+  row(record: readonly string[], place: string): SourceEvent | undefined {
+    if (record.every((c) => c.trim() === "")) return undefined;
+    const issue = (message: string) => this.issues.push({ level: "warning", where: place, message });
+    const width = this.width;
     if (record.length > width && record.slice(width).some((c) => c.trim() !== "")) {
-      overflowing++;
+      this.overflowing++;
       issue(
         `the row has ${record.length} cells, the header ${width}: the cells after the last column are dropped (quote a cell that holds the separator)`,
       );
     }
-    const cell = (c: Column) => cellOf(record, c);
+    const cell = (c: Column) => this.cellOf(record, c);
     // A cell a spreadsheet would run as a formula is kept as the text it shows, and said.
     for (const text of record)
       if (/^[=+\-@]/.test(text.trim()))
@@ -159,15 +174,15 @@ export function parseScheduleCsv(source: string): SourceProgramme {
         );
     const room = cell("room");
     const roomPlace = cell("roomPlace");
-    if (room !== undefined && !seenRooms.has(room)) {
-      seenRooms.add(room);
-      programme.rooms.push({ name: room, place: roomPlace });
+    if (room !== undefined && !this.seenRooms.has(room)) {
+      this.seenRooms.add(room);
+      this.rooms.push({ name: room, place: roomPlace });
     }
     const id = cell("id");
-    const { persons, warnings } = speakersOf(cell("speakers"), rule);
+    const { persons, warnings } = speakersOf(cell("speakers"), this.rule);
     const where = `${place}${id === undefined ? "" : `, event ${id}`}`;
-    for (const message of warnings) programme.issues.push({ level: "warning", where, message });
-    programme.events.push({
+    for (const message of warnings) this.issues.push({ level: "warning", where, message });
+    return {
       where,
       id,
       day: cell("day"),
@@ -183,12 +198,67 @@ export function parseScheduleCsv(source: string): SourceProgramme {
       description: cell("description"),
       persons,
       links: 0,
-    });
+    };
+  }
+
+  /** What the rows held that the import does not read. */
+  dropped(): string[] {
+    return [
+      ...(this.unknown.length > 0
+        ? [`the column(s) ${this.unknown.join(", ")} (not a column the import reads)`]
+        : []),
+      ...(this.overflowing > 0
+        ? [`the cells past the header's last column in ${this.overflowing} row(s)`]
+        : []),
+    ];
+  }
+}
+
+/** Reads a CSV text into the programme model; rows are named by their line. */
+export function parseScheduleCsv(source: string): SourceProgramme {
+  const programme = emptyProgramme();
+  let rows: { record: string[]; info: { bytes: number } }[];
+  // Where the last record read ends, so that a fault is placed at the start of the one after it.
+  let readRows = 0;
+  let readBytes = 0;
+  try {
+    rows = parse(source, {
+      ...csvOptions(source),
+      on_record: (record, context) => {
+        readRows++;
+        readBytes = context.bytes;
+        return record;
+      },
+    }) as unknown as typeof rows;
+  } catch (error) {
+    // The reader's own line is where it gave up (the file's end, for a quote never closed).
+    programme.issues.push(
+      unreadable(error, readRows, 1 + newlines(Buffer.from(source, "utf8"), 0, readBytes)),
+    );
+    return programme;
+  }
+  const [header, ...body] = rows;
+  const reader = new CsvRows();
+  if (!reader.header(header?.record)) {
+    programme.issues.push(...reader.issues);
+    return programme;
+  }
+  reader.speakersRule(commaRule(body.map(({ record }) => reader.speakersCell(record))));
+  // The line each record starts on, counted here: the reader's own count is off after a CR LF.
+  const bytes = Buffer.from(source, "utf8");
+  let counted = header?.info.bytes ?? 0;
+  let line = 1 + newlines(bytes, 0, counted);
+  body.forEach(({ record, info }, i) => {
+    // The row a spreadsheet shows (the header is row 1) and the line the record starts on.
+    const place = `row ${i + 2}, line ${line}`;
+    line += newlines(bytes, counted, info.bytes);
+    counted = info.bytes;
+    const event = reader.row(record, place);
+    if (event) programme.events.push(event);
   });
-  programme.dropped = [
-    ...(unknown.length > 0 ? [`the column(s) ${unknown.join(", ")} (not a column the import reads)`] : []),
-    ...(overflowing > 0 ? [`the cells past the header's last column in ${overflowing} row(s)`] : []),
-  ];
+  programme.issues.push(...reader.issues);
+  programme.rooms.push(...reader.rooms);
+  programme.dropped = reader.dropped();
   return programme;
 }
 

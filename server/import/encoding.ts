@@ -34,25 +34,83 @@ function sequenceAt(bytes: Uint8Array, at: number): number {
   return 0;
 }
 
+/**
+ * The first byte that is not UTF-8 and whether any valid multi-byte sequence is there, read a
+ * piece of the bytes at a time (a sequence may be cut between two pieces).
+ */
+export class Utf8Scan {
+  /** The offset of the first byte that is not UTF-8, -1 while none is found. */
+  firstBad = -1;
+  /** Whether a valid multi-byte sequence was found. */
+  multiByte = false;
+  private done = false;
+  private carry: Uint8Array = new Uint8Array(0);
+  private offset = 0;
+
+  /** Reads the next piece; `last` for the final one. */
+  push(piece: Uint8Array, last: boolean): void {
+    if (this.done) return;
+    let from = 0;
+    if (this.carry.length > 0) {
+      // The bytes carried from the piece before, with enough of this one for their sequences.
+      const joined = Buffer.concat([this.carry, piece.subarray(0, 3)]);
+      const carried = this.carry.length;
+      const whole = last && piece.length <= 3;
+      const at = this.walk(joined, 0, whole ? joined.length : Math.min(carried, joined.length - 3));
+      if (this.done || whole) return;
+      if (at < carried) {
+        // A piece too short to end the carried sequences: carry it along too.
+        this.carry = Uint8Array.from(Buffer.concat([this.carry.subarray(at), piece]));
+        this.offset += at;
+        return;
+      }
+      from = at - carried;
+      this.offset += carried;
+      this.carry = new Uint8Array(0);
+    }
+    // A sequence is at most 4 bytes: short of the last piece, the final 3 wait for the next.
+    const at = this.walk(piece, from, last ? piece.length : piece.length - 3);
+    if (this.done) return;
+    this.carry = Uint8Array.from(piece.subarray(Math.max(at, 0)));
+    this.offset += at;
+  }
+
+  /** Walks the sequences of `bytes` from `at` while before `limit`; answers where it stopped. */
+  private walk(bytes: Uint8Array, at: number, limit: number): number {
+    while (at < limit) {
+      const length = sequenceAt(bytes, at);
+      if (length === 0) {
+        if (this.firstBad < 0) this.firstBad = this.offset + at;
+        if (this.multiByte) {
+          this.stop();
+          return at;
+        }
+        at++;
+      } else {
+        if (length > 1) {
+          this.multiByte = true;
+          if (this.firstBad >= 0) {
+            this.stop();
+            return at;
+          }
+        }
+        at += length;
+      }
+    }
+    return at;
+  }
+
+  private stop(): void {
+    this.done = true;
+    this.carry = new Uint8Array(0);
+  }
+}
+
 /** The offset of the first byte that is not UTF-8 (-1 when none), and whether a multi-byte sequence came first or later. */
 export function scanUtf8(bytes: Uint8Array): { firstBad: number; multiByte: boolean } {
-  let firstBad = -1;
-  let multiByte = false;
-  for (let at = 0; at < bytes.length; ) {
-    const length = sequenceAt(bytes, at);
-    if (length === 0) {
-      if (firstBad < 0) firstBad = at;
-      if (multiByte) break;
-      at++;
-    } else {
-      if (length > 1) {
-        multiByte = true;
-        if (firstBad >= 0) break;
-      }
-      at += length;
-    }
-  }
-  return { firstBad, multiByte };
+  const scan = new Utf8Scan();
+  scan.push(bytes, true);
+  return { firstBad: scan.firstBad, multiByte: scan.multiByte };
 }
 
 /**
@@ -78,7 +136,7 @@ export function decodeWindows1252(bytes: Uint8Array): string {
 }
 
 /** Whether the file's head says it is UTF-8: a byte-order mark, an XML declaration, or the form of JSON. */
-function declaresUtf8(bytes: Uint8Array): boolean {
+export function declaresUtf8(bytes: Uint8Array): boolean {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return true;
   const head = new TextDecoder("latin1").decode(bytes.subarray(0, 200)).trimStart();
   const declaration = /^<\?xml[^>]*encoding\s*=\s*["']\s*utf-?8\s*["']/i.test(head);

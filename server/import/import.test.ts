@@ -181,7 +181,12 @@ describe("the checks, each with its place in the source", () => {
     [
       "JSON that does not parse, by its line",
       '{"schedule": {\n  "conference": {\n    "days": [],\n  }\n}}',
-      "line 4: not JSON: Expected double-quoted property name",
+      "line 4, column 3: not JSON: Expected double-quoted property name",
+    ],
+    [
+      "JSON cut short, by the place it ends",
+      '{"schedule": {\n  "conference": {"days": [',
+      "line 2, column 27: not JSON: Unexpected end of JSON input",
     ],
     [
       "a CSV row with a bad time, by its line",
@@ -232,6 +237,21 @@ describe("the checks, each with its place in the source", () => {
       'warning: line 5, event 3: "Sala 1" on 31/10/2014: "Charla 3" 09:40–09:50 overlaps "Charla 1" 09:00–10:00 at line 3, event 1; the grid shows them side by side',
     ]);
     expect(table(result, "tblConference")).toHaveLength(3);
+  });
+
+  it("finds an overlap past one congress day's midnight with the next day's, in wall-clock times", () => {
+    const text = [
+      "day,start,end,room,title",
+      "31/10/2014,23:30,25:30,A,Fiesta",
+      "01/11/2014,00:30,01:00,A,Trasnoche",
+      "01/11/2014,23:30,24:00,A,Otra noche",
+    ].join("\n");
+    const result = importText(text, ZONE, VERSION);
+    expect(
+      result.issues.filter((i) => i.message.includes("overlaps")).map((i) => `${i.where}: ${i.message}`),
+    ).toEqual([
+      'row 3, line 3: "A" on 01/11/2014: "Trasnoche" 00:30–01:00 overlaps "Fiesta" 23:30–01:30 at row 2, line 2; the grid shows them side by side',
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 
 import { findNodeAtLocation, type Node as JsonNode, parseTree } from "jsonc-parser";
 import { errorText } from "../../common/errorText";
+import { findJsonFault, lineAndColumn } from "../../common/jsonFault";
 import {
   emptyProgramme,
   headOf,
@@ -14,13 +15,16 @@ import {
 import { jsonDepthFault } from "./sourceLimits";
 import { dayChangeOfBounds } from "./times";
 
-type Node = Record<string, unknown>;
+/** An object of the schedule as JSON.parse gives it. */
+export type Node = Record<string, unknown>;
 
-function object(value: unknown): Node | undefined {
+/** The value as an object, when it is one. */
+export function object(value: unknown): Node | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
 }
 
-function list(value: unknown): unknown[] {
+/** The value as a list, empty when it is none. */
+export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
@@ -34,7 +38,8 @@ function person(value: unknown): SourceEvent["persons"][number] | undefined {
   return role === undefined ? { name } : { name, role };
 }
 
-function event(node: Node, where: string, day: Node, room: string): SourceEvent {
+/** The model's event of an event object, listed under a day and a room. */
+export function jsonEvent(node: Node, where: string, day: Node, room: string): SourceEvent {
   return {
     where,
     id: textOf(node.guid) ?? textOf(node.id),
@@ -83,6 +88,31 @@ function propertyNodes(node: JsonNode | undefined, name: string): Map<string, Js
   return found;
 }
 
+/** The programme's head as a conference object gives it: title, zone, day change, rooms (its days' too). */
+export function jsonHead(
+  conference: Node,
+): Pick<SourceProgramme, "title" | "timeZone" | "dayChange" | "rooms"> {
+  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
+  const dayChange =
+    textOf(conference.day_change) ??
+    list(conference.days)
+      .map((day) => dayChangeOfBounds(textOf(object(day)?.date), textOf(object(day)?.day_end)))
+      .find((change) => change !== undefined);
+  const rooms: { name: string }[] = [];
+  for (const room of list(conference.rooms)) {
+    const name = textOf(object(room)?.name);
+    if (name !== undefined) rooms.push({ name });
+  }
+  const seen = new Set(rooms.map((r) => r.name));
+  for (const day of list(conference.days))
+    for (const room of Object.keys(object(object(day)?.rooms) ?? {}))
+      if (!seen.has(room)) {
+        seen.add(room);
+        rooms.push({ name: room });
+      }
+  return { title: textOf(conference.title), timeZone: textOf(conference.time_zone_name), dayChange, rooms };
+}
+
 /** Reads a JSON schedule text into the programme model; events are named by their line and id. */
 export function parseScheduleJson(source: string): SourceProgramme {
   const programme = emptyProgramme();
@@ -99,10 +129,13 @@ export function parseScheduleJson(source: string): SourceProgramme {
     parsed = JSON.parse(text);
   } catch (error) {
     const message = errorText(error);
+    // The parser's place, else (its message may give none) the first place the grammar breaks.
     const position = /at position (\d+)/.exec(message);
+    const offset = position ? Number(position[1]) : findJsonFault(text)?.offset;
+    const place = offset === undefined ? undefined : lineAndColumn(text, offset);
     programme.issues.push({
       level: "error",
-      where: position ? `line ${line(Number(position[1]))}` : "file",
+      where: place ? `line ${place[0]}, column ${place[1]}` : "file",
       message: `not JSON: ${message.replace(/ in JSON at position \d+.*$/, "")}`,
     });
     return programme;
@@ -113,19 +146,7 @@ export function parseScheduleJson(source: string): SourceProgramme {
     programme.issues.push({ level: "error", where: "file", message: 'no "schedule.conference" object' });
     return programme;
   }
-  programme.title = textOf(conference.title);
-  programme.timeZone = textOf(conference.time_zone_name);
-  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
-  programme.dayChange =
-    textOf(conference.day_change) ??
-    list(conference.days)
-      .map((day) => dayChangeOfBounds(textOf(object(day)?.date), textOf(object(day)?.day_end)))
-      .find((change) => change !== undefined);
-  for (const room of list(conference.rooms)) {
-    const name = textOf(object(room)?.name);
-    if (name !== undefined) programme.rooms.push({ name });
-  }
-  const seen = new Set(programme.rooms.map((r) => r.name));
+  Object.assign(programme, jsonHead(conference));
   const days = tree && findNodeAtLocation(tree, ["schedule", "conference", "days"]);
   list(conference.days).forEach((dayValue, d) => {
     const day = object(dayValue) ?? {};
@@ -133,10 +154,6 @@ export function parseScheduleJson(source: string): SourceProgramme {
     // would walk every room's key each time.
     const roomNodes = propertyNodes(days?.children?.[d], "rooms");
     for (const [room, events] of Object.entries(object(day.rooms) ?? {})) {
-      if (!seen.has(room)) {
-        seen.add(room);
-        programme.rooms.push({ name: room });
-      }
       const eventNodes = roomNodes.get(room)?.children;
       list(events).forEach((value, i) => {
         const node = object(value) ?? {};
@@ -144,7 +161,7 @@ export function parseScheduleJson(source: string): SourceProgramme {
         const at = eventNodes?.[i];
         const place = at ? `line ${line(at.offset)}` : `days[${d}].rooms[${JSON.stringify(room)}][${i}]`;
         const where = `${place}${id === undefined ? "" : `, event ${id}`}`;
-        programme.events.push(event(node, where, day, room));
+        programme.events.push(jsonEvent(node, where, day, room));
       });
     }
   });

@@ -8,6 +8,10 @@ import { detectFormat } from "./formats";
 import type { Issue, SourceProgramme } from "./model";
 import { type IdMap, programmeTables, type TableCounts, type WriteOptions } from "./tables";
 
+/** The error of a file no format reads. */
+export const NOT_A_PROGRAMME =
+  "not a schedule XML, a JSON schedule or a CSV file with a header row (title, start, …)";
+
 /** The outcome of an import: the dataset when no error was found, and everything found on the way. */
 export interface ImportResult {
   /** The format the text was read as, when one accepted it. */
@@ -34,10 +38,7 @@ export function importText(
   known: IdMap = {},
 ): ImportResult {
   const format = detectFormat(text);
-  if (!format) {
-    const message = "not a schedule XML, a JSON schedule or a CSV file with a header row (title, start, …)";
-    return { issues: [{ level: "error", where: "file", message }], dropped: [] };
-  }
+  if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
   let source: SourceProgramme;
   try {
     source = format.parse(text);
@@ -63,7 +64,9 @@ export function issueLines(issues: readonly Issue[]): string[] {
 }
 
 /** The closing summary of an import. */
-export function summaryLines(result: ImportResult): string[] {
+export function summaryLines(
+  result: Pick<ImportResult, "format" | "issues" | "dropped" | "counts">,
+): string[] {
   const lines: string[] = [];
   const c = result.counts;
   if (c) {

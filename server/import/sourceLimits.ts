@@ -21,9 +21,9 @@ function tooDeep(source: string, offset: number, what: string): Issue {
   );
 }
 
-/** The first place where a JSON text nests deeper than MAX_DEPTH, or undefined. */
-export function jsonDepthFault(source: string): Issue | undefined {
-  let depth = 0;
+/** The first place where a JSON text (a part `within` so many objects and arrays) nests deeper than MAX_DEPTH, or undefined. */
+export function jsonDepthFault(source: string, within = 0): Issue | undefined {
+  let depth = within;
   for (let i = 0; i < source.length; i++) {
     const c = source.charCodeAt(i);
     if (c === 34) {
@@ -67,9 +67,9 @@ function doctype(source: string, from: number): { end: number; external?: number
   return { end: i, external };
 }
 
-/** The first external entity or too deep element of an XML text, or undefined. */
-export function xmlSourceFault(source: string): Issue | undefined {
-  let depth = 0;
+/** The first external entity or too deep element of an XML text (a part `within` so many elements), or undefined. */
+export function xmlSourceFault(source: string, within = 0): Issue | undefined {
+  let depth = within;
   for (let i = source.indexOf("<"); i >= 0 && i < source.length; i = source.indexOf("<", i)) {
     if (source.startsWith("<!--", i)) i = skipTo(source, i + 4, "-->");
     else if (source.startsWith("<![CDATA[", i)) i = skipTo(source, i + 9, "]]>");

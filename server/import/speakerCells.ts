@@ -54,23 +54,36 @@ function unprefixed(piece: string): { rest: string; id?: string; role?: string }
   return { rest: piece };
 }
 
-/** The comma rule of a speakers column, from all its cells. */
-export function commaRule(cells: readonly (string | undefined)[]): CommaRule {
-  let surnameForm = false;
-  let list = false;
-  for (const cell of cells) {
+/** The comma rule of a speakers column, read a cell at a time. */
+export class CommaRuleScan {
+  private surnameForm = false;
+  private list = false;
+
+  /** Reads one cell of the column. */
+  add(cell: string | undefined): void {
     for (const piece of pieces(cell ?? "")) {
       const { rest } = unprefixed(piece);
       const commas = rest.split(",").length - 1;
-      if (commas >= 2) list = true;
+      if (commas >= 2) this.list = true;
       else if (commas === 1) {
         const [before, after] = rest.split(",");
         // "Álvarez, José" or "de la Fuente, María": one side a single word is a surname or a given name.
-        if (words(before) === 1 || words(after) === 1) surnameForm = true;
+        if (words(before) === 1 || words(after) === 1) this.surnameForm = true;
       }
     }
   }
-  return { separates: list && !surnameForm };
+
+  /** The rule of the cells read. */
+  rule(): CommaRule {
+    return { separates: this.list && !this.surnameForm };
+  }
+}
+
+/** The comma rule of a speakers column, from all its cells. */
+export function commaRule(cells: readonly (string | undefined)[]): CommaRule {
+  const scan = new CommaRuleScan();
+  for (const cell of cells) scan.add(cell);
+  return scan.rule();
 }
 
 /** The people of a speakers cell, and the warnings it gives (a name twice, a comma that may be either). */

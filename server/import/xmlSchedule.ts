@@ -7,6 +7,7 @@ import {
   emptyProgramme,
   headOf,
   type ImportFormat,
+  type Issue,
   type SourceEvent,
   type SourcePerson,
   type SourceProgramme,
@@ -15,11 +16,13 @@ import {
 import { xmlSourceFault } from "./sourceLimits";
 import { dayChangeOfBounds } from "./times";
 
-type Node = Record<string, unknown>;
+/** An element as the parser gives it: attributes as "@_name", text as "#text", children by name. */
+export type Node = Record<string, unknown>;
 
 const LISTS = new Set(["day", "room", "event", "person", "link"]);
 
-const parser = new XMLParser({
+/** The one parser of schedule XML, for a whole text or one of its <event> elements. */
+export const parser = new XMLParser({
   ignoreAttributes: false,
   attributeNamePrefix: "@_",
   textNodeName: "#text",
@@ -37,7 +40,7 @@ function nodes(value: unknown): Node[] {
   return value.map((v) => (typeof v === "object" && v !== null ? (v as Node) : { "#text": v }));
 }
 
-function child(node: Node | undefined, name: string): Node | undefined {
+export function child(node: Node | undefined, name: string): Node | undefined {
   const value = node?.[name];
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
 }
@@ -72,7 +75,8 @@ function person(node: Node): SourcePerson | undefined {
   return role === undefined ? { name } : { name, role };
 }
 
-function event(node: Node, where: string, day: Node, room: Node): SourceEvent {
+/** The model's event of an <event> element, listed under a day and a room. */
+export function xmlEvent(node: Node, where: string, day: Node, room: Node): SourceEvent {
   const persons = nodes(child(node, "persons")?.person)
     .map(person)
     .filter((p): p is SourcePerson => p !== undefined);
@@ -95,33 +99,80 @@ function event(node: Node, where: string, day: Node, room: Node): SourceEvent {
   };
 }
 
-/** Reads a schedule XML text into the programme model. */
-export function parseScheduleXml(source: string): SourceProgramme {
-  const programme = emptyProgramme();
+/** The elements a schedule's text holds, or the issue that stops its reading. */
+export function xmlDocument(source: string): Node | Issue {
   const fault = xmlSourceFault(source);
-  if (fault) {
-    programme.issues.push(fault);
-    return programme;
-  }
+  if (fault) return fault;
   const valid = XMLValidator.validate(source);
-  if (valid !== true) {
-    programme.issues.push({
+  if (valid !== true)
+    return {
       level: "error",
       where: `line ${valid.err.line}`,
       message: `not well-formed XML: ${valid.err.msg}`,
-    });
-    return programme;
-  }
-  let document: Node;
+    };
   try {
-    document = parser.parse(source) as Node;
+    return parser.parse(source) as Node;
   } catch (error) {
     // The parser's own limits (entities, nesting) say no place; the checks above come first.
-    programme.issues.push({
-      level: "error",
-      where: "file",
-      message: `not readable XML: ${errorText(error)}`,
-    });
+    return { level: "error", where: "file", message: `not readable XML: ${errorText(error)}` };
+  }
+}
+
+/** Whether `xmlDocument` gave an issue. */
+export function isIssue(value: Node | Issue): value is Issue {
+  return (
+    typeof value.level === "string" && typeof value.where === "string" && typeof value.message === "string"
+  );
+}
+
+/** The <event> elements of a schedule, in the order the import takes them, each with its day and room. */
+export function* scheduleEvents(schedule: Node): Generator<{ node: Node; day: Node; room: Node }> {
+  for (const day of nodes(schedule.day))
+    for (const room of nodes(day.room)) for (const node of nodes(room.event)) yield { node, day, room };
+}
+
+/** The programme's head as a schedule's elements give it: title, zone, day change, rooms. */
+export function scheduleHead(
+  schedule: Node,
+): Pick<SourceProgramme, "title" | "timeZone" | "dayChange" | "rooms"> {
+  const conference = child(schedule, "conference");
+  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
+  const dayChange =
+    text(conference?.day_change) ??
+    nodes(schedule.day)
+      .map((day) => dayChangeOfBounds(textOf(day["@_date"]), textOf(day["@_end"])))
+      .find((change) => change !== undefined);
+  const rooms = nodes(child(conference, "rooms")?.room)
+    .map((r) => textOf(r["@_name"]) ?? text(r))
+    .filter((name): name is string => name !== undefined)
+    .map((name) => ({ name }));
+  const seen = new Set(rooms.map((r) => r.name));
+  for (const day of nodes(schedule.day))
+    for (const room of nodes(day.room)) {
+      const name = textOf(room["@_name"]);
+      if (name !== undefined && !seen.has(name)) {
+        seen.add(name);
+        rooms.push({ name });
+      }
+    }
+  return { title: text(conference?.title), timeZone: text(conference?.time_zone_name), dayChange, rooms };
+}
+
+/** Where the n-th event taken stands: its start tag's line and its id. */
+export function eventWhere(node: Node, line: number | undefined, n: number): string {
+  const id = textOf(node["@_id"]);
+  const where = [line === undefined ? "" : `line ${line}`, id === undefined ? "" : `event ${id}`]
+    .filter(Boolean)
+    .join(", ");
+  return where || `event #${n + 1}`;
+}
+
+/** Reads a schedule XML text into the programme model. */
+export function parseScheduleXml(source: string): SourceProgramme {
+  const programme = emptyProgramme();
+  const document = xmlDocument(source);
+  if (isIssue(document)) {
+    programme.issues.push(document);
     return programme;
   }
   const schedule = child(document, "schedule");
@@ -129,41 +180,12 @@ export function parseScheduleXml(source: string): SourceProgramme {
     programme.issues.push({ level: "error", where: "line 1", message: "no <schedule> element" });
     return programme;
   }
-  const conference = child(schedule, "conference");
-  programme.title = text(conference?.title);
-  programme.timeZone = text(conference?.time_zone_name);
-  // The day change as the conference states it, else as its days' bounds show it (a day to 04:00).
-  programme.dayChange =
-    text(conference?.day_change) ??
-    nodes(schedule.day)
-      .map((day) => dayChangeOfBounds(textOf(day["@_date"]), textOf(day["@_end"])))
-      .find((change) => change !== undefined);
-  programme.rooms = nodes(child(conference, "rooms")?.room)
-    .map((r) => textOf(r["@_name"]) ?? text(r))
-    .filter((name): name is string => name !== undefined)
-    .map((name) => ({ name }));
-  const seen = new Set(programme.rooms.map((r) => r.name));
+  Object.assign(programme, scheduleHead(schedule));
   const lines = eventLines(source);
   let n = 0;
-  for (const day of nodes(schedule.day)) {
-    for (const room of nodes(day.room)) {
-      const name = textOf(room["@_name"]);
-      if (name !== undefined && !seen.has(name)) {
-        seen.add(name);
-        programme.rooms.push({ name });
-      }
-      for (const node of nodes(room.event)) {
-        const id = textOf(node["@_id"]);
-        const where = [
-          lines[n] === undefined ? "" : `line ${lines[n]}`,
-          id === undefined ? "" : `event ${id}`,
-        ]
-          .filter(Boolean)
-          .join(", ");
-        programme.events.push(event(node, where || `event #${n + 1}`, day, room));
-        n++;
-      }
-    }
+  for (const { node, day, room } of scheduleEvents(schedule)) {
+    programme.events.push(xmlEvent(node, eventWhere(node, lines[n], n), day, room));
+    n++;
   }
   return programme;
 }

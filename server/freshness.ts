@@ -29,7 +29,7 @@ export const CODE_SOURCES: readonly string[] = [
   "tools/editionFiles.ts",
   "tools/viteOffline.ts",
   "tools/editionChecks.ts",
-  "tools/markup",
+  "server/markup",
   "tools/web",
   "package.json",
 ];

@@ -8,6 +8,7 @@ import { createInterface } from "node:readline/promises";
 import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
 import { roomLine, roomVerdict, storeRoom, TARGET_QUOTA } from "../common/edition/storeRoom";
 import { errorText } from "../common/errorText";
+import { findingLine, sanitiseDatasetFile } from "../server/markup/datasetMarkup";
 import { placesFromEnv } from "../server/paths";
 import { CliFault, defineCommand, isMainModule, readCommandLine, runCommand, userPath } from "./cli";
 import { compactText } from "./compactForm";
@@ -16,7 +17,6 @@ import { datasetFileText, versionOf } from "./import/datasetText";
 import { importText, issueLines } from "./import/pipeline";
 import type { IdMap } from "./import/tables";
 import { versionDateText } from "./import/times";
-import { findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { changeLines, programmeChanges } from "./publish/changes";
 import { takePublishLock } from "./publish/lock";
 import { appendPublishRecord, openPublishLog, publishLogPath, readPublishRecords } from "./publish/record";
@@ -223,7 +223,7 @@ async function publishLocked(
     version = floor + 1;
   }
   const out: Dataset = { ...data, db_version: version };
-  // The texts the app draws as markup go through the build's sanitiser: both copies get the cleaned text.
+  // The tables' texts go through the build's sanitiser: both copies get the cleaned text.
   const cleaned = sanitiseDatasetFile(datasetFileText(out, false));
   for (const finding of cleaned.findings) console.warn(`warning: ${paths.reply}: ${findingLine(finding)}`);
   storeCheck(paths.reply, cleaned.text, shipped);

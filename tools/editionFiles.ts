@@ -9,6 +9,7 @@ import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
+import { type CleanedFile, findingLine, sanitiseDatasetFile } from "../server/markup/datasetMarkup";
 import { calendarZone } from "./calendarZone";
 import { compactText } from "./compactForm";
 import {
@@ -19,7 +20,6 @@ import {
   readEditionDataset,
   replyWarnings,
 } from "./editionChecks";
-import { type CleanedFile, findingLine, sanitiseDatasetFile } from "./markup/datasetMarkup";
 import { PRECACHE_LIMIT_BYTES } from "./viteOffline";
 
 /** An edition's files as the build uses them. */
@@ -29,7 +29,7 @@ export interface EditionFiles {
   config: EditionConfig;
   /** Page templates by name, from info/<name>.html. */
   templates: Record<string, string>;
-  /** The dataset files as the web root gets them, by path under local/: drawn texts sanitised. */
+  /** The dataset files as the web root gets them, by path under local/: texts sanitised. */
   datasets: Record<string, CleanedFile>;
   /** With a time zone setting: the zone's block for the agenda file. */
   calendarZone?: CalendarZone;
@@ -113,7 +113,7 @@ export function loadEdition(root: string, name: string): EditionFiles {
   const images = imageFaults(checked.config, dir);
   if (images.length > 0) throw new EditionError(`${rel("local/Config")}: ${images.join("; ")}`);
 
-  // 2. Dataset files, their drawn texts through the sanitiser.
+  // 2. Dataset files, their texts through the sanitiser.
   const datasets: Record<string, CleanedFile> = {};
   const programmes: Dataset[] = [];
   for (const base of DATASET_FILES) {

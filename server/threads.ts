@@ -9,18 +9,20 @@ import { ROOT } from "./root";
 /** Each worker thread's program: its file under build/ and its source. */
 export const THREAD_PROGRAMS = {
   "reply-cleaner": "server/replyCleanerThread.ts",
+  "audience-figures": "server/audience/figuresThread.ts",
 } as const;
 
 /** The name of a worker thread's program. */
 export type ThreadProgram = keyof typeof THREAD_PROGRAMS;
 
-/** Starts one worker thread running the named program. */
-export function startThread(name: ThreadProgram): Worker {
+/** Starts one worker thread running the named program, with the data it reads as `workerData`. */
+export function startThread(name: ThreadProgram, workerData?: unknown): Worker {
   // This module is itself compiled into build/ beside the threads' files, or runs from its source.
-  if (!import.meta.url.endsWith(".ts")) return new Worker(new URL(`./${name}.js`, import.meta.url));
+  if (!import.meta.url.endsWith(".ts"))
+    return new Worker(new URL(`./${name}.js`, import.meta.url), { workerData });
   const source = pathToFileURL(join(ROOT, THREAD_PROGRAMS[name])).href;
   return new Worker(
     `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); });`,
-    { eval: true },
+    { eval: true, workerData },
   );
 }

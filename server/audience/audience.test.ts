@@ -6,6 +6,7 @@ import { type AudiencePlan, knownFigures, planFiles, writeAudienceLogs } from ".
 import { logFileName, logLine } from "../updateLog";
 import { audienceFigures } from "./figures";
 import { catchUp, folderTallies, loadTally, saveTally, TALLY_FILE } from "./folder";
+import { audiencePage } from "./page";
 import { Tally } from "./tally";
 import { zoneClock } from "./zone";
 
@@ -235,4 +236,20 @@ describe("a log folder's tally", () => {
     const [again] = await folderTallies([dir], BA);
     expect(audienceFigures([again.view()], BA)).toEqual(audienceFigures([tally.view()], BA));
   });
+});
+
+describe("the page", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "says, while the log files of before the start are still counted (%s), that its figures are partial",
+    (counting, notes) => {
+      const figures = audienceFigures([tallyOf(planFiles(PLAN)).view()], BA);
+      const page = audiencePage(figures, { title: "varn2014", made: "2026-11-01 10:00 UTC", counting });
+      expect(
+        page.split("Recuento en curso: las cifras cubren los registros leídos hasta ahora."),
+      ).toHaveLength(notes + 1);
+    },
+  );
 });

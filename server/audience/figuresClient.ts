@@ -1,0 +1,146 @@
+// The statistics page's side of the figures thread (figuresThread.ts): hands it each log line the
+// update endpoint writes (a batch per turn of the loop), asks it for the figures, and stops it with
+// the server. A view waits for figures worked out afresh while that is quick; once working them out
+// takes longer than a view may wait, a view is answered after that wait with the last ones (which
+// say when they were worked out) while the new ones are finished for the next view.
+
+import type { Worker } from "node:worker_threads";
+import { startThread } from "../threads";
+import type { Figures } from "./figures";
+
+/** What the thread is started with. */
+export interface FiguresThreadOptions {
+  /** This server's update log folder, whose tally the thread keeps. */
+  logDir: string;
+  /** The congress's time zone. */
+  timeZone: string;
+  /** The data folder, which holds the publish records. */
+  dataDir: string;
+  edition: string;
+  /** How often the tally is stored while it changes, in milliseconds. */
+  saveEveryMs: number;
+}
+
+/** The figures a view shows (the page lists no install ids), and whether the catch-up still runs. */
+export type ViewFigures = Omit<Figures, "installList"> & {
+  /** True while the log files of before the start are still being counted. */
+  counting: boolean;
+};
+
+/** What the page is asked to show: the figures and when they were worked out (ms since 1970). */
+export interface MadeFigures {
+  figures: ViewFigures;
+  at: number;
+}
+
+/** A message to the thread. */
+export type FiguresAsk =
+  | { kind: "lines"; lines: [name: string, line: string][] }
+  | { kind: "figures"; id: number; peerDirs: string[] }
+  | { kind: "close"; id: number };
+
+/** A message from the thread. */
+export type FiguresAnswer =
+  | { kind: "figures"; id: number; figures: ViewFigures; at: number; took: number }
+  | { kind: "closed"; id: number }
+  | { kind: "report"; line: string };
+
+/** How long a view waits for figures worked out afresh before it takes the last ones, when working them out took longer. */
+export const FRESH_WAIT_MS = 25;
+
+/** The figures thread of one edition, as the page uses it. */
+export interface FiguresThread {
+  /** Counts one log file, by its name and its line. */
+  add(name: string, line: string): void;
+  /** The figures of this folder's tally and of the given other instances' folders. */
+  figures(peerDirs: string[]): Promise<MadeFigures>;
+  /** Stores the tally and stops the thread. */
+  close(): Promise<void>;
+}
+
+/** Starts the figures thread; a thread that died is started again (from the stored tally and the files) at the next use. */
+export function figuresThread(options: FiguresThreadOptions, report: (line: string) => void): FiguresThread {
+  let worker: Worker | null = null;
+  const waiting = new Map<
+    number,
+    { done: (answer: FiguresAnswer) => void; failed: (error: Error) => void }
+  >();
+  let asks = 0;
+  let batch: [string, string][] = [];
+  let latest: MadeFigures | null = null;
+  // How long working the figures out took the last time, in milliseconds.
+  let took = 0;
+  let closed = false;
+
+  const thread = (): Worker => {
+    if (worker) return worker;
+    const started = startThread("audience-figures", options);
+    // The server's own sockets keep the process running; the thread alone does not.
+    started.unref();
+    started.on("message", (answer: FiguresAnswer) => {
+      if (answer.kind === "report") return report(answer.line);
+      const wait = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      wait?.done(answer);
+    });
+    const lost = (error: Error) => {
+      if (worker !== started) return;
+      worker = null;
+      report(`statistics: the figures thread stopped: ${error.message}`);
+      for (const wait of waiting.values()) wait.failed(error);
+      waiting.clear();
+    };
+    started.on("error", lost);
+    started.on("exit", (code) => lost(new Error(`exit ${code}`)));
+    worker = started;
+    return started;
+  };
+  // The lines of this turn of the loop, sent as one message; sent before any question, so that the
+  // figures count every line written before it.
+  const flush = () => {
+    if (batch.length === 0) return;
+    const lines = batch;
+    batch = [];
+    thread().postMessage({ kind: "lines", lines } satisfies FiguresAsk);
+  };
+  const ask = (message: FiguresAsk & { id: number }): Promise<FiguresAnswer> =>
+    new Promise((done, failed) => {
+      flush();
+      waiting.set(message.id, { done, failed });
+      thread().postMessage(message);
+    });
+  // The thread runs from the server's start, so that its catch-up begins at once.
+  thread();
+
+  return {
+    add(name, line) {
+      if (closed) return;
+      if (batch.length === 0) setImmediate(flush);
+      batch.push([name, line]);
+    },
+    async figures(peerDirs) {
+      const fresh = ask({ kind: "figures", id: ++asks, peerDirs }).then((answer) => {
+        if (answer.kind !== "figures") throw new Error(`figures thread answered ${answer.kind}`);
+        latest = { figures: answer.figures, at: answer.at };
+        took = answer.took;
+        return latest;
+      });
+      if (latest === null || took < FRESH_WAIT_MS) return fresh;
+      const last = latest;
+      // The fresh figures still become the latest when they come after the wait.
+      fresh.catch(() => {});
+      return Promise.race([
+        fresh,
+        new Promise<MadeFigures>((resolve) => setTimeout(() => resolve(last), FRESH_WAIT_MS)),
+      ]);
+    },
+    async close() {
+      closed = true;
+      if (!worker) return;
+      const closing = worker;
+      await ask({ kind: "close", id: ++asks }).catch(() => {});
+      worker = null;
+      await closing.terminate();
+    },
+  };
+}

@@ -64,13 +64,19 @@ function node(args: string[], descriptors?: number): ChildProcess {
   });
 }
 
-/** Whether this machine lets a process raise its descriptor limit so far (as root it can). */
-function canRaiseDescriptors(): string | null {
+/**
+ * The descriptor limit the idle-connections run's processes get: 65,536 where a process may raise its
+ * own so far (as root it can, unless the container forbids it), else the hard limit where that is
+ * enough for `needed`; a text saying why when neither is.
+ */
+function descriptorLimit(needed: number): number | string {
   try {
     execFileSync("sh", ["-c", `ulimit -n ${DESCRIPTORS}`], { stdio: "pipe" });
-    return null;
-  } catch (error) {
-    return `ulimit -n ${DESCRIPTORS} is refused here: ${(error as Error).message.split("\n")[0]}`;
+    return DESCRIPTORS;
+  } catch {
+    const hard = Number(execFileSync("sh", ["-c", "ulimit -Hn"], { encoding: "utf8" }).trim());
+    if (Number.isFinite(hard) && hard >= needed) return hard;
+    return `ulimit -n ${DESCRIPTORS} is refused here and the hard limit (${hard}) is under ${needed}`;
   }
 }
 
@@ -289,10 +295,11 @@ async function idleRows(
   say: (line: string) => void,
 ): Promise<Row[]> {
   const measure = `${settings.idleConnections} idle connections from one address: honest requests from another answered`;
-  const refused = canRaiseDescriptors();
-  if (refused) return [unavailable(measure, "100 %", `skipped: ${refused}`)];
+  // The client's sockets and a margin for what else each process opens.
+  const descriptors = descriptorLimit(settings.idleConnections + 200);
+  if (typeof descriptors === "string") return [unavailable(measure, "100 %", `skipped: ${descriptors}`)];
   const dataDir = mkdtempSync(join(workDir, "abuse-idle-"));
-  const server = await startServer(distDir, dataDir, { limits: { updateRequestsPerSecond: 0 } }, DESCRIPTORS);
+  const server = await startServer(distDir, dataDir, { limits: { updateRequestsPerSecond: 0 } }, descriptors);
   const honest = "127.0.0.2";
   try {
     await probe(server.port, 1, settings.probeEveryMs, honest);
@@ -308,7 +315,7 @@ async function idleRows(
           String(holdSeconds),
           "127.0.0.3",
         ],
-        DESCRIPTORS,
+        descriptors,
       ),
       "the idle connections",
     );
@@ -321,10 +328,12 @@ async function idleRows(
     const alone = [...before.latencies, ...after.latencies];
     const ratio = ratioOf(held.latencies, alone);
     const share = (held.latencies.length - held.failed) / Math.max(held.latencies.length, 1);
-    say(`  abuse: idle: ${result.opened} opened, ${result.most} held at most, ${held.failed} probes failed`);
+    say(
+      `  abuse: idle: ${result.opened} opened, ${result.most} held at most, ${held.failed} probes failed (ulimit -n ${descriptors})`,
+    );
     return [
       {
-        measure: `${measure} (${result.opened} opened, at most ${result.most} held at once, ${result.closed} closed by the server)`,
+        measure: `${measure} (${result.opened} opened, at most ${result.most} open at once as the client saw them, ${result.closed} closed by the server; ulimit -n ${descriptors})`,
         value: share * 100,
         unit: "%",
         target: "100 %",

@@ -48,6 +48,13 @@ export type FiguresAnswer =
 /** How long a view waits for figures worked out afresh before it takes the last ones, when working them out took longer. */
 export const FRESH_WAIT_MS = 25;
 
+/**
+ * The thread's old generation, in MB. Unbounded, a thread's heap grows with the catch-up's garbage
+ * long before it collects it (600 MB and more over 400,000 files); the tally of those files holds
+ * about 70 MB, so this leaves room for a congress several times larger.
+ */
+export const FIGURES_HEAP_MB = 256;
+
 /** The figures thread of one edition, as the page uses it. */
 export interface FiguresThread {
   /** Counts one log file, by its name and its line. */
@@ -74,7 +81,10 @@ export function figuresThread(options: FiguresThreadOptions, report: (line: stri
 
   const thread = (): Worker => {
     if (worker) return worker;
-    const started = startThread("audience-figures", options);
+    const started = startThread("audience-figures", {
+      workerData: options,
+      resourceLimits: { maxOldGenerationSizeMb: FIGURES_HEAP_MB },
+    });
     // The server's own sockets keep the process running; the thread alone does not.
     started.unref();
     started.on("message", (answer: FiguresAnswer) => {
@@ -83,10 +93,14 @@ export function figuresThread(options: FiguresThreadOptions, report: (line: stri
       waiting.delete(answer.id);
       wait?.done(answer);
     });
-    const lost = (error: Error) => {
+    const lost = (error: Error & { code?: string }) => {
       if (worker !== started) return;
       worker = null;
-      report(`statistics: the figures thread stopped: ${error.message}`);
+      report(
+        error.code === "ERR_WORKER_OUT_OF_MEMORY"
+          ? `statistics: the figures thread needed more than its ${FIGURES_HEAP_MB} MB and stopped; it starts again at the next view`
+          : `statistics: the figures thread stopped: ${error.message}`,
+      );
       for (const wait of waiting.values()) wait.failed(error);
       waiting.clear();
     };

@@ -22,19 +22,20 @@ const report = (line: string) => tell({ kind: "report", line });
 
 const loaded = loadTally(options.logDir, clock);
 let counting = true;
-const ready = loaded
+void loaded
   .then((tally) => catchUp(options.logDir, tally))
   .catch((error: unknown) => report(`statistics: the update logs could not all be read: ${errorText(error)}`))
   .finally(() => {
     counting = false;
   });
 
-// The tally is stored while it changes and at the stop; lost, it is rebuilt from the files.
+// The tally is stored while it changes and at the stop; lost, it is rebuilt from the files. A tally
+// still catching up is not stored (the files it has not read yet would count as read), so a server
+// stopped meanwhile stops at once and catches up again at its next start.
 let saved = -1;
 async function save(): Promise<void> {
   const tally = await loaded;
-  await ready;
-  if (tally.changes === saved) return;
+  if (counting || tally.changes === saved) return;
   saved = tally.changes;
   tally.settle();
   await saveTally(options.logDir, tally).catch((error: unknown) =>

@@ -147,6 +147,14 @@ describe("audience figures", () => {
     ]);
   });
 
+  it("leave the list of install ids out when asked to, every other figure the same", () => {
+    const views = [tallyOf(planFiles(PLAN)).view()];
+    const whole = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000]);
+    const shown = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000], { installList: false });
+    expect(whole.installList).toHaveLength(PLAN.installs);
+    expect(shown).toEqual({ ...whole, installList: [] });
+  });
+
   it("follow the latest publish: the share of active installs that asked since, hour by hour", () => {
     const at = (hour: number, i = 0) => Date.UTC(2026, 9, 30, hour) * 1000 + i;
     const publish = Date.UTC(2026, 9, 30, 12, 30) / 1000;

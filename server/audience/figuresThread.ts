@@ -81,6 +81,7 @@ async function figures(peerDirs: readonly string[]): Promise<NonNullable<typeof 
     [tally.view(), ...others.tallies.map((t) => t.view())],
     clock,
     publishes,
+    { installList: false },
   );
   last = { key, figures: { ...shown, counting }, at: Date.now(), took: performance.now() - began };
   return last;

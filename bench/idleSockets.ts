@@ -1,6 +1,7 @@
 // A client holding as many half-open connections as it can from one address: each sends a request
 // line and then one header line every 5 seconds, never ending its headers; a connection the server
-// closes is opened again 5 seconds later.
+// closes is opened again some 5 seconds later (2.5 to 7.5, so that the client keeps up a steady
+// pressure rather than bursts of its first opening).
 //
 //   node --import tsx bench/idleSockets.ts PORT COUNT SECONDS LOCAL_ADDRESS
 // Prints one JSON line at its end: connections opened, the most held at once, those the server closed.
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     });
     socket.once("close", () => {
       if (held.delete(socket)) closed++;
-      setTimeout(open, EVERY_MS).unref();
+      setTimeout(open, EVERY_MS * (0.5 + Math.random())).unref();
     });
   };
   // Opened a thousand at a time, as fast as the system lets them.

@@ -50,10 +50,11 @@ export const FRESH_WAIT_MS = 25;
 
 /**
  * The thread's old generation, in MB. Unbounded, a thread's heap grows with the catch-up's garbage
- * long before it collects it (600 MB and more over 400,000 files); the tally of those files holds
- * about 70 MB, so this leaves room for a congress several times larger.
+ * long before it collects it (600 MB and more over 400,000 files). The tally of those files (220,000
+ * installs) and its figures hold under 100 MB; a tally grows with the installs and the hours they ask
+ * in, not with the files, so this leaves room for a congress twice that size.
  */
-export const FIGURES_HEAP_MB = 256;
+export const FIGURES_HEAP_MB = 192;
 
 /** The figures thread of one edition, as the page uses it. */
 export interface FiguresThread {

@@ -66,7 +66,7 @@ export interface FiguresThread {
   close(): Promise<void>;
 }
 
-/** Starts the figures thread; a thread that died is started again (from the stored tally and the files) at the next use. */
+/** Starts the figures thread; a thread that stopped is started again (from the stored tally and the files) at the next view. */
 export function figuresThread(options: FiguresThreadOptions, report: (line: string) => void): FiguresThread {
   let worker: Worker | null = null;
   const waiting = new Map<
@@ -111,12 +111,12 @@ export function figuresThread(options: FiguresThreadOptions, report: (line: stri
     return started;
   };
   // The lines of this turn of the loop, sent as one message; sent before any question, so that the
-  // figures count every line written before it.
+  // figures count every line written before it. Without a thread (it stopped) they are let go: the
+  // next one, started by a view, counts them from their files.
   const flush = () => {
-    if (batch.length === 0) return;
     const lines = batch;
     batch = [];
-    thread().postMessage({ kind: "lines", lines } satisfies FiguresAsk);
+    if (lines.length > 0 && worker) worker.postMessage({ kind: "lines", lines } satisfies FiguresAsk);
   };
   const ask = (message: FiguresAsk & { id: number }): Promise<FiguresAnswer> =>
     new Promise((done, failed) => {
@@ -142,10 +142,10 @@ export function figuresThread(options: FiguresThreadOptions, report: (line: stri
       });
       if (latest === null || took < FRESH_WAIT_MS) return fresh;
       const last = latest;
-      // The fresh figures still become the latest when they come after the wait.
-      fresh.catch(() => {});
+      // The fresh figures still become the latest when they come after the wait; a thread that
+      // stopped meanwhile leaves the last ones shown.
       return Promise.race([
-        fresh,
+        fresh.catch(() => last),
         new Promise<MadeFigures>((resolve) => setTimeout(() => resolve(last), FRESH_WAIT_MS)),
       ]);
     },

@@ -39,6 +39,9 @@ let cleaner: {
   failed: Map<number, (error: Error) => void>;
 } | null = null;
 let askCount = 0;
+// When the last thread stopped: a new one is tried only a while later, never once per request.
+let stoppedAt = Number.NEGATIVE_INFINITY;
+const RETRY_AFTER_MS = 10_000;
 
 function cleaningThread(): NonNullable<typeof cleaner> {
   if (cleaner) return cleaner;
@@ -59,7 +62,10 @@ function cleaningThread(): NonNullable<typeof cleaner> {
     done(answer.cleaned);
   });
   const lost = (error: Error) => {
-    if (cleaner === current) cleaner = null;
+    if (cleaner === current) {
+      cleaner = null;
+      stoppedAt = Date.now();
+    }
     for (const fail of current.failed.values())
       fail(new Error(`the cleaning thread stopped: ${error.message}`));
     current.pending.clear();
@@ -73,6 +79,8 @@ function cleaningThread(): NonNullable<typeof cleaner> {
 
 /** Cleans a reply file's text in the cleaning thread; fails only when the thread does. */
 export function cleanReplyOffLoop(text: string): Promise<CleanedReply> {
+  if (!cleaner && Date.now() - stoppedAt < RETRY_AFTER_MS)
+    return Promise.reject(new Error("the cleaning thread stopped a moment ago"));
   const thread = cleaningThread();
   const id = ++askCount;
   return new Promise((resolve, reject) => {

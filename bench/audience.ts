@@ -17,7 +17,7 @@ const PLAN = { days: 4, year: 2026, month: 10, day: 28 };
 const MARK = ".complete";
 
 /** A folder of exactly `count` generated log files, made once and kept for later runs. */
-function logFolder(count: number, say: (line: string) => void): string {
+export function logFolder(count: number, say: (line: string) => void): string {
   const dir = join(tmpdir(), "congress-bench-audience-2", String(count));
   if (existsSync(join(dir, MARK))) return dir;
   say(`  generating ${count} log files in ${dir} (kept for later runs)...`);

@@ -6,7 +6,7 @@
 //   npm run bench                       every group
 //   npm run bench -- --only screens     one group (the option may be given more than once)
 //   npm run bench -- --quick            fewer repetitions (a smoke run; its numbers are rougher)
-//   npm run bench -- --no-load          leaves out the update endpoint under load and under the floods
+//   npm run bench -- --no-load          leaves out the update endpoint under load, the floods and the abuse runs
 
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -16,6 +16,7 @@ import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { buildServer, mountPath } from "../server/app";
 import { buildApp } from "../tools/build";
+import { ABUSE, type AbuseSettings, runAbuseBench } from "./abuse";
 import { type AudienceCounts, audienceRows } from "./audience";
 import { launchBrowser } from "./browser";
 import { bundleRows, firstScreenScripts } from "./bundle";
@@ -52,6 +53,7 @@ interface Counts {
   growth: ScreenTiming & { rounds: number };
   underLoad: ScreenTiming;
   floods: FloodSettings;
+  abuse: AbuseSettings;
   audience: AudienceCounts;
   import: ImportCounts;
   search: SearchCounts;
@@ -77,6 +79,7 @@ const FULL: Counts = {
   growth: { samples: 9, warmUpMs: 30, batchMs: 2, rounds: 15 },
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
+  abuse: ABUSE,
   audience: { runs: 3, rounds: 5 },
   import: { rounds: 5 },
   search: {
@@ -109,6 +112,7 @@ const QUICK: Counts = {
   growth: { samples: 5, warmUpMs: 20, batchMs: 2, rounds: 5 },
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
+  abuse: { ...ABUSE, seconds: 4 },
   audience: { runs: 1, rounds: 2 },
   import: { rounds: 2 },
   search: {
@@ -193,6 +197,7 @@ const GROUPS: readonly Group[] = [
     name: "floods",
     run: async (b) => runFloodBench(await b.webRoot(), b.work, b.counts.floods, say),
   },
+  { name: "abuse", run: async (b) => runAbuseBench(await b.webRoot(), b.work, b.counts.abuse, say) },
   { name: "audience", run: async (b) => audienceRows(await b.webRoot(), b.counts.audience, say) },
   { name: "chat-cluster", run: () => runChatClusterBench(say) },
   { name: "import", run: (b) => importRows(b.counts.import) },
@@ -221,7 +226,7 @@ function readOptions(argv: string[]): Options {
   const groups = GROUPS.filter(
     (g) =>
       (only.length === 0 || only.includes(g.name)) &&
-      !(values["no-load"] && (g.name === "endpoint" || g.name === "floods")),
+      !(values["no-load"] && (g.name === "endpoint" || g.name === "floods" || g.name === "abuse")),
   );
   return { quick: values.quick === true, groups };
 }

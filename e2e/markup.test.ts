@@ -142,17 +142,19 @@ async function freshPage(browser: Browser, bypassCSP: boolean): Promise<Page> {
   return context.newPage();
 }
 
-for (const bypassCSP of [false, true]) {
-  for (const source of ["shipped dataset", "reply file"] as const) {
+// The reply placed by hand last: from then on the web root holds it in place of the built one.
+for (const source of ["shipped dataset", "reply file", "reply placed by hand"] as const) {
+  for (const bypassCSP of [false, true]) {
     test(`${source}, CSP ${bypassCSP ? "bypassed" : "on"}: nothing runs, every screen keeps its entries and structure`, async ({
       browser,
     }) => {
+      if (source === "reply placed by hand") edition.placeReplyByHand();
       // The clean texts with what should remain of each payload, served in place of the built files.
       const clean = await freshPage(browser, bypassCSP);
       await clean.route("**/local/DbDataConfs", (route) =>
         route.fulfill({ body: edition.expected.DbDataConfs }),
       );
-      if (source === "reply file")
+      if (source !== "shipped dataset")
         await clean.route("**/local/UpdateDataConfs.json*", (route) =>
           route.fulfill({ body: edition.expected["UpdateDataConfs.json"] }),
         );
@@ -167,10 +169,10 @@ for (const bypassCSP of [false, true]) {
       // The reply is installed (or refused) before the screens are compared.
       await expect
         .poll(() => built.evaluate(() => localStorage.getItem("db_version")))
-        .toBe(source === "reply file" ? "99" : "24");
+        .toBe(source === "shipped dataset" ? "24" : "99");
       await expect
         .poll(() => clean.evaluate(() => localStorage.getItem("db_version")))
-        .toBe(source === "reply file" ? "99" : "24");
+        .toBe(source === "shipped dataset" ? "24" : "99");
 
       const expected = await visit(clean);
       const seen = await visit(built);

@@ -25,6 +25,8 @@ export interface PayloadEdition {
   url: string;
   /** What the build warned. */
   warnings: string[];
+  /** Puts the reply file with its payloads whole into the web root, as an operator copying it by hand would. */
+  placeReplyByHand(): void;
   /** The dataset files as the sanitiser should leave them, by name: the clean texts with each payload's remainder. */
   expected: Record<string, string>;
   close(): Promise<void>;
@@ -67,6 +69,7 @@ export async function startPayloadEdition(): Promise<PayloadEdition> {
   const dir = join(root, "editions", "varn2014");
   cpSync(join(ROOT, "editions", "varn2014"), dir, { recursive: true });
   const expected: Record<string, string> = {};
+  const dirty: Record<string, string> = {};
   for (const name of DATASET_FILES) {
     const path = join(dir, "local", name);
     const files = withPayloads(
@@ -74,6 +77,7 @@ export async function startPayloadEdition(): Promise<PayloadEdition> {
       name === "DbDataConfs" ? undefined : REPLY_VERSION,
     );
     writeFileSync(path, files.dirty);
+    dirty[name] = files.dirty;
     expected[name] = files.expected;
   }
   const warnings: string[] = [];
@@ -99,6 +103,8 @@ export async function startPayloadEdition(): Promise<PayloadEdition> {
   return {
     url: `http://127.0.0.1:${port}${mountPath("varn2014")}`,
     warnings,
+    placeReplyByHand: () =>
+      writeFileSync(join(distDir, "local", "UpdateDataConfs.json"), dirty["UpdateDataConfs.json"] ?? ""),
     expected,
     async close() {
       await server.close();

@@ -38,6 +38,17 @@ test.beforeAll(async () => {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/varn2014/html5/`;
+  // The server counts the generated files in the background from its start: the page's figures are
+  // read once it has.
+  await expect
+    .poll(
+      async () => {
+        const page = await fetch(`${base}stats/`, { headers: { authorization: `Bearer ${TOKEN}` } });
+        return (await page.text()).includes("Recuento en curso");
+      },
+      { intervals: [200] },
+    )
+    .toBe(false);
 });
 
 test.afterAll(async () => {

@@ -78,7 +78,7 @@ describe("a server of several editions", () => {
     makeEdition(at.root, "varn2014");
     makeEdition(at.root, "rad2015");
     // Today's layout: DIST_DIR is varn2014's web root with a published reply; DATA_DIR holds its logs.
-    makeWebRoot(at.root, "varn2014", at.dist, '{"published":7}');
+    makeWebRoot(at.root, "varn2014", at.dist, 'var data = {"published":7};');
     mkdirSync(join(at.data, "logs/update"), { recursive: true });
     writeFileSync(join(at.data, "logs/update/20141016T090000.000000Z"), "an earlier request\n");
     writeFileSync(
@@ -104,10 +104,10 @@ describe("a server of several editions", () => {
     expect(existsSync(join(at.dist, "build.json"))).toBe(false);
     expect(JSON.parse(readFileSync(join(at.data, "edition.json"), "utf8"))).toEqual({ edition: "varn2014" });
     expect(await (await fetch(`${base}/varn2014/html5/local/UpdateDataConfs.json`)).text()).toBe(
-      '{"published":7}',
+      'var data = {"published":7};',
     );
     expect(await (await fetch(`${base}/rad2015/html5/local/UpdateDataConfs.json`)).text()).toBe(
-      '{"edition":"rad2015"}',
+      'var data = {"edition":"rad2015"};',
     );
     expect((await fetch(`${base}/rad2015/html5/`)).status).toBe(200);
     const health = await fetch(`${base}/healthz`);

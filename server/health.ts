@@ -102,7 +102,7 @@ export function registerHealth(app: FastifyInstance, options: HealthOptions): vo
             await store.checkWrite();
             const fault = options.chatLastFault?.() ?? 0;
             if (fault > 0 && now() - fault < LOST_FOR_MS)
-              throw new Error("a request failed for a fault of the store in the last minute");
+              throw new Error("a request or a frame failed for a fault of the store in the last minute");
           })
         : null,
       options.budget.state(),

@@ -117,7 +117,7 @@ describe("server program of several editions", () => {
 
   it("starts a single edition laid out as today on the same folders", async () => {
     const at = editionsFolder(["varn2014"]);
-    makeWebRoot(at.root, "varn2014", at.dist, '{"published":3}');
+    makeWebRoot(at.root, "varn2014", at.dist, 'var data = {"published":3};');
     mkdirSync(join(at.data, "logs/update"), { recursive: true });
     const server = await startServer({
       DIST_DIR: at.dist,
@@ -133,7 +133,7 @@ describe("server program of several editions", () => {
     await fetch(`${base}/varn2014/html5/local/UpdateDataConfs`, { redirect: "manual" });
     expect(readdirSync(join(at.data, "logs/update")).filter((name) => !name.startsWith("."))).toHaveLength(1);
     expect(await (await fetch(`${base}/varn2014/html5/local/UpdateDataConfs.json`)).text()).toBe(
-      '{"published":3}',
+      'var data = {"published":3};',
     );
     expect(readdirSync(at.dist).sort()).toEqual(["build.json", "index.html", "local"]);
     expect(existsSync(join(at.data, "edition.json"))).toBe(false);

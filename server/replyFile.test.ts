@@ -10,6 +10,10 @@ import { gzipForm } from "./encoding";
 import { formsCache } from "./replyFile";
 
 const REPLY = "/varn2014/html5/local/UpdateDataConfs.json";
+
+/** A reply file in the form the publish writes, its one record carrying a text. */
+const replyText = (text: string) =>
+  `var data = { "db_version" : 9, "tblInfo" : [ { "text" : "${text}" } ] };\n`;
 let root: string;
 let replyFile: string;
 let app: FastifyInstance;
@@ -52,14 +56,14 @@ describe("update reply file", () => {
   });
 
   it("answers 304 to its own entity tag and the new file at once after a replacement", async () => {
-    writeFileSync(replyFile, "first");
+    writeFileSync(replyFile, replyText("first"));
     const first = await app.inject(REPLY);
     const tag = String(first.headers.etag);
     const again = await app.inject({ url: REPLY, headers: { "if-none-match": `"other", W/${tag}` } });
     expect([again.statusCode, again.body, again.headers.etag]).toEqual([304, "", tag]);
-    writeFileSync(replyFile, "second");
+    writeFileSync(replyFile, replyText("second"));
     const replaced = await app.inject({ url: REPLY, headers: { "if-none-match": tag } });
-    expect([replaced.statusCode, replaced.body]).toEqual([200, "second"]);
+    expect([replaced.statusCode, replaced.body]).toEqual([200, replyText("second")]);
     expect(replaced.headers.etag).not.toBe(tag);
   });
 
@@ -98,7 +102,7 @@ describe("update reply file", () => {
   ])(
     "answers 304 to a client holding the %s form once brotli is made",
     async (_case, heldEncoding, status) => {
-      writeFileSync(replyFile, `reply held as ${heldEncoding || "identity"} ${status}`);
+      writeFileSync(replyFile, replyText(`reply held as ${heldEncoding || "identity"} ${status}`));
       const held = await app.inject({
         method: "GET",
         url: REPLY,
@@ -122,10 +126,10 @@ describe("update reply file", () => {
   );
 
   it("is sent as it is to a client that takes no compression", async () => {
-    writeFileSync(replyFile, "x".repeat(1000));
+    writeFileSync(replyFile, replyText("x".repeat(1000)));
     const answer = await app.inject({ url: REPLY, headers: { "accept-encoding": "identity, br;q=0" } });
     expect(answer.headers["content-encoding"]).toBeUndefined();
-    expect(answer.body).toBe("x".repeat(1000));
+    expect(answer.body).toBe(replyText("x".repeat(1000)));
   });
 
   it("compresses each version once; a request waits for gzip, never for brotli, which is sent once made", async () => {

@@ -1,4 +1,6 @@
 // The update reply file, read from disk on every request so that a replaced file counts at once.
+// Phones get a clean copy: its tables' texts through the dataset sanitiser (replyCleaner.ts), once
+// per change of the file, which itself is left as it is; a file that is no dataset file is not served.
 // Served as text with an ETag, always revalidated; the server lets any origin read it (cors.ts).
 // A file that can no longer be read (but is still there) is answered with the last one read whole,
 // told to the server log. Compressed with brotli or gzip when the client takes it, each form made once per change of the
@@ -10,6 +12,7 @@ import { readFile } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
 import { onceAMinute } from "./diskRoom";
 import { brotliForm, type Encoding, gzipForm, pickEncoding } from "./encoding";
+import { type CleanedReply, cleanReplyOffLoop } from "./replyCleaner";
 
 /** Where the reply file is served and read from. */
 export interface ReplyFileOptions {
@@ -19,6 +22,52 @@ export interface ReplyFileOptions {
   file: string;
   /** The server log. */
   report(line: string): void;
+  /** How the file's text is cleaned (default: the cleaning thread). */
+  clean?: (text: string) => Promise<CleanedReply>;
+}
+
+/** What phones are sent for one version of the file: its clean bytes, or nothing when it is no dataset file. */
+export type ServedReply = { ok: true; body: Buffer } | { ok: false };
+
+/** How many of the fields the sanitiser changed are named in the server log. */
+const NAMED_FINDINGS = 20;
+
+/**
+ * The clean copy of the file's bytes, made again only when the bytes differ from the last ones. What
+ * the sanitiser removed, or why the file cannot be read as a dataset file, is told once per version;
+ * a failed cleaning is tried again at the next request.
+ */
+export function cleanCache(
+  clean: (text: string) => Promise<CleanedReply>,
+  file: string,
+  report: (line: string) => void,
+): (raw: Buffer) => Promise<ServedReply> {
+  let last: { raw: Buffer; ready: Promise<ServedReply> } | undefined;
+  return (raw) => {
+    if (last?.raw.equals(raw)) return last.ready;
+    const ready = clean(raw.toString("utf8")).then(
+      (cleaned): ServedReply => {
+        if (!cleaned.ok) {
+          report(`update reply file ${file} is not served, it cannot be read: ${cleaned.error}`);
+          return { ok: false };
+        }
+        if (cleaned.removed.length === 0) return { ok: true, body: raw };
+        const more = cleaned.removed.length - NAMED_FINDINGS;
+        report(
+          `update reply file ${file}: served without the markup the sanitiser removed (the file is left as it is): ` +
+            cleaned.removed.slice(0, NAMED_FINDINGS).join(", ") +
+            (more > 0 ? `, and ${more} more fields` : ""),
+        );
+        return { ok: true, body: Buffer.from(cleaned.text) };
+      },
+      (error: Error) => {
+        if (last?.ready === ready) last = undefined;
+        throw error;
+      },
+    );
+    last = { raw, ready };
+    return ready;
+  };
 }
 
 /** A strong entity tag of a file's bytes. */
@@ -92,13 +141,16 @@ function formTag(tag: string, encoding: Encoding | null): string {
 /** Registers the reply file's GET (and HEAD) and OPTIONS; the scope answers cross-origin (cors.ts). */
 export function registerReplyFile(app: FastifyInstance, options: ReplyFileOptions): void {
   const formsOf = formsCache();
-  // The last reply read whole: when the file later cannot be read, phones go on getting it.
+  const cleanOf = cleanCache(options.clean ?? cleanReplyOffLoop, options.file, options.report);
+  // The last reply read whole and cleaned: when the file later cannot be read, phones go on getting it.
   let lastGood: Buffer | undefined;
-  // The file as it is at start is compressed at once, so that the first phones need not wait for it.
+  // The file as it is at start is cleaned and compressed at once, so that the first phones need not wait.
   void readFile(options.file)
-    .then((body) => {
-      lastGood ??= body;
-      return formsOf(body);
+    .then(cleanOf)
+    .then((served) => {
+      if (!served.ok) return;
+      lastGood ??= served.body;
+      return formsOf(served.body);
     })
     .catch(() => {});
   app.options(options.url, async (_request, reply) =>
@@ -108,7 +160,10 @@ export function registerReplyFile(app: FastifyInstance, options: ReplyFileOption
   app.get(options.url, async (request, reply) => {
     let body: Buffer;
     try {
-      body = await readFile(options.file);
+      const served = await cleanOf(await readFile(options.file));
+      // A file that is no dataset file is no reply either (told once per version by the cache).
+      if (!served.ok) return reply.callNotFound();
+      body = served.body;
       lastGood = body;
     } catch (error) {
       // A file taken away is no reply (nothing to update to); one that cannot be read is a fault.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pino from "pino";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "./app";
 import { folderTallies } from "./audience/folder";
 import { zoneClock } from "./audience/zone";
@@ -48,6 +48,14 @@ async function server(stats: boolean, instance?: string) {
   apps.push(app);
   return { app, lines, dataDir };
 }
+
+/** The page once the server has counted the log files of before its start. */
+const settledPage = (app: FastifyInstance) =>
+  vi.waitFor(async () => {
+    const page = (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
+    expect(page).not.toContain("Recuento en curso");
+    return page;
+  });
 
 /** The figure cell after a total's name on the page. */
 const total = (page: string, name: string) => new RegExp(`<li>${name}<b>([^<]*)</b>`).exec(page)?.[1];
@@ -111,7 +119,7 @@ describe("the statistics page", () => {
     const known = knownFigures(PLAN);
     const view = async () =>
       (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
-    const before = await view();
+    const before = await settledPage(app);
     expect(total(before, "Consultas")).toBe(String(known.requests));
     expect(total(before, "Instalaciones")).toBe(String(known.installs));
     for (const name of ["new0.10.2_android", "new0.10.2_android", "other0.10.2_ios"])
@@ -134,8 +142,7 @@ describe("the statistics page", () => {
       join(dataDir, "logs", "publish.jsonl"),
       `${JSON.stringify({ at, edition: "rad2015", db_version: 40 })}\n${JSON.stringify({ at, edition: "varn2014", db_version: 30 })}\n{"at":`,
     );
-    const page = (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
-    expect(page).toContain("Publicada en la hora 2026-10-30 12:00");
+    expect(await settledPage(app)).toContain("Publicada en la hora 2026-10-30 12:00");
   });
 
   it("on one instance of several, counts the other instances' folders too, as their servers stored them", async () => {
@@ -145,7 +152,7 @@ describe("the statistics page", () => {
     const view = async () =>
       (await app.inject({ url: STATS, headers: { authorization: `Bearer ${TOKEN}` } })).body;
     // Nothing stored by the other server yet: this instance's figures alone.
-    expect(total(await view(), "Instalaciones")).toBe(String(PLAN.installs));
+    expect(total(await settledPage(app), "Instalaciones")).toBe(String(PLAN.installs));
     await folderTallies([other], zoneClock("America/Buenos_Aires"));
     const both = await view();
     // The other folder's first 30 install ids are this one's.

@@ -1,21 +1,16 @@
 // The organiser's statistics page under the edition (`<mount>stats/`), only when STATS_TOKEN is set.
 // The token comes as a bearer header, or once through a small sign-in form that leaves a cookie
 // derived from it (never the token itself). The figures come from the update log's tally, which this
-// server feeds as it writes each log line and catches up from the files at start.
+// server feeds as it writes each log line and catches up from the files at start, both in a worker
+// thread (audience/figuresThread.ts) that also works the figures out.
 
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
-import { stat } from "node:fs/promises";
-import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { errorText } from "../common/errorText";
-import { audienceFigures, type Figures } from "./audience/figures";
-import { catchUp, loadTally, saveTally, TALLY_FILE } from "./audience/folder";
+import { figuresThread, type MadeFigures } from "./audience/figuresClient";
 import { audienceCsv, audiencePage, pagePolicy } from "./audience/page";
-import { editionPublishes } from "./audience/publishes";
-import type { Tally } from "./audience/tally";
-import { editionTimeZone, zoneClock } from "./audience/zone";
+import { editionTimeZone } from "./audience/zone";
 
 export interface StatsOptions {
   /** The tokens that open the page: the edition's own and the operator's for every edition. */
@@ -44,7 +39,7 @@ export type LogFeed = (name: string, line: string) => void;
 /** The tally's two ends: the feed the update endpoint calls, and the figures the pages show. */
 export interface Audience {
   feed: LogFeed;
-  figures(): Promise<Figures>;
+  figures(): Promise<MadeFigures>;
 }
 
 const COOKIE = "qiv_stats";
@@ -90,28 +85,18 @@ const FORM_POLICY = "default-src 'none'; form-action 'self'; base-uri 'none'; fr
  * endpoint calls for each line it writes and the figures, which the organisers' console shows too.
  */
 export async function registerStats(app: FastifyInstance, options: StatsOptions): Promise<Audience> {
-  const clock = zoneClock(options.timeZone ?? editionTimeZone(options.distDir));
-  const tally = await loadTally(options.logDir, clock);
-  const ready = catchUp(options.logDir, tally).catch((error: unknown) => {
-    options.report(`statistics: the update logs could not all be read: ${errorText(error)}`);
-  });
-  // The tally is stored while it changes and at the stop; lost, it is rebuilt from the files.
-  let saved = tally.changes;
-  const save = async () => {
-    if (tally.changes === saved) return;
-    saved = tally.changes;
-    tally.settle();
-    await saveTally(options.logDir, tally).catch((error: unknown) =>
-      options.report(`statistics: the tally could not be stored: ${errorText(error)}`),
-    );
-  };
-  const timer = setInterval(() => void ready.then(save), options.saveEveryMs ?? 30_000);
-  timer.unref();
-  app.addHook("onClose", async () => {
-    clearInterval(timer);
-    await ready;
-    await save();
-  });
+  // The tally and its figures are the figures thread's: the page's loop only asks for them.
+  const counter = figuresThread(
+    {
+      logDir: options.logDir,
+      timeZone: options.timeZone ?? editionTimeZone(options.distDir),
+      dataDir: options.dataDir,
+      edition: options.edition,
+      saveEveryMs: options.saveEveryMs ?? 30_000,
+    },
+    options.report,
+  );
+  app.addHook("onClose", () => counter.close());
 
   // Each token leaves its own cookie; none of them can be worked back to its token.
   const cookieValues = options.tokens.map((token) =>
@@ -133,38 +118,10 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     const cookie = request.cookies[COOKIE];
     return typeof cookie === "string" && cookieValues.some((value) => sameSecret(cookie, value));
   };
-  // The other instances' tallies as their servers last stored them, read again only when they changed.
-  const peers = new Map<string, { stamp: number; tally: Tally }>();
-  const peerTallies = async (): Promise<Tally[]> => {
-    const out: Tally[] = [];
-    for (const dir of await options.peerDirs()) {
-      const stamp = await stat(join(dir, TALLY_FILE)).then(
-        (s) => s.mtimeMs,
-        () => -1,
-      );
-      let known = peers.get(dir);
-      if (!known || known.stamp !== stamp) {
-        known = { stamp, tally: await loadTally(dir, clock) };
-        peers.set(dir, known);
-      }
-      out.push(known.tally);
-    }
-    return out;
-  };
-  const figures = async () => {
-    await ready;
-    const others = await peerTallies();
-    return audienceFigures(
-      [tally.view(), ...others.map((t) => t.view())],
-      clock,
-      await editionPublishes(options.dataDir, options.edition),
-    );
-  };
-
-  const feed: LogFeed = (name, line) => {
-    tally.add(name, line);
-  };
+  const figures = async () => counter.figures(await options.peerDirs());
+  const feed: LogFeed = (name, line) => counter.add(name, line);
   if (options.tokens.length === 0) return { feed, figures };
+
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
     // Failures are limited per client address; the right token is never refused for them. A request
@@ -197,10 +154,12 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
     scope.get(base, async (request, reply) => {
       if (!signedIn(request))
         return guard(reply, FORM_POLICY).code(401).type("text/html; charset=utf-8").send(signInPage(false));
-      const page = audiencePage(await figures(), {
+      const made = await figures();
+      const page = audiencePage(made.figures, {
         title: options.edition,
-        made: `${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+        made: `${new Date(made.at).toISOString().slice(0, 16).replace("T", " ")} UTC`,
         csv: "audience.csv",
+        counting: made.figures.counting,
       });
       return guard(reply, pagePolicy()).type("text/html; charset=utf-8").send(page);
     });
@@ -210,7 +169,7 @@ export async function registerStats(app: FastifyInstance, options: StatsOptions)
       return guard(reply, FORM_POLICY)
         .type("text/csv; charset=utf-8")
         .header("content-disposition", `attachment; filename="${options.edition}-audiencia.csv"`)
-        .send(audienceCsv(await figures()));
+        .send(audienceCsv((await figures()).figures));
     });
     scope.post(base, async (request, reply) => {
       const given = request.body instanceof URLSearchParams ? (request.body.get("token") ?? "") : "";

@@ -297,13 +297,19 @@ describe("update requests per client address", () => {
     );
 
   it("answers 429 past the limit per second, logs nothing for it, and counts each address apart", async () => {
-    const { app, logs } = await server(WORKED, undefined, { limits: { updateRequestsPerSecond: 3 } });
+    const { app, logs, reports } = await server(WORKED, undefined, {
+      limits: { updateRequestsPerSecond: 3 },
+    });
     const one = { peer: "10.0.0.1" };
     const statuses = await burst(app, [one, one, one, one, one, { peer: "10.0.0.2" }]);
     expect(statuses.filter((status) => status === 302)).toHaveLength(4);
     expect(statuses.slice(3, 5)).toEqual([429, 429]);
     expect(statuses[5]).toBe(302);
     expect(logs()).toHaveLength(4);
+    // Two refusals, one server-log line: the next comes a minute later with the count held back.
+    expect(reports).toEqual([
+      "update requests refused (429): more than 3 a second from one address (UPDATE_RATE_LIMIT)",
+    ]);
   });
 
   it.each([

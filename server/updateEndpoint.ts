@@ -18,7 +18,7 @@ export interface UpdateEndpointOptions {
   /** The log directory (created with its parents when missing). */
   logDir: string;
   clock: ServerClock;
-  /** The server log, for lines that could not be written (each kind at most once a minute). */
+  /** The server log, for lines that could not be written and requests refused (each kind at most once a minute). */
   report(line: string): void;
   /** Requests answered per client address and second; more get 429. 0: no limit. */
   requestsPerSecond: number;
@@ -61,8 +61,18 @@ export async function registerUpdateEndpoint(
   const tell = onceAMinute(options.report);
   await app.register(async (scope) => {
     // Counted per client address (the proxy's client when TRUST_PROXY trusts it), in the process's memory.
+    // Each refusal is counted in the server log, told at most once a minute however hard the flood.
     if (options.requestsPerSecond > 0)
-      await scope.register(rateLimit, { max: options.requestsPerSecond, timeWindow: 1000 });
+      await scope.register(rateLimit, {
+        max: options.requestsPerSecond,
+        timeWindow: 1000,
+        onExceeded: () =>
+          tell(
+            "rate",
+            `update requests refused (429): more than ${options.requestsPerSecond} a second from one ` +
+              "address (UPDATE_RATE_LIMIT)",
+          ),
+      });
     // Any body, of any type or size, is left unread.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_request, _payload, done) => done(null, undefined));

@@ -7,13 +7,15 @@ import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { basename, join } from "node:path";
 import { build } from "esbuild";
 import { ROOT as PROJECT_ROOT } from "../server/root";
+import { THREAD_PROGRAMS } from "../server/threads";
 import { defineCommand, isMainModule, readCommandLine, runCommand } from "./cli";
 
 /** The folder of the compiled files: one level under the project's root, as server/ is. */
 export const SERVER_BUILD_DIR = join(PROJECT_ROOT, "build");
 
-/** Each compiled program: its file under build/ and its source. */
+/** Each compiled program: its file under build/ and its source; the server's worker threads among them. */
 export const SERVER_PROGRAMS = {
+  ...THREAD_PROGRAMS,
   main: "server/main.ts",
   "logs-report": "tools/logReport.ts",
   "logs-summary": "tools/update-log-summary.ts",

@@ -35,7 +35,7 @@ export interface EditionFiles {
   config: EditionConfig;
   /** Page templates by name, from info/<name>.html, and another language's as "<language>/<name>" from info/<language>/<name>.html. */
   templates: Record<string, string>;
-  /** The dataset files as the web root gets them, by path under local/: drawn texts sanitised. */
+  /** The dataset files as the web root gets them, by path under local/: texts sanitised. */
   datasets: Record<string, CleanedFile>;
   /** With a time zone setting: the zone's block for the agenda file. */
   calendarZone?: CalendarZone;
@@ -119,7 +119,7 @@ export function loadEdition(root: string, name: string): EditionFiles {
   const images = imageFaults(checked.config, dir);
   if (images.length > 0) throw new EditionError(`${rel("local/Config")}: ${images.join("; ")}`);
 
-  // 2. Dataset files, their drawn texts through the sanitiser.
+  // 2. Dataset files, their texts through the sanitiser.
   const datasets: Record<string, CleanedFile> = {};
   const programmes: Dataset[] = [];
   for (const base of DATASET_FILES) {

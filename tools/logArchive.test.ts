@@ -10,7 +10,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../server/app";
 import { ARCHIVE_DIR, archiveEntries, writeArchive } from "../server/audience/archive";
 import { TALLY_FILE } from "../server/audience/folder";
@@ -87,6 +87,14 @@ describe("the update log archives", () => {
       stats: { tokens: ["t0ken"], timeZone: "America/Buenos_Aires" },
     });
     try {
+      // The figures cover the whole folder once its catch-up (archives included) is over.
+      await vi.waitFor(async () => {
+        const page = await app.inject({
+          url: "/varn2014/html5/stats/",
+          headers: { authorization: "Bearer t0ken" },
+        });
+        expect([page.statusCode, page.body.includes("Recuento en curso")]).toEqual([200, false]);
+      });
       const csv = await app.inject({
         url: "/varn2014/html5/stats/audience.csv",
         headers: { authorization: "Bearer t0ken" },

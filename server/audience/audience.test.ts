@@ -6,6 +6,7 @@ import { type AudiencePlan, knownFigures, planFiles, writeAudienceLogs } from ".
 import { logFileName, logLine } from "../updateLog";
 import { audienceFigures } from "./figures";
 import { catchUp, folderTallies, loadTally, saveTally, TALLY_FILE } from "./folder";
+import { audiencePage } from "./page";
 import { Tally } from "./tally";
 import { zoneClock } from "./zone";
 
@@ -146,6 +147,14 @@ describe("audience figures", () => {
     ]);
   });
 
+  it("leave the list of install ids out when asked to, every other figure the same", () => {
+    const views = [tallyOf(planFiles(PLAN)).view()];
+    const whole = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000]);
+    const shown = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000], { installList: false });
+    expect(whole.installList).toHaveLength(PLAN.installs);
+    expect(shown).toEqual({ ...whole, installList: [] });
+  });
+
   it("follow the latest publish: the share of active installs that asked since, hour by hour", () => {
     const at = (hour: number, i = 0) => Date.UTC(2026, 9, 30, hour) * 1000 + i;
     const publish = Date.UTC(2026, 9, 30, 12, 30) / 1000;
@@ -235,4 +244,20 @@ describe("a log folder's tally", () => {
     const [again] = await folderTallies([dir], BA);
     expect(audienceFigures([again.view()], BA)).toEqual(audienceFigures([tally.view()], BA));
   });
+});
+
+describe("the page", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    "says, while the log files of before the start are still counted (%s), that its figures are partial",
+    (counting, notes) => {
+      const figures = audienceFigures([tallyOf(planFiles(PLAN)).view()], BA);
+      const page = audiencePage(figures, { title: "varn2014", made: "2026-11-01 10:00 UTC", counting });
+      expect(
+        page.split("Recuento en curso: las cifras cubren los registros leídos hasta ahora."),
+      ).toHaveLength(notes + 1);
+    },
+  );
 });

@@ -54,11 +54,15 @@ export interface Figures {
 const HOUR = 3600;
 const WEEK = 7 * 24 * HOUR;
 
-/** The figures of the tallies (all in the clock's zone), and how the latest publish spread. */
+/**
+ * The figures of the tallies (all in the clock's zone), and how the latest publish spread. The list of
+ * install ids (a sort of them all) is left empty with `installList: false`, for a page that shows none.
+ */
 export function audienceFigures(
   tallies: readonly TallyView[],
   clock: ZoneClock,
   publishes: readonly number[] = [],
+  options: { installList?: boolean } = {},
 ): Figures {
   // 1. One set of install ids over every folder, with their first and last requests.
   const index = new Map<string, number>();
@@ -149,7 +153,10 @@ export function audienceFigures(
     const span = lastDay[i] - firstDay[i];
     spans.set(span, (spans.get(span) ?? 0) + 1);
   });
-  const order = ids.map((_id, i) => i).sort((a, b) => first[a] - first[b] || (ids[a] < ids[b] ? -1 : 1));
+  const order =
+    options.installList === false
+      ? []
+      : ids.map((_id, i) => i).sort((a, b) => first[a] - first[b] || (ids[a] < ids[b] ? -1 : 1));
   let busiestHour: Period | null = null;
   for (const hour of hourList) if (!busiestHour || hour.requests > busiestHour.requests) busiestHour = hour;
   return {

@@ -86,7 +86,7 @@ function platformBar(platforms: Figures["platforms"]): string {
 }
 
 /** The figures the charts draw, as JSON that cannot end its script element. */
-function chartData(figures: Figures): string {
+function chartData(figures: PageFigures): string {
   const data = {
     days: [
       figures.days.map((d) => d.start),
@@ -118,6 +118,9 @@ export function pagePolicy(): string {
   );
 }
 
+/** The figures the page and the CSV show: every one but the list of install ids. */
+export type PageFigures = Omit<Figures, "installList">;
+
 /** What the page says about itself: the edition or folders it covers and when it was made. */
 export interface PageFacts {
   title: string;
@@ -127,10 +130,12 @@ export interface PageFacts {
   csv?: string;
   /** Update requests whose line the edition's log budget held back (not in the figures). */
   unlogged?: number;
+  /** True while the log files of before the server's start are still being counted. */
+  counting?: boolean;
 }
 
 /** The whole page. */
-export function audiencePage(figures: Figures, facts: PageFacts): string {
+export function audiencePage(figures: PageFigures, facts: PageFacts): string {
   const busiest = figures.busiestHour;
   const totals = [
     ["Consultas", number.format(figures.requests)],
@@ -144,6 +149,11 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
     `<p class="note">Cifras de los registros de actualización, horas de ${esc(figures.timeZone)}. Calculadas ${esc(facts.made)}.` +
       (facts.csv ? ` <a href="${esc(facts.csv)}" download>Cifras por día y por hora (CSV)</a>` : "") +
       "</p>",
+    ...(facts.counting
+      ? [
+          `<p class="note" role="status">Recuento en curso: las cifras cubren los registros leídos hasta ahora.</p>`,
+        ]
+      : []),
     `<ul class="totals">${totals.map(([name, value]) => `<li>${esc(name)}<b>${esc(value)}</b></li>`).join("")}</ul>`,
     "<h2>Instalaciones por día</h2>",
     `<div class="pair"><div id="days" class="chart" role="img" aria-label="Instalaciones nuevas y que vuelven, por día"></div>` +
@@ -202,7 +212,7 @@ export function audiencePage(figures: Figures, facts: PageFacts): string {
 }
 
 /** The daily and hourly figures as CSV. */
-export function audienceCsv(figures: Figures): string {
+export function audienceCsv(figures: PageFigures): string {
   const row = (kind: string, p: Period) =>
     [kind, p.label, p.requests, p.installs, p.newInstalls, p.returning].map(csvCell).join(",");
   const rows = [

@@ -49,6 +49,8 @@ export interface HubDeps {
   log: FastifyBaseLogger;
   /** Milliseconds between pings; a socket that did not answer the last one is cut. 0 turns pings off. */
   heartbeatMs?: number;
+  /** Told when a frame could not be answered for a fault of the service (its store failed). */
+  onFault?: (error: unknown) => void;
   /** The guards of this instance. */
   limits: Pick<
     ChatLimits,
@@ -227,6 +229,7 @@ export function createHub(deps: HubDeps): Hub {
       await answer(c, read.frame);
     } catch (error) {
       log.error({ err: error, user: c.session.user.id }, "chat: frame not answered");
+      deps.onFault?.(error);
       fail(c, read.frame.id, "server_error");
     }
   }

@@ -178,6 +178,33 @@ describe("the chat in the server", () => {
   });
 });
 
+describe("faults of the store", () => {
+  it("a frame the store fails is answered server_error and marks the chat at fault; a refused one does not", async () => {
+    const dir = newDir();
+    const inner = openSqliteStore(storeFile(dir));
+    const failing: ChatStore = Object.assign(Object.create(inner) as ChatStore, {
+      addMessage: () =>
+        Promise.reject(Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" })),
+    });
+    const server = await startChat({ clock: testClock(), dataDir: dir, store: failing });
+    servers.push(server);
+    const ana = await ChatClient.open(server.socketUrl, { token: await server.signIn("ana") });
+    const { room } = (await ana.ask({ type: "create", name: "sala", visibility: "public" })) as unknown as {
+      room: { id: string };
+    };
+    await ana.ask({ type: "enter", room: room.id });
+    ana.raw("not a frame");
+    await ana.next("error");
+    expect(server.chat.lastFault()).toBe(0);
+    const before = Date.now();
+    const answer = await ana.ask({ type: "send", room: room.id, text: "hola" });
+    expect([answer.type, answer.code]).toEqual(["error", "server_error"]);
+    expect(JSON.stringify(answer)).not.toMatch(/SQLITE|disk/);
+    expect(server.chat.lastFault()).toBeGreaterThanOrEqual(before);
+    ana.close();
+  });
+});
+
 describe("entering and stopping", () => {
   it("enters a room while a message is being written: the message comes once, after the history", async () => {
     const dir = newDir();

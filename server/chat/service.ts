@@ -51,7 +51,7 @@ export interface ChatService {
   hub: Hub;
   /** The store. */
   store: ChatStore;
-  /** When a request last failed for a fault of the service (milliseconds since 1970; 0 for never). */
+  /** When a request or a socket's frame last failed for a fault of the service (ms since 1970; 0 for never). */
   lastFault(): number;
 }
 
@@ -123,7 +123,19 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   if (options.demoSignIn) checkDemoAddress(options);
   const { store, fanout } = await openEngines(options, limits, app.log);
   const sessions = createSessions(store, now);
-  const hub = createHub({ store, fanout, now, log: app.log, heartbeatMs: options.heartbeatMs, limits });
+  // When a request or a socket's frame last failed for a fault of the service: /healthz fails for a minute.
+  let lastFault = 0;
+  const hub = createHub({
+    store,
+    fanout,
+    now,
+    log: app.log,
+    heartbeatMs: options.heartbeatMs,
+    limits,
+    onFault: () => {
+      lastFault = Date.now();
+    },
+  });
   // Expired sign-ins, codes and sessions go on a timer, never on a request's path.
   const cleanup = startCleanup(store, now, (error) => app.log.error({ err: error }, "chat: clean-up failed"));
   const accepted = new WeakMap<FastifyRequest, SessionRecord>();
@@ -138,7 +150,6 @@ export async function mountChat(app: FastifyInstance, options: ChatOptions): Pro
   const tellOnce = onceAMinute((line) => app.log.warn(line));
   // Refusals a client can cause at will reach the server log at most once a minute per kind.
   const quiet = throttledLog(app.log);
-  let lastFault = 0;
 
   // Only a page of an allowed origin, speaking the protocol, with a valid session gets a socket.
   async function admit(request: FastifyRequest, reply: FastifyReply) {

@@ -8,7 +8,7 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../../common/errorText";
-import type { Figures } from "../audience/figures";
+import type { MadeFigures } from "../audience/figuresClient";
 import {
   changeCount,
   type PublishPlan,
@@ -47,7 +47,7 @@ export interface ConsoleOptions extends EditionPlace {
   /** The largest upload, in bytes. */
   maxBytes: number;
   /** The audience figures, as the statistics page shows them. */
-  figures(): Promise<Figures>;
+  figures(): Promise<MadeFigures>;
   report(line: string): void;
   /** The clock (milliseconds), for the sessions. */
   now?: () => number;

@@ -2,7 +2,7 @@
 // statistics page's own page and CSV, inside the console).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Figures } from "../audience/figures";
+import type { MadeFigures } from "../audience/figuresClient";
 import { audienceCsv, audiencePage, pagePolicy } from "../audience/page";
 import { readHistory } from "../publish/record";
 import { type Frame, historyPage } from "./pages";
@@ -12,7 +12,7 @@ export interface RecordsContext {
   base: string;
   edition: string;
   dataDir: string;
-  figures(): Promise<Figures>;
+  figures(): Promise<MadeFigures>;
   now(): Date;
   viewer(request: FastifyRequest, reply: FastifyReply): Session | null;
   frameOf(session?: Session): Frame;
@@ -29,10 +29,12 @@ export function registerRecords(scope: FastifyInstance, ctx: RecordsContext): vo
   scope.get(`${ctx.base}audience/`, async (request, reply) => {
     const session = ctx.viewer(request, reply);
     if (!session) return reply;
-    const markup = audiencePage(await ctx.figures(), {
+    const made = await ctx.figures();
+    const markup = audiencePage(made.figures, {
       title: ctx.edition,
-      made: `${ctx.now().toISOString().slice(0, 16).replace("T", " ")} UTC`,
+      made: `${new Date(made.at).toISOString().slice(0, 16).replace("T", " ")} UTC`,
       csv: "audience.csv",
+      counting: made.figures.counting,
     });
     return ctx.guard(reply, pagePolicy()).type("text/html; charset=utf-8").send(markup);
   });
@@ -43,6 +45,6 @@ export function registerRecords(scope: FastifyInstance, ctx: RecordsContext): vo
       .guard(reply)
       .type("text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="${ctx.edition}-audiencia.csv"`)
-      .send(audienceCsv(await ctx.figures()));
+      .send(audienceCsv((await ctx.figures()).figures));
   });
 }

@@ -17,10 +17,10 @@ describe("sanitising a dataset file", () => {
     expect(sanitiseDatasetFile(text)).toEqual({ text, findings: [] });
   });
 
-  it("rewrites only the drawn fields it changes, keeping the file's escapes and spacing", () => {
+  it("rewrites only the fields it changes, keeping the file's escapes and spacing", () => {
     const file = wrap(
-      '{ "db_version" : 3, "tblConference" : [ { "id" : 0, "title" : "Caf\\u00e9<script>x()</script>",\r\n "ident": "<b>" },' +
-        ' {"id":1,"title":"<b>ok</b>"} ], "tblStands": [{"tel": "<a href=\\"tel:1\\">1</a>", "logo": "<x>"}] }',
+      '{ "db_version" : 3, "db_version_date": "<b>", "tblConference" : [ { "id" : 0, "title" : "Caf\\u00e9<script>x()</script>",\r\n "ident": "a < b" },' +
+        ' {"id":1,"title":"<b>ok</b>"} ], "tblStands": [{"tel": "<a href=\\"tel:1\\">1</a>", "logo": "x.png"}] }',
     );
     const { text, findings } = sanitiseDatasetFile(file);
     expect(text).toBe(file.replace("<script>x()</script>", "").replace('<a href=\\"tel:1\\">1</a>', "1"));
@@ -30,8 +30,22 @@ describe("sanitising a dataset file", () => {
     ]);
     const read = readDatasetFile(text);
     expect(read.ok && read.data.tblConference).toEqual([
-      { id: 0, title: "Café", ident: "<b>" },
+      { id: 0, title: "Café", ident: "a < b" },
       { id: 1, title: "<b>ok</b>" },
     ]);
+  });
+
+  // Texts that no screen draws as markup today are cleaned all the same, at any depth of a record.
+  it.each([
+    ["tblLocation", "shortN", '"  A<img src=x onerror=alert(1)>"', "  A", "<img>"],
+    ["tblStands", "stand", '"54<style>*{}</style>"', "54", "<style> with its content"],
+    ["tblConference", "ident", '"<div data-tap=\\"clickConfById\\">7</div>"', "7", "<div>"],
+    ["tblSpeakers", "notes", '["<b onclick=x()>cv</b>"]', ["<b>cv</b>"], "attribute onclick of <b>"],
+  ])("cleans %s.%s", (table, field, literal, kept, removed) => {
+    const file = wrap(`{ "db_version": 3, "${table}": [ { "id": 1, "${field}": ${literal} } ] }`);
+    const { text, findings } = sanitiseDatasetFile(file);
+    expect(findings).toEqual([{ table, index: 0, field, removed: [removed] }]);
+    const read = readDatasetFile(text);
+    expect(read.ok && read.data[table]).toEqual([{ id: 1, [field]: kept }]);
   });
 });

@@ -1,11 +1,15 @@
-// Puts every text of a dataset file that the app draws as markup through the sanitiser, and writes
-// back only the fields it changed: every other byte of the file stays as it was.
+// Puts every text of every table of a dataset file through the sanitiser (those the app draws as
+// markup today and those it does not, so that a later screen cannot draw a raw one), and writes back
+// only the fields it changed: every other byte of the file stays as it was.
 
 import { extractDatasetText } from "../../common/edition/datasetFile";
 import { decodeLiteral, encodeLiteral, stringSites } from "./jsonStrings";
 import { type MarkupContext, sanitiseMarkup } from "./sanitise";
 
-/** The fields the app's screens draw as markup, by table, with where each is drawn. */
+/**
+ * The fields the app's screens draw as markup, by table, with where each is drawn. Every other text
+ * of a table is cleaned as a text drawn on its own.
+ */
 export const MARKUP_FIELDS: Readonly<Record<string, Readonly<Record<string, MarkupContext>>>> = {
   tblConference: { title: {}, extra: {}, date: {}, start: {}, end: {} },
   tblSpeakers: { name: {}, lastN: {}, inicial: {}, country: {}, cv: {} },
@@ -42,7 +46,7 @@ export function findingLine(finding: MarkupFinding): string {
   return `${finding.table}[${finding.index}].${finding.field}: removed ${finding.removed.join("; ")}`;
 }
 
-/** Cleans the drawn texts of a dataset file; a file with nothing to remove comes back unchanged. */
+/** Cleans the texts of a dataset file's tables; a file with nothing to remove comes back unchanged. */
 export function sanitiseDatasetFile(file: string): CleanedFile {
   const extracted = extractDatasetText(file);
   if (!extracted.ok) return { text: file, findings: [] };
@@ -50,10 +54,10 @@ export function sanitiseDatasetFile(file: string): CleanedFile {
   const findings: MarkupFinding[] = [];
   const edits: { start: number; end: number; literal: string }[] = [];
   for (const site of stringSites(extracted.text)) {
-    const [table, index, field, ...deeper] = site.path;
+    // The texts of the tables' records, at any depth; the version keys beside the tables are no text.
+    const [table, index, field] = site.path;
     if (typeof table !== "string" || typeof index !== "number" || typeof field !== "string") continue;
-    const context = MARKUP_FIELDS[table]?.[field];
-    if (!context || deeper.length > 0) continue;
+    const context = (site.path.length === 3 && MARKUP_FIELDS[table]?.[field]) || {};
     const literal = extracted.text.slice(site.start, site.end);
     const cleaned = sanitiseMarkup(decodeLiteral(literal), context);
     if (cleaned.removed.length === 0) continue;

@@ -29,7 +29,7 @@ export function makeWebRoot(
   root: string,
   name: string,
   webRoot: string,
-  reply = `{"edition":"${name}"}`,
+  reply = `var data = {"edition":"${name}"};`,
 ): void {
   const sources = join(root, "editions", name);
   mkdirSync(join(webRoot, "local"), { recursive: true });

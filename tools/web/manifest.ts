@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { GuideLanguage } from "../../common/edition/settings";
+import { mainLanguage } from "../../common/i18n/pageTexts";
 import type { EditionFiles } from "../editionFiles";
 import { pngSize } from "../images/rasterise";
 
@@ -50,7 +51,7 @@ export function webManifest(edition: EditionFiles): Record<string, unknown> {
     // Launchers cut names longer than about twelve characters.
     short_name: title.length <= 12 ? title : title.slice(0, 12).trimEnd(),
     // The guide's main language, as the page's `lang` names it.
-    lang: MANIFEST_LANG[edition.config.customize.languages?.[0] ?? "es"],
+    lang: MANIFEST_LANG[mainLanguage(edition.config.customize.languages)],
     start_url: "./",
     // No "id": it would resolve against the origin, so two editions on one host would share it; the start URL is the default.
     scope: "./",

@@ -3,9 +3,11 @@
 
 import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin } from "vite";
+import { mainLanguage } from "../common/i18n/pageTexts";
 import type { EditionFiles } from "./editionFiles";
 import { MANIFEST_FILE, THEME_COLOR, webManifest } from "./web/manifest";
+import { pageInLanguage } from "./web/pageLanguage";
 import { shrinkImages } from "./web/shrinkImages";
 import { bundleThemeSheet } from "./web/themeSheet";
 
@@ -80,7 +82,9 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(source, context) {
+        // What the page shows before its code runs, in the edition's main language.
+        const language = mainLanguage(edition.config.customize.languages);
         const policy = {
           tag: "meta",
           attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(edition) },
@@ -88,8 +92,9 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
         };
         // The sign-in's last page shows one line and closes: it takes the policy and nothing of the
         // app's start (programme, theme, splash, manifest).
-        if (basename(context.filename) === SIGNIN_RETURN_PAGE) return [policy];
-        return [
+        if (basename(context.filename) === SIGNIN_RETURN_PAGE)
+          return { html: pageInLanguage(source, "signInReturn", language), tags: [policy] };
+        const tags: HtmlTagDescriptor[] = [
           policy,
           // The shipped dataset is the start's longest wait: fetched as the page begins, not after the
           // code arrives. Same mode and credentials as the app's own fetch (cors, same-origin), so
@@ -103,6 +108,7 @@ export function editionPlugin(root: string, edition: EditionFiles, outDir: strin
           { tag: "link", attrs: { rel: "manifest", href: MANIFEST_FILE }, injectTo: "head" },
           { tag: "link", attrs: { rel: "stylesheet", href: "themes/qiv.css" }, injectTo: "head" },
         ];
+        return { html: pageInLanguage(source, "guide", language), tags };
       },
     },
     // Written before any plugin's closeBundle, so that the offline worker lists these files as they ship.

@@ -1,21 +1,13 @@
 // The guide's texts in English.
 
+import { PAGE_EN } from "../../common/i18n/pageTexts.en";
 import type { Catalog } from "./catalog";
 import { counted } from "./plural";
 
 /** The English catalog. */
 export const en: Catalog = {
-  lang: "en",
-  page: {
-    back: "Back",
-    home: "Home",
-    search: "Search",
-    favorite: "Favourite",
-    share: "Share",
-    loadingTitle: " Loading data...",
-    loadingFirst: "Loading data for the first time...",
-    chatRegion: "Chat",
-  },
+  lang: PAGE_EN.lang,
+  page: PAGE_EN.page,
   menu: {
     now: "Now",
     byDate: "Sessions",

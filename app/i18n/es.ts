@@ -3,23 +3,14 @@
 // A text whose comment says "markup" is an HTML fragment; every other text is plain and escaped.
 
 import { WEEKDAY } from "../../common/edition/dates";
+import { PAGE_ES } from "../../common/i18n/pageTexts.es";
 
 /** The Spanish catalog. */
 export const es = {
   /** The page's `lang`. */
-  lang: "es",
-  /** The page's own controls and regions, outside the screens. */
-  page: {
-    back: "Volver",
-    home: "Inicio",
-    search: "Buscar",
-    favorite: "Favorito",
-    share: "Compartir",
-    /** The title while the first programme loads. */
-    loadingTitle: " Cargando datos...",
-    loadingFirst: "Cargando datos por primera vez...",
-    chatRegion: "Chat",
-  },
+  lang: PAGE_ES.lang,
+  /** The page's own controls and regions, outside the screens, as the build writes them. */
+  page: PAGE_ES.page,
   /** The main menu's tiles and notices. */
   menu: {
     now: "Ahora",

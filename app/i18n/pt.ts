@@ -1,5 +1,6 @@
 // The guide's texts in Portuguese (Brazil).
 
+import { PAGE_PT } from "../../common/i18n/pageTexts.pt";
 import type { Catalog } from "./catalog";
 import { counted } from "./plural";
 
@@ -7,17 +8,8 @@ const number = (n: number) => new Intl.NumberFormat("pt-BR").format(n);
 
 /** The Portuguese catalog. */
 export const pt: Catalog = {
-  lang: "pt-BR",
-  page: {
-    back: "Voltar",
-    home: "Início",
-    search: "Buscar",
-    favorite: "Favorito",
-    share: "Compartilhar",
-    loadingTitle: " Carregando dados...",
-    loadingFirst: "Carregando dados pela primeira vez...",
-    chatRegion: "Chat",
-  },
+  lang: PAGE_PT.lang,
+  page: PAGE_PT.page,
   menu: {
     now: "Agora",
     byDate: "Sessões",

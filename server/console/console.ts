@@ -1,13 +1,14 @@
 // The organisers' console of an edition at `/<edition>/admin/`: sign-in with an organiser credential,
 // a programme uploaded and checked by the import, its changes for attendees, the publish (the same
 // function and lock as edition:publish), a roll back, one talk edited, the audience figures and the
-// publish record. Only when an organiser credential is set.
+// publish record, in the edition's main language. Only when an organiser credential is set.
 
 import { join } from "node:path";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { errorText } from "../../common/errorText";
+import { mainLanguage } from "../../common/i18n/pageTexts";
 import type { MadeFigures } from "../audience/figuresClient";
 import {
   changeCount,
@@ -25,6 +26,7 @@ import {
   importUpload,
   keptVersions,
   publishedDataset,
+  readConfig,
   rollbackDraft,
 } from "./drafts";
 import { registerEdit } from "./edit";
@@ -40,6 +42,7 @@ import {
   sameSecret,
   sessionStore,
 } from "./sessions";
+import { type ConsoleTexts, consoleTexts } from "./texts/catalog";
 
 export interface ConsoleOptions extends EditionPlace {
   /** The credentials that open it: the edition's own and the operator's. */
@@ -91,6 +94,15 @@ export function fromOwnPage(request: FastifyRequest): boolean {
   }
 }
 
+/** The console's texts: the edition's main language, Spanish where its settings cannot be read. */
+function textsOf(place: EditionPlace): ConsoleTexts {
+  try {
+    return consoleTexts(mainLanguage(readConfig(place).customize.languages));
+  } catch {
+    return consoleTexts("es");
+  }
+}
+
 /** The text of a form field. */
 function field(request: FastifyRequest, name: string): string {
   return request.body instanceof URLSearchParams ? (request.body.get(name) ?? "") : "";
@@ -101,6 +113,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
   const sessions: SessionStore = sessionStore(join(options.dataDir, "console", "sessions"), options.now);
   const desks = deskStore(join(options.dataDir, "console", "desks"));
   const now = () => new Date(options.now?.() ?? Date.now());
+  const t = textsOf(options);
   const record = (who: string, action: string, extra: { version?: number; detail?: string } = {}) => {
     try {
       appendActionRecord(options.dataDir, {
@@ -129,6 +142,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     const frameOf = (session?: Session): Frame => ({
       edition: options.edition,
       base,
+      t,
       ...(session ? { who: session.who, csrf: session.csrf } : {}),
     });
     // The session of each request, and the desks read for it, written back when the answer goes.
@@ -158,11 +172,11 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
     const actor = (request: FastifyRequest, reply: FastifyReply, proof: string): Session | null => {
       const session = sessionOf(request);
       if (!session) {
-        void html(reply, 401, signInPage(frameOf(), "La sesión terminó: entre otra vez."));
+        void html(reply, 401, signInPage(frameOf(), t.signIn.ended));
         return null;
       }
       if (!fromOwnPage(request) || !sameSecret(proof, session.csrf)) {
-        void guard(reply).code(403).type("text/plain; charset=utf-8").send("Solicitud rechazada.");
+        void guard(reply).code(403).type("text/plain; charset=utf-8").send(t.refused.request);
         return null;
       }
       return session;
@@ -175,7 +189,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
 
     scope.post(`${base}sign-in`, async (request, reply) => {
       if (!fromOwnPage(request))
-        return guard(reply).code(403).type("text/plain; charset=utf-8").send("Solicitud rechazada.");
+        return guard(reply).code(403).type("text/plain; charset=utf-8").send(t.refused.request);
       const who = cleanName(field(request, "who"));
       // A right credential is always taken; only failures are limited.
       if (credentialOk(field(request, "token"), options.credentials) && who !== "") {
@@ -190,10 +204,9 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         });
         return home(reply);
       }
-      if (!sessions.mayFail(request.ip))
-        return html(reply, 429, signInPage(frameOf(), "Demasiados intentos fallidos: espere unos minutos."));
+      if (!sessions.mayFail(request.ip)) return html(reply, 429, signInPage(frameOf(), t.signIn.tooMany));
       sessions.fail(request.ip);
-      const said = who === "" ? "Escriba su nombre." : "La clave no es correcta.";
+      const said = who === "" ? t.signIn.noName : t.signIn.wrong;
       return html(reply, 401, signInPage(frameOf(), said));
     });
 
@@ -216,7 +229,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         const data = publishedDataset(options);
         published = { version: Number(data.db_version ?? 0), date: String(data.db_version_date ?? "") };
       } catch (error) {
-        desk.alert ??= `El programa que se sirve no se puede leer: ${errorText(error)}`;
+        desk.alert ??= t.home.unreadable(errorText(error));
       }
       let draft: Parameters<typeof homePage>[1]["draft"];
       if (desk.draft) {
@@ -224,7 +237,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
           const plan = planOf(desk.draft);
           draft = { label: desk.draft.label, ...plan, count: changeCount(plan.changes) };
         } catch (error) {
-          desk.alert = `El borrador no se puede publicar: ${errorText(error)}`;
+          desk.alert = t.draft.unpublishable(errorText(error));
         }
       }
       const view = {
@@ -265,7 +278,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       try {
         part = await request.file();
       } catch {
-        return guard(reply).code(400).type("text/plain; charset=utf-8").send("Envío no válido.");
+        return guard(reply).code(400).type("text/plain; charset=utf-8").send(t.refused.upload);
       }
       const csrfPart = part?.fields.csrf;
       const proof = csrfPart && "value" in csrfPart ? String(csrfPart.value) : "";
@@ -273,7 +286,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       if (!session) return reply;
       const desk = deskOf(session);
       if (!part) {
-        desk.alert = "Elija un archivo.";
+        desk.alert = t.upload.chooseFile;
         return home(reply);
       }
       const name = part.filename.slice(0, 200);
@@ -283,8 +296,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       } catch (error) {
         const tooLarge = (error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE";
         desk.alert = tooLarge
-          ? `${name} supera los ${Number((options.maxBytes / 1024 / 1024).toPrecision(3))} MB que lee una importación: nada cambió.`
-          : `${name} no llegó entero: nada cambió.`;
+          ? t.upload.tooLarge(name, Number((options.maxBytes / 1024 / 1024).toPrecision(3)))
+          : t.upload.cutShort(name);
         record(session.who, "upload refused", { detail: tooLarge ? "too large" : "cut short" });
         return home(reply);
       }
@@ -314,7 +327,7 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
       const desk = deskOf(session);
       const version = Number(field(request, "version"));
       try {
-        desk.draft = rollbackDraft(options, version);
+        desk.draft = rollbackDraft(options, version, t.draft.rollbackLabel(version));
         record(session.who, "rollback prepared", { version });
       } catch (error) {
         desk.alert = errorText(error);
@@ -356,17 +369,16 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         });
         if (done.served) {
           desk.draft = undefined;
-          desk.notice = `Publicada la versión ${done.version}: los teléfonos la reciben en su próxima consulta.${warnings.length ? ` ${warnings.length} aviso(s) del saneado.` : ""}`;
+          desk.notice = t.publish.done(done.version, warnings.length);
         } else if (first !== undefined) {
-          desk.alert = `Otra publicación se adelantó: la versión ${first} ya está publicada. Revise los cambios frente a ella y confirme otra vez.`;
+          desk.alert = t.publish.overtaken(first);
           record(session.who, "publish refused", {
             version: confirmed,
             detail: `version ${first} published first`,
           });
-        } else desk.alert = "La edición no está servida: nada se publicó.";
+        } else desk.alert = t.publish.notServed;
       } catch (error) {
-        desk.alert =
-          error instanceof PublishRefused ? errorText(error) : `Nada se publicó: ${errorText(error)}`;
+        desk.alert = error instanceof PublishRefused ? errorText(error) : t.publish.failed(errorText(error));
         record(session.who, "publish refused", { version: confirmed, detail: errorText(error) });
       }
       return home(reply);

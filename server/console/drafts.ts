@@ -169,11 +169,11 @@ export function keptVersions(place: EditionPlace): number[] {
     .sort((a, b) => b - a);
 }
 
-/** A draft that publishes an earlier version again (under a new, higher version). */
-export function rollbackDraft(place: EditionPlace, version: number): Draft {
+/** A draft that publishes an earlier version again (under a new, higher version), named by `label`. */
+export function rollbackDraft(place: EditionPlace, version: number, label: string): Draft {
   const path = keptCopyPath(place.dataDir, version);
   if (!existsSync(path)) throw new PublishRefused(`no copy of version ${version} is kept`);
   const read = readDatasetFile(readFileSync(path, "utf8"));
   if (!read.ok) throw new PublishRefused(`the copy of version ${version} cannot be read: ${read.error}`);
-  return { kind: "rollback", label: `la versión ${version}`, data: read.data };
+  return { kind: "rollback", label, data: read.data };
 }

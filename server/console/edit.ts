@@ -12,6 +12,8 @@ import type { Desk } from "./desks";
 import { type Draft, type EditionPlace, publishedDataset, readConfig } from "./drafts";
 import { csrfField, esc, type Frame, page } from "./pages";
 import type { Session } from "./sessions";
+import type { ConsoleTexts } from "./texts/catalog";
+import { CONSOLE_ES } from "./texts/es";
 
 /** The tables that name a talk by `conf_id`, whose rows go with a dropped talk. */
 const LINKED = ["tblConfField", "tblConfType", "tblConfSpeaker", "tblSponsored"] as const;
@@ -42,7 +44,7 @@ export function programmeDays(data: Dataset): string[] {
 }
 
 /**
- * The dataset with the edit made, or the reasons it is refused (in Spanish, for the organiser). A day
+ * The dataset with the edit made, or the reasons it is refused (in the console's language). A day
  * outside the programme's days, a clock text phones cannot read, an end not after the start, an
  * unknown room or an empty title is refused.
  */
@@ -50,10 +52,12 @@ export function applyEdit(
   data: Dataset,
   edit: TalkEdit,
   dayChange?: string,
+  texts: ConsoleTexts = CONSOLE_ES,
 ): { data: Dataset; title: string } | { faults: string[] } {
+  const t = texts.edit;
   const talks = rowsOf<ConferenceRow>(data, "tblConference");
   const talk = talks.find((c) => String(c.id) === edit.id);
-  if (!talk) return { faults: ["Esa charla no está en el programa."] };
+  if (!talk) return { faults: [t.noTalk] };
   if (edit.drop) {
     const out: Dataset = { ...data, tblConference: talks.filter((c) => c !== talk) };
     for (const key of LINKED)
@@ -62,23 +66,26 @@ export function applyEdit(
     return { data: out, title: String(talk.title) };
   }
   const faults: string[] = [];
-  if (!programmeDays(data).includes(edit.date))
-    faults.push(`El día "${edit.date}" no es un día del programa.`);
+  if (!programmeDays(data).includes(edit.date)) faults.push(t.noDay(edit.date));
   const start = dayClockMinutes(edit.start);
   const end = dayClockMinutes(edit.end);
-  if (start === null) faults.push(`El inicio "${edit.start}" no es una hora como 08:45 (de 00:00 a 29:59).`);
-  if (end === null) faults.push(`El fin "${edit.end}" no es una hora como 08:45 (de 00:00 a 29:59).`);
-  if (start !== null && end !== null && end <= start) faults.push("El fin debe ser posterior al inicio.");
+  if (start === null) faults.push(t.badStart(edit.start));
+  if (end === null) faults.push(t.badEnd(edit.end));
+  if (start !== null && end !== null && end <= start) faults.push(t.endFirst);
   // A talk that starts before the edition's day change belongs to the day before, written past 24:00.
   const change = dayChange === undefined ? null : dayClockMinutes(dayChange);
   if (start !== null && change !== null && start < change)
     faults.push(
-      `El inicio ${edit.start} es anterior al cambio de día (${dayChange}): escríbalo en el día anterior, pasadas las 24:00 (${String(Math.floor(start / 60) + 24).padStart(2, "0")}:${String(start % 60).padStart(2, "0")}).`,
+      t.beforeDayChange(
+        edit.start,
+        String(dayChange),
+        `${String(Math.floor(start / 60) + 24).padStart(2, "0")}:${String(start % 60).padStart(2, "0")}`,
+      ),
     );
   const rooms = rowsOf<RoomRow>(data, "tblLocation");
-  if (!rooms.some((r) => String(r.id) === edit.room)) faults.push("Esa sala no está en el programa.");
+  if (!rooms.some((r) => String(r.id) === edit.room)) faults.push(t.noRoom);
   const title = edit.title.replace(/\s+/g, " ").trim();
-  if (title === "") faults.push("El título no puede quedar vacío.");
+  if (title === "") faults.push(t.noTitle);
   if (faults.length > 0) return { faults };
   const room = rooms.find((r) => String(r.id) === edit.room) as RoomRow;
   // A title typed here is plain text: the markup characters are written as the guide shows them.
@@ -127,19 +134,20 @@ function editForm(frame: Frame, data: Dataset, talk: ConferenceRow, faults: stri
   const rooms = rowsOf<RoomRow>(data, "tblLocation").map(
     (r) => [String(r.id), String(r.name)] as [string, string],
   );
+  const t = frame.t.edit;
   return page(
     frame,
-    "Editar una charla",
-    `<section>${faults.length ? `<div class="alert" role="alert"><p>No se preparó el cambio:</p><ul>${faults.map((f) => `<li>${esc(f)}</li>`).join("")}</ul></div>` : ""}` +
+    t.title,
+    `<section>${faults.length ? `<div class="alert" role="alert"><p>${esc(t.refused)}</p><ul>${faults.map((f) => `<li>${esc(f)}</li>`).join("")}</ul></div>` : ""}` +
       `<form method="post" action="${esc(frame.base)}edit/">${csrfField(frame)}` +
       `<input type="hidden" name="talk" value="${esc(String(talk.id))}">` +
-      `<label for="title">Título</label><input id="title" name="title" size="60" value="${esc(plainTitle(talk.title))}">` +
-      `<label for="date">Día</label><select id="date" name="date">${options(days, String(talk.date))}</select>` +
-      `<label for="start">Inicio</label><input id="start" name="start" inputmode="numeric" size="6" value="${esc(String(talk.start))}">` +
-      `<label for="end">Fin</label><input id="end" name="end" inputmode="numeric" size="6" value="${esc(String(talk.end))}">` +
-      `<label for="room">Sala</label><select id="room" name="room">${options(rooms, String(talk.location_id))}</select>` +
-      `<label><input type="checkbox" name="drop" value="1"> Quitar la charla del programa</label>` +
-      `<div><button type="submit">Preparar el cambio</button> <a class="button quiet" href="${esc(frame.base)}">Cancelar</a></div>` +
+      `<label for="title">${esc(t.fields.title)}</label><input id="title" name="title" size="60" value="${esc(plainTitle(talk.title))}">` +
+      `<label for="date">${esc(t.fields.date)}</label><select id="date" name="date">${options(days, String(talk.date))}</select>` +
+      `<label for="start">${esc(t.fields.start)}</label><input id="start" name="start" inputmode="numeric" size="6" value="${esc(String(talk.start))}">` +
+      `<label for="end">${esc(t.fields.end)}</label><input id="end" name="end" inputmode="numeric" size="6" value="${esc(String(talk.end))}">` +
+      `<label for="room">${esc(t.fields.room)}</label><select id="room" name="room">${options(rooms, String(talk.location_id))}</select>` +
+      `<label><input type="checkbox" name="drop" value="1"> ${esc(t.drop)}</label>` +
+      `<div><button type="submit">${esc(t.prepare)}</button> <a class="button quiet" href="${esc(frame.base)}">${esc(t.cancel)}</a></div>` +
       `</form></section>`,
   );
 }
@@ -157,15 +165,17 @@ export function registerEdit(scope: FastifyInstance, ctx: EditContext): void {
     const list = talks.map(
       (c) => [String(c.id), `${c.date} ${c.start} · ${plainTitle(c.title)}`] as [string, string],
     );
+    const frame = ctx.frameOf(session);
+    const t = frame.t.edit;
     return ctx.html(
       reply,
       200,
       page(
-        ctx.frameOf(session),
-        "Editar una charla",
-        `<section><form method="get" action="${esc(url)}"><label for="talk">Charla</label>` +
+        frame,
+        t.title,
+        `<section><form method="get" action="${esc(url)}"><label for="talk">${esc(t.talk)}</label>` +
           `<select id="talk" name="talk">${options(list, "")}</select>` +
-          `<div><button type="submit">Editar</button></div></form></section>`,
+          `<div><button type="submit">${esc(t.choose)}</button></div></form></section>`,
       ),
     );
   });
@@ -183,7 +193,7 @@ export function registerEdit(scope: FastifyInstance, ctx: EditContext): void {
       title: ctx.field(request, "title"),
       drop: ctx.field(request, "drop") === "1",
     };
-    const done = applyEdit(data, edit, readConfig(ctx.place).customize.dayChange);
+    const done = applyEdit(data, edit, readConfig(ctx.place).customize.dayChange, ctx.frameOf().t);
     if ("faults" in done) {
       const talk = rowsOf<ConferenceRow>(data, "tblConference").find((c) => String(c.id) === edit.id);
       if (!talk) return ctx.home(reply);
@@ -198,7 +208,8 @@ export function registerEdit(scope: FastifyInstance, ctx: EditContext): void {
       return ctx.html(reply, 422, editForm(ctx.frameOf(session), data, shown as ConferenceRow, done.faults));
     }
     const earlier = desk.draft?.kind === "edit" ? `${desk.draft.label}; ` : "";
-    const label = `${earlier}${edit.drop ? "quitar" : "cambiar"} "${done.title}"`;
+    const texts = ctx.frameOf().t.draft;
+    const label = `${earlier}${edit.drop ? texts.dropLabel(done.title) : texts.changeLabel(done.title)}`;
     const draft: Draft = { kind: "edit", label: label.slice(-300), data: done.data };
     desk.draft = draft;
     ctx.record(session.who, "edit prepared", { detail: `${edit.drop ? "drop" : "change"} talk ${edit.id}` });

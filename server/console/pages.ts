@@ -1,9 +1,10 @@
-// The console's pages: plain HTML forms in Spanish, in the guide's colours, that work without a
+// The console's pages: plain HTML forms in the edition's main language, in the guide's colours, that work without a
 // script and with the keyboard alone. Every value is escaped; every state-changing form carries the
 // session's CSRF token.
 
 import type { ActionRecord, PublishRecord } from "../publish/record";
 import type { ReportRow, UploadOutcome } from "./drafts";
+import type { ConsoleTexts } from "./texts/catalog";
 
 /** Escapes a text for HTML. */
 export function esc(text: string | number): string {
@@ -55,6 +56,8 @@ export interface Frame {
   base: string;
   who?: string;
   csrf?: string;
+  /** The console's texts, in the edition's main language. */
+  t: ConsoleTexts;
 }
 
 /** The hidden field of the CSRF proof. */
@@ -64,59 +67,59 @@ export function csrfField(frame: Frame): string {
 
 /** A whole page. */
 export function page(frame: Frame, title: string, body: string): string {
+  const t = frame.t.frame;
   const nav = frame.who
-    ? `<nav aria-label="Consola"><a href="${esc(frame.base)}">Inicio</a> <a href="${esc(frame.base)}audience/">Audiencia</a> ` +
-      `<a href="${esc(frame.base)}history/">Historial</a> <span>${esc(frame.who)}</span> ` +
-      `<form method="post" action="${esc(frame.base)}sign-out">${csrfField(frame)}<button type="submit">Salir</button></form></nav>`
+    ? `<nav aria-label="${esc(t.nav)}"><a href="${esc(frame.base)}">${esc(t.home)}</a> <a href="${esc(frame.base)}audience/">${esc(t.audience)}</a> ` +
+      `<a href="${esc(frame.base)}history/">${esc(t.history)}</a> <span>${esc(frame.who)}</span> ` +
+      `<form method="post" action="${esc(frame.base)}sign-out">${csrfField(frame)}<button type="submit">${esc(t.signOut)}</button></form></nav>`
     : "";
   return (
-    `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+    `<!doctype html><html lang="${esc(frame.t.lang)}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">` +
     // The forms' origin check needs the browser to name this page's origin; a proxy that answers
     // with "no-referrer" would make it send "null", and this tag takes precedence over it.
     `<meta name="referrer" content="same-origin">` +
     `<title>${esc(title)} · ${esc(frame.edition)}</title><link rel="stylesheet" href="${esc(frame.base)}console.css"></head>` +
-    `<body><header><h1>Consola de organizadores · ${esc(frame.edition)}</h1>${nav}</header>` +
+    `<body><header><h1>${esc(t.heading(frame.edition))}</h1>${nav}</header>` +
     `<main><h2>${esc(title)}</h2>${body}</main></body></html>`
   );
 }
 
 /** The sign-in form, with the reason a sign-in was refused above it. */
 export function signInPage(frame: Frame, refused?: string): string {
+  const t = frame.t.signIn;
   return page(
     frame,
-    "Entrar",
+    t.title,
     `<section>${refused ? `<p class="alert" role="alert">${esc(refused)}</p>` : ""}` +
       `<form method="post" action="${esc(frame.base)}sign-in">` +
-      `<label for="who">Su nombre</label><input id="who" name="who" autocomplete="name" required maxlength="80">` +
-      `<label for="token">Clave de organizador</label>` +
+      `<label for="who">${esc(t.name)}</label><input id="who" name="who" autocomplete="name" required maxlength="80">` +
+      `<label for="token">${esc(t.credential)}</label>` +
       `<input id="token" name="token" type="password" autocomplete="current-password" required>` +
-      `<div><button type="submit">Entrar</button></div></form></section>`,
+      `<div><button type="submit">${esc(t.button)}</button></div></form></section>`,
   );
 }
 
-const LEVELS = { error: "Error", warning: "Aviso" } as const;
-
 /** An import's report: the counts, then one row per error or warning with its record, line and field. */
-export function reportSection(name: string, outcome: UploadOutcome): string {
+export function reportSection(frame: Frame, name: string, outcome: UploadOutcome): string {
+  const t = frame.t.report;
   const errors = outcome.rows.filter((row) => row.level === "error").length;
   const warnings = outcome.rows.length - errors;
   const c = outcome.counts;
-  const counts = c
-    ? `<p>${c.days} días, ${c.rooms} salas, ${c.talks} charlas, ${c.speakers} oradores, ${c.areas} áreas, ${c.types} tipos.</p>`
-    : "";
+  const counts = c ? `<p>${esc(t.counts(c))}</p>` : "";
   const head = errors
-    ? `<p class="alert" role="alert">${errors} error(es) y ${warnings} aviso(s) en ${esc(name)}: no se puede publicar. Corrija el archivo y súbalo otra vez.</p>`
-    : `<p class="notice" role="status">${esc(name)} se leyó${outcome.format ? ` como ${esc(outcome.format)}` : ""} sin errores, con ${warnings} aviso(s).</p>`;
+    ? `<p class="alert" role="alert">${esc(t.refused(errors, warnings, name))}</p>`
+    : `<p class="notice" role="status">${esc(t.read(name, outcome.format, warnings))}</p>`;
+  const columns = t.columns.map((column) => `<th scope="col">${esc(column)}</th>`).join("");
   const row = (r: ReportRow) =>
-    `<tr><td class="${r.level}">${LEVELS[r.level]}</td><td>${esc(r.record)}</td><td>${esc(r.line)}</td>` +
+    `<tr><td class="${r.level}">${esc(t.levels[r.level])}</td><td>${esc(r.record)}</td><td>${esc(r.line)}</td>` +
     `<td>${esc(r.field)}</td><td>${esc(r.message)}</td></tr>`;
   const table = outcome.rows.length
-    ? `<div class="wide" tabindex="0" role="region" aria-label="Problemas encontrados"><table><caption>Problemas encontrados</caption><thead><tr><th scope="col">Tipo</th><th scope="col">Registro</th>` +
-      `<th scope="col">Línea</th><th scope="col">Campo</th><th scope="col">Detalle</th></tr></thead><tbody>${outcome.rows.map(row).join("")}</tbody></table></div>`
+    ? `<div class="wide" tabindex="0" role="region" aria-label="${esc(t.problems)}"><table><caption>${esc(t.problems)}</caption><thead><tr>${columns}` +
+      `</tr></thead><tbody>${outcome.rows.map(row).join("")}</tbody></table></div>`
     : "";
-  const dropped = outcome.dropped.length ? `<p>No se incluye: ${esc(outcome.dropped.join("; "))}.</p>` : "";
-  return `<section aria-labelledby="report"><h3 id="report">Informe de la importación</h3>${head}${counts}${table}${dropped}</section>`;
+  const dropped = outcome.dropped.length ? `<p>${esc(t.dropped(outcome.dropped.join("; ")))}</p>` : "";
+  return `<section aria-labelledby="report"><h3 id="report">${esc(t.heading)}</h3>${head}${counts}${table}${dropped}</section>`;
 }
 
 /** A publish record line in words. */
@@ -131,12 +134,14 @@ function historyRow(record: PublishRecord | ActionRecord): string {
 
 /** The publish record, newest first. */
 export function historyPage(frame: Frame, records: readonly (PublishRecord | ActionRecord)[]): string {
+  const t = frame.t.history;
   const rows = [...records].reverse().map(historyRow).join("");
+  const columns = t.columns.map((column) => `<th scope="col">${esc(column)}</th>`).join("");
   return page(
     frame,
-    "Historial",
-    `<section><div class="wide" tabindex="0" role="region" aria-label="Historial"><table><caption>Publicaciones y acciones, de la más reciente a la más antigua</caption>` +
-      `<thead><tr><th scope="col">Cuándo</th><th scope="col">Quién</th><th scope="col">Qué</th><th scope="col">Versión</th><th scope="col">Detalle</th></tr></thead>` +
-      `<tbody>${rows || `<tr><td colspan="5">Nada todavía.</td></tr>`}</tbody></table></div></section>`,
+    t.title,
+    `<section><div class="wide" tabindex="0" role="region" aria-label="${esc(t.title)}"><table><caption>${esc(t.caption)}</caption>` +
+      `<thead><tr>${columns}</tr></thead>` +
+      `<tbody>${rows || `<tr><td colspan="5">${esc(t.none)}</td></tr>`}</tbody></table></div></section>`,
   );
 }

@@ -37,13 +37,14 @@ export async function registerPreview(scope: FastifyInstance, ctx: PreviewContex
     const session = ctx.viewer(request, reply);
     if (!session) return reply;
     const draft = ctx.deskOf(session).draft;
+    const frame = ctx.frameOf(session);
+    const t = frame.t.preview;
     const body = draft
-      ? `<section><p>La guía con el borrador (${esc(draft.label)}), como la verá un teléfono. ` +
-        `Esta vista no cambia la guía instalada en este navegador ni lo que reciben los teléfonos.</p>` +
-        `<iframe class="phone" src="${esc(guide)}" title="Vista previa de la guía con el borrador" width="360" height="640"></iframe>` +
-        `<p><a href="${esc(ctx.base)}">Volver</a></p></section>`
-      : `<section><p>No hay borrador: suba un programa o edite una charla primero.</p><p><a href="${esc(ctx.base)}">Volver</a></p></section>`;
-    return ctx.html(reply, 200, page(ctx.frameOf(session), "Vista previa", body), FRAMING_POLICY);
+      ? `<section><p>${esc(t.intro(draft.label))}</p>` +
+        `<iframe class="phone" src="${esc(guide)}" title="${esc(t.frame)}" width="360" height="640"></iframe>` +
+        `<p><a href="${esc(ctx.base)}">${esc(t.back)}</a></p></section>`
+      : `<section><p>${esc(t.none)}</p><p><a href="${esc(ctx.base)}">${esc(t.back)}</a></p></section>`;
+    return ctx.html(reply, 200, page(frame, t.title, body), FRAMING_POLICY);
   });
 
   await scope.register(async (framed) => {

@@ -26,10 +26,16 @@ export interface ConsoleKit {
 /** A server of the edition "kit14" with the console open to the given credentials. */
 export async function consoleKit(
   credentials = ["t-kit", "t-operator"],
-  more: { trustProxy?: boolean; sharing?: ConsoleKit } = {},
+  more: { trustProxy?: boolean; sharing?: ConsoleKit; languages?: string[] } = {},
 ): Promise<ConsoleKit> {
   const root = more.sharing?.root ?? mkdtempSync(join(tmpdir(), "console-"));
   const editionDir = more.sharing?.editionDir ?? makeEdition(root, "kit14");
+  if (more.languages) {
+    const file = join(editionDir, "local/Config");
+    const config = JSON.parse(readFileSync(file, "utf8"));
+    config.customize.languages = more.languages;
+    writeFileSync(file, JSON.stringify(config, null, 2));
+  }
   const distDir = join(root, "dist");
   const dataDir = join(root, "data");
   mkdirSync(join(distDir, "local"), { recursive: true });

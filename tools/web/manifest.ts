@@ -4,7 +4,7 @@
 
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { GuideLanguage } from "../../common/edition/settings";
+import { mainLanguage, PAGE_TEXTS } from "../../common/i18n/pageTexts";
 import type { EditionFiles } from "../editionFiles";
 import { pngSize } from "../images/rasterise";
 
@@ -35,9 +35,6 @@ interface ManifestIcon {
   purpose: string;
 }
 
-/** The manifest's language tag of each language the guide speaks. */
-const MANIFEST_LANG: Readonly<Record<GuideLanguage, string>> = { es: "es", en: "en", pt: "pt-BR" };
-
 /** The manifest of an edition: start URL and scope are the web root itself, wherever it is mounted. */
 export function webManifest(edition: EditionFiles): Record<string, unknown> {
   const { title } = edition.config.customize;
@@ -50,7 +47,7 @@ export function webManifest(edition: EditionFiles): Record<string, unknown> {
     // Launchers cut names longer than about twelve characters.
     short_name: title.length <= 12 ? title : title.slice(0, 12).trimEnd(),
     // The guide's main language, as the page's `lang` names it.
-    lang: MANIFEST_LANG[edition.config.customize.languages?.[0] ?? "es"],
+    lang: PAGE_TEXTS[mainLanguage(edition.config.customize.languages)].lang,
     start_url: "./",
     // No "id": it would resolve against the origin, so two editions on one host would share it; the start URL is the default.
     scope: "./",

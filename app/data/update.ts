@@ -111,7 +111,9 @@ export function createUpdate(
       // 4. One GET, no time limit, no second attempt; the answer is handled when it arrives. It goes
       // out from a task of its own: starting a fetch takes a while, and the start that asks for it
       // has its main menu to draw first.
-      platform.timers.setTimeout(() => send(url, reading), 0);
+      const { timers } = platform;
+      if (timers.nextTask) timers.nextTask(() => send(url, reading));
+      else timers.setTimeout(() => send(url, reading), 0);
     },
   };
 }

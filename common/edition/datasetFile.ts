@@ -101,7 +101,10 @@ const VERSION_KEYS: readonly { key: string; fits: (value: unknown) => boolean; f
 /** Whether a value is a list whose every element is a record (an object, not a list). */
 function isTable(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
-  for (const row of value) {
+  // An index, not an iterator: this loop meets every row of the shipped file at each start, in
+  // code that has not been optimised yet.
+  for (let i = 0; i < value.length; i++) {
+    const row: unknown = value[i];
     if (typeof row !== "object" || row === null || Array.isArray(row)) return false;
   }
   return true;

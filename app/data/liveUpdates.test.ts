@@ -40,13 +40,18 @@ describe("later update requests", () => {
 
   it("with 15: on each return to the foreground a minute apart, and every 15 minutes while in it", async () => {
     const { platform } = await startedPage(15);
+    // A return's request goes out from a task of its own, right after the return.
+    const resume = () => {
+      platform.resume();
+      platform.timers.advance(0);
+    };
     // Back within the first minute after start: the start's request is recent enough.
     platform.hide();
-    platform.resume();
+    resume();
     expect(platform.requests).toHaveLength(1);
     platform.timers.advance(2 * MINUTE);
     platform.hide();
-    platform.resume();
+    resume();
     expect(platform.requests).toHaveLength(2);
     expect(platform.requests[1]).toBe(platform.requests[0]);
     expect(platform.logs.filter((l) => l.startsWith("Calling "))).toEqual([
@@ -63,7 +68,7 @@ describe("later update requests", () => {
     platform.hide();
     platform.timers.advance(120 * MINUTE);
     expect(platform.requests).toHaveLength(4);
-    platform.resume();
+    resume();
     expect(platform.requests).toHaveLength(5);
   });
 

@@ -27,10 +27,12 @@ export function distinctDates(conferences: readonly ConferenceRow[]): string[] {
 }
 
 /**
- * The root's operations fillMapSalon and fillConfDates, and its date list `confDates`. The date list
- * is only read by screens that start-up does not show, so fillConfDates marks it for rebuilding and
- * the first read after it builds it from the stored conference table: start-up never parses that
- * table. The table changes only through an installation, which always runs fillConfDates.
+ * The root's operations fillMapSalon and fillConfDates, its room maps `map_salones_id` and
+ * `map_salones_ubic_id` and its date list `confDates`. Maps and dates are only read by screens that
+ * start-up does not show (the main menu names no room), so fillMapSalon and fillConfDates mark them
+ * for rebuilding and the first read after it builds them from the stored table: start-up never reads
+ * back the room and conference tables it has just written. Those tables change only through an
+ * installation, which always runs fillMapSalon.
  */
 export function createRooms(qiv: QIV): Pick<QIV, "fillMapSalon" | "fillConfDates"> {
   let dates = qiv.confDates;
@@ -50,11 +52,31 @@ export function createRooms(qiv: QIV): Pick<QIV, "fillMapSalon" | "fillConfDates
       dates = value;
     },
   });
+  let maps = { names: qiv.map_salones_id, places: qiv.map_salones_ubic_id };
+  let staleMaps = false;
+  const currentMaps = () => {
+    if (staleMaps) {
+      staleMaps = false;
+      maps = roomMaps(readTable(qiv.db.strg, "tblLocation"));
+    }
+    return maps;
+  };
+  for (const [name, part] of [
+    ["map_salones_id", "names"],
+    ["map_salones_ubic_id", "places"],
+  ] as const) {
+    Object.defineProperty(qiv, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => currentMaps()[part],
+      set(value: Record<string, string> | undefined) {
+        maps = { ...currentMaps(), [part]: value };
+      },
+    });
+  }
   return {
     fillMapSalon() {
-      const { names, places } = roomMaps(readTable(qiv.db.strg, "tblLocation"));
-      qiv.map_salones_id = names;
-      qiv.map_salones_ubic_id = places;
+      staleMaps = true;
       qiv.fillConfDates();
     },
     fillConfDates() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HttpAnswer } from "../platform/ports";
-import { fakePlatform } from "../testing/fakePlatform";
+import { type FakePlatform, fakePlatform } from "../testing/fakePlatform";
 import { SMALL_DATASET, scratchPage } from "../testing/scratch";
 import { updateUrl } from "./update";
 
@@ -12,12 +12,16 @@ function replyFile(data: object): string {
   return `QIV.db.fillDataConf = function() {\n\tvar data = ${JSON.stringify(data, null, "\t")};\n\tQIV.UD.updateDbData(data, false);\n};\n;\nQIV.db.fillDataConf();\n`;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets a request go out (from its own task) and its answer be handled. */
+const settle = (platform: FakePlatform) => {
+  platform.timers.advance(0);
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** A started scratch page whose start-up update has settled, with its logs cleared. */
 async function startedPage() {
   const scratch = scratchPage({ pageUrl: PAGE });
-  await settle();
+  await settle(scratch.platform);
   scratch.platform.logs.length = 0;
   return scratch;
 }
@@ -51,6 +55,9 @@ describe("update address", () => {
     const { platform, qiv } = scratchPage({ pageUrl: PAGE });
     const rnd = (qiv.db.strg.getItem("tblConfig") as { rnd: string }).rnd;
     const url = `${ENDPOINT}?name=${rnd}&callback=?`;
+    // The request goes out once the start is over.
+    expect(platform.requests).toEqual([]);
+    platform.timers.advance(0);
     expect(platform.requests).toEqual([url]);
     expect(platform.logs).toContain(`Calling ${url} to update`);
   });
@@ -75,7 +82,7 @@ describe("update reply", () => {
       print();
     };
     qiv.UD.updateData();
-    await settle();
+    await settle(platform);
     expect(JSON.parse(platform.storage.getItem("tblConference") ?? "")).toEqual(newer.tblConference);
     expect(platform.storage.getItem("db_version")).toBe("25");
     expect([platform.storage.getItem("tblFavorites"), platform.storage.getItem("tblNotes")]).toEqual([
@@ -94,7 +101,7 @@ describe("update reply", () => {
     platform.answers.set(ENDPOINT, { status: 200, body: replyFile(newer) });
     platform.logs.length = 0;
     scratchPage({ platform, pageUrl: PAGE, start: false }).qiv.UD.updateData();
-    await settle();
+    await settle(platform);
     expect(platform.storage.getItem("db_version")).toBe("25");
     expect(platform.storage.getItem("db_edition")).toBe('"varn2014"');
     expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toEqual([]);
@@ -107,7 +114,7 @@ describe("update reply", () => {
       body: replyFile({ ...SMALL_DATASET, db_version: 31, db_edition: "rad2015" }),
     });
     qiv.UD.updateData();
-    await settle();
+    await settle(platform);
     expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toEqual([
       'ERROR update: the reply is of edition "rad2015", not "varn2014"',
     ]);
@@ -127,7 +134,7 @@ describe("update reply", () => {
       print();
     };
     qiv.UD.updateData();
-    await settle();
+    await settle(platform);
     expect(new Map([...platform.storage.items].filter(([key]) => key !== "tblConfig"))).toEqual(tables);
     expect(platform.logs).not.toContain("Los datos han sido actualizados");
     expect(platform.logs).toContain("Back from update with hacked JSONP: DONE");
@@ -182,7 +189,7 @@ describe("a failed update changes nothing", () => {
     const screen = [content.innerHTML, qiv.display.current, qiv.dbf.backList.toString()];
 
     qiv.UD.updateData();
-    await settle();
+    await settle(platform);
 
     expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toHaveLength(1);
     expect(platform.logs.filter((line) => line.startsWith("Back from update"))).toEqual([]);
@@ -193,7 +200,7 @@ describe("a failed update changes nothing", () => {
   it("a start without network shows the installed programme and logs one error", async () => {
     const platform = fakePlatform({ pageUrl: PAGE });
     scratchPage({ platform });
-    await settle();
+    await settle(platform);
     expect(platform.logs.filter((line) => line.startsWith("ERROR "))).toHaveLength(1);
     expect(platform.storage.getItem("db_version")).toBe("24");
   });

@@ -38,6 +38,48 @@ export function createUpdate(
 ): { updateData(reading?: UpdateWhileReading): void } {
   const { log } = platform;
   const fail = (what: string) => log.log(`ERROR update: ${what}`);
+  // 4–6. The request, and its answer when it arrives.
+  const send = (url: string, reading: UpdateWhileReading | undefined): void => {
+    let request: Promise<HttpAnswer>;
+    try {
+      request = platform.http.get(url);
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request.then(
+      (answer) => {
+        // 5–6. Only a readable dataset in a final 200 reaches the installation.
+        const reply = readReply(answer);
+        if (!reply.ok) {
+          fail(reply.error);
+          return;
+        }
+        // A phone never takes another edition's programme; a dataset without a name is taken as before.
+        const edition = reply.data.db_edition;
+        if (edition !== undefined && edition !== qiv.edition.name) {
+          fail(`the reply is of edition "${edition}", not "${qiv.edition.name}"`);
+          return;
+        }
+        const install = () => {
+          try {
+            qiv.UD.updateDbData(reply.data, false, reading);
+          } catch (error) {
+            fail(`installing the reply stopped: ${errorText(error)}`);
+          }
+        };
+        // A reply too large for plain JSON is installed once the compact form's code is in.
+        if (answer.body.length > COMPACT_AT_UNITS && !qiv.db.compactCodec()) {
+          void qiv.db.loadCompactForm().then(install, (error: unknown) => {
+            log.log(`ERROR the compact form's code did not load: ${errorText(error)}`);
+            install();
+          });
+          return;
+        }
+        install();
+      },
+      (error: unknown) => fail(`the request failed: ${errorText(error)}`),
+    );
+  };
   return {
     updateData(reading?: UpdateWhileReading) {
       // 1. The install id. A store that refused the first run may hold no record: the run's own
@@ -66,46 +108,12 @@ export function createUpdate(
         return;
       }
       log.log(`Calling ${url} to update`);
-      // 4. One GET, no time limit, no second attempt; the answer is handled when it arrives.
-      let request: Promise<HttpAnswer>;
-      try {
-        request = platform.http.get(url);
-      } catch (error) {
-        request = Promise.reject(error);
-      }
-      request.then(
-        (answer) => {
-          // 5–6. Only a readable dataset in a final 200 reaches the installation.
-          const reply = readReply(answer);
-          if (!reply.ok) {
-            fail(reply.error);
-            return;
-          }
-          // A phone never takes another edition's programme; a dataset without a name is taken as before.
-          const edition = reply.data.db_edition;
-          if (edition !== undefined && edition !== qiv.edition.name) {
-            fail(`the reply is of edition "${edition}", not "${qiv.edition.name}"`);
-            return;
-          }
-          const install = () => {
-            try {
-              qiv.UD.updateDbData(reply.data, false, reading);
-            } catch (error) {
-              fail(`installing the reply stopped: ${errorText(error)}`);
-            }
-          };
-          // A reply too large for plain JSON is installed once the compact form's code is in.
-          if (answer.body.length > COMPACT_AT_UNITS && !qiv.db.compactCodec()) {
-            void qiv.db.loadCompactForm().then(install, (error: unknown) => {
-              log.log(`ERROR the compact form's code did not load: ${errorText(error)}`);
-              install();
-            });
-            return;
-          }
-          install();
-        },
-        (error: unknown) => fail(`the request failed: ${errorText(error)}`),
-      );
+      // 4. One GET, no time limit, no second attempt; the answer is handled when it arrives. It goes
+      // out from a task of its own: starting a fetch takes a while, and the start that asks for it
+      // has its main menu to draw first.
+      const { timers } = platform;
+      if (timers.nextTask) timers.nextTask(() => send(url, reading));
+      else timers.setTimeout(() => send(url, reading), 0);
     },
   };
 }

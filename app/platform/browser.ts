@@ -24,11 +24,23 @@ export const fetchHttp: HttpPort = {
   },
 };
 
+/** Calls fn in a task of its own: a message the page posts to itself, which no timer holds back. */
+export function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** The browser's own back acts as the device back button; one history entry of the page's own keeps the app open. */
 export function browserBackButton(): BackButtonPort {
   return {
     subscribe(handler: () => void) {
-      history.pushState({ congressGuide: true }, "");
+      // The entry is pushed from a task of its own: pushing one takes a while, and start-up
+      // subscribes while it draws its first screen.
+      nextTask(() => history.pushState({ congressGuide: true }, ""));
       window.addEventListener("popstate", () => {
         history.pushState({ congressGuide: true }, "");
         handler();
@@ -115,7 +127,7 @@ const IDLE_TIMEOUT_MS = 1000;
 
 /** The window's timers, with its idle callbacks where it has them. */
 function browserTimers(): TimersPort {
-  const timers: TimersPort = { setTimeout: (fn, ms) => window.setTimeout(fn, ms) };
+  const timers: TimersPort = { setTimeout: (fn, ms) => window.setTimeout(fn, ms), nextTask };
   if (typeof window.requestIdleCallback === "function")
     timers.whenIdle = (fn) => {
       window.requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), {

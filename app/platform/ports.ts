@@ -20,6 +20,11 @@ export interface TimersPort {
    * milliseconds left of that idle time; absent where the host has no idle callbacks.
    */
   whenIdle?(fn: (timeLeft: () => number) => void): void;
+  /**
+   * Calls fn once in a task of its own, queued behind the tasks waiting already, with no timer's
+   * delay; absent where the host has no such queue (setTimeout with 0 then stands in).
+   */
+  nextTask?(fn: () => void): void;
 }
 
 /** The device's local clock. */

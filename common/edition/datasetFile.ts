@@ -1,7 +1,6 @@
 // Dataset files carry one JSON dataset inside a short script text. Only the object that starts at
 // the first "{" after the first "data = " and ends at its matching "}" is read; nothing is run.
 
-import * as v from "valibot";
 import { errorText } from "../errorText";
 
 /** The outcome of reading a dataset file: the dataset, or a short description of what went wrong. */
@@ -85,19 +84,27 @@ export function escapeRawBreaksInStrings(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-const Version = v.optional(v.union([v.number(), v.string()], "must be a number or a text"));
-
-/** The shape of a dataset's version keys. */
-const VersionsSchema = v.looseObject({
-  db_edition: v.optional(v.string("must be a text")),
-  db_version: Version,
-  db_version_date: v.optional(v.string("must be a text")),
-});
+/**
+ * The version keys, each absent or of its type, in the order their faults are told. Plain tests
+ * rather than a schema: the shipped dataset is read at every start, before anything is drawn.
+ */
+const VERSION_KEYS: readonly { key: string; fits: (value: unknown) => boolean; fault: string }[] = [
+  { key: "db_edition", fits: (value) => typeof value === "string", fault: "must be a text" },
+  {
+    key: "db_version",
+    fits: (value) => typeof value === "string" || (typeof value === "number" && !Number.isNaN(value)),
+    fault: "must be a number or a text",
+  },
+  { key: "db_version_date", fits: (value) => typeof value === "string", fault: "must be a text" },
+];
 
 /** Whether a value is a list whose every element is a record (an object, not a list). */
 function isTable(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
-  for (const row of value) {
+  // An index, not an iterator: this loop meets every row of the shipped file at each start, in
+  // code that has not been optimised yet.
+  for (let i = 0; i < value.length; i++) {
+    const row: unknown = value[i];
     if (typeof row !== "object" || row === null || Array.isArray(row)) return false;
   }
   return true;
@@ -108,11 +115,9 @@ export function checkDataset(value: unknown): { ok: true; data: Dataset } | { ok
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     return { ok: false, error: "the dataset is not an object" };
   }
-  const versions = v.safeParse(VersionsSchema, value);
-  if (!versions.success) {
-    const issue = versions.issues[0];
-    const where = issue.path?.map((p) => String(p.key)).join(".") ?? "dataset";
-    return { ok: false, error: `${where} ${issue.message}` };
+  const record = value as Record<string, unknown>;
+  for (const { key, fits, fault } of VERSION_KEYS) {
+    if (record[key] !== undefined && !fits(record[key])) return { ok: false, error: `${key} ${fault}` };
   }
   // Tables are checked with a plain loop: the shipped dataset is read at every start.
   for (const [key, table] of Object.entries(value)) {

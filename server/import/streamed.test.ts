@@ -7,11 +7,13 @@ import { MemoryTexts } from "./columns";
 import { datasetFileText } from "./datasetText";
 import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
 import { streamScheduleJson } from "./jsonStream";
+import type { SourceEvent } from "./model";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
 import { TableStream } from "./tableStream";
 import { programmeTables } from "./tables";
+import { parseScheduleXml } from "./xmlSchedule";
 import { NeedsWholeText, streamScheduleXml } from "./xmlStream";
 
 // The streamed import against the import of the text held whole: the same report, the same bytes.
@@ -262,6 +264,27 @@ describe("a schedule XML read as it streams", () => {
     expect(events).toHaveLength(60);
     expect(events[0]).toBe("line 7, event 0 2014-10-30 Sala 0");
     expect(whole.counts?.talks).toBe(60);
+  });
+
+  const text = bigXml(600);
+  const bytes = Buffer.from(text);
+  const letter = bytes.indexOf("í") + 1;
+  it.each([
+    ["texts", () => pieces(text)],
+    ["bytes cut inside a letter", () => [bytes.subarray(0, letter), bytes.subarray(letter)]],
+    [
+      "bytes one at a time",
+      () => Array.from(bytes.subarray(0, 5000), (b) => Buffer.of(b)).concat(bytes.subarray(5000)),
+    ],
+    ["bytes after a byte-order mark", () => [Buffer.from(`\uFEFF${text}`)]],
+  ])("from %s gives the events of the whole text, batch after batch", (_, split) => {
+    const events: SourceEvent[] = [];
+    streamScheduleXml(
+      split,
+      () => {},
+      (ev) => events.push(ev),
+    );
+    expect(events).toEqual(parseScheduleXml(text).events);
   });
 
   it.each([

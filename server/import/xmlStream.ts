@@ -201,17 +201,34 @@ interface Skeleton {
   lines: Column;
 }
 
-/** The first pass: the text without its events, read whole. */
+function blank(bytes: Buffer): boolean {
+  for (let i = 0; i < bytes.length; i++) if (!BLANKS.has(bytes[i])) return false;
+  return true;
+}
+
+/**
+ * The first pass: the text without its events, read whole. Each run of events with only blanks
+ * between them stands in the text as one empty event, which the parser meets in the same place.
+ */
 function skeletonOf(pieces: Iterable<string | Uint8Array>): Skeleton {
   const kept = new Bytes();
   const lines = new Column();
+  /** How many events each empty event in the text stands for. */
+  const standsFor = new Column();
+  let inRun = false;
   for (const cut of cuts(pieces, true)) {
-    if (!cut.event) kept.add(cut.bytes);
-    else {
-      if (cut.bytes.includes("<!") || cut.bytes.includes("<?"))
-        throw new NeedsWholeText("a comment, section, declaration or instruction in an event");
-      kept.add("<event/>");
+    if (!cut.event) {
+      if (inRun && blank(cut.bytes)) continue;
+      inRun = false;
+      kept.add(cut.bytes);
+    } else {
       lines.push(cut.line);
+      if (inRun) standsFor.set(standsFor.length - 1, standsFor.at(standsFor.length - 1) + 1);
+      else {
+        kept.add("<event/>");
+        standsFor.push(1);
+        inRun = true;
+      }
     }
   }
   const source = kept.take();
@@ -223,15 +240,17 @@ function skeletonOf(pieces: Iterable<string | Uint8Array>): Skeleton {
   const schedule = child(document, "schedule");
   if (!schedule) throw new NeedsWholeText("no schedule");
   const runs: Skeleton["runs"] = [];
+  let placed = 0;
   let count = 0;
   for (const { day, room } of scheduleEvents(schedule)) {
-    count++;
+    if (placed === standsFor.length) throw new NeedsWholeText("more events than were cut out");
+    count += standsFor.at(placed++);
     const last = runs[runs.length - 1];
     if (last && last.day === day && last.room === room) last.until = count;
     else runs.push({ day, room, until: count });
   }
   // Every event cut out must be one the schedule lists under a day's room, in the same order.
-  if (count !== lines.length) throw new NeedsWholeText("an event outside a day's room");
+  if (placed !== standsFor.length) throw new NeedsWholeText("an event outside a day's room");
   return { head: scheduleHead(schedule), runs, lines };
 }
 
@@ -261,6 +280,8 @@ function detached(ev: SourceEvent): SourceEvent {
 
 /** The <event> elements of a batch's text, as the whole text's reading would meet each. */
 function batchEvents(text: string): unknown[] {
+  if (text.includes("<!") || text.includes("<?"))
+    throw new NeedsWholeText("a comment, section, declaration or instruction in an event");
   // Checked as events within a day's room: the batch's own element stands where a room does.
   if (xmlSourceFault(text, 2) || XMLValidator.validate(text) !== true)
     throw new NeedsWholeText("a fault in an event");

@@ -269,22 +269,32 @@ describe("a schedule XML read as it streams", () => {
   const text = bigXml(600);
   const bytes = Buffer.from(text);
   const letter = bytes.indexOf("í") + 1;
+  // One event's abstract longer than many pieces.
+  const long = text.replace("Texto 7&lt;", `${"Línea larga ".repeat(20_000)}&lt;`);
+  const kilobytes = (all: Buffer) =>
+    Array.from({ length: Math.ceil(all.length / 1024) }, (_, i) => all.subarray(i * 1024, (i + 1) * 1024));
+  const oneByOne = (all: Buffer) => [
+    ...Array.from(all.subarray(0, 20_000), (b) => Buffer.of(b)),
+    all.subarray(20_000),
+  ];
   it.each([
-    ["texts", () => pieces(text)],
-    ["bytes cut inside a letter", () => [bytes.subarray(0, letter), bytes.subarray(letter)]],
+    ["texts", text, () => pieces(text)],
+    ["bytes cut inside a letter", text, () => [bytes.subarray(0, letter), bytes.subarray(letter)]],
+    ["bytes one at a time, then the rest", text, () => oneByOne(bytes)],
     [
-      "bytes one at a time",
-      () => Array.from(bytes.subarray(0, 5000), (b) => Buffer.of(b)).concat(bytes.subarray(5000)),
+      "bytes after a byte-order mark, one at a time, then the rest",
+      text,
+      () => oneByOne(Buffer.from(`\uFEFF${text}`)),
     ],
-    ["bytes after a byte-order mark", () => [Buffer.from(`\uFEFF${text}`)]],
-  ])("from %s gives the events of the whole text, batch after batch", (_, split) => {
+    ["a long event in pieces of a kilobyte", long, () => kilobytes(Buffer.from(long))],
+  ])("from %s gives the events of the whole text, batch after batch", (_, whole, split) => {
     const events: SourceEvent[] = [];
     streamScheduleXml(
       split,
       () => {},
       (ev) => events.push(ev),
     );
-    expect(events).toEqual(parseScheduleXml(text).events);
+    expect(events).toEqual(parseScheduleXml(whole).events);
   });
 
   it.each([

@@ -118,23 +118,26 @@ function* cuts(pieces: Iterable<string | Uint8Array>, counted: boolean): Generat
   let at = 0;
   let line = 1;
   let exhausted = false;
-  let first = true;
-  const pull = (): boolean => {
-    const next = it.next();
-    if (next.done) {
-      exhausted = true;
-      return false;
+  /** Adds at least `least` bytes (or what is left) to those not yet handed on, copying them once. */
+  const pull = (least = 1): boolean => {
+    const more = [bytes.subarray(at)];
+    let added = 0;
+    while (added < least) {
+      const next = it.next();
+      if (next.done) {
+        exhausted = true;
+        break;
+      }
+      more.push(next.value);
+      added += next.value.length;
     }
-    let piece = next.value;
-    if (first && piece.length > 0) {
-      first = false;
-      if (piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf) piece = piece.subarray(3);
-    }
-    // Only what is not yet handed on is carried into the next piece's bytes.
-    bytes = at < bytes.length ? Buffer.concat([bytes.subarray(at), piece]) : piece;
+    bytes =
+      more.length === 1 ? more[0] : more.length === 2 && more[0].length === 0 ? more[1] : Buffer.concat(more);
     at = 0;
-    return true;
+    return added > 0;
   };
+  pull(3);
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
   function* run(end: number, event: boolean): Generator<Cut> {
     if (end > at) yield { event, bytes: bytes.subarray(at, end), line };
     if (counted) line += newlines(bytes, at, end);
@@ -154,7 +157,9 @@ function* cuts(pieces: Iterable<string | Uint8Array>, counted: boolean): Generat
     }
     yield* run(found, false);
     let end = eventEnd(bytes, at);
-    while (end < 0 && pull()) end = eventEnd(bytes, 0);
+    // An event longer than a piece: its bytes at least doubled at each step, so that a long one is
+    // copied and scanned a few times over, not once for each piece.
+    while (end < 0 && pull(bytes.length - at)) end = eventEnd(bytes, 0);
     if (end < 0) throw new NeedsWholeText("an event never closed");
     yield* run(end, true);
   }

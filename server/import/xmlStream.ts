@@ -6,9 +6,9 @@
 // a fault) is left to the reading of the whole text, which reports it as it always has.
 //
 // Why bytes and batches: a text cut out of a larger string keeps that string alive as long as the
-// piece lives, so names kept to the end of an import (rooms, speakers) would hold the whole file; a
-// text decoded from bytes is a string of its own. One parse per event spends most of its time
-// setting the parser up; one per batch of events does not.
+// piece lives, so the skeleton gathered from pieces of the text held the whole file until it was
+// parsed; gathered as bytes, it holds only itself. One parse per event spends most of its time
+// setting the parser up (and leaves as much garbage); one per batch of events does not.
 
 import { XMLValidator } from "fast-xml-parser";
 import { Column } from "./columns";
@@ -259,30 +259,6 @@ function skeletonOf(pieces: Iterable<string | Uint8Array>): Skeleton {
   return { head: scheduleHead(schedule), runs, lines };
 }
 
-/** No text of an XML file holds this character. */
-const APART = "\u0000";
-
-/**
- * The event with its texts copied into one string of the event's own, so that a text kept after the
- * event is let go (a room's name) keeps only that, not the batch it was parsed from.
- */
-function detached(ev: SourceEvent): SourceEvent {
-  const texts = [""];
-  for (const value of Object.values(ev)) if (typeof value === "string") texts.push(value);
-  for (const p of ev.persons) texts.push(p.name, ...(p.role === undefined ? [] : [p.role]));
-  const copies = texts.join(APART).split(APART);
-  if (copies.length !== texts.length) return ev;
-  let n = 1;
-  const out = { ...ev };
-  for (const [key, value] of Object.entries(ev))
-    if (typeof value === "string") (out as unknown as Record<string, string>)[key] = copies[n++];
-  out.persons = ev.persons.map((p) => {
-    const name = copies[n++];
-    return p.role === undefined ? { ...p, name } : { ...p, name, role: copies[n++] };
-  });
-  return out;
-}
-
 /** The <event> elements of a batch's text, as the whole text's reading would meet each. */
 function batchEvents(text: string): unknown[] {
   if (text.includes("<!") || text.includes("<?"))
@@ -321,7 +297,7 @@ export function streamScheduleXml(
       const node = typeof parsed === "object" && parsed !== null ? (parsed as Node) : { "#text": parsed };
       while (skeleton.runs[run].until <= n) run++;
       const { day, room } = skeleton.runs[run];
-      event(detached(xmlEvent(node, eventWhere(node, skeleton.lines.at(n), n), day, room)));
+      event(xmlEvent(node, eventWhere(node, skeleton.lines.at(n), n), day, room));
       n++;
     }
   };

@@ -133,6 +133,13 @@ const CASES: [string, Buffer][] = [
     Buffer.from(bigXml(300).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'), "latin1"),
   ],
   [
+    "a schedule XML in UTF-16",
+    Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from(bigXml(300).replace('encoding="UTF-8"', 'encoding="UTF-16"'), "utf16le"),
+    ]),
+  ],
+  [
     "a JSON schedule in UTF-16",
     Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(bigJson(300), "utf16le")]),
   ],

@@ -321,6 +321,21 @@ describe("a schedule XML read as it streams", () => {
       ),
     ).toThrow(NeedsWholeText);
   });
+
+  it.each([
+    ["more", 6, 12],
+    ["fewer", 12, 6],
+  ])("leaves a file with %s events on its second reading to the whole text", (_, first, second) => {
+    let calls = 0;
+    expect(() =>
+      streamScheduleXml(
+        () => pieces(bigXml(calls++ === 0 ? first : second)),
+        () => {},
+        () => {},
+      ),
+    ).toThrow(NeedsWholeText);
+    expect(calls).toBe(2);
+  });
 });
 
 describe("a JSON schedule read as it streams", () => {

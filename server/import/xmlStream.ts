@@ -295,6 +295,7 @@ export function streamScheduleXml(
     for (const parsed of batchEvents(batch.take())) {
       // An empty element is a text to the parser: the whole text's reading takes it as a node the same way.
       const node = typeof parsed === "object" && parsed !== null ? (parsed as Node) : { "#text": parsed };
+      if (n >= skeleton.lines.length) throw new NeedsWholeText("the events changed between the passes");
       while (skeleton.runs[run].until <= n) run++;
       const { day, room } = skeleton.runs[run];
       event(xmlEvent(node, eventWhere(node, skeleton.lines.at(n), n), day, room));

@@ -2,8 +2,8 @@
 // against the same programme at its size (time per talk should stay the same), and the import's peak
 // memory against the file's size, through the streamed import the command runs: a CSV at 512 times
 // (40 MB, the goal's row) and at 128 times (10 MB, for reference: there the runtime's own heap steps,
-// its young generation of about 48 MB once grown, outweigh the programme's share), and a JSON
-// schedule at 128 times (27 MB). The programmes are
+// its young generation of about 48 MB once grown, outweigh the programme's share), a JSON
+// schedule at 128 times (27 MB) and a schedule XML at 176 times (40 MB). The programmes are
 // generated: rooms grow with the scale, days do not, so no two talks share a room at once.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { datasetFileText } from "../server/import/datasetText";
 import { importText } from "../server/import/pipeline";
+import { wholeText } from "../server/import/sourceFile";
 import { importFile } from "../server/import/streamed";
 import { runToEnd } from "./child";
 import { pairedRuns, ratioRow, ratioSummary } from "./ratio";
@@ -28,6 +29,8 @@ const SLOTS = 8;
 const MEMORY_SCALE = 512;
 /** A smaller scale, shown for reference. */
 const SMALL_MEMORY_SCALE = 128;
+/** The schedule XML's memory scale: its talks take about four times a spreadsheet row's bytes. */
+const XML_MEMORY_SCALE = 176;
 const VERSION = { db_version: 1, db_version_date: "1 Enero 2026 10:00 hs" };
 
 interface GenTalk {
@@ -84,6 +87,61 @@ export function jsonProgramme(scale: number): string {
   return JSON.stringify({ schedule: { conference: { title: "Bench", days } } }, null, 1);
 }
 
+const xmlText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** A schedule XML of `scale` times a congress's talks: each day's rooms, each room's events. */
+export function xmlProgramme(scale: number): string {
+  const out = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    "<schedule>",
+    "  <version>1.0</version>",
+    "  <conference>",
+    "    <title>Bench</title>",
+    "    <time_zone_name>America/Argentina/Buenos_Aires</time_zone_name>",
+    "  </conference>",
+  ];
+  const talks = talksAt(scale);
+  for (let day = 0; day < DAYS; day++) {
+    out.push(`  <day index="${day + 1}" date="${date({ id: 0, day, slot: 0, room: 0 })}">`);
+    for (let room = 0; room < ROOMS * scale; room++) {
+      out.push(`    <room name="Sala ${room}">`);
+      for (const t of talks.slice(
+        (day * ROOMS * scale + room) * SLOTS,
+        (day * ROOMS * scale + room + 1) * SLOTS,
+      ))
+        out.push(
+          `      <event id="${t.id}" guid="g-${t.id}">`,
+          `        <start>${start(t)}</start>`,
+          "        <duration>00:45</duration>",
+          `        <room>Sala ${t.room}</room>`,
+          `        <title>Ecografía de la charla ${t.id}</title>`,
+          `        <track>Área ${t.id % 9}</track>`,
+          "        <type>Taller</type>",
+          `        <abstract>${xmlText(`<p>Primera parte del resumen ${t.id} &amp; más</p>`)}</abstract>`,
+          "        <persons>",
+          ...speakers(t).map(
+            (name, i) =>
+              `          <person id="${t.id * 2 + i}">${name.split(", ").reverse().join(" ")}</person>`,
+          ),
+          "        </persons>",
+          "      </event>",
+        );
+      out.push("    </room>");
+    }
+    out.push("  </day>");
+  }
+  out.push("</schedule>", "");
+  return out.join("\n");
+}
+
+/** The generated programmes, by format: how each is made and the file name's ending. */
+const FORMATS = {
+  CSV: { make: csvProgramme, extension: "csv" },
+  "JSON schedule": { make: jsonProgramme, extension: "json" },
+  "schedule XML": { make: xmlProgramme, extension: "xml" },
+};
+type Format = keyof typeof FORMATS;
+
 /** A round of the streamed import of a file, writing its dataset file next to it. */
 function timedFile(file: string): () => Promise<number> {
   const targets = { dataset: `${file}.dataset.js`, ids: `${file}.ids.json`, fromLocal: true };
@@ -91,6 +149,18 @@ function timedFile(file: string): () => Promise<number> {
     const began = performance.now();
     const result = importFile(file, "UTF-8", {}, VERSION, {}, targets);
     if (!result.counts) throw new Error(`the bench programme has errors: ${result.issues[0]?.message}`);
+    return performance.now() - began;
+  };
+}
+
+/** A round of the import of a file's whole text: read, imported in memory, its dataset file written. */
+function timedWhole(file: string): () => Promise<number> {
+  return async () => {
+    const began = performance.now();
+    const result = importText(wholeText(file), {}, VERSION);
+    if (!result.dataset) throw new Error(`the bench programme has errors: ${result.issues[0]?.message}`);
+    writeFileSync(`${file}.whole.js`, datasetFileText(result.dataset, true));
+    writeFileSync(`${file}.whole-ids.json`, `${JSON.stringify(result.ids, null, 1)}\n`);
     return performance.now() - began;
   };
 }
@@ -130,14 +200,14 @@ async function peakMemory(file: string): Promise<number> {
 /** The memory row of a programme at `scale` against a bare run's peak. */
 async function memoryRow(
   work: string,
-  format: "CSV" | "JSON schedule",
+  format: Format,
   scale: number,
   base: number,
   target: string,
   limit?: number,
 ): Promise<Row> {
-  const file = join(work, `programme-${scale}x.${format === "CSV" ? "csv" : "json"}`);
-  const text = format === "CSV" ? csvProgramme(scale) : jsonProgramme(scale);
+  const file = join(work, `programme-${scale}x.${FORMATS[format].extension}`);
+  const text = FORMATS[format].make(scale);
   writeFileSync(file, text);
   const size = Buffer.byteLength(text);
   const ratio = ((await peakMemory(file)) - base) / size;
@@ -155,14 +225,11 @@ export async function importRows(counts: ImportCounts): Promise<Row[]> {
   const rows: Row[] = [];
   const timedWork = mkdtempSync(join(tmpdir(), "bench-import-"));
   try {
-    for (const [format, make] of [
-      ["CSV", csvProgramme],
-      ["JSON schedule", jsonProgramme],
-    ] as const) {
+    for (const [format, { make, extension }] of Object.entries(FORMATS)) {
       const texts = [1, 4, 16].map((scale) => make(scale));
       // In process from the text, and as edition:import runs it from the file (streamed).
       const files = texts.map((text, i) => {
-        const file = join(timedWork, `timed-${i}.${format === "CSV" ? "csv" : "json"}`);
+        const file = join(timedWork, `timed-${i}.${extension}`);
         writeFileSync(file, text);
         return file;
       });
@@ -189,6 +256,20 @@ export async function importRows(counts: ImportCounts): Promise<Row[]> {
           );
         }
       }
+      // The streamed import against the import of the whole text, as edition:import ran it before.
+      const [whole, streamed] = await pairedRuns(
+        [timedWhole(files[2]), timedFile(files[2])],
+        counts.rounds,
+        1,
+      );
+      rows.push(
+        ratioRow(
+          `streamed import of a ${format} programme at 16 × against the import of its whole text (read, imported, written)`,
+          ratioSummary(streamed, whole),
+          format === "schedule XML" ? { limit: 1, against: "the whole text's" } : null,
+          [`${talksAt(16).length} talks`],
+        ),
+      );
     }
   } finally {
     rmSync(timedWork, { recursive: true, force: true });
@@ -201,6 +282,7 @@ export async function importRows(counts: ImportCounts): Promise<Row[]> {
     rows.push(await memoryRow(work, "CSV", MEMORY_SCALE, base, "≤ 4 × the file", 4));
     rows.push(await memoryRow(work, "CSV", SMALL_MEMORY_SCALE, base, "(for reference)"));
     rows.push(await memoryRow(work, "JSON schedule", SMALL_MEMORY_SCALE, base, "≤ 4 × the file", 4));
+    rows.push(await memoryRow(work, "schedule XML", XML_MEMORY_SCALE, base, "≤ 4 × the file", 4));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

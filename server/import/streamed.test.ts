@@ -7,11 +7,13 @@ import { MemoryTexts } from "./columns";
 import { datasetFileText } from "./datasetText";
 import { decodeSource, scanUtf8, Utf8Scan } from "./encoding";
 import { streamScheduleJson } from "./jsonStream";
+import type { SourceEvent } from "./model";
 import { importText } from "./pipeline";
 import { fileEncoding, wholeText } from "./sourceFile";
 import { importFile } from "./streamed";
 import { TableStream } from "./tableStream";
 import { programmeTables } from "./tables";
+import { parseScheduleXml } from "./xmlSchedule";
 import { NeedsWholeText, streamScheduleXml } from "./xmlStream";
 
 // The streamed import against the import of the text held whole: the same report, the same bytes.
@@ -129,6 +131,13 @@ const CASES: [string, Buffer][] = [
   [
     "a schedule XML in Windows-1252",
     Buffer.from(bigXml(300).replace('encoding="UTF-8"', 'encoding="ISO-8859-1"'), "latin1"),
+  ],
+  [
+    "a schedule XML in UTF-16",
+    Buffer.concat([
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from(bigXml(300).replace('encoding="UTF-8"', 'encoding="UTF-16"'), "utf16le"),
+    ]),
   ],
   [
     "a JSON schedule in UTF-16",
@@ -264,6 +273,37 @@ describe("a schedule XML read as it streams", () => {
     expect(whole.counts?.talks).toBe(60);
   });
 
+  const text = bigXml(600);
+  const bytes = Buffer.from(text);
+  const letter = bytes.indexOf("í") + 1;
+  // One event's abstract longer than many pieces.
+  const long = text.replace("Texto 7&lt;", `${"Línea larga ".repeat(20_000)}&lt;`);
+  const kilobytes = (all: Buffer) =>
+    Array.from({ length: Math.ceil(all.length / 1024) }, (_, i) => all.subarray(i * 1024, (i + 1) * 1024));
+  const oneByOne = (all: Buffer) => [
+    ...Array.from(all.subarray(0, 20_000), (b) => Buffer.of(b)),
+    all.subarray(20_000),
+  ];
+  it.each([
+    ["texts", text, () => pieces(text)],
+    ["bytes cut inside a letter", text, () => [bytes.subarray(0, letter), bytes.subarray(letter)]],
+    ["bytes one at a time, then the rest", text, () => oneByOne(bytes)],
+    [
+      "bytes after a byte-order mark, one at a time, then the rest",
+      text,
+      () => oneByOne(Buffer.from(`\uFEFF${text}`)),
+    ],
+    ["a long event in pieces of a kilobyte", long, () => kilobytes(Buffer.from(long))],
+  ])("from %s gives the events of the whole text, batch after batch", (_, whole, split) => {
+    const events: SourceEvent[] = [];
+    streamScheduleXml(
+      split,
+      () => {},
+      (ev) => events.push(ev),
+    );
+    expect(events).toEqual(parseScheduleXml(whole).events);
+  });
+
   it.each([
     ["a comment", bigXml(6).replace("</title>", "</title><!-- x -->")],
     ["a DOCTYPE", `<!DOCTYPE schedule>${bigXml(6)}`],
@@ -280,6 +320,21 @@ describe("a schedule XML read as it streams", () => {
         () => {},
       ),
     ).toThrow(NeedsWholeText);
+  });
+
+  it.each([
+    ["more", 6, 12],
+    ["fewer", 12, 6],
+  ])("leaves a file with %s events on its second reading to the whole text", (_, first, second) => {
+    let calls = 0;
+    expect(() =>
+      streamScheduleXml(
+        () => pieces(bigXml(calls++ === 0 ? first : second)),
+        () => {},
+        () => {},
+      ),
+    ).toThrow(NeedsWholeText);
+    expect(calls).toBe(2);
   });
 });
 

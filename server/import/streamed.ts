@@ -177,18 +177,17 @@ function readInto(
     // A schedule, its events read as they stream (or, where that cannot be sure, the whole text).
     let checker: ProgrammeChecker | undefined;
     let rooms: SourceProgramme["rooms"] = [];
-    const stream = start.startsWith("<") ? streamScheduleXml : streamScheduleJson;
-    stream(
-      () => textPieces(path, encoding),
-      (head) => {
-        checker = new ProgrammeChecker(head, options, texts);
-        rooms = head.rooms;
-      },
-      (ev) => {
-        const checked = checker?.event(ev);
-        if (checked) talk(checked);
-      },
-    );
+    const onHead = (head: Pick<SourceProgramme, "title" | "timeZone" | "dayChange" | "rooms">) => {
+      checker = new ProgrammeChecker(head, options, texts);
+      rooms = head.rooms;
+    };
+    const onEvent = (ev: SourceEvent) => {
+      const checked = checker?.event(ev);
+      if (checked) talk(checked);
+    };
+    // The XML is cut in its UTF-8 bytes, the JSON in its text.
+    if (start.startsWith("<")) streamScheduleXml(() => utf8Pieces(path, encoding), onHead, onEvent);
+    else streamScheduleJson(() => textPieces(path, encoding), onHead, onEvent);
     if (!checker) throw new NeedsWholeText("no schedule head");
     const format = start.startsWith("<") ? scheduleXml : scheduleJson;
     return { format: format.name, checker, sourceIssues: [], declared: rooms };

@@ -77,6 +77,22 @@ export const SECURITY_HEADERS = {
   "referrer-policy": "same-origin",
 } as const;
 
+/**
+ * What every server here answers alike: the security headers on every answer (those that set their
+ * own, the static site and the statistics page, keep theirs), unsafe paths refused, a plain 404.
+ */
+export function guardAnswers(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
+  refuseUnsafePaths(app);
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
+  );
+}
+
 /** The app's mount path for an edition. */
 export function mountPath(edition: string): string {
   return `/${edition}/html5/`;
@@ -117,17 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.addHttpMethod(method, { hasBody: true });
   }
 
-  // Every answer carries the security headers; those that set their own (the static site, the
-  // statistics page) keep theirs.
-  app.addHook("onSend", async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS))
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    return payload;
-  });
-  refuseUnsafePaths(app);
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
-  );
+  guardAnswers(app);
 
   // The chat service, only when its settings are given; /healthz then checks its store.
   const clock = options.clock;

@@ -9,12 +9,11 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { errorText } from "../common/errorText";
-import { SECURITY_HEADERS } from "./app";
+import { guardAnswers } from "./app";
 import type { ChatLimits } from "./chat/limits";
 import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import { onceAMinute } from "./diskRoom";
 import { keepsFloor } from "./health";
-import { refuseUnsafePaths } from "./pathSafety";
 import { refuseInsideWebRoot } from "./webRootGuard";
 
 /** How long a request failed for a fault of the store keeps the health check at fault. */
@@ -47,15 +46,7 @@ export async function buildChatServer(options: ChatServerOptions): Promise<Fasti
     return503OnClosing: false,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
-  app.addHook("onSend", async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS))
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    return payload;
-  });
-  refuseUnsafePaths(app);
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type("text/plain; charset=utf-8").send("Not found"),
-  );
+  guardAnswers(app);
   const chat = await mountChat(app, { ...options.chat, dataDir: options.dataDir });
 
   // GET /healthz: the store takes a write, its disk keeps the floor, and no request failed for a

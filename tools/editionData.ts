@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Dataset, readDatasetFile } from "../common/edition/datasetFile";
+import type { Dataset } from "../common/edition/datasetFile";
 import { editionNameFault } from "../common/edition/name";
 import { checkConfig, type EditionConfig } from "../common/edition/settings";
 import { errorText } from "../common/errorText";
@@ -13,7 +13,7 @@ import { parseOverrides, type SplitName } from "../server/import/names";
 import { fileEncoding, type SourceEncoding } from "../server/import/sourceFile";
 import { DEFAULT_MAX_MB } from "../server/import/sourceLimits";
 import type { IdMap } from "../server/import/tables";
-import { writeAtomic } from "../server/publish/publish";
+import { PublishRefused, readDataset as readPublishedDataset, writeAtomic } from "../server/publish/publish";
 import { CliFault } from "./cli";
 import { editionDir } from "./editionFiles";
 
@@ -72,10 +72,12 @@ export function writeConfigZone(paths: EditionPaths, zone: string): void {
 
 /** The dataset of a dataset file with the build's checks; undefined when the file is missing. */
 export function readDataset(path: string): Dataset | undefined {
-  if (!existsSync(path)) return undefined;
-  const read = readDatasetFile(readFileSync(path, "utf8"));
-  if (!read.ok) throw new CliFault(`${path}: ${read.error}`);
-  return read.data;
+  try {
+    return readPublishedDataset(path);
+  } catch (error) {
+    if (error instanceof PublishRefused) throw new CliFault(error.message);
+    throw error;
+  }
 }
 
 /** The id map of earlier imports (empty when none was made). */

@@ -30,6 +30,19 @@ export interface ImportResult {
   checked?: CheckedProgramme;
 }
 
+/** A whole source text parsed by the format that reads it, or the import's outcome when none can. */
+export function parseSource(text: string): { format: string; source: SourceProgramme } | ImportResult {
+  const format = detectFormat(text);
+  if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
+  try {
+    return { format: format.name, source: format.parse(text) };
+  } catch (error) {
+    // Each parser reports its faults as issues; this is the last guard for one it did not foresee.
+    const message = `not readable as a ${format.name}: ${errorText(error)}`;
+    return { format: format.name, issues: [{ level: "error", where: "file", message }], dropped: [] };
+  }
+}
+
 /** Imports a source text into a dataset of the given version, keeping conference ids from `known`. */
 export function importText(
   text: string,
@@ -37,19 +50,12 @@ export function importText(
   version: { db_version: number; db_version_date: string },
   known: IdMap = {},
 ): ImportResult {
-  const format = detectFormat(text);
-  if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
-  let source: SourceProgramme;
-  try {
-    source = format.parse(text);
-  } catch (error) {
-    // Each parser reports its faults as issues; this is the last guard for one it did not foresee.
-    const message = `not readable as a ${format.name}: ${errorText(error)}`;
-    return { format: format.name, issues: [{ level: "error", where: "file", message }], dropped: [] };
-  }
+  const parsed = parseSource(text);
+  if ("issues" in parsed) return parsed;
+  const { format, source } = parsed;
   const checked = checkProgramme(source, options);
   const result: ImportResult = {
-    format: format.name,
+    format,
     issues: checked.issues,
     dropped: checked.dropped,
     checked,

@@ -7,17 +7,15 @@
 import { copyFileSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import { errorText } from "../../common/errorText";
 import { type CheckedRest, type CheckOptions, ProgrammeChecker, type Talk } from "./checks";
 import type { TextStore } from "./columns";
 import { scheduleCsv } from "./csvSchedule";
 import { streamCsv } from "./csvStream";
 import { FileText, ScratchText } from "./fileText";
-import { detectFormat } from "./formats";
 import { scheduleJson } from "./jsonSchedule";
 import { streamScheduleJson } from "./jsonStream";
 import { headOf, type Issue, type SourceEvent, type SourceProgramme } from "./model";
-import { NOT_A_PROGRAMME } from "./pipeline";
+import { NOT_A_PROGRAMME, parseSource } from "./pipeline";
 import { headText, type SourceEncoding, textPieces, utf8Pieces, wholeText } from "./sourceFile";
 import { TableStream } from "./tableStream";
 import type { IdMap, TableCounts, WriteOptions } from "./tables";
@@ -193,17 +191,9 @@ function readInto(
     return { format: format.name, checker, sourceIssues: [], declared: rooms };
   }
   // A schedule's text is parsed whole, then let go; each event is let go once checked.
-  let text: string | undefined = wholeText(path);
-  const format = detectFormat(text);
-  if (!format) return { issues: [{ level: "error", where: "file", message: NOT_A_PROGRAMME }], dropped: [] };
-  let source: SourceProgramme;
-  try {
-    source = format.parse(text);
-  } catch (error) {
-    const message = `not readable as a ${format.name}: ${errorText(error)}`;
-    return { format: format.name, issues: [{ level: "error", where: "file", message }], dropped: [] };
-  }
-  text = undefined;
+  const parsed = parseSource(wholeText(path));
+  if ("issues" in parsed) return parsed;
+  const { format, source } = parsed;
   const checker = new ProgrammeChecker(source, options, texts);
   const events: (SourceEvent | undefined)[] = source.events;
   source.events = [];
@@ -213,7 +203,7 @@ function readInto(
     if (checked) talk(checked);
   }
   return {
-    format: format.name,
+    format,
     checker,
     sourceIssues: source.issues,
     declared: source.rooms,

@@ -31,8 +31,7 @@ const labels = () => tiles().map((t) => t[0]);
 
 describe("main menu", () => {
   it("has this edition's twelve tiles in order, each through the ad gate, and the image under them", () => {
-    const { platform } = scratchPage();
-    platform.timers.advance(0);
+    scratchPage();
     expect(tiles()).toEqual([
       ["Ahora", "byNow", "clickConfByNow", "[]", "1"],
       ["Conferencias", "byDate", "clickConfByDate", "[]", "1"],
@@ -50,17 +49,6 @@ describe("main menu", () => {
     expect(document.querySelector(".mainMenuButtonIcon")?.innerHTML).toBe("&nbsp;");
     const image = document.querySelectorAll("#content > #mainMenu + * > img.sponsor_pie");
     expect([image.length, image[0]?.getAttribute("src")]).toEqual([1, "./img/splash1.png"]);
-  });
-
-  it("gives the image its address a task later behind the start's splash, at once after it", () => {
-    const { qiv, platform } = scratchPage();
-    const src = () => document.querySelector("img.sponsor_pie")?.getAttribute("src");
-    expect(src()).toBeNull();
-    platform.timers.advance(0);
-    expect(src()).toBe("./img/splash1.png");
-    platform.timers.advance(qiv.ads.timeToShowInMillis);
-    qiv.invokeHome();
-    expect(src()).toBe("./img/splash1.png");
   });
 
   it.each<[string, (c: EditionConfig) => void, string[]]>([

@@ -59,17 +59,10 @@ export function getMenuEntryHtml(
   return html`<li class="mainMenuEntry" ${tap(screen, args)}><div class="mainMenuButton" role="button" tabindex="0"><div class="mainMenuButtonIcon ${iconClass}">&nbsp;</div><div class="mainMenuButtonText">${label}</div></div></li>`;
 }
 
-/** Calls fn in a task of its own, where the host has such a queue; else after a zero timer. */
-function nextTask(platform: Platform, fn: () => void): void {
-  const { timers } = platform;
-  if (timers.nextTask) timers.nextTask(fn);
-  else timers.setTimeout(fn, 0);
-}
-
 /** The operations of `menu` that the main menu owns. */
 export function createMainMenu(
   qiv: QIV,
-  platform: Platform,
+  _platform: Platform,
 ): Pick<QIV["menu"], "printMainMenu" | "getMenuEntryHtml"> {
   return {
     printMainMenu() {
@@ -89,10 +82,6 @@ export function createMainMenu(
         defaultRoomName: qiv.chat.defaultRoomName,
       });
       const image = qiv.customize.showSponsorImg;
-      // Behind the start's splash the image gets its address in a task of its own: a picture the
-      // browser holds already (a later start) is loaded while the markup is written, a good part of
-      // drawing the menu, for an image no one sees before the splash is over.
-      const later = !!image && qiv.customize.splash > 0 && !qiv.display.isSplashFinished;
       // After an update that moved or removed favourites: one line that opens the agenda.
       const notice =
         favoriteChanges(qiv.db.strg).size > 0
@@ -100,7 +89,7 @@ export function createMainMenu(
           : "";
       const markup = html`${notice}<div id="mainMenu"><ul>${tiles.map((t) =>
         getMenuEntryHtml(t.screen, t.label, t.icon, t.args),
-      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie"${later ? "" : html` src="${image}"`} alt=""></div>` : ""}${languageSwitch(
+      )}</ul></div>${image ? html`<div class="sponsor_pie_box"><img class="sponsor_pie" src="${image}" alt=""></div>` : ""}${languageSwitch(
         editionLanguages(qiv.customize),
         currentLanguage(),
       )}`;
@@ -108,10 +97,7 @@ export function createMainMenu(
       const content = qiv.display.writeContent(markup);
       if (content) {
         const img = content.querySelector<HTMLImageElement>("img.sponsor_pie");
-        if (img) {
-          hideWhenMissing(img);
-          if (later) nextTask(platform, () => img.setAttribute("src", image));
-        }
+        if (img) hideWhenMissing(img);
       }
       // 6. The join brings it into view once the splash is over.
       qiv.display.menuLoaded();

@@ -99,8 +99,7 @@ const VERSION_KEYS: readonly { key: string; fits: (value: unknown) => boolean; f
 ];
 
 /** Whether a row is a record (an object, not a list). */
-const isRecordRow = (row: unknown): boolean =>
-  typeof row === "object" && row !== null && !Array.isArray(row);
+const isRecordRow = (row: unknown): boolean => typeof row === "object" && row !== null && !Array.isArray(row);
 
 /** Whether a value is a list whose every element is a record. */
 function isTable(value: unknown): boolean {

@@ -140,8 +140,10 @@ function quickDataset(file: string): { value: unknown } | undefined {
   if (marker < 0) return undefined;
   const start = file.indexOf("{", marker + MARKER.length);
   if (start < 0) return undefined;
-  const call = file.indexOf(CALL, start);
-  const end = call < 0 ? -1 : file.lastIndexOf("}", call);
+  // The call is sought from the file's end, where the tools write it: a search from the "{" would
+  // walk the whole dataset first. Whichever "}" ends a text that parses, it is the matching one.
+  const call = file.lastIndexOf(CALL);
+  const end = call < start ? -1 : file.lastIndexOf("}", call);
   if (end <= start) return undefined;
   // Raw line breaks escaped change no quote and no brace, so the same holds of the mended text.
   try {

@@ -104,7 +104,7 @@ const isRecordRow = (row: unknown): boolean => typeof row === "object" && row !=
 /** Whether a value is a list whose every element is a record. */
 function isTable(value: unknown): boolean {
   // The list's own `every`, not a loop of ours: this meets every row of the shipped file at each
-  // start, in code not yet optimised, where the engine's built-in walk is about four times quicker.
+  // start, in code not yet optimised, where the engine's built-in walk is the quicker one.
   return Array.isArray(value) && value.every(isRecordRow);
 }
 

@@ -136,7 +136,7 @@ export function startupFloor(firstRun: boolean): number {
   };
   const t0 = performance.now();
   const start = file.indexOf("{", file.indexOf("data = ") + 7);
-  const call = file.indexOf("updateDbData(", start);
+  const call = file.lastIndexOf("updateDbData(");
   let data: Record<string, unknown> | undefined;
   try {
     if (call > start) data = JSON.parse(file.slice(start, file.lastIndexOf("}", call) + 1));

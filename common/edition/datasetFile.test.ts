@@ -77,6 +77,10 @@ describe("dataset files", () => {
     ["a raw line break inside a text", `var data = {"tblZ": [{"addr": "Calle 1,\n Piso 2"}]};${call}`],
     ["no call after the object", 'var data = {"db_version": 2, "tblW": [{"c": "}"}]};'],
     ["the call before the object", `QIV.UD.updateDbData(data);\nvar data = {"db_version": 5};`],
+    [
+      "the call's name again after the call",
+      `var data = {"db_version": 4, "tblV": [{"d": "}"}]};${call}// updateDbData( once more }\n`,
+    ],
     ["an object that never closes", `var data = {"a": "}"${call}`],
   ])("reads %s as the extraction rule and the parse do", (_case, file) => {
     expect(readDatasetFile(file)).toEqual(byTheRule(file));

@@ -98,16 +98,14 @@ const VERSION_KEYS: readonly { key: string; fits: (value: unknown) => boolean; f
   { key: "db_version_date", fits: (value) => typeof value === "string", fault: "must be a text" },
 ];
 
-/** Whether a value is a list whose every element is a record (an object, not a list). */
+/** Whether a row is a record (an object, not a list). */
+const isRecordRow = (row: unknown): boolean => typeof row === "object" && row !== null && !Array.isArray(row);
+
+/** Whether a value is a list whose every element is a record. */
 function isTable(value: unknown): boolean {
-  if (!Array.isArray(value)) return false;
-  // An index, not an iterator: this loop meets every row of the shipped file at each start, in
-  // code that has not been optimised yet.
-  for (let i = 0; i < value.length; i++) {
-    const row: unknown = value[i];
-    if (typeof row !== "object" || row === null || Array.isArray(row)) return false;
-  }
-  return true;
+  // The list's own `every`, not a loop of ours: this meets every row of the shipped file at each
+  // start, in code not yet optimised, where the engine's built-in walk is the quicker one.
+  return Array.isArray(value) && value.every(isRecordRow);
 }
 
 /** Checks a parsed value against the dataset shape; gives a description of the first fault. */
@@ -142,8 +140,10 @@ function quickDataset(file: string): { value: unknown } | undefined {
   if (marker < 0) return undefined;
   const start = file.indexOf("{", marker + MARKER.length);
   if (start < 0) return undefined;
-  const call = file.indexOf(CALL, start);
-  const end = call < 0 ? -1 : file.lastIndexOf("}", call);
+  // The call is sought from the file's end, where the tools write it: a search from the "{" would
+  // walk the whole dataset first. Whichever "}" ends a text that parses, it is the matching one.
+  const call = file.lastIndexOf(CALL);
+  const end = call < start ? -1 : file.lastIndexOf("}", call);
   if (end <= start) return undefined;
   // Raw line breaks escaped change no quote and no brace, so the same holds of the mended text.
   try {

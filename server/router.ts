@@ -86,7 +86,9 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
   };
   const emit = server.emit.bind(server);
   server.emit = ((event: string | symbol, ...args: unknown[]): boolean =>
-    event === "connection" && !admitted(args[0] as Socket) ? false : emit(event, ...args)) as Server["emit"];
+    event === "connection" && !admitted(args[0] as Socket)
+      ? false
+      : emit(event as string, ...args)) as Server["emit"];
 }
 
 /** The security headers of the router's own answers (as the editions' servers give theirs). */

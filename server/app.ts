@@ -15,7 +15,7 @@ import { type ChatSettings, mountChat, storeFile } from "./chat/service";
 import type { ChatStore } from "./chat/store";
 import { type ServerClock, systemClock } from "./clock";
 import { registerConsole } from "./console/console";
-import { allowAnyOrigin } from "./cors";
+import { ANY_ORIGIN_HEADERS, allowAnyOrigin } from "./cors";
 import { registerHealth } from "./health";
 import { DEFAULT_MAX_MB } from "./import/sourceLimits";
 import { DEFAULT_LIMITS, type ServerLimits } from "./limits";
@@ -24,9 +24,10 @@ import { makeLogDir } from "./logFiles";
 import { refuseUnsafePaths } from "./pathSafety";
 import { budgetFile, updateLogDir } from "./paths";
 import { registerReplyFile } from "./replyFile";
+import { answerWhileSpent } from "./spentBudgetAnswer";
 import { registerStaticSite } from "./staticSite";
 import { registerStats } from "./stats";
-import { registerUpdateEndpoint } from "./updateEndpoint";
+import { REDIRECT_HEADERS, registerUpdateEndpoint } from "./updateEndpoint";
 import { refuseInsideWebRoot } from "./webRootGuard";
 
 /** What the server needs from its host: where the web root and the data live, and its clock. */
@@ -115,18 +116,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.chat)
     await refuseInsideWebRoot([options.dataDir, storeFile(options.dataDir)], options.distDir, dataDirSetting);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const prefix = mountPath(options.edition);
+  // The edition's budget of update log lines, shared by every instance that writes to its data folder.
+  const budget = logBudget(budgetFile(options.dataDir), {
+    perSecond: limits.logLinesPerSecond,
+    burst: limits.logBurst,
+    linesPerDay: limits.logLinesPerDay,
+    bytesPerDay: limits.logBytesPerDay,
+  });
+  const factory = options.serverFactory;
+  // The update requests of a flood past the budget are answered before the framework.
+  const serverFactory: FastifyServerOptions["serverFactory"] = factory
+    ? (handler, serverOptions) =>
+        factory(
+          answerWhileSpent(handler, {
+            path: `${prefix}local/UpdateDataConfs`,
+            budget,
+            headers: { ...REDIRECT_HEADERS, ...ANY_ORIGIN_HEADERS, ...SECURITY_HEADERS },
+          }),
+          serverOptions,
+        )
+    : undefined;
   const app = Fastify({
     ...(options.log ? { loggerInstance: options.log } : { logger: false }),
     // Every update request has its own log file; the server log keeps the server's own messages.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: false,
-    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
+    ...(serverFactory ? { serverFactory } : {}),
   });
   const report =
     options.report ??
     (options.log ? (line: string) => app.log.error(line) : (line: string) => console.error(line));
-  const prefix = mountPath(options.edition);
   // The update endpoint answers any method that reaches the server as a request.
   for (const method of METHODS) {
     if (method !== "CONNECT" && !app.supportedMethods.includes(method))
@@ -144,13 +165,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         now: clock ? () => Math.floor(clock.micros() / 1000) : undefined,
       })
     : null;
-  // The edition's budget of update log lines, shared by every instance that writes to its data folder.
-  const budget = logBudget(budgetFile(options.dataDir), {
-    perSecond: limits.logLinesPerSecond,
-    burst: limits.logBurst,
-    linesPerDay: limits.logLinesPerDay,
-    bytesPerDay: limits.logBytesPerDay,
-  });
   app.addHook("onClose", () => budget.close());
   let lastLost = 0;
   registerHealth(app, {

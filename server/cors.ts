@@ -17,6 +17,9 @@ export function isPreflight(request: FastifyRequest): boolean {
 /** Any origin; a preflight is answered with the reading methods and the headers it asked for. */
 const ANY_ORIGIN: FastifyCorsOptions = { origin: "*", methods: ["GET", "HEAD", "OPTIONS"], maxAge: 600 };
 
+/** The CORS headers @fastify/cors gives an answer of such a scope that is no preflight. */
+export const ANY_ORIGIN_HEADERS = { vary: "Origin", "access-control-allow-origin": "*" } as const;
+
 /**
  * Lets any origin read every answer of a scope. Only a true preflight is answered here; any other
  * OPTIONS request goes on to its route (the update endpoint logs and redirects it).

@@ -255,6 +255,31 @@ describe("a server of several editions", () => {
     ]);
   });
 
+  it("answers past a spent log budget the same redirect, at once, counting each refusal", async () => {
+    const at = place();
+    makeEdition(at.root, "a7");
+    const { base } = await serve(at, { EDITIONS: "a7" }, 0, {
+      limits: { ...DEFAULT_LIMITS, freeFloorBytes: 0, logLinesPerSecond: 1, logBurst: 1 },
+    });
+    const answers = [];
+    for (let i = 0; i < 4; i++)
+      answers.push(await fetch(`${base}/a7/html5/local/UpdateDataConfs?name=p${i}`, { redirect: "manual" }));
+    const shown = (answer: Response) =>
+      [...answer.headers].filter(([name]) => name !== "date" && !name.startsWith("x-ratelimit-"));
+    // The first is written, the second is refused by the ledger's answer, the rest before the framework.
+    expect(answers.map((answer) => answer.status)).toEqual([302, 302, 302, 302]);
+    expect(answers.map((answer) => answer.headers.has("x-ratelimit-limit"))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    for (const answer of answers.slice(1)) expect(shown(answer)).toEqual(shown(answers[0]));
+    expect(logFiles(join(at.data, "logs/update"))).toHaveLength(1);
+    const health = (await (await fetch(`${base}/healthz`)).json()) as { unlogged?: number };
+    expect(health.unlogged).toBe(3);
+  });
+
   it("refuses an edition whose settings are refused, naming the setting, and serves the other", async () => {
     const at = place();
     for (const name of ["a6", "b6"]) makeEdition(at.root, name);

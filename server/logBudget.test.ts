@@ -42,6 +42,34 @@ describe("the update log budget", () => {
     await budget.close();
   });
 
+  it("refuses at once, without the ledger, only while it is known to be spent, counting each", async () => {
+    let now = NOON;
+    const budget = logBudget(ledgerFile(), { ...OFF, perSecond: 10, burst: 2 }, () => now);
+    expect(budget.refuseAtOnce()).toBe(false);
+    expect(await takeMany(budget, 3)).toBe(2);
+    expect([budget.refuseAtOnce(), budget.refuseAtOnce()]).toEqual([true, true]);
+    expect(await budget.state()).toEqual({ unlogged: 3, recent: true });
+    // A line's worth of the pace later the ledger is asked again, by the next take.
+    now += 100;
+    expect(budget.refuseAtOnce()).toBe(false);
+    expect(await takeMany(budget, 1)).toBe(1);
+    expect(budget.refuseAtOnce()).toBe(false);
+    await budget.close();
+  });
+
+  it("holds no line behind an ask of the ledger once it is spent", async () => {
+    let now = NOON;
+    const budget = logBudget(ledgerFile(), { ...OFF, perSecond: 10, burst: 1 }, () => now);
+    expect(await takeMany(budget, 2)).toBe(1);
+    now += 100;
+    const settled: string[] = [];
+    const asker = budget.take().then((given) => settled.push(`asker ${given}`));
+    const other = budget.take().then((given) => settled.push(`other ${given}`));
+    await Promise.all([asker, other]);
+    expect(settled).toEqual(["other false", "asker true"]);
+    await budget.close();
+  });
+
   it("starts a new day's ceilings at midnight UTC", async () => {
     let now = NOON;
     const budget = logBudget(ledgerFile(), { ...OFF, linesPerDay: 2 }, () => now);

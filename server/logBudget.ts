@@ -42,6 +42,12 @@ export interface Ledger {
 export interface LogBudget {
   /** Whether one more line may be written now; a refusal is counted. */
   take(): Promise<boolean>;
+  /**
+   * Whether the budget is spent as far as is known without asking the ledger (the last ask was
+   * granted nothing and the next is not due); a refusal is then counted. A caller may skip all the
+   * work of the line; when it answers false, `take` decides.
+   */
+  refuseAtOnce(): boolean;
   /** Why the ledger could not be written at the last ask (lines are then let through), or null. */
   fault(): unknown;
   /** Counts the bytes of a line written. */
@@ -141,6 +147,9 @@ export function logBudget(file: string, settings: BudgetSettings, nowMs: () => n
   // No lease is asked before this time after one was refused.
   let waitUntil = 0;
   let asking: Promise<void> | null = null;
+  // The last ask was granted nothing: while the next one is under way, lines are refused at once
+  // rather than held, so that a flood past the budget never queues its answers behind the ledger.
+  let spent = false;
   // The ledger could not be written at the last ask: lines are let through until it can.
   let unkept: unknown = null;
   const chunk = Math.max(1, Math.min(settings.burst || 1, Math.ceil((settings.perSecond || 100) / 10)));
@@ -185,6 +194,7 @@ export function logBudget(file: string, settings: BudgetSettings, nowMs: () => n
       const { granted, ledger } = await transact(chunk);
       unkept = null;
       lease += granted;
+      spent = granted === 0;
       if (granted === 0) {
         const dayFull =
           (settings.linesPerDay > 0 && ledger.lines >= settings.linesPerDay) ||
@@ -197,6 +207,7 @@ export function logBudget(file: string, settings: BudgetSettings, nowMs: () => n
       // that cannot be written at all (the disk read-only or full) keeps no line from being tried,
       // so that the line's own failure is the one told; the free-space floor still holds.
       waitUntil = nowMs() + 100;
+      spent = error instanceof LockBusy;
       if (!(error instanceof LockBusy)) {
         unkept = error;
       }
@@ -225,6 +236,7 @@ export function logBudget(file: string, settings: BudgetSettings, nowMs: () => n
       if (!on) return true;
       while (lease <= 0) {
         if (asking) {
+          if (spent) break;
           await asking;
           continue;
         }
@@ -243,6 +255,13 @@ export function logBudget(file: string, settings: BudgetSettings, nowMs: () => n
       refused++;
       refusedAt = nowMs();
       return false;
+    },
+    refuseAtOnce() {
+      if (!on || lease > 0 || !spent || unkept !== null) return false;
+      if (!asking && nowMs() >= waitUntil) return false;
+      refused++;
+      refusedAt = nowMs();
+      return true;
     },
     fault: () => unkept,
     wrote(count) {

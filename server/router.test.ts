@@ -71,6 +71,18 @@ describe("connections from one address", () => {
     expect(await get(port, "127.0.0.2")).toBe(200);
   });
 
+  it("past the cap never reach the HTTP server", async () => {
+    const port = await listening({ perAddress: 2 });
+    const reached: Socket[] = [];
+    routers[0].server.on("connection", (socket: Socket) => reached.push(socket));
+    const opened = [];
+    for (let i = 0; i < 5; i++) opened.push(await idle(port, "127.0.0.1"));
+    for (const { closed } of opened.slice(2)) expect(await within(closed, 2000)).toBe(true);
+    expect(reached).toHaveLength(2);
+    expect(await get(port, "127.0.0.2")).toBe(200);
+    expect(reached).toHaveLength(3);
+  });
+
   it("are not capped from a trusted proxy", async () => {
     const port = await listening({ perAddress: 3, exempt: (address) => address === "127.0.0.1" });
     for (let i = 0; i < 3; i++) await idle(port, "127.0.0.1");

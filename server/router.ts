@@ -62,17 +62,19 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 /**
  * Caps the connections of each peer address on a server: one past the cap is closed at once, before
  * a byte of it is read, so one client holding idle sockets cannot take the descriptors of everyone.
+ * A refused socket never reaches the HTTP layer (its parser, timers and listeners): the server's
+ * "connection" event is held back for it, as a client at its cap may retry thousands of times a second.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   if (limits.perAddress <= 0) return;
   const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
+  const admitted = (socket: Socket): boolean => {
     const address = socket.remoteAddress ?? "";
-    if (limits.exempt(address)) return;
+    if (limits.exempt(address)) return true;
     const count = open.get(address) ?? 0;
     if (count >= limits.perAddress) {
       socket.destroy();
-      return;
+      return false;
     }
     open.set(address, count + 1);
     socket.once("close", () => {
@@ -80,7 +82,13 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       if (left <= 0) open.delete(address);
       else open.set(address, left);
     });
-  });
+    return true;
+  };
+  const emit = server.emit.bind(server);
+  server.emit = ((event: string | symbol, ...args: unknown[]): boolean =>
+    event === "connection" && !admitted(args[0] as Socket)
+      ? false
+      : emit(event as string, ...args)) as Server["emit"];
 }
 
 /** The security headers of the router's own answers (as the editions' servers give theirs). */

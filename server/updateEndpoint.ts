@@ -50,7 +50,7 @@ export function requestFacts(request: FastifyRequest): RequestFacts {
 const MB = 1024 * 1024;
 
 /** The headers of the redirect, the same for every request. */
-const REDIRECT_HEADERS = { location: REPLY_LOCATION, "cache-control": "no-store" } as const;
+export const REDIRECT_HEADERS = { location: REPLY_LOCATION, "cache-control": "no-store" } as const;
 
 /** Registers the endpoint for every method; the request's body is never read. Preflights are the scope's (cors.ts). */
 export async function registerUpdateEndpoint(

@@ -35,13 +35,22 @@ export interface ProbedPage {
   floor: boolean;
 }
 
-/** Opens a new, empty context (its own storage) with the start-up probe in place; a floor page when asked. */
-export async function probedPage(browser: Browser, floor = false): Promise<ProbedPage> {
+/**
+ * Opens a new, empty context (its own storage) with the start-up probe in place; a floor page when asked
+ * ("scanned": the floor that reads the file by the extraction rule's scan).
+ */
+export async function probedPage(browser: Browser, floor: boolean | "scanned" = false): Promise<ProbedPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-  const probe = `(${finLoadProbe.toString()})(${floor ? startupFloor.toString() : "null"});`;
+  const floorRun =
+    floor === "scanned"
+      ? `(first) => (${startupFloor.toString()})(first, true)`
+      : floor
+        ? startupFloor.toString()
+        : "null";
+  const probe = `(${finLoadProbe.toString()})(${floorRun});`;
   await context.addInitScript({ content: `${NAME_HELPER}${probe}` });
   const page = await context.newPage();
-  return { context, page, floor };
+  return { context, page, floor: floor !== false };
 }
 
 /**

@@ -63,8 +63,9 @@ function bareNotModified(): Server {
 async function main(): Promise<void> {
   const [distDir, dataDir, floorDir] = process.argv.slice(2);
   if (!distDir || !dataDir || !floorDir) throw new Error("usage: loadServers.ts DIST_DIR DATA_DIR FLOOR_DIR");
-  // All load comes from one address: the limit per address is raised so the rows measure the endpoint.
-  const limits = { updateRequestsPerSecond: 1e9 };
+  // All load comes from one address: the limit per address is raised so the rows measure the endpoint,
+  // and the log's budget so that every answer writes its line, as the row counts.
+  const limits = { updateRequestsPerSecond: 1e9, logLinesPerSecond: 1e9, logBurst: 1e9 };
   const app = await buildServer({ distDir, dataDir, edition: "varn2014", limits });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const real = (app.server.address() as AddressInfo).port;

@@ -110,9 +110,10 @@ export function readLines(): string[] {
  * first "{" after "data = " to the last "}" before the installing call, parsed at once when that is one
  * JSON object, as the app reads the tools' files; else to its matching "}" by the character scan),
  * and on a first run each key written once as JSON text (left in the storage, so that the page's later
- * run finds a store as full as the app's).
+ * run finds a store as full as the app's). `scanned`: always by the scan, the yardstick the search's
+ * rows were set against before the app read the file at once.
  */
-export function startupFloor(firstRun: boolean): number {
+export function startupFloor(firstRun: boolean, scanned = false): number {
   const root = (window as unknown as BenchWindow).QIV as PageRoot;
   const file = root.edition.datasetFile;
   // The extraction rule's scan, for a file in another form.
@@ -139,7 +140,7 @@ export function startupFloor(firstRun: boolean): number {
   const call = file.lastIndexOf("updateDbData(");
   let data: Record<string, unknown> | undefined;
   try {
-    if (call > start) data = JSON.parse(file.slice(start, file.lastIndexOf("}", call) + 1));
+    if (!scanned && call > start) data = JSON.parse(file.slice(start, file.lastIndexOf("}", call) + 1));
   } catch {
     data = undefined;
   }

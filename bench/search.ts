@@ -77,7 +77,7 @@ export function tapRow(measure: string, runs: TapRuns, limit: number | null): Ro
   const begun = taps.filter((tap) => tap.buildsBefore > 0).length;
   const once = taps.every((tap) => tap.buildsAfter === 1);
   return ratioRow(
-    `${measure} / start-up floor (later run), each in a fresh page, in alternating order`,
+    `${measure} / start-up floor by the scan (later run), each in a fresh page, in alternating order`,
     ratioSummary(times, floors),
     limit === null ? null : { limit, against: "start-up floor" },
     [

@@ -104,7 +104,8 @@ export async function tapRuns(
 ): Promise<TapRuns> {
   const out: TapRuns = { taps: [], floors: [] };
   for (let round = 0; round < warmUp + pairs; round++) {
-    const pages = [await probedPage(browser), await probedPage(browser, true)];
+    // The search's goals were set against the floor that scans the file, as start-ups did then.
+    const pages = [await probedPage(browser), await probedPage(browser, "scanned")];
     try {
       const order = roundOrder(round, 2);
       let floor = Number.NaN;

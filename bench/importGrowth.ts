@@ -188,7 +188,11 @@ async function peakMemory(file: string): Promise<number> {
     const targets = { dataset: file + ".dataset.js", ids: file + ".ids.json", fromLocal: true };
     const result = importFile(file, encoding, {}, ${JSON.stringify(VERSION)}, {}, targets);
     if (!result.counts) throw new Error("the bench programme has errors: " + result.issues[0]?.message);
-    process.stdout.write(String(process.resourceUsage().maxRSS * 1024));`;
+    // The process's own high-water mark: getrusage's maxRSS keeps the forking parent's size across
+    // exec, so a child of a large bench process would report the parent's peak.
+    const status = (await import("node:fs")).readFileSync("/proc/self/status", "utf8");
+    const hwm = /^VmHWM:s+(d+) kB/m.exec(status);
+    process.stdout.write(String(hwm ? Number(hwm[1]) * 1024 : process.resourceUsage().maxRSS * 1024));`;
   const out = await runToEnd(
     ["--import", "tsx", "--input-type=module", "-e", script],
     300_000,
@@ -210,7 +214,11 @@ async function memoryRow(
   const text = FORMATS[format].make(scale);
   writeFileSync(file, text);
   const size = Buffer.byteLength(text);
-  const ratio = ((await peakMemory(file)) - base) / size;
+  const peak = await peakMemory(file);
+  // A peak at or under the bare run's is a fault of the measure, never a result.
+  if (!(peak > base && base > 0))
+    throw new Error(`the import's memory run measured ${peak} bytes against a bare ${base}`);
+  const ratio = (peak - base) / size;
   return {
     measure: `import's peak memory over a bare run, ${format} programme at ${scale} × (${Math.round(size / 1e6)} MB), against the file's size`,
     value: ratio,

@@ -11,15 +11,14 @@
 
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { DEFAULT_LIMITS } from "../server/limits";
 import { updateLogDir } from "../server/paths";
-import { buildApp, ROOT } from "../tools/build";
+import { ROOT } from "../tools/build";
 import { descriptorLimit, ended, node, once, PROBE_TIMEOUT_MS, probe, startServer } from "./abuseProcesses";
 import { logFolder } from "./audience";
-import { formatTable, type Row, unavailable } from "./rows";
+import { type Row, unavailable } from "./rows";
+import { runWhenMain, withBuiltApp } from "./standalone";
 import { percentile } from "./stats";
 
 /** The runs' shape. */
@@ -299,21 +298,8 @@ export async function runAbuseBench(
   return rows;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const work = mkdtempSync(join(tmpdir(), "abuse-bench-"));
-  const distDir = join(work, "dist");
-  buildApp({ edition: "varn2014", outDir: distDir, quiet: true })
-    .then(() => runAbuseBench(distDir, work, ABUSE, (line) => console.log(line)))
-    .then(
-      (rows) => {
-        console.log(formatTable(rows));
-        rmSync(work, { recursive: true, force: true });
-        process.exit(rows.every((row) => row.holds) ? 0 : 1);
-      },
-      (error: unknown) => {
-        console.error(error);
-        rmSync(work, { recursive: true, force: true });
-        process.exit(1);
-      },
-    );
-}
+runWhenMain(import.meta.url, () =>
+  withBuiltApp("abuse-bench-", (distDir, work) =>
+    runAbuseBench(distDir, work, ABUSE, (line) => console.log(line)),
+  ),
+);

@@ -9,7 +9,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { openPgStore } from "../server/chat/pgStore";
 import { openSqliteStore } from "../server/chat/sqliteStore";
 import type { ChatStore } from "../server/chat/store";
@@ -17,7 +16,8 @@ import { type Cluster, startCluster } from "../server/testing/cluster";
 import { countDeliveries, runFailover, seedChat } from "../server/testing/failover";
 import { ResumingClient } from "../server/testing/resumingClient";
 import { freshDatabase, startTestPostgres, type TestPostgres } from "../server/testing/testPostgres";
-import { formatTable, type Row, unavailable } from "./rows";
+import { type Row, unavailable } from "./rows";
+import { runWhenMain } from "./standalone";
 import { median, percentile } from "./stats";
 
 /** The load's shape. */
@@ -229,15 +229,4 @@ export async function runChatClusterBench(say: (line: string) => void = () => {}
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runChatClusterBench((line) => console.log(line)).then(
-    (rows) => {
-      console.log(formatTable(rows));
-      process.exit(rows.every((row) => row.holds) ? 0 : 1);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, () => runChatClusterBench((line) => console.log(line)));

@@ -7,15 +7,14 @@
 //   npx tsx bench/floods.ts
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { mountPath } from "../server/app";
-import { buildApp, ROOT } from "../tools/build";
+import { ROOT } from "../tools/build";
 import { runToEnd } from "./child";
-import { formatTable, type Row, unavailable } from "./rows";
+import { type Row, unavailable } from "./rows";
+import { runWhenMain, withBuiltApp } from "./standalone";
 import { percentile } from "./stats";
 
 /** The floods' shape. */
@@ -227,21 +226,8 @@ export async function runFloodBench(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const work = mkdtempSync(join(tmpdir(), "flood-bench-"));
-  const distDir = join(work, "dist");
-  buildApp({ edition: "varn2014", outDir: distDir, quiet: true })
-    .then(() => runFloodBench(distDir, work, FLOODS, (line) => console.log(line)))
-    .then(
-      (rows) => {
-        console.log(formatTable(rows));
-        rmSync(work, { recursive: true, force: true });
-        process.exit(rows.every((row) => row.holds) ? 0 : 1);
-      },
-      (error: unknown) => {
-        console.error(error);
-        rmSync(work, { recursive: true, force: true });
-        process.exit(1);
-      },
-    );
-}
+runWhenMain(import.meta.url, () =>
+  withBuiltApp("flood-bench-", (distDir, work) =>
+    runFloodBench(distDir, work, FLOODS, (line) => console.log(line)),
+  ),
+);

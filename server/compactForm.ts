@@ -1,10 +1,7 @@
-// The compact form as the build measures it: the same deflate and packing the app's chunk uses
+// The compact form as the build measures it: the same LZ4 codec and packing the app's chunk writes
 // (app/data/compact.ts), so the room the build reports is the room phones take.
 
-import { deflateSync, strToU8 } from "fflate";
-import { DEFLATE_LEVEL, packBytes } from "../common/edition/compactText";
+import { lz4Text } from "../common/edition/compactText";
 
 /** The compact text of a JSON text, as a phone stores it. */
-export function compactText(json: string): string {
-  return packBytes(deflateSync(strToU8(json), { level: DEFLATE_LEVEL }));
-}
+export const compactText = lz4Text;

@@ -1,5 +1,16 @@
+import { deflateSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
-import { COMPACT_PREFIX, isCompactText, packBytes, unitsText, unpackBytes } from "./compactText";
+import {
+  COMPACT_PREFIX,
+  isCompactText,
+  LZ4_PREFIX,
+  lz4Json,
+  lz4Text,
+  packBytes,
+  type Scratch,
+  unitsText,
+  unpackBytes,
+} from "./compactText";
 
 describe("the compact form's packing", () => {
   it.each([
@@ -43,5 +54,50 @@ describe("the compact form's packing", () => {
   it("is never taken for a JSON text", () => {
     for (const value of [null, 0, -1, "x", [], {}, true])
       expect(isCompactText(JSON.stringify(value))).toBe(false);
+  });
+});
+
+describe("the LZ4 form", () => {
+  const rows = JSON.stringify(
+    Array.from({ length: 500 }, (_, i) => ({ id: i, name: `Pérez ${i}`, cv: "Cirugía 🫀 tórax", n: null })),
+  );
+
+  it.each([
+    ["the empty list", "[]"],
+    ["rows with accents and a character beyond the BMP", rows],
+    ["a lone surrogate as JSON writes it", JSON.stringify("\ud800x")],
+  ])("gives back %s exactly, in units a store keeps", (_case, json) => {
+    const text = lz4Text(json);
+    expect(text.startsWith(LZ4_PREFIX) && isCompactText(text)).toBe(true);
+    for (const ch of text.slice(LZ4_PREFIX.length)) {
+      const unit = ch.charCodeAt(0);
+      expect(unit >= 0x20 && unit <= 0x801f).toBe(true);
+    }
+    expect(lz4Json(text)).toBe(json);
+  });
+
+  it("makes a programme's rows several times smaller", () => {
+    expect(lz4Text(rows).length).toBeLessThan(rows.length / 4);
+  });
+
+  it("shares one buffer across texts, growing it for a longer one", () => {
+    const scratch: Scratch = { bytes: new Uint8Array(0) };
+    const texts = ["[1]", rows, '"ñ"', rows.slice(0, 40)].map((json) => lz4Text(json, scratch));
+    expect(scratch.bytes.length).toBeGreaterThanOrEqual(new TextEncoder().encode(rows).length);
+    expect(texts.map(lz4Json)).toEqual(["[1]", rows, '"ñ"', rows.slice(0, 40)]);
+  });
+
+  it.each([
+    ["a deflated text", packBytes(deflateSync(strToU8("[1,2]")))],
+    ["a text without its block's length", `${LZ4_PREFIX}5~`],
+    ["a text cut short", lz4Text(rows).slice(0, -3)],
+    ["a text whose byte count is wrong", lz4Text(rows).replace(/^~l1~\d+/, "~l1~7")],
+  ])("refuses %s", (_case, text) => {
+    expect(() => lz4Json(text)).toThrow();
+  });
+
+  it("is told apart from the deflated form by its prefix", () => {
+    expect(COMPACT_PREFIX).not.toBe(LZ4_PREFIX);
+    expect(isCompactText(packBytes(Uint8Array.from([1])))).toBe(true);
   });
 });

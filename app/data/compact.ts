@@ -2,8 +2,8 @@
 // store in plain JSON, or the store already holds a compact text.
 
 import { inflateSync, strFromU8 } from "fflate";
-import { COMPACT_PREFIX, lz4Json, lz4Text, unpackBytes } from "../../common/edition/compactText";
-import { storedTexts } from "../../common/edition/storeRoom";
+import { lz4Json, lz4Text, storedTexts, unpackBytes } from "../../common/edition/compactCodec";
+import { COMPACT_PREFIX } from "../../common/edition/compactText";
 import type { CompactCodec } from "./store";
 
 /**

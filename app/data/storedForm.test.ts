@@ -3,7 +3,8 @@
 
 import { deflateSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
-import { DEFLATE_LEVEL, isCompactText, LZ4_PREFIX, packBytes } from "../../common/edition/compactText";
+import { packBytes } from "../../common/edition/compactCodec";
+import { DEFLATE_LEVEL, isCompactText, LZ4_PREFIX } from "../../common/edition/compactText";
 import { type Dataset, readDatasetFile } from "../../common/edition/datasetFile";
 import { TARGET_QUOTA } from "../../common/edition/storeRoom";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";

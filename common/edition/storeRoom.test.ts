@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { storedTexts } from "./compactCodec";
 import { isCompactText, LZ4_PREFIX } from "./compactText";
 import {
   COMPACT_AT_UNITS,
   COMPACT_GOAL_UNITS,
   keyUnits,
   roomVerdict,
-  storedTexts,
   storeRoom,
   TARGET_QUOTA,
 } from "./storeRoom";
@@ -13,6 +13,7 @@ import {
 /** A stand-in encoder: a compact text a tenth of the JSON's length. */
 const tenth = (json: string) =>
   `${LZ4_PREFIX}${"x".repeat(Math.floor(json.length / 10) - LZ4_PREFIX.length)}`;
+const tenthRule = (entries: readonly (readonly [string, string])[]) => storedTexts(entries, tenth);
 
 describe("what a programme takes of a phone's store", () => {
   it("counts each key and its JSON text in UTF-16 units, as Web Storage does", () => {
@@ -36,11 +37,11 @@ describe("what a programme takes of a phone's store", () => {
 
   it("measures a programme past the compact threshold in the compact form, its small tables plain", () => {
     const big = "x".repeat(COMPACT_AT_UNITS);
-    const room = storeRoom({ tblSpeakers: [big], tblLocation: ["Sala"] }, {}, TARGET_QUOTA, tenth);
+    const room = storeRoom({ tblSpeakers: [big], tblLocation: ["Sala"] }, {}, TARGET_QUOTA, tenthRule);
     expect(room.form).toBe("compact");
     const speakers = tenth(JSON.stringify([big])).length;
     expect(room.units).toBe("tblSpeakers".length + speakers + keyUnits("tblLocation", ["Sala"]));
-    const fits = storeRoom({ tblSpeakers: ["x".repeat(1000)] }, {}, TARGET_QUOTA, tenth);
+    const fits = storeRoom({ tblSpeakers: ["x".repeat(1000)] }, {}, TARGET_QUOTA, tenthRule);
     expect([fits.form, fits.units]).toEqual(["plain", keyUnits("tblSpeakers", ["x".repeat(1000)])]);
   });
 

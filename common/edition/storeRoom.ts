@@ -1,7 +1,7 @@
 // How much of a phone's store a programme takes. Phones keep every dataset key as the JSON text of
 // its value under the key's own name, and Web Storage counts a key and its text in UTF-16 units.
 
-import { COMPACT_MIN_UNITS, isCompactText, type Scratch } from "./compactText";
+import { isCompactText } from "./compactText";
 import { type Dataset, RESERVED_KEYS } from "./datasetFile";
 
 /** The smallest store a target holds per origin, in UTF-16 units: 5 MiB, as the web views and browsers allow. */
@@ -23,39 +23,8 @@ export const COMPACT_AT_UNITS = WARN_SHARE * TARGET_QUOTA;
  */
 export const COMPACT_GOAL_UNITS = 0.5 * TARGET_QUOTA;
 
-/** A JSON text's compact form (the app's codec chunk or the build's, the same code). */
-export type CompactEncoder = (json: string, scratch?: Scratch) => string;
-
-/**
- * The texts a phone stores for a programme's keys (each key with its JSON text), in their order.
- * While the whole takes at most COMPACT_AT_UNITS as JSON, each key's JSON text as it is. Past that,
- * and with an encoder, its tables from COMPACT_MIN_UNITS up go compact, the largest first, until
- * the whole takes at most COMPACT_GOAL_UNITS or none is left; a table that the encoder cannot make
- * smaller stays plain. The app's installation, the bench's floor and the build's report all store
- * or measure by this one rule.
- */
-export function storedTexts(
-  entries: readonly (readonly [string, string])[],
-  compact: CompactEncoder | null,
-): string[] {
-  const texts = entries.map(([, json]) => json);
-  let units = entries.reduce((sum, [key, json]) => sum + key.length + json.length, 0);
-  if (!compact || units <= COMPACT_AT_UNITS) return texts;
-  const order = texts
-    .map((json, index) => ({ json, index }))
-    .filter(({ json }) => json.length >= COMPACT_MIN_UNITS)
-    .sort((a, b) => b.json.length - a.json.length);
-  // One buffer for the UTF-8 bytes of every table, sized by the largest.
-  const scratch: Scratch = { bytes: new Uint8Array(0) };
-  for (const { json, index } of order) {
-    if (units <= COMPACT_GOAL_UNITS) break;
-    const packed = compact(json, scratch);
-    if (packed.length >= json.length) continue;
-    texts[index] = packed;
-    units -= json.length - packed.length;
-  }
-  return texts;
-}
+/** The texts a phone stores for a programme's keys and JSON texts, in order (compactCodec.ts, storedTexts). */
+export type StoredTexts = (entries: readonly (readonly [string, string])[]) => string[];
 
 /** What a programme takes of the store. */
 export interface StoreRoom {
@@ -82,7 +51,7 @@ export function storeRoom(
   data: Dataset,
   before: Dataset = {},
   quota = TARGET_QUOTA,
-  compact?: CompactEncoder,
+  compact?: StoredTexts,
 ): StoreRoom {
   const texts = new Map<string, string>();
   for (const source of [before, data])
@@ -90,7 +59,7 @@ export function storeRoom(
       if (!RESERVED_KEYS.includes(key)) texts.set(key, JSON.stringify(value === undefined ? null : value));
   // As the installation stores it.
   const entries = [...texts];
-  const stored = storedTexts(entries, compact ?? null);
+  const stored = compact ? compact(entries) : entries.map(([, json]) => json);
   const form = stored.some(isCompactText) ? "compact" : "plain";
   const keys = entries.map(([key], i) => ({ key, units: key.length + (stored[i] as string).length }));
   const units = keys.reduce((sum, k) => sum + k.units, 0);

@@ -1,16 +1,7 @@
 import { deflateSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
-import {
-  COMPACT_PREFIX,
-  isCompactText,
-  LZ4_PREFIX,
-  lz4Json,
-  lz4Text,
-  packBytes,
-  type Scratch,
-  unitsText,
-  unpackBytes,
-} from "./compactText";
+import { lz4Json, lz4Text, packBytes, type Scratch, unitsText, unpackBytes } from "./compactCodec";
+import { COMPACT_PREFIX, isCompactText, LZ4_PREFIX } from "./compactText";
 
 describe("the compact form's packing", () => {
   it.each([

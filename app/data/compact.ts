@@ -11,7 +11,6 @@ import type { CompactCodec } from "./store";
  * is the rule of which tables go compact, for the installation and the bench's floor alike.
  */
 export const compactCodec: CompactCodec = {
-  encode: lz4Text,
   decode: (text) =>
     text.startsWith(COMPACT_PREFIX) ? strFromU8(inflateSync(unpackBytes(text))) : lz4Json(text),
   storedTexts: (entries) => storedTexts(entries, lz4Text),

@@ -12,8 +12,6 @@ export type Json = null | boolean | number | string | readonly Json[] | { readon
 
 /** The compact form's encoder and decoder (data/compact.ts, loaded when needed). */
 export interface CompactCodec {
-  /** The compact text of a JSON text. */
-  encode(json: string): string;
   /** The JSON text of a compact text (either form); throws when it is damaged. */
   decode(text: string): string;
   /** The texts to store for a programme's keys and JSON texts, in order: its large tables compact as needed. */

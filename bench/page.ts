@@ -147,14 +147,19 @@ export function startupFloor(firstRun: boolean, scanned = false): number {
   if (data === undefined) data = scannedDataset(file, start);
   if (firstRun) {
     // In the form the app stores it: a programme whose page loaded the compact form's code (one too
-    // large for plain JSON) keeps its large tables compact, as the installation does.
+    // large for plain JSON) keeps its largest tables compact, by the codec's own rule of which, as
+    // the installation does.
     const codec = (
-      root.db as { compactCodec?: () => { encode(json: string): string } | null }
+      root.db as {
+        compactCodec?: () => { storedTexts(entries: [string, string][]): string[] } | null;
+      }
     ).compactCodec?.();
-    for (const key of Object.keys(data)) {
-      const json = JSON.stringify(data[key]);
-      localStorage.setItem(key, codec && json.length >= 4096 ? codec.encode(json) : json);
-    }
+    const entries = Object.keys(data).map((key): [string, string] => [key, JSON.stringify(data[key])]);
+    // The rule keeps a programme that fits plain JSON, whatever the page loaded.
+    const texts = codec ? codec.storedTexts(entries) : entries.map((e) => e[1]);
+    entries.forEach(([key], i) => {
+      localStorage.setItem(key, texts[i] as string);
+    });
   }
   return performance.now() - t0;
 }

@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { LZ4_PREFIX } from "../common/edition/compactText";
 import { readDatasetFile } from "../common/edition/datasetFile";
 import { consoleLines, storage } from "./page";
 
@@ -92,7 +93,7 @@ test("a programme twenty times the sample's installs whole, works, and the next 
   expect((expected.tblConference ?? 0) > 4800).toBe(true);
   const stored = await storage(page);
   expect(JSON.parse(stored.tblConfig ?? "{}").db_version).toEqual(data.db_version);
-  expect(stored.tblSpeakers?.startsWith("~z1~")).toBe(true);
+  expect(stored.tblSpeakers?.startsWith(LZ4_PREFIX)).toBe(true);
   const units = Object.entries(stored).reduce((n, [k, v]) => n + k.length + v.length, 0);
   expect(units).toBeLessThan(0.5 * 5 * 1024 * 1024);
   expect(alerts).toEqual([]);

@@ -1,10 +1,9 @@
-// The compact form as the build measures it: the same deflate and packing the app's chunk uses
+// The compact form as the build measures it: the same LZ4 codec and packing the app's chunk writes
 // (app/data/compact.ts), so the room the build reports is the room phones take.
 
-import { deflateSync, strToU8 } from "fflate";
-import { DEFLATE_LEVEL, packBytes } from "../common/edition/compactText";
+import { lz4Text, storedTexts } from "../common/edition/compactCodec";
 
-/** The compact text of a JSON text, as a phone stores it. */
-export function compactText(json: string): string {
-  return packBytes(deflateSync(strToU8(json), { level: DEFLATE_LEVEL }));
+/** The texts a phone stores for a programme's keys and JSON texts: its largest tables compact as needed. */
+export function compactTexts(entries: readonly (readonly [string, string])[]): string[] {
+  return storedTexts(entries, lz4Text);
 }

@@ -342,7 +342,7 @@ describe("the organiser's commands, from nothing to a published update", () => {
       "refuses a reply larger than a phone's store, writing nothing",
       5_600_000,
       1,
-      /UpdateDataConfs\.json: the programme needs 1\d\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units, its large tables compact; largest: tblLocation [\d,]+.*\): more than a phone's store holds, so phones could not keep it: nothing published\./,
+      /UpdateDataConfs\.json: the programme needs 1\d\d % of a phone's store \([\d,]+ of 5,242,880 UTF-16 units; largest: tblLocation [\d,]+.*\): more than a phone's store holds, so phones could not keep it: nothing published\./,
     ],
   ])("edition:publish %s", (_case, grown, status, told) => {
     const update = dataset("UpdateDataConfs.json");

@@ -15,7 +15,7 @@ import { roomLine, roomVerdict, type StoreRoom, storeRoom, TARGET_QUOTA } from "
 import { errorText } from "../common/errorText";
 import { jsonFaultText } from "../common/jsonFault";
 import { datasetFaults } from "../common/tables";
-import { compactText } from "../server/compactForm";
+import { compactTexts } from "../server/compactForm";
 import { type CleanedFile, findingLine, sanitiseDatasetFile } from "../server/markup/datasetMarkup";
 import { calendarZone } from "./calendarZone";
 import {
@@ -55,8 +55,8 @@ export function roomReport(
   rel: (file: string) => string,
 ): { lines: string[]; warnings: string[]; faults: string[] } {
   const rooms: [string, StoreRoom][] = [
-    [rel("local/DbDataConfs"), storeRoom(shipped, {}, TARGET_QUOTA, compactText)],
-    [rel("local/UpdateDataConfs.json"), storeRoom(reply, shipped, TARGET_QUOTA, compactText)],
+    [rel("local/DbDataConfs"), storeRoom(shipped, {}, TARGET_QUOTA, compactTexts)],
+    [rel("local/UpdateDataConfs.json"), storeRoom(reply, shipped, TARGET_QUOTA, compactTexts)],
   ];
   const lines: string[] = [];
   const warnings: string[] = [];

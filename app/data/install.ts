@@ -1,7 +1,6 @@
 // Module `UD`: installing a programme dataset and keeping the install record `tblConfig`.
 // The decision (what to write, in which order) is a pure function; updateDbData carries it out.
 
-import { COMPACT_MIN_UNITS } from "../../common/edition/compactText";
 import { type Dataset, RESERVED_KEYS } from "../../common/edition/datasetFile";
 import { toInt32 } from "../../common/edition/ids";
 import { COMPACT_AT_UNITS } from "../../common/edition/storeRoom";
@@ -140,10 +139,12 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       else texts.push([key, JSON.stringify(data[key] ?? null)]);
     }
     const units = texts.reduce((sum, [key, json]) => sum + key.length + json.length, 0);
-    const compact = units > COMPACT_AT_UNITS && qiv.db.compactCodec() !== null;
-    if (compact) log.log(`the programme takes ${units} units as JSON: its large tables are stored compact`);
-    for (const [key, json] of texts)
-      qiv.db.strg.setItem(key, data[key], { json, compact: compact && json.length >= COMPACT_MIN_UNITS });
+    const codec = units > COMPACT_AT_UNITS ? qiv.db.compactCodec() : null;
+    const stored = codec ? codec.storedTexts(texts) : texts.map(([, json]) => json);
+    if (codec) log.log(`the programme takes ${units} units as JSON: its largest tables are stored compact`);
+    texts.forEach(([key, json], i) => {
+      qiv.db.strg.setItem(key, data[key], { json, text: stored[i] });
+    });
   };
 
   return {

@@ -12,18 +12,18 @@ export type Json = null | boolean | number | string | readonly Json[] | { readon
 
 /** The compact form's encoder and decoder (data/compact.ts, loaded when needed). */
 export interface CompactCodec {
-  /** The compact text of a JSON text. */
-  encode(json: string): string;
-  /** The JSON text of a compact text; throws when it is damaged. */
+  /** The JSON text of a compact text (either form); throws when it is damaged. */
   decode(text: string): string;
+  /** The texts to store for a programme's keys and JSON texts, in order: its large tables compact as needed. */
+  storedTexts(entries: readonly (readonly [string, string])[]): string[];
 }
 
 /** How one write stores its value. */
 export interface WriteForm {
   /** The value's JSON text, when the caller has it already. */
   json?: string;
-  /** Stores the compact form (the codec must be loaded). */
-  compact?: boolean;
+  /** The text to store for the value, when the caller made its compact form already (CompactCodec.storedTexts). */
+  text?: string;
 }
 
 /** The record store `strg` of `db`. */
@@ -31,8 +31,8 @@ export interface RecordStore {
   /** The value stored under a key, parsed; null when nothing is stored. Throws when the text is not JSON. */
   getItem(key: string): unknown;
   /**
-   * Stores the JSON text of a value under a key (or, asked, its compact form), replacing what was
-   * there. Throws when the store refuses it.
+   * Stores the JSON text of a value under a key (or the compact text given for it), replacing what
+   * was there. Throws when the store refuses it.
    */
   setItem(key: string, value: unknown, form?: WriteForm): void;
   /** Reads a key the forgiving way: a text that is not JSON counts as absent and logs "ERROR " with the key. */
@@ -84,12 +84,7 @@ export function createRecordStore(
   }
 
   function setItem(key: string, value: unknown, form: WriteForm = {}): void {
-    const json = form.json ?? JSON.stringify(value === undefined ? null : value);
-    const code = form.compact ? codec() : null;
-    if (form.compact && !code) throw new Error("the compact form's code is not loaded");
-    // A text that deflate cannot make smaller stays plain.
-    const packed = code ? code.encode(json) : null;
-    const raw = packed !== null && packed.length < json.length ? packed : json;
+    const raw = form.text ?? form.json ?? JSON.stringify(value === undefined ? null : value);
     cache.delete(key);
     if (journal && !journal.has(key)) journal.set(key, storage.getItem(key));
     storage.setItem(key, raw);

@@ -1,8 +1,10 @@
 // The two stored forms: plain JSON text per key for a programme that fits, and for one too large for
 // that, its large tables compact; a phone that moves between them keeps every key of its user.
 
+import { deflateSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
-import { isCompactText } from "../../common/edition/compactText";
+import { packBytes } from "../../common/edition/compactCodec";
+import { DEFLATE_LEVEL, isCompactText, LZ4_PREFIX } from "../../common/edition/compactText";
 import { type Dataset, readDatasetFile } from "../../common/edition/datasetFile";
 import { TARGET_QUOTA } from "../../common/edition/storeRoom";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
@@ -83,6 +85,24 @@ describe("the compact form", () => {
     const again = await started(platform, data);
     expect(writes).toEqual(["tblConfig"]);
     expect(readSpeakers(again.qiv)).toHaveLength(2600);
+  });
+
+  it("writes LZ4 texts, and still reads a table a phone stored deflated before", async () => {
+    const data = largeProgramme(24);
+    const platform = fakePlatform({ quota: TARGET_QUOTA });
+    await started(platform, data);
+    expect(platform.storage.getItem("tblSpeakers")?.startsWith(LZ4_PREFIX)).toBe(true);
+    // The deflated form as phones hold it, with the install record of the same version: nothing is
+    // installed again, and every read decodes it.
+    const json = JSON.stringify(data.tblSpeakers);
+    platform.storage.items.set(
+      "tblSpeakers",
+      packBytes(deflateSync(strToU8(json), { level: DEFLATE_LEVEL })),
+    );
+    const again = await started(platform, data);
+    expect(platform.storage.getItem("tblSpeakers")?.startsWith(LZ4_PREFIX)).toBe(false);
+    expect(again.qiv.db.holdsCompactForm()).toBe(true);
+    expect(readSpeakers(again.qiv)).toEqual(data.tblSpeakers);
   });
 
   it("is refused whole, and said, where the compact form's code is not loaded", () => {

@@ -1,7 +1,7 @@
 // How much of a phone's store a programme takes. Phones keep every dataset key as the JSON text of
 // its value under the key's own name, and Web Storage counts a key and its text in UTF-16 units.
 
-import { COMPACT_MIN_UNITS } from "./compactText";
+import { isCompactText } from "./compactText";
 import { type Dataset, RESERVED_KEYS } from "./datasetFile";
 
 /** The smallest store a target holds per origin, in UTF-16 units: 5 MiB, as the web views and browsers allow. */
@@ -15,6 +15,16 @@ export const WARN_SHARE = 0.6;
  * (compactText.ts); below it, every key is stored as plain JSON text.
  */
 export const COMPACT_AT_UNITS = WARN_SHARE * TARGET_QUOTA;
+
+/**
+ * A compact programme is made this small, its largest tables first, and no smaller: half the store,
+ * the other half left for the user's keys and an update that grows. Each table left plain is one
+ * that a first start does not compress and a later one does not decompress.
+ */
+export const COMPACT_GOAL_UNITS = 0.5 * TARGET_QUOTA;
+
+/** The texts a phone stores for a programme's keys and JSON texts, in order (compactCodec.ts, storedTexts). */
+export type StoredTexts = (entries: readonly (readonly [string, string])[]) => string[];
 
 /** What a programme takes of the store. */
 export interface StoreRoom {
@@ -41,21 +51,17 @@ export function storeRoom(
   data: Dataset,
   before: Dataset = {},
   quota = TARGET_QUOTA,
-  compact?: (json: string) => string,
+  compact?: StoredTexts,
 ): StoreRoom {
   const texts = new Map<string, string>();
   for (const source of [before, data])
     for (const [key, value] of Object.entries(source))
       if (!RESERVED_KEYS.includes(key)) texts.set(key, JSON.stringify(value === undefined ? null : value));
-  const plain = [...texts].reduce((sum, [key, json]) => sum + key.length + json.length, 0);
-  // As the installation does: past the compact threshold, the large tables go compact.
-  const form = compact && plain > COMPACT_AT_UNITS ? "compact" : "plain";
-  // A table that deflate cannot make smaller stays plain, as the store keeps it.
-  const stored = (json: string) =>
-    form === "compact" && compact && json.length >= COMPACT_MIN_UNITS
-      ? Math.min(compact(json).length, json.length)
-      : json.length;
-  const keys = [...texts].map(([key, json]) => ({ key, units: key.length + stored(json) }));
+  // As the installation stores it.
+  const entries = [...texts];
+  const stored = compact ? compact(entries) : entries.map(([, json]) => json);
+  const form = stored.some(isCompactText) ? "compact" : "plain";
+  const keys = entries.map(([key], i) => ({ key, units: key.length + (stored[i] as string).length }));
   const units = keys.reduce((sum, k) => sum + k.units, 0);
   const largest = keys.sort((a, b) => b.units - a.units).slice(0, 3);
   return { units, share: units / quota, largest, form };

@@ -9,7 +9,7 @@ import { basename, dirname, join } from "node:path";
 import { type Dataset, readDatasetFile } from "../../common/edition/datasetFile";
 import { roomLine, roomVerdict, storeRoom, TARGET_QUOTA } from "../../common/edition/storeRoom";
 import { errorText } from "../../common/errorText";
-import { compactText } from "../compactForm";
+import { compactTexts } from "../compactForm";
 import { datasetFileText, versionOf } from "../import/datasetText";
 import type { IdMap } from "../import/tables";
 import { findingLine, sanitiseDatasetFile } from "../markup/datasetMarkup";
@@ -126,7 +126,7 @@ function storeCheck(job: PublishJob, text: string, shipped: Dataset | undefined)
   const file = job.files.reply;
   const read = readDatasetFile(text);
   if (!read.ok) throw new PublishRefused(`${file}: the text to publish is unreadable: ${read.error}`);
-  const room = storeRoom(read.data, shipped ?? {}, TARGET_QUOTA, compactText);
+  const room = storeRoom(read.data, shipped ?? {}, TARGET_QUOTA, compactTexts);
   const line = `${file}: ${roomLine(room)}`;
   const verdict = roomVerdict(room);
   if (verdict === "refuse")

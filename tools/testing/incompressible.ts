@@ -1,8 +1,11 @@
-// Text that neither JSON nor deflate makes smaller, for the store-room checks' large programmes.
+// Text that neither JSON nor the compact form makes smaller, for the store-room checks' large programmes.
 
 import { mulberry32 } from "../../common/random";
 
-/** `length` characters drawn at random (seeded) from 20,000 ideographs: about one unit each, compact or plain. */
+/**
+ * `length` characters drawn at random (seeded) from 20,000 ideographs: one unit each as JSON; their
+ * compact form (three UTF-8 bytes each, hardly a repeat for LZ4) is larger, so a store keeps them plain.
+ */
 export function incompressibleText(length: number, seed = 7): string {
   const next = mulberry32(seed);
   const units = new Uint16Array(length);

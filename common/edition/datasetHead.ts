@@ -12,11 +12,11 @@ const VERSION_KEYS: readonly string[] = ["db_edition", "db_version", "db_version
 /** The keys whose value is a text: a number there is a fault the whole file's check reports. */
 const TEXT_KEYS: readonly string[] = ["db_edition", "db_version_date"];
 
-// JSON's own tokens, each tried at one place (sticky); a text's raw control characters are left
-// to JSON.parse, which refuses them.
-const SPACE = /[ \t\n\r]*/y;
-const STRING = /"(?:[^"\\]|\\.)*"/y;
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+/** Whether a character code is JSON's white space. */
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+/** Whether a character code may stand in a JSON number (JSON.parse then checks its form). */
+const isNumberChar = (c: number) =>
+  (c >= 48 && c <= 57) || c === 45 || c === 43 || c === 46 || c === 69 || c === 101;
 
 /**
  * The version keys that open the dataset object of a dataset file (the object that readDatasetFile
@@ -31,38 +31,54 @@ export function readDatasetHead(file: string): DatasetHead | undefined {
   if (marker < 0) return undefined;
   let at = file.indexOf("{", marker + MARKER.length) + 1;
   if (at === 0) return undefined;
-  const token = (pattern: RegExp): string | null => {
-    pattern.lastIndex = at;
-    const found = pattern.exec(file);
-    if (found === null) return null;
-    at = pattern.lastIndex;
-    return found[0];
+  // Each token is found by a plain scan and handed to JSON.parse, which checks it: the few
+  // characters of the head take less than a regular expression's first compilation.
+  const skipSpace = () => {
+    while (at < file.length && isSpace(file.charCodeAt(at))) at++;
+  };
+  const text = (): string | null => {
+    if (file.charCodeAt(at) !== 34) return null;
+    let end = at + 1;
+    for (; end < file.length; end++) {
+      const c = file.charCodeAt(end);
+      if (c === 92) end++;
+      else if (c === 34) break;
+    }
+    if (end >= file.length) return null;
+    const found = file.slice(at, end + 1);
+    at = end + 1;
+    return found;
+  };
+  const number = (): string | null => {
+    const from = at;
+    while (at < file.length && isNumberChar(file.charCodeAt(at))) at++;
+    return at > from ? file.slice(from, at) : null;
   };
   const head: Record<string, unknown> = {};
   try {
     for (;;) {
-      token(SPACE);
-      const keyText = token(STRING);
+      skipSpace();
+      const keyText = text();
       if (keyText === null) return undefined;
       const key = JSON.parse(keyText) as string;
       if (!VERSION_KEYS.includes(key)) break;
       if (Object.hasOwn(head, key)) return undefined;
-      token(SPACE);
-      if (file[at] !== ":") return undefined;
+      skipSpace();
+      if (file.charCodeAt(at) !== 58 /* : */) return undefined;
       at++;
-      token(SPACE);
-      const valueText = file[at] === '"' ? token(STRING) : token(NUMBER);
+      skipSpace();
+      const valueText = file.charCodeAt(at) === 34 ? text() : number();
       if (valueText === null) return undefined;
       const value = JSON.parse(valueText) as unknown;
       if (TEXT_KEYS.includes(key) && typeof value !== "string") return undefined;
       head[key] = value;
-      token(SPACE);
+      skipSpace();
       // The tables follow the version keys.
-      if (file[at] !== ",") return undefined;
+      if (file.charCodeAt(at) !== 44 /* , */) return undefined;
       at++;
     }
   } catch {
-    // A text whose escapes JSON does not take.
+    // A text or number that JSON does not take.
     return undefined;
   }
   return Object.hasOwn(head, "db_version") ? (head as DatasetHead) : undefined;

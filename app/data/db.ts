@@ -52,9 +52,9 @@ export function createDb(qiv: QIV, platform: Platform): DbModule {
       const file = qiv.edition.datasetFile;
       // A start that stores nothing of the shipped file (the store holds this version or a newer
       // one) needs only its version, which the file's head gives; the whole file is still read and
-      // checked at every start, once the main menu is drawn.
-      // Where even a programme of version 0 would be stored (nothing installed yet, another
-      // edition's programme) the whole file is needed, and its head is not read at all.
+      // checked at every start, once the main menu is drawn. Where even a programme of version 0
+      // would be stored (nothing installed yet, another edition's programme) the whole file is
+      // needed at once, and its head is not read at all.
       const head = wouldStore(qiv, {}) ? undefined : readDatasetHead(file);
       if (head && !wouldStore(qiv, head)) {
         qiv.UD.updateDbData(head, true);

@@ -71,6 +71,24 @@ function storedEdition(strg: { getItem(key: string): unknown }): string | null {
   }
 }
 
+/** The stored install record (null when none or unreadable). */
+function storedRecord(strg: { getItem(key: string): unknown }): unknown {
+  try {
+    return strg.getItem("tblConfig");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an installation of `data` now would store it: nothing installed, an older version
+ * installed, or another edition's programme; the decision of updateDbData, taken from the same reads.
+ */
+export function wouldStore(qiv: QIV, data: Dataset): boolean {
+  const held = storedEdition(qiv.db.strg);
+  return planInstall(storedRecord(qiv.db.strg), data, "", held !== null && held !== qiv.edition.name).store;
+}
+
 /** The install id: device platform and id when known, two fractions, then the platform tag. */
 export function makeInstallId(device: DeviceInfo | null, fractions: [number, number], tag: string): string {
   let id = "";
@@ -166,12 +184,7 @@ export function createUD(qiv: QIV, platform: Platform): Omit<UDModule, "updateDa
       const now = qiv.DateU.getNow();
 
       // 2–5. The stored record decides what is stored and which record is saved.
-      let stored: unknown = null;
-      try {
-        stored = strg.getItem("tblConfig");
-      } catch {
-        stored = null;
-      }
+      const stored = storedRecord(strg);
       const own = qiv.edition.name;
       const held = storedEdition(strg);
       const plan = planInstall(stored, data, now, held !== null && held !== own);

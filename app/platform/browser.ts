@@ -24,14 +24,21 @@ export const fetchHttp: HttpPort = {
   },
 };
 
-/** Calls fn in a task of its own: a message the page posts to itself, which no timer holds back. */
+/** The page's one channel to itself, made on first use, and what its messages still have to run. */
+let taskChannel: MessageChannel | null = null;
+const tasks: (() => void)[] = [];
+
+/**
+ * Calls fn in a task of its own: a message the page posts to itself, which no timer holds back.
+ * One channel serves every call, each message running the oldest task waiting.
+ */
 export function nextTask(fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
+  if (!taskChannel) {
+    taskChannel = new MessageChannel();
+    taskChannel.port1.onmessage = () => tasks.shift()?.();
+  }
+  tasks.push(fn);
+  taskChannel.port2.postMessage(null);
 }
 
 /** The browser's own back acts as the device back button; one history entry of the page's own keeps the app open. */

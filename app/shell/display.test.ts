@@ -88,6 +88,21 @@ describe("content and title markup", () => {
     expect([title?.textContent, title?.querySelector("b")?.textContent]).toEqual(["VARN 2014", "2014"]);
   });
 
+  it.each([
+    ["plain text", "VARN 2014", "VARN 2014"],
+    ["a character reference", "VARN &amp; 2014", "VARN & 2014"],
+    ["a tag", "VARN <i>2014</i>", "VARN 2014"],
+    ["a carriage return", "VARN\r\n2014", null],
+  ])("gives a title of %s the nodes the HTML parser gives it", (_case, text, shown) => {
+    const { qiv } = scratchPage({ start: false });
+    qiv.display.setToolbarTitle(trusted(text));
+    const title = document.getElementById("toolbarTitle") as HTMLElement;
+    const parsed = document.createElement("h1");
+    parsed.innerHTML = text;
+    expect([title.innerHTML, title.childNodes.length]).toEqual([parsed.innerHTML, parsed.childNodes.length]);
+    if (shown !== null) expect(title.textContent).toBe(shown);
+  });
+
   it("replaces the content region's markup whole and gives the region", () => {
     const { qiv, content } = scratchPage();
     const region = qiv.display.writeContent(html`<p id="a">${"<i>user</i>"}</p>`);

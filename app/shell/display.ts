@@ -19,6 +19,11 @@ function focusNowhere(): boolean {
   return !active || active === document.body;
 }
 
+/** Whether markup text holds nothing the HTML parser would read otherwise than as the text itself. */
+function isPlainText(text: string): boolean {
+  return !text.includes("<") && !text.includes("&") && !text.includes("\r") && !text.includes("\0");
+}
+
 /** Fills the module `display`. */
 export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
   // The operations are copied into the root's module; state is read and written there, at call time.
@@ -85,11 +90,12 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       if (!content) return content;
       // A control that had the focus goes with the old screen (or went when an interstitial hid
       // it); the focus then starts again at the top of the new one, so the next Tab reaches its
-      // first entry. A focus elsewhere, as on a header button, stays where it is.
-      const focusLost = focusNowhere() || content.contains(document.activeElement);
+      // first entry. A focus elsewhere, as on a header button, stays where it is. Before anything
+      // has had the focus (the start's screens) none was lost, and the focus is not even read: the
+      // region takes it when shown.
+      const focusLost = focusGiven && (focusNowhere() || content.contains(document.activeElement));
       content.innerHTML = markup.text;
-      // Before anything has had the focus (the start's screens), the region takes it when shown.
-      if (focusLost && focusGiven) content.focus({ preventScroll: true });
+      if (focusLost) content.focus({ preventScroll: true });
       return content;
     },
     setToolbarTitle(title: SafeHtml) {
@@ -99,7 +105,11 @@ export function createDisplay(qiv: QIV, platform: Platform): DisplayModule {
       }
       qiv.titleFlag = true;
       const element = document.getElementById("toolbarTitle");
-      if (element) element.innerHTML = title.text;
+      if (!element) return;
+      // A title without markup (the edition's, as a rule) is set as text: the same text node,
+      // without the HTML parser's start.
+      if (isPlainText(title.text)) element.textContent = title.text;
+      else element.innerHTML = title.text;
     },
   };
 }

@@ -34,6 +34,8 @@ export interface Scratch {
 export interface ScratchOptions extends FakeOptions {
   /** The shipped dataset (default: a small dataset with one conference). */
   data?: object;
+  /** The shipped dataset file's text as it stands, in place of `data` wrapped. */
+  file?: string;
   /** Changes to the settings. */
   settings?: (config: EditionConfig) => void;
   /** Templates of the edition. */
@@ -100,7 +102,7 @@ export function scratchPage(options: ScratchOptions = {}): Scratch {
   const qiv = createQIV(platform, {
     name: "varn2014",
     config,
-    datasetFile: datasetFile(options.data ?? SMALL_DATASET),
+    datasetFile: options.file ?? datasetFile(options.data ?? SMALL_DATASET),
     templates: options.templates ?? {},
     ...(options.calendarZone ? { calendarZone: options.calendarZone } : {}),
   });

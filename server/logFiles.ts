@@ -6,7 +6,7 @@
 import * as fs from "node:fs";
 import { access, chmod, mkdir } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, sep } from "node:path";
 import { Worker } from "node:worker_threads";
 import { logFileName } from "./updateLog";
 
@@ -27,6 +27,19 @@ export const WRITING_DIR = ".writing";
 /** The folder of one writer's temporary files: 0 the event loop's, 1 and up the writing threads'. */
 function tempDir(dir: string, writer: number): string {
   return join(dir, WRITING_DIR, String(writer));
+}
+
+/** The writers' folders of one log folder, made once: a line's paths are joined on the event loop. */
+const tempDirsOf = new Map<string, string[]>();
+
+/** A temporary file's path in a writer's folder (see tempDir). */
+function tempPath(dir: string, writer: number, name: string): string {
+  let dirs = tempDirsOf.get(dir);
+  if (!dirs) {
+    dirs = Array.from({ length: WRITERS + 1 }, (_, at) => tempDir(dir, at));
+    tempDirsOf.set(dir, dirs);
+  }
+  return `${dirs[writer]}${sep}${name}`;
 }
 
 /** A temporary name of this process (a dot-name, so never taken for a log file). */
@@ -268,7 +281,7 @@ async function createTemp(
   const name = tempName();
   for (let madeDir = false; ; madeDir = true) {
     const writer = chooseWriter();
-    const temp = join(tempDir(dir, writer), name);
+    const temp = tempPath(dir, writer, name);
     const failed = await runStep(writer, { temp, text, link });
     if (failed === null) return { temp, taken: false };
     if (failed.stage === "link") {

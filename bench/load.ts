@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { mountPath } from "../server/app";
+import { WRITING_DIR } from "../server/logFiles";
 import { updateLogDir } from "../server/paths";
 import { ROOT } from "../tools/build";
 import { runToEnd } from "./child";
@@ -142,6 +143,25 @@ function countFiles(dir: string): number {
   }
 }
 
+/**
+ * The entries of the log folder but for its folder of lines being written, plus every file left in
+ * that: a temporary file left behind counts as one too many, as it did beside the log files.
+ */
+function countLogEntries(dir: string): number {
+  const writing = join(dir, WRITING_DIR);
+  let left = 0;
+  for (const writer of readdirSyncOrNone(writing)) left += countFiles(join(writing, writer));
+  return countFiles(dir) - (readdirSyncOrNone(dir).includes(WRITING_DIR) ? 1 : 0) + left;
+}
+
+function readdirSyncOrNone(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
 /** The medians of several runs. */
 function medianRun(runs: readonly LoadRun[]): LoadRun {
   return {
@@ -219,7 +239,7 @@ export async function runLoadBench(
     const bare = medianRun(runs.bare);
     const file = medianRun(runs.file);
     answeredReal += runs.real.reduce((sum, r) => sum + r.redirects, 0);
-    const logs = countFiles(updateLogDir(dataDir));
+    const logs = countLogEntries(updateLogDir(dataDir));
     const rpsRatio = real.rps / file.rps;
     const p99Ratio = real.p99 / Math.max(file.p99, 1);
     const per = `${settings.requests} requests × ${settings.rounds} rounds, ${settings.connections} connections, median`;

@@ -1,7 +1,7 @@
 // The update request in a real browser against the real server, each test on its own copy of the
 // built web root so that it can place its own reply file and stop its own server.
 
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { readDatasetFile } from "../common/edition/datasetFile";
 import { buildServer, mountPath } from "../server/app";
 import { updateLogDir } from "../server/paths";
+import { logEntries } from "../server/testing/logEntries";
 import { consoleLines, storage } from "./page";
 
 /** The page's root object, as far as these tests read it. */
@@ -100,9 +101,7 @@ function shippedDataset(): Record<string, unknown> & { tblConference: { title: s
 /** The update log's lines, oldest first. */
 function logLines(server: OwnServer): string[] {
   const dir = updateLogDir(server.dataDir);
-  return readdirSync(dir)
-    .sort()
-    .map((name) => readFileSync(join(dir, name), "utf8"));
+  return logEntries(dir).map((name) => readFileSync(join(dir, name), "utf8"));
 }
 
 const mainMenu = (page: Page) => page.locator("#content li.mainMenuEntry").first();

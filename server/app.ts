@@ -78,15 +78,17 @@ export const SECURITY_HEADERS = {
   "referrer-policy": "same-origin",
 } as const;
 
+const SECURITY_ENTRIES = Object.entries(SECURITY_HEADERS);
+
 /**
  * What every server here answers alike: the security headers on every answer (those that set their
  * own, the static site and the statistics page, keep theirs), unsafe paths refused, a plain 404.
  */
 export function guardAnswers(app: FastifyInstance): void {
-  app.addHook("onSend", async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS))
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    return payload;
+  // A hook with a callback, not a promise: it runs on every answer, the update redirects' too.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    for (const [name, value] of SECURITY_ENTRIES) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
   refuseUnsafePaths(app);
   app.setNotFoundHandler((_request, reply) =>

@@ -4,14 +4,14 @@
 // store, when the chat is on, must take a write and its disk keep the floor. Any fault answers 503;
 // lines held back by the edition's log budget answer 200 with "degraded" and their count.
 
-import { statfs, unlink } from "node:fs/promises";
+import { statfs } from "node:fs/promises";
 import { dirname } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { errorText } from "../common/errorText";
 import type { ChatStore } from "./chat/store";
 import { onceAMinute } from "./diskRoom";
 import type { LogBudget } from "./logBudget";
-import { writeTempFile } from "./logFiles";
+import { probeLogDir } from "./logFiles";
 import { DEFAULT_FIELD_MAX, logLine } from "./updateLog";
 
 /** What the health check looks at. */
@@ -70,8 +70,8 @@ function probeLine(nowMs: number): string {
 }
 
 /** Writes a probe line the way a log line is written (under a dot-name readers skip) and removes it. */
-async function logDirTakesLines(dir: string, nowMs: number): Promise<void> {
-  await unlink(await writeTempFile(dir, probeLine(nowMs)));
+function logDirTakesLines(dir: string, nowMs: number): Promise<void> {
+  return probeLogDir(dir, probeLine(nowMs));
 }
 
 /** Registers GET /healthz. */

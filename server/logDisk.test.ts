@@ -14,6 +14,7 @@ import { onceAMinute } from "./diskRoom";
 import type { ServerLimits } from "./limits";
 import { updateLogDir } from "./paths";
 import { startChat, testClock } from "./testing/chatTestkit";
+import { logEntries } from "./testing/logEntries";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 const mounts: string[] = [];
@@ -69,7 +70,7 @@ async function server(dataDir: string, limits: Partial<ServerLimits> = {}) {
   apps.push(app);
   const logDir = updateLogDir(dataDir);
   const files = () =>
-    readdirSync(logDir).map((name) => ({ name, line: readFileSync(join(logDir, name), "utf8") }));
+    logEntries(logDir).map((name) => ({ name, line: readFileSync(join(logDir, name), "utf8") }));
   return { app, reports, files };
 }
 
@@ -127,7 +128,7 @@ describe("update log on a troubled disk", () => {
     const dataDir = join(newDir(), "data");
     const { app, reports } = await server(dataDir, { freeFloorBytes: Number.MAX_SAFE_INTEGER });
     expect(await ask(app, ["a", "b", "c", "d", "e"])).toEqual([302, 302, 302, 302, 302]);
-    expect(readdirSync(updateLogDir(dataDir))).toEqual([]);
+    expect(logEntries(updateLogDir(dataDir))).toEqual([]);
     expect(reports).toEqual([
       expect.stringMatching(/^update log lines not written: \d+ MB free, under the floor/),
     ]);

@@ -1,11 +1,12 @@
 // The update log's files: names claimed one microsecond after another, lines rewritten for the
 // second their name gives, and a writing thread that ends losing no file it was not asked to lose.
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { endWritingThread, writeLogFile } from "./logFiles";
+import { endWritingThreads, WRITING_DIR, writeLogFile } from "./logFiles";
+import { logTexts } from "./testing/logEntries";
 import { logFileName } from "./updateLog";
 
 const dirs: string[] = [];
@@ -18,9 +19,8 @@ const newDir = () => {
   return dir;
 };
 
-/** The files of a folder with their texts, by name. */
-const files = (dir: string) =>
-  Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name), "utf8")]));
+/** The files of a folder with their texts, by name (a temporary file left behind among them). */
+const files = logTexts;
 
 /** A line that names the second of the microsecond it is written for. */
 const secondLine = (at: number) => `second ${Math.floor(at / 1_000_000)}`;
@@ -43,6 +43,24 @@ describe("update log files", () => {
     },
   );
 
+  it("writes many lines at once, each whole under its own name, leaving no temporary file", async () => {
+    const dir = newDir();
+    const count = 300;
+    const paths = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        writeLogFile(dir, 1413504307_000000 + i * 3, () => `line ${i}`),
+      ),
+    );
+    expect(new Set(paths).size).toBe(count);
+    expect(files(dir)).toEqual(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [logFileName(1413504307_000000 + i * 3), `line ${i}`]),
+      ),
+    );
+    // The temporary files went to the writers' own folders under the dot-folder, which readers skip.
+    expect(readdirSync(dir).filter((name) => name.startsWith("."))).toEqual([WRITING_DIR]);
+  });
+
   it("creates the folder when it is missing", async () => {
     const dir = join(newDir(), "logs", "update");
     const path = await writeLogFile(dir, 1413504307_654321, () => "line");
@@ -52,7 +70,7 @@ describe("update log files", () => {
   it("writes the next line after its writing thread ended", async () => {
     const dir = newDir();
     await writeLogFile(dir, 1413504307_000001, () => "before");
-    await endWritingThread();
+    await endWritingThreads();
     await writeLogFile(dir, 1413504307_000002, () => "after");
     expect(files(dir)).toEqual({
       [logFileName(1413504307_000001)]: "before",
@@ -69,7 +87,7 @@ describe("update log files", () => {
         () => false,
       ),
     );
-    await endWritingThread();
+    await endWritingThreads();
     const written = await Promise.all(lines);
     // A line whose thread ended after it was named may be told lost although it is there, whole.
     const expected = Object.fromEntries(names.map((name, i) => [name, `line ${i}`]));

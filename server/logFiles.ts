@@ -1,10 +1,12 @@
 // The update log's files on disk: one file per request, each line written whole or not at all.
-// A line goes to a temporary dot-name first; a hard link then claims the final name, which fails
-// when the name is taken (a rename would replace it), so the next free microsecond is tried.
+// A line goes to a temporary name first, in a folder of its writer's own under the dot-folder
+// WRITING_DIR; a hard link then claims the final name, which fails when the name is taken (a rename
+// would replace it), so the next free microsecond is tried.
 
 import * as fs from "node:fs";
 import { access, chmod, mkdir } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { availableParallelism } from "node:os";
+import { dirname, join, sep } from "node:path";
 import { Worker } from "node:worker_threads";
 import { logFileName } from "./updateLog";
 
@@ -14,7 +16,33 @@ const NAME_TRIES = 1000;
 /** Temporary names of this process, told apart by a counter. */
 let tempCount = 0;
 
-/** A temporary name in the log directory; readers skip names that start with a dot. */
+/**
+ * The dot-folder, inside the log folder, of the lines being written (readers skip dot-names). Each
+ * writer (the event loop, each writing thread) has a folder of its own in it: creating a file and
+ * removing a name hold their folder's lock, so writers that shared one folder would wait on each
+ * other there three times a line; this way they meet only when a line claims its final name.
+ */
+export const WRITING_DIR = ".writing";
+
+/** The folder of one writer's temporary files: 0 the event loop's, 1 and up the writing threads'. */
+function tempDir(dir: string, writer: number): string {
+  return join(dir, WRITING_DIR, String(writer));
+}
+
+/** The writers' folders of one log folder, made once: a line's paths are joined on the event loop. */
+const tempDirsOf = new Map<string, string[]>();
+
+/** A temporary file's path in a writer's folder (see tempDir). */
+function tempPath(dir: string, writer: number, name: string): string {
+  let dirs = tempDirsOf.get(dir);
+  if (!dirs) {
+    dirs = Array.from({ length: WRITERS + 1 }, (_, at) => tempDir(dir, at));
+    tempDirsOf.set(dir, dirs);
+  }
+  return `${dirs[writer]}${sep}${name}`;
+}
+
+/** A temporary name of this process (a dot-name, so never taken for a log file). */
 function tempName(): string {
   tempCount = (tempCount + 1) % Number.MAX_SAFE_INTEGER;
   return `.${process.pid}-${tempCount}.tmp`;
@@ -129,15 +157,26 @@ interface Failed {
   error: NodeJS.ErrnoException;
 }
 
-/** The writing thread, started at the first file; a thread that died is started again at the next. */
-let writer: {
+/** One writing thread and the steps it has under way, by id. */
+interface Writer {
   worker: Worker;
   pending: Map<number, (failed: Failed | null) => void>;
-} | null = null;
+}
+
+/**
+ * How many writing threads share the steps. A step is mostly the kernel's work, and under a flood one
+ * thread is busy most of the time; a second lets the steps of two lines overlap. More gain nothing:
+ * every line still claims its name in the one log folder, whose lock they would wait on.
+ */
+const WRITERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+/** The writing threads, each started at its first step; one that died is started again at the next. */
+const writers: (Writer | null)[] = Array.from({ length: WRITERS }, () => null);
 let stepCount = 0;
 
-function writingThread(): NonNullable<typeof writer> {
-  if (writer) return writer;
+function writingThread(slot: number): Writer {
+  const running = writers[slot];
+  if (running) return running;
   const worker = new Worker(WRITER, { eval: true });
   const pending = new Map<number, (failed: Failed | null) => void>();
   const current = { worker, pending };
@@ -157,22 +196,26 @@ function writingThread(): NonNullable<typeof writer> {
     },
   );
   const lost = (error: Error) => {
-    if (writer === current) writer = null;
+    if (writers[slot] === current) writers[slot] = null;
     for (const done of pending.values()) done({ stage: "create", error });
     pending.clear();
   };
   worker.on("error", lost);
   worker.on("exit", (code) => lost(new Error(`the log writing thread ended with ${code}`)));
-  writer = current;
+  writers[slot] = current;
   return current;
 }
 
-/** Ends the writing thread, if one runs; the next file starts another. Steps under way fail. */
-export async function endWritingThread(): Promise<void> {
-  const current = writer;
-  if (!current) return;
-  writer = null;
-  await current.worker.terminate();
+/** Ends the writing threads that run; the next file starts others. Steps under way fail. */
+export async function endWritingThreads(): Promise<void> {
+  const running = writers.filter((writer) => writer !== null);
+  writers.fill(null);
+  await Promise.all(running.map((writer) => writer.worker.terminate()));
+}
+
+/** Whether any writing thread has a step under way. */
+function writersBusy(): boolean {
+  return writers.some((writer) => writer !== null && writer.pending.size > 0);
 }
 
 /** The step (STEP above), run on the event loop. */
@@ -185,25 +228,30 @@ const stepHere = new Function(`return ${STEP}`)() as (
 let ranHere = false;
 
 /**
- * Runs one step; answers what failed, or null. The first step of each turn of the event loop runs
- * here, at once (tens of microseconds): a lone update request, as phones send them, is answered in
- * the turn that read it however busy the loop is. The others of the turn go to the writing thread,
- * so that many requests at once do not hold the loop.
+ * Chooses who runs the next step: 0, the event loop, or a writing thread, 1 and up. The first step
+ * of each turn of the event loop runs there, at once (tens of microseconds): a lone update request,
+ * as phones send them, is answered in the turn that read it however busy the loop is. The others of
+ * the turn go to the writing thread with the fewest under way, so that many requests at once do not
+ * hold the loop.
  */
-function runStep(step: Step): Promise<Failed | null> {
-  if (!ranHere && (writer === null || writer.pending.size === 0)) {
+function chooseWriter(): number {
+  if (!ranHere && !writersBusy()) {
     ranHere = true;
     setImmediate(() => {
       ranHere = false;
     });
-    return Promise.resolve(stepHere(fs, step));
+    return 0;
   }
-  return runStepThere(step);
+  let slot = 0;
+  for (let at = 1; at < WRITERS; at++)
+    if ((writers[at]?.pending.size ?? 0) < (writers[slot]?.pending.size ?? 0)) slot = at;
+  return slot + 1;
 }
 
-/** Runs one step on the writing thread; answers what failed, or null. */
-function runStepThere(step: Step): Promise<Failed | null> {
-  const { worker, pending } = writingThread();
+/** Runs one step by the writer chosen (see chooseWriter); answers what failed, or null. */
+function runStep(writer: number, step: Step): Promise<Failed | null> {
+  if (writer === 0) return Promise.resolve(stepHere(fs, step));
+  const { worker, pending } = writingThread(writer - 1);
   stepCount = (stepCount + 1) % Number.MAX_SAFE_INTEGER;
   const id = stepCount;
   return new Promise((resolve) => {
@@ -213,20 +261,28 @@ function runStepThere(step: Step): Promise<Failed | null> {
   });
 }
 
+/** Creates the log folder (as makeLogDir does) and every writer's folder of temporary files in it. */
+async function makeWritingDirs(dir: string): Promise<void> {
+  await makeLogDir(dir);
+  for (let writer = 0; writer <= WRITERS; writer++) await makeLogDir(tempDir(dir, writer));
+}
+
 /**
- * Writes a new file at a temporary dot-name in the folder, with permissions 0644, then gives it
- * `link` as its name when given (dropping the temporary name), creating the folder once when it is
- * missing. Answers the temporary path and whether the name was taken (the temporary file is then
- * kept). A failed write leaves nothing behind.
+ * Writes a new file at a temporary name, with permissions 0644, then gives it `link` as its name
+ * when given (dropping the temporary name), creating the folders once when they are missing.
+ * Answers the temporary path and whether the name was taken (the temporary file is then kept).
+ * A failed write leaves nothing behind.
  */
 async function createTemp(
   dir: string,
   text: string,
   link?: string,
 ): Promise<{ temp: string; taken: boolean }> {
-  const temp = join(dir, tempName());
+  const name = tempName();
   for (let madeDir = false; ; madeDir = true) {
-    const failed = await runStep({ temp, text, link });
+    const writer = chooseWriter();
+    const temp = tempPath(dir, writer, name);
+    const failed = await runStep(writer, { temp, text, link });
     if (failed === null) return { temp, taken: false };
     if (failed.stage === "link") {
       if (failed.error.code === "EEXIST") return { temp, taken: true };
@@ -236,18 +292,22 @@ async function createTemp(
     // A thread that ended in the middle of the step may have left the temporary file.
     await removeQuietly(temp);
     if (failed.error.code !== "ENOENT" || madeDir) throw await writeFailure(dir, failed.error);
-    await makeLogDir(dir).catch(async (made: unknown) => {
+    await makeWritingDirs(dir).catch(async (made: unknown) => {
       throw await writeFailure(dir, made);
     });
   }
 }
 
 /**
- * Writes a new file at a temporary dot-name in the folder, with permissions 0644, creating the folder
- * once when it is missing. A failed write leaves nothing behind.
+ * Writes a line the way a log line is written, but under a dot-name of the folder that readers
+ * skip, and removes it: proves that the folder takes lines, creating the folders when missing.
  */
-export async function writeTempFile(dir: string, text: string): Promise<string> {
-  return (await createTemp(dir, text)).temp;
+export async function probeLogDir(dir: string, text: string): Promise<void> {
+  const probe = join(dir, tempName());
+  const { temp, taken } = await createTemp(dir, text, probe);
+  // A probe name is this process's own; one left by a dead process of the same number goes too.
+  if (taken) await removeQuietly(temp);
+  await fs.promises.unlink(probe);
 }
 
 /**
@@ -277,7 +337,7 @@ export async function writeLogFile(
         if (!taken) return path;
         continue;
       }
-      const failed = await runStep({ temp, link: path });
+      const failed = await runStep(chooseWriter(), { temp, link: path });
       if (failed === null) return path;
       if (failed.error.code !== "EEXIST") throw await writeFailure(dir, failed.error);
     }

@@ -6,6 +6,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { logEntries } from "./testing/logEntries";
 import { type RunningServer, startServer } from "./testing/runningServer";
 import { stampAsBuilt } from "./testing/stamp";
 
@@ -114,6 +115,6 @@ describe("path safety of the real server", () => {
     expect(logged.status).toBe(302);
     expect(logged.answer).not.toContain(OUTSIDE);
     expect(readdirSync(root).sort()).toEqual(["data", "dist", "secret.txt"]);
-    expect(readdirSync(join(root, "data", "logs", "update"))).toHaveLength(2);
+    expect(logEntries(join(root, "data", "logs", "update"))).toHaveLength(2);
   });
 });

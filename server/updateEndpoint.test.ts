@@ -15,6 +15,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app";
 import { fixedClock } from "./clock";
 import { updateLogDir } from "./paths";
+import { logEntries } from "./testing/logEntries";
 
 const ENDPOINT = "/varn2014/html5/local/UpdateDataConfs";
 /** 2014-10-17 00:05:07.654321 UTC: 21:05:07 on 16 October 2014 in Buenos Aires. */
@@ -51,9 +52,7 @@ async function server(
   apps.push(app);
   const logDir = updateLogDir(dataDir);
   const logs = () =>
-    readdirSync(logDir)
-      .sort()
-      .map((name) => ({ name, line: readFileSync(join(logDir, name), "utf8") }));
+    logEntries(logDir).map((name) => ({ name, line: readFileSync(join(logDir, name), "utf8") }));
   return { app, dataDir, logDir, logs, reports };
 }
 
@@ -258,7 +257,7 @@ describe("update endpoint log", () => {
     expect(answer.statusCode).toBe(204);
     expect(answer.headers["access-control-allow-origin"]).toBe("*");
     expect(answer.headers["access-control-allow-methods"]).toContain("GET");
-    expect(readdirSync(logDir)).toEqual([]);
+    expect(logEntries(logDir)).toEqual([]);
   });
 
   it("names the headers a preflight asks for and lets it be kept ten minutes", async () => {
@@ -398,7 +397,7 @@ describe("server set-up", () => {
     });
     apps.push(app);
     expect((await app.inject(`${ENDPOINT}?name=x`)).statusCode).toBe(302);
-    expect(readdirSync(updateLogDir(dataDir, "b-2"))).toHaveLength(1);
+    expect(logEntries(updateLogDir(dataDir, "b-2"))).toHaveLength(1);
     expect(readdirSync(updateLogDir(dataDir))).toEqual(["b-2"]);
   });
 

@@ -136,7 +136,10 @@ describe("connections from one address", () => {
     reading = false;
     expect(await served).toBe(200);
     for (const answer of await Promise.all(told)) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    const most = closedAtTurn.reduce((step, closed, i) => Math.max(step, closed - (closedAtTurn[i - 1] ?? 0)), 0);
+    const most = closedAtTurn.reduce(
+      (step, closed, i) => Math.max(step, closed - (closedAtTurn[i - 1] ?? 0)),
+      0,
+    );
     expect(closedAtTurn.at(-1)).toBe(150);
     expect(most).toBe(1);
   });

@@ -120,7 +120,11 @@ export function paceLateConnections(server: Server): void {
   const emit = server.emit.bind(server);
   server.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
     const [error, socket] = args as [Error & { code?: string }, Socket];
-    if (event !== "clientError" || error?.code !== "ERR_HTTP_REQUEST_TIMEOUT" || server.listenerCount(event) > 0)
+    if (
+      event !== "clientError" ||
+      error?.code !== "ERR_HTTP_REQUEST_TIMEOUT" ||
+      server.listenerCount(event) > 0
+    )
       return emit(event as string, ...args);
     if (late.push({ socket, error }) === closed + 1) setImmediate(closeOne);
     return true;

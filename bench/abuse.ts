@@ -125,7 +125,7 @@ async function manySourcesRows(
 }
 
 /** Half-open connections held from one address: honest requests from another answered, and their p99. */
-export async function idleRows(
+async function idleRows(
   distDir: string,
   workDir: string,
   settings: AbuseSettings,

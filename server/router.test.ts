@@ -105,6 +105,21 @@ describe("connections from one address", () => {
     expect(await within(slow.closed, 3000)).toBe(true);
   });
 
+  it("are answered 408 and closed when the whole request does not arrive in time", async () => {
+    const port = await listening({ headersMs: 200, requestMs: 400 });
+    // An edition that answers once it has read the whole request.
+    const reading = createServer((req, res) => req.resume().on("end", () => res.end("ok")));
+    routers[0].add({ edition: "reading", segments: ["reading"], server: reading });
+    const slow = await idle(port, "127.0.0.1");
+    let answer = "";
+    sockets[0].on("data", (chunk: Buffer) => {
+      answer += chunk.toString("latin1");
+    });
+    sockets[0].write("POST /reading/ HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\nabc");
+    expect(await within(slow.closed, 3000)).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it("late in one burst are all answered 408 and closed, one a turn, while others are served", async () => {
     const port = await listening({ headersMs: 300, requestMs: 600 });
     const server = routers[0].server;

@@ -5,10 +5,14 @@
 //   node --import tsx bench/abuseServer.ts DIST_DIR DATA_DIR SETTINGS
 // SETTINGS is JSON: `trustProxy` (addresses), `limits` (server/limits.ts names), `statsTokens` (the
 // operator's and the edition's own).
-// Prints one JSON line once listening (the port); stops on SIGTERM.
+// Prints one JSON line once listening (the port); stops on SIGTERM. With ABUSE_STALLS=FILE it traces
+// its event loop's stalls into FILE.
 
+import { appendFileSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { pino } from "pino";
 import { startEditions } from "../server/editionSet";
 import { DEFAULT_LIMITS, type ServerLimits } from "../server/limits";
@@ -19,6 +23,24 @@ export interface AbuseServerSettings {
   trustProxy?: string[];
   limits?: Partial<ServerLimits>;
   statsTokens?: [operator: string, edition: string];
+}
+
+/**
+ * Appends to `file`, every 50 ms, the longest stall of the event loop in it (ms), the connections
+ * admitted so far and those open: where a row's p99 goes, and when.
+ */
+function traceStalls(server: Server, file: string): void {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  let admitted = 0;
+  server.on("connection", () => admitted++);
+  setInterval(() => {
+    const stall = delay.max / 1e6;
+    delay.reset();
+    server.getConnections((_error, open) =>
+      appendFileSync(file, `${JSON.stringify({ at: Date.now(), stall, admitted, open })}\n`),
+    );
+  }, 50).unref();
 }
 
 async function main(): Promise<void> {
@@ -46,6 +68,7 @@ async function main(): Promise<void> {
   const server = set.router.server;
   await new Promise<void>((done) => server.listen({ port: 0, host: "0.0.0.0", backlog: 4096 }, () => done()));
   process.stdout.write(`${JSON.stringify({ port: (server.address() as AddressInfo).port })}\n`);
+  if (process.env.ABUSE_STALLS) traceStalls(server, process.env.ABUSE_STALLS);
   process.once("SIGTERM", () => {
     server.closeAllConnections();
     server.close();

@@ -105,6 +105,60 @@ describe("connections from one address", () => {
     expect(await within(slow.closed, 3000)).toBe(true);
   });
 
+  it("are answered 408 and closed when the whole request does not arrive in time", async () => {
+    const port = await listening({ headersMs: 200, requestMs: 400 });
+    // An edition that answers once it has read the whole request.
+    const reading = createServer((req, res) => req.resume().on("end", () => res.end("ok")));
+    routers[0].add({ edition: "reading", segments: ["reading"], server: reading });
+    const slow = await idle(port, "127.0.0.1");
+    let answer = "";
+    sockets[0].on("data", (chunk: Buffer) => {
+      answer += chunk.toString("latin1");
+    });
+    sockets[0].write("POST /reading/ HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\nabc");
+    expect(await within(slow.closed, 3000)).toBe(true);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it("late in one burst are all answered 408 and closed, one a turn, while others are served", async () => {
+    const port = await listening({ headersMs: 300, requestMs: 600 });
+    const server = routers[0].server;
+    const late: Socket[] = [];
+    server.on("connection", (socket: Socket) => {
+      if (socket.remoteAddress === "127.0.0.1") late.push(socket);
+    });
+    const told: Promise<string>[] = [];
+    for (let i = 0; i < 150; i++) {
+      await idle(port, "127.0.0.1");
+      const socket = sockets[sockets.length - 1];
+      socket.write("GET /varn2014/html5/ HTTP/1.1\r\nhost: x\r\n");
+      let answer = "";
+      socket.on("data", (chunk: Buffer) => {
+        answer += chunk.toString("latin1");
+      });
+      told.push(new Promise((done) => socket.once("close", () => done(answer))));
+    }
+    // How many of the server's sockets are closed, read once a turn of the event loop.
+    const closedAtTurn: number[] = [];
+    let reading = true;
+    const read = () => {
+      closedAtTurn.push(late.filter((socket) => socket.destroyed).length);
+      if (reading) setImmediate(read);
+    };
+    read();
+    const served = get(port, "127.0.0.2");
+    expect(await within(Promise.all(told), 4000)).toBe(true);
+    reading = false;
+    expect(await served).toBe(200);
+    for (const answer of await Promise.all(told)) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    const most = closedAtTurn.reduce(
+      (step, closed, i) => Math.max(step, closed - (closedAtTurn[i - 1] ?? 0)),
+      0,
+    );
+    expect(closedAtTurn.at(-1)).toBe(150);
+    expect(most).toBe(1);
+  });
+
   it("has the defaults the documentation gives", () => {
     const { perAddress, headersMs, requestMs, keepAliveMs } = DEFAULT_CONNECTION_LIMITS;
     expect({ perAddress, headersMs, requestMs, keepAliveMs }).toEqual({

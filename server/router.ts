@@ -91,6 +91,46 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       : emit(event as string, ...args)) as Server["emit"];
 }
 
+/** What Node answers a connection whose headers or request came too late. */
+const TOO_LATE = "HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n";
+
+/**
+ * Closes the connections whose headers or whole request came too late one per turn of the event
+ * loop, as Node accepts new connections one per turn. Node finds the late ones in one check a second
+ * and would close each at once: thousands opened in one burst fall due in the same check, and while
+ * they are answered and closed nothing is accepted, so a phone connecting then waits behind every
+ * connection queued meanwhile (a client at its cap retries thousands of times a second). Closed one
+ * a turn, the turns stay short and accepting keeps pace. Which connections are late, and what each is
+ * told (408, where nothing of an answer was sent), stay Node's.
+ */
+export function paceLateConnections(server: Server): void {
+  let late: { socket: Socket; error: Error }[] = [];
+  let closed = 0;
+  const closeOne = () => {
+    const { socket, error } = late[closed++];
+    const answer = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+    if (socket.writable && !answer?.headersSent) socket.write(TOO_LATE);
+    socket.destroy(error);
+    if (closed < late.length) setImmediate(closeOne);
+    else {
+      late = [];
+      closed = 0;
+    }
+  };
+  const emit = server.emit.bind(server);
+  server.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
+    const [error, socket] = args as [Error & { code?: string }, Socket];
+    if (
+      event !== "clientError" ||
+      error?.code !== "ERR_HTTP_REQUEST_TIMEOUT" ||
+      server.listenerCount(event) > 0
+    )
+      return emit(event as string, ...args);
+    if (late.push({ socket, error }) === closed + 1) setImmediate(closeOne);
+    return true;
+  }) as Server["emit"];
+}
+
 /** The security headers of the router's own answers (as the editions' servers give theirs). */
 const OWN_SECURITY_HEADERS = {
   "content-security-policy": "default-src 'none'; base-uri 'none'; frame-ancestors 'none'",
@@ -153,6 +193,7 @@ export function createRouter(own: OwnAnswers, limits: ConnectionLimits = DEFAULT
   server.requestTimeout = limits.requestMs;
   server.keepAliveTimeout = limits.keepAliveMs;
   capConnections(server, limits);
+  paceLateConnections(server);
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const routed = target(req.url);
     if (routed) routed.server.emit("upgrade", req, socket, head);

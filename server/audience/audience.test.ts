@@ -147,6 +147,15 @@ describe("audience figures", () => {
     ]);
   });
 
+  it("are the same of one folder's tally as of its files split over several folders", () => {
+    const files = planFiles(PLAN);
+    const publishes = [Date.UTC(2026, 9, 31, 12) / 1000];
+    const whole = audienceFigures([tallyOf(files).view()], BA, publishes);
+    const split = [0, 1, 2].map((part) => tallyOf(files.filter((_file, i) => i % 3 === part)).view());
+    expect(audienceFigures(split, BA, publishes)).toEqual(whole);
+    expect(whole.days.map((d) => d.installs)).not.toEqual([0, 0, 0]);
+  });
+
   it("leave the list of install ids out when asked to, every other figure the same", () => {
     const views = [tallyOf(planFiles(PLAN)).view()];
     const whole = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000]);

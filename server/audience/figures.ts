@@ -1,7 +1,6 @@
 // The audience figures: worked out from the tallies of one or more log folders (one per server
 // instance), read as one. Pure.
 
-import { platformTag } from "./logLine";
 import type { TallyView } from "./tally";
 import { hourDay, hourText, type ZoneClock } from "./zone";
 
@@ -65,7 +64,7 @@ export function audienceFigures(
   options: { installList?: boolean } = {},
 ): Figures {
   // 1. One set of install ids over every folder, with their first and last requests.
-  const { ids, first, last, hours, malformed, skipped } = mergedTallies(tallies);
+  const { ids, first, last, platforms: tags, hours, malformed, skipped } = mergedTallies(tallies);
   // 2. Each install id's first hour and day, for new and returning.
   const firstHour = first.map((seconds) => clock.localHour(seconds));
   const firstDay = firstHour.map((hour) => Math.floor(hour / 24));
@@ -119,8 +118,8 @@ export function audienceFigures(
   // 4. Platforms and how long installs kept asking.
   const platforms = new Map<string, number>();
   const spans = new Map<number, number>();
-  ids.forEach((id, i) => {
-    const tag = platformTag(id);
+  ids.forEach((_id, i) => {
+    const tag = tags[i];
     platforms.set(tag, (platforms.get(tag) ?? 0) + 1);
     const span = lastDay[i] - firstDay[i];
     spans.set(span, (spans.get(span) ?? 0) + 1);
@@ -147,7 +146,7 @@ export function audienceFigures(
     spans: [...spans].sort((a, b) => a[0] - b[0]).map(([d, installs]) => ({ days: d, installs })),
     installList: order.map((i) => ({
       id: ids[i],
-      platform: platformTag(ids[i]),
+      platform: tags[i],
       first: first[i],
       last: last[i],
     })),
@@ -165,6 +164,7 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
   const ids: string[] = [];
   const first: number[] = [];
   const last: number[] = [];
+  const platforms: string[] = [];
   const hours = new Map<number, { requests: number; ids: Set<number> }>();
   let malformed = 0;
   let skipped = 0;
@@ -179,6 +179,7 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
         ids.push(id);
         first.push(tally.first[i]);
         last.push(tally.last[i]);
+        platforms.push(tally.platforms[i]);
       } else {
         first[at] = Math.min(first[at], tally.first[i]);
         last[at] = Math.max(last[at], tally.last[i]);
@@ -195,7 +196,7 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
       for (const i of hour.ids) into.ids.add(map[i]);
     }
   }
-  return { ids, first, last, hours, malformed, skipped };
+  return { ids, first, last, platforms, hours, malformed, skipped };
 }
 
 /**

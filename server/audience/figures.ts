@@ -64,11 +64,20 @@ export function audienceFigures(
   options: { installList?: boolean } = {},
 ): Figures {
   // 1. One set of install ids over every folder, with their first and last requests.
-  const { ids, first, last, platforms: tags, hours, malformed, skipped } = mergedTallies(tallies);
-  // 2. Each install id's first hour and day, for new and returning.
-  const firstHour = first.map((seconds) => clock.localHour(seconds));
+  const {
+    ids,
+    first,
+    last,
+    firstHour,
+    lastHour,
+    platforms: tags,
+    hours,
+    malformed,
+    skipped,
+  } = mergedTallies(tallies);
+  // 2. Each install id's first and last day, for new and returning.
   const firstDay = firstHour.map((hour) => Math.floor(hour / 24));
-  const lastDay = last.map((seconds) => Math.floor(clock.localHour(seconds) / 24));
+  const lastDay = lastHour.map((hour) => Math.floor(hour / 24));
   // 3. Hours, every one from the first to the last.
   const keys = [...hours.keys()].sort((a, b) => a - b);
   const hourList: Period[] = [];
@@ -164,6 +173,8 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
   const ids: string[] = [];
   const first: number[] = [];
   const last: number[] = [];
+  const firstHour: number[] = [];
+  const lastHour: number[] = [];
   const platforms: string[] = [];
   const hours = new Map<number, { requests: number; ids: Set<number> }>();
   let malformed = 0;
@@ -179,10 +190,18 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
         ids.push(id);
         first.push(tally.first[i]);
         last.push(tally.last[i]);
+        firstHour.push(tally.firstHour[i]);
+        lastHour.push(tally.lastHour[i]);
         platforms.push(tally.platforms[i]);
       } else {
-        first[at] = Math.min(first[at], tally.first[i]);
-        last[at] = Math.max(last[at], tally.last[i]);
+        if (tally.first[i] < first[at]) {
+          first[at] = tally.first[i];
+          firstHour[at] = tally.firstHour[i];
+        }
+        if (tally.last[i] > last[at]) {
+          last[at] = tally.last[i];
+          lastHour[at] = tally.lastHour[i];
+        }
       }
       return at;
     });
@@ -196,7 +215,7 @@ function mergedTallies(tallies: readonly TallyView[]): TallyView {
       for (const i of hour.ids) into.ids.add(map[i]);
     }
   }
-  return { ids, first, last, platforms, hours, malformed, skipped };
+  return { ids, first, last, firstHour, lastHour, platforms, hours, malformed, skipped };
 }
 
 /**

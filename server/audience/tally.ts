@@ -48,6 +48,9 @@ export class Tally {
   private readonly index = new Map<string, number>();
   private readonly first: number[] = [];
   private readonly last: number[] = [];
+  /** The local hours of each install id's first and last request, for every working out of the figures. */
+  private readonly firstHour: number[] = [];
+  private readonly lastHour: number[] = [];
   /** Each install id's platform tag, one string per tag, worked out once per id for every working out of the figures. */
   private readonly platforms: string[] = [];
   private readonly tags = new Map<string, string>();
@@ -69,6 +72,8 @@ export class Tally {
       this.index.set(id, i);
       this.first.push(state.first[i]);
       this.last.push(state.last[i]);
+      this.firstHour.push(clock.localHour(state.first[i]));
+      this.lastHour.push(clock.localHour(state.last[i]));
       this.platforms.push(this.tagOf(id));
     });
     for (const [hour, requests, ids] of state.hours) this.hours.set(hour, { requests, ids: new Set(ids) });
@@ -134,10 +139,18 @@ export class Tally {
       this.index.set(id, i);
       this.first.push(seconds);
       this.last.push(seconds);
+      this.firstHour.push(hourKey);
+      this.lastHour.push(hourKey);
       this.platforms.push(this.tagOf(id));
     } else {
-      if (seconds < this.first[i]) this.first[i] = seconds;
-      if (seconds > this.last[i]) this.last[i] = seconds;
+      if (seconds < this.first[i]) {
+        this.first[i] = seconds;
+        this.firstHour[i] = hourKey;
+      }
+      if (seconds > this.last[i]) {
+        this.last[i] = seconds;
+        this.lastHour[i] = hourKey;
+      }
     }
     hour.ids.add(i);
     return "counted";
@@ -179,6 +192,8 @@ export class Tally {
       ids: this.ids,
       first: this.first,
       last: this.last,
+      firstHour: this.firstHour,
+      lastHour: this.lastHour,
       platforms: this.platforms,
       hours: this.hours,
       malformed: this.malformedFiles,
@@ -192,6 +207,9 @@ export interface TallyView {
   readonly ids: readonly string[];
   readonly first: readonly number[];
   readonly last: readonly number[];
+  /** The local hours of each install id's first and last request. */
+  readonly firstHour: readonly number[];
+  readonly lastHour: readonly number[];
   /** Each install id's platform tag. */
   readonly platforms: readonly string[];
   readonly hours: ReadonlyMap<number, { readonly requests: number; readonly ids: ReadonlySet<number> }>;

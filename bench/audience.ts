@@ -7,10 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../server/app";
 import { folderTallies, TALLY_FILE } from "../server/audience/folder";
-import { zoneClock } from "../server/audience/zone";
+import { editionTimeZone, zoneClock } from "../server/audience/zone";
 import { updateLogDir } from "../server/paths";
 import { planFiles } from "../server/testing/audienceLogs";
 import type { Row } from "./rows";
+import { runWhenMain, withBuiltApp } from "./standalone";
 import { median } from "./stats";
 
 const PLAN = { days: 4, year: 2026, month: 10, day: 28 };
@@ -50,6 +51,18 @@ async function fromScratch(dir: string, runs: number): Promise<number> {
 }
 
 const TOKEN = "bench-token";
+const NEW_REQUESTS = 10_000;
+/** What the page says while the files of before the start are still being counted. */
+const COUNTING = "Recuento en curso";
+const CATCH_UP_TRIES = 10;
+const CATCH_UP_PAUSE_MS = 500;
+
+/** The requests a statistics page counts, read from its totals ("Consultas" in es-AR digits). */
+function pageRequests(page: string): number {
+  const total = /<li>Consultas<b>([\d.]+)<\/b>/.exec(page);
+  if (!total) throw new Error("the statistics page shows no total of requests");
+  return Number(total[1].replace(/\./g, ""));
+}
 
 /** The page's answer time with one and with 10,000 new update requests since the last view, per round. */
 async function pageRatio(
@@ -60,25 +73,42 @@ async function pageRatio(
   try {
     const dataDir = join(work, "data");
     writeFolder(updateLogDir(dataDir), 50_000);
+    // The folder's tally stored, as a server that ran before leaves it: the row is about the views of
+    // a running server, not about its catch-up at start (the abuse group's rows are).
+    await folderTallies([updateLogDir(dataDir)], zoneClock(editionTimeZone(webRoot)));
     const app = await buildServer({
       distDir: webRoot,
       dataDir,
       edition: "varn2014",
       report: () => {},
       stats: { tokens: [TOKEN] },
-      limits: { updateRequestsPerSecond: 0 },
+      // Every one of the new requests writes its line: none is held back by a rate or the log budget.
+      limits: { updateRequestsPerSecond: 0, logLinesPerSecond: 0 },
     });
     try {
+      // The requests the last view counted, as the page shows them.
+      let counted = 0;
+      let counting = true;
       const view = async () => {
         const began = performance.now();
         const answer = await app.inject({
           url: "/varn2014/html5/stats/",
           headers: { authorization: `Bearer ${TOKEN}` },
         });
+        const took = performance.now() - began;
         if (answer.statusCode !== 200) throw new Error(`the statistics page answered ${answer.statusCode}`);
-        return performance.now() - began;
+        counted = pageRequests(answer.body);
+        counting = answer.body.includes(COUNTING);
+        return took;
       };
-      for (let i = 0; i < 3; i++) await view();
+      // Views begin once the server's catch-up over the folder is over (the page says so until then);
+      // the page's own limit of views a minute bounds the tries.
+      for (let tries = 0; counting; tries++) {
+        if (tries === CATCH_UP_TRIES) throw new Error("the statistics page was still counting the folder");
+        await view();
+        if (counting) await new Promise((resolve) => setTimeout(resolve, CATCH_UP_PAUSE_MS));
+      }
+      for (let i = 0; i < 2; i++) await view();
       const none: number[] = [];
       const fresh: number[] = [];
       const ratios: number[] = [];
@@ -91,11 +121,14 @@ async function pageRatio(
         };
         const quiet = await one();
         const quietAgain = await one();
-        for (let i = 0; i < 10_000; i++)
+        const before = counted;
+        for (let i = 0; i < NEW_REQUESTS; i++)
           await app.inject({
             url: `/varn2014/html5/local/UpdateDataConfs?name=bench${round}-${i % 2500}_android`,
           });
         const after = await view();
+        if (counted - before !== NEW_REQUESTS)
+          throw new Error(`the page counted ${counted - before} new requests, not ${NEW_REQUESTS}`);
         none.push((quiet + quietAgain) / 2);
         fresh.push(after);
         ratios.push(after / ((quiet + quietAgain) / 2));
@@ -151,3 +184,9 @@ export async function audienceRows(
     },
   ];
 }
+
+runWhenMain(import.meta.url, () =>
+  withBuiltApp("audience-bench-", (distDir) =>
+    audienceRows(distDir, { runs: 3, rounds: 5 }, (line) => console.log(line)),
+  ),
+);

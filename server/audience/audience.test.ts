@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AudiencePlan, knownFigures, planFiles, writeAudienceLogs } from "../testing/audienceLogs";
 import { logFileName, logLine } from "../updateLog";
 import { audienceFigures } from "./figures";
+import { FRESH_WAIT_MS, LAST_SHOWN_MS, waitsForFresh } from "./figuresClient";
 import { catchUp, folderTallies, loadTally, saveTally, TALLY_FILE } from "./folder";
 import { audiencePage } from "./page";
 import { Tally } from "./tally";
@@ -147,6 +148,15 @@ describe("audience figures", () => {
     ]);
   });
 
+  it("are the same of one folder's tally as of its files split over several folders", () => {
+    const files = planFiles(PLAN);
+    const publishes = [Date.UTC(2026, 9, 31, 12) / 1000];
+    const whole = audienceFigures([tallyOf(files).view()], BA, publishes);
+    const split = [0, 1, 2].map((part) => tallyOf(files.filter((_file, i) => i % 3 === part)).view());
+    expect(audienceFigures(split, BA, publishes)).toEqual(whole);
+    expect(whole.days.map((d) => d.installs)).not.toEqual([0, 0, 0]);
+  });
+
   it("leave the list of install ids out when asked to, every other figure the same", () => {
     const views = [tallyOf(planFiles(PLAN)).view()];
     const whole = audienceFigures(views, BA, [Date.UTC(2026, 9, 31, 12) / 1000]);
@@ -260,4 +270,21 @@ describe("the page", () => {
       ).toHaveLength(notes + 1);
     },
   );
+});
+
+describe("a view", () => {
+  const now = Date.UTC(2026, 10, 1, 10);
+  const made = (ageMs: number) => ({
+    figures: { ...audienceFigures([], BA), counting: false },
+    at: now - ageMs,
+  });
+  it.each([
+    ["no figures yet", null, 500, true],
+    ["figures worked out quickly", made(1000), FRESH_WAIT_MS - 1, true],
+    ["slow figures of a second ago", made(1000), FRESH_WAIT_MS, false],
+    ["slow figures of a minute ago", made(LAST_SHOWN_MS), 500, false],
+    ["slow figures of over a minute ago", made(LAST_SHOWN_MS + 1), 500, true],
+  ])("waits for the figures being worked out or takes the last ones: %s", (_case, latest, took, waits) => {
+    expect(waitsForFresh(latest, took, now)).toBe(waits);
+  });
 });

@@ -1,7 +1,6 @@
 // The audience figures: worked out from the tallies of one or more log folders (one per server
 // instance), read as one. Pure.
 
-import { platformTag } from "./logLine";
 import type { TallyView } from "./tally";
 import { hourDay, hourText, type ZoneClock } from "./zone";
 
@@ -65,54 +64,56 @@ export function audienceFigures(
   options: { installList?: boolean } = {},
 ): Figures {
   // 1. One set of install ids over every folder, with their first and last requests.
-  const index = new Map<string, number>();
-  const ids: string[] = [];
-  const first: number[] = [];
-  const last: number[] = [];
-  const hours = new Map<number, { requests: number; ids: Set<number> }>();
-  let malformed = 0;
-  let skipped = 0;
-  for (const tally of tallies) {
-    malformed += tally.malformed;
-    skipped += tally.skipped;
-    const map = tally.ids.map((id, i) => {
-      let at = index.get(id);
-      if (at === undefined) {
-        at = ids.length;
-        index.set(id, at);
-        ids.push(id);
-        first.push(tally.first[i]);
-        last.push(tally.last[i]);
-      } else {
-        first[at] = Math.min(first[at], tally.first[i]);
-        last[at] = Math.max(last[at], tally.last[i]);
-      }
-      return at;
-    });
-    for (const [key, hour] of tally.hours) {
-      let into = hours.get(key);
-      if (!into) {
-        into = { requests: 0, ids: new Set() };
-        hours.set(key, into);
-      }
-      into.requests += hour.requests;
-      for (const i of hour.ids) into.ids.add(map[i]);
-    }
-  }
-  // 2. Each install id's first hour and day, for new and returning.
-  const firstHour = first.map((seconds) => clock.localHour(seconds));
+  const {
+    ids,
+    first,
+    last,
+    firstHour,
+    lastHour,
+    platforms: tags,
+    hours,
+    malformed,
+    skipped,
+  } = mergedTallies(tallies);
+  // 2. Each install id's first and last day, for new and returning.
   const firstDay = firstHour.map((hour) => Math.floor(hour / 24));
-  const lastDay = last.map((seconds) => Math.floor(clock.localHour(seconds) / 24));
+  const lastDay = lastHour.map((hour) => Math.floor(hour / 24));
   // 3. Hours, every one from the first to the last.
   const keys = [...hours.keys()].sort((a, b) => a - b);
   const hourList: Period[] = [];
-  const dayMap = new Map<number, { requests: number; ids: Set<number> }>();
+  // Each day's distinct install ids are counted as the hours go by in order: an id counts for its day
+  // the first time one of that day's hours names it.
+  const seenDay = new Float64Array(ids.length).fill(Number.NaN);
+  const days: Period[] = [];
   if (keys.length > 0) {
+    let day: Period | null = null;
     for (let key = keys[0]; key <= keys[keys.length - 1]; key++) {
       const hour = hours.get(key);
-      let fresh = 0;
-      if (hour) for (const i of hour.ids) if (firstHour[i] === key) fresh++;
       const installs = hour?.ids.size ?? 0;
+      const dayKey = Math.floor(key / 24);
+      let fresh = 0;
+      if (hour) {
+        if (day === null || day.start !== dayKey * 24 * HOUR) {
+          day = {
+            label: hourDay(dayKey * 24),
+            start: dayKey * 24 * HOUR,
+            requests: 0,
+            installs: 0,
+            newInstalls: 0,
+            returning: 0,
+          };
+          days.push(day);
+        }
+        day.requests += hour.requests;
+        for (const i of hour.ids) {
+          if (firstHour[i] === key) fresh++;
+          if (seenDay[i] === dayKey) continue;
+          seenDay[i] = dayKey;
+          day.installs++;
+          if (firstDay[i] === dayKey) day.newInstalls++;
+        }
+        day.returning = day.installs - day.newInstalls;
+      }
       hourList.push({
         label: hourText(key),
         start: key * HOUR,
@@ -121,34 +122,13 @@ export function audienceFigures(
         newInstalls: fresh,
         returning: installs - fresh,
       });
-      if (!hour) continue;
-      const dayKey = Math.floor(key / 24);
-      let day = dayMap.get(dayKey);
-      if (!day) {
-        day = { requests: 0, ids: new Set() };
-        dayMap.set(dayKey, day);
-      }
-      day.requests += hour.requests;
-      for (const i of hour.ids) day.ids.add(i);
     }
   }
-  const days: Period[] = [...dayMap].map(([key, day]) => {
-    let fresh = 0;
-    for (const i of day.ids) if (firstDay[i] === key) fresh++;
-    return {
-      label: hourDay(key * 24),
-      start: key * 24 * HOUR,
-      requests: day.requests,
-      installs: day.ids.size,
-      newInstalls: fresh,
-      returning: day.ids.size - fresh,
-    };
-  });
   // 4. Platforms and how long installs kept asking.
   const platforms = new Map<string, number>();
   const spans = new Map<number, number>();
-  ids.forEach((id, i) => {
-    const tag = platformTag(id);
+  ids.forEach((_id, i) => {
+    const tag = tags[i];
     platforms.set(tag, (platforms.get(tag) ?? 0) + 1);
     const span = lastDay[i] - firstDay[i];
     spans.set(span, (spans.get(span) ?? 0) + 1);
@@ -175,12 +155,67 @@ export function audienceFigures(
     spans: [...spans].sort((a, b) => a[0] - b[0]).map(([d, installs]) => ({ days: d, installs })),
     installList: order.map((i) => ({
       id: ids[i],
-      platform: platformTag(ids[i]),
+      platform: tags[i],
       first: first[i],
       last: last[i],
     })),
     adoption: adoptionOf(publishes, hours, keys, clock),
   };
+}
+
+/**
+ * The tallies read as one: one set of install ids, with their first and last requests, and per hour
+ * the requests and the ids that asked. One tally is that already, and is read as it is.
+ */
+function mergedTallies(tallies: readonly TallyView[]): TallyView {
+  if (tallies.length === 1) return tallies[0];
+  const index = new Map<string, number>();
+  const ids: string[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
+  const firstHour: number[] = [];
+  const lastHour: number[] = [];
+  const platforms: string[] = [];
+  const hours = new Map<number, { requests: number; ids: Set<number> }>();
+  let malformed = 0;
+  let skipped = 0;
+  for (const tally of tallies) {
+    malformed += tally.malformed;
+    skipped += tally.skipped;
+    const map = tally.ids.map((id, i) => {
+      let at = index.get(id);
+      if (at === undefined) {
+        at = ids.length;
+        index.set(id, at);
+        ids.push(id);
+        first.push(tally.first[i]);
+        last.push(tally.last[i]);
+        firstHour.push(tally.firstHour[i]);
+        lastHour.push(tally.lastHour[i]);
+        platforms.push(tally.platforms[i]);
+      } else {
+        if (tally.first[i] < first[at]) {
+          first[at] = tally.first[i];
+          firstHour[at] = tally.firstHour[i];
+        }
+        if (tally.last[i] > last[at]) {
+          last[at] = tally.last[i];
+          lastHour[at] = tally.lastHour[i];
+        }
+      }
+      return at;
+    });
+    for (const [key, hour] of tally.hours) {
+      let into = hours.get(key);
+      if (!into) {
+        into = { requests: 0, ids: new Set() };
+        hours.set(key, into);
+      }
+      into.requests += hour.requests;
+      for (const i of hour.ids) into.ids.add(map[i]);
+    }
+  }
+  return { ids, first, last, firstHour, lastHour, platforms, hours, malformed, skipped };
 }
 
 /**

@@ -1,8 +1,8 @@
 // The statistics page's side of the figures thread (figuresThread.ts): hands it each log line the
 // update endpoint writes (a batch per turn of the loop), asks it for the figures, and stops it with
 // the server. A view waits for figures worked out afresh while that is quick; once working them out
-// takes longer than a view may wait, a view is answered after that wait with the last ones (which
-// say when they were worked out) while the new ones are finished for the next view.
+// takes longer than a view may wait, a view is answered after that wait with the last ones of the
+// last minute (which say when they were worked out) while the new ones are finished for the next view.
 
 import type { Worker } from "node:worker_threads";
 import { startThread } from "../threads";
@@ -47,6 +47,18 @@ export type FiguresAnswer =
 
 /** How long a view waits for figures worked out afresh before it takes the last ones, when working them out took longer. */
 export const FRESH_WAIT_MS = 25;
+
+/** How old the last figures may be and still be shown in place of those being worked out, in milliseconds. */
+export const LAST_SHOWN_MS = 60_000;
+
+/**
+ * Whether a view waits for the figures being worked out, however long they take: when there are no
+ * figures yet, when working them out took less than the wait the last time, or when the last ones
+ * are more than a minute old (a view after a quiet spell shows the figures of now, not of then).
+ */
+export function waitsForFresh(latest: MadeFigures | null, took: number, now: number): boolean {
+  return latest === null || took < FRESH_WAIT_MS || now - latest.at > LAST_SHOWN_MS;
+}
 
 /**
  * The thread's old generation, in MB. Unbounded, a thread's heap grows with the catch-up's garbage
@@ -140,7 +152,7 @@ export function figuresThread(options: FiguresThreadOptions, report: (line: stri
         took = answer.took;
         return latest;
       });
-      if (latest === null || took < FRESH_WAIT_MS) return fresh;
+      if (latest === null || waitsForFresh(latest, took, Date.now())) return fresh;
       const last = latest;
       // The fresh figures still become the latest when they come after the wait; a thread that
       // stopped meanwhile leaves the last ones shown.

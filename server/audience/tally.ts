@@ -3,7 +3,7 @@
 // hours or folders, so the tally keeps the ids themselves; the figures are worked out from it.
 // The log files stay the source of truth: a tally is rebuilt from them whenever it is missing.
 
-import { lineInstallId, nameMicros } from "./logLine";
+import { lineInstallId, nameMicros, platformTag } from "./logLine";
 import type { ZoneClock } from "./zone";
 
 /** How late a log file may appear after a later-named one (a slow disk); such files are looked for again. */
@@ -48,6 +48,12 @@ export class Tally {
   private readonly index = new Map<string, number>();
   private readonly first: number[] = [];
   private readonly last: number[] = [];
+  /** The local hours of each install id's first and last request, for every working out of the figures. */
+  private readonly firstHour: number[] = [];
+  private readonly lastHour: number[] = [];
+  /** Each install id's platform tag, one string per tag, worked out once per id for every working out of the figures. */
+  private readonly platforms: string[] = [];
+  private readonly tags = new Map<string, string>();
   private readonly hours = new Map<number, Hour>();
   private malformedFiles = 0;
   private readonly skipped = new Set<string>();
@@ -66,6 +72,9 @@ export class Tally {
       this.index.set(id, i);
       this.first.push(state.first[i]);
       this.last.push(state.last[i]);
+      this.firstHour.push(clock.localHour(state.first[i]));
+      this.lastHour.push(clock.localHour(state.last[i]));
+      this.platforms.push(this.tagOf(id));
     });
     for (const [hour, requests, ids] of state.hours) this.hours.set(hour, { requests, ids: new Set(ids) });
     this.malformedFiles = state.malformed;
@@ -73,6 +82,15 @@ export class Tally {
     this.settled = state.settled;
     this.through = state.through;
     for (const name of state.recent) this.recent.add(name);
+  }
+
+  /** An install id's platform tag, the same string for every id of that tag. */
+  private tagOf(id: string): string {
+    const tag = platformTag(id);
+    const known = this.tags.get(tag);
+    if (known !== undefined) return known;
+    this.tags.set(tag, tag);
+    return tag;
   }
 
   /** Whether a name in the folder still has to be read: a log file not yet counted, or a new foreign name. */
@@ -121,9 +139,18 @@ export class Tally {
       this.index.set(id, i);
       this.first.push(seconds);
       this.last.push(seconds);
+      this.firstHour.push(hourKey);
+      this.lastHour.push(hourKey);
+      this.platforms.push(this.tagOf(id));
     } else {
-      if (seconds < this.first[i]) this.first[i] = seconds;
-      if (seconds > this.last[i]) this.last[i] = seconds;
+      if (seconds < this.first[i]) {
+        this.first[i] = seconds;
+        this.firstHour[i] = hourKey;
+      }
+      if (seconds > this.last[i]) {
+        this.last[i] = seconds;
+        this.lastHour[i] = hourKey;
+      }
     }
     hour.ids.add(i);
     return "counted";
@@ -165,6 +192,9 @@ export class Tally {
       ids: this.ids,
       first: this.first,
       last: this.last,
+      firstHour: this.firstHour,
+      lastHour: this.lastHour,
+      platforms: this.platforms,
       hours: this.hours,
       malformed: this.malformedFiles,
       skipped: this.skipped.size,
@@ -177,6 +207,11 @@ export interface TallyView {
   readonly ids: readonly string[];
   readonly first: readonly number[];
   readonly last: readonly number[];
+  /** The local hours of each install id's first and last request. */
+  readonly firstHour: readonly number[];
+  readonly lastHour: readonly number[];
+  /** Each install id's platform tag. */
+  readonly platforms: readonly string[];
   readonly hours: ReadonlyMap<number, { readonly requests: number; readonly ids: ReadonlySet<number> }>;
   readonly malformed: number;
   readonly skipped: number;

@@ -191,8 +191,9 @@ async function peakMemory(file: string): Promise<number> {
     // The process's own high-water mark: getrusage's maxRSS keeps the forking parent's size across
     // exec, so a child of a large bench process would report the parent's peak.
     const status = (await import("node:fs")).readFileSync("/proc/self/status", "utf8");
-    const hwm = /^VmHWM:s+(d+) kB/m.exec(status);
-    process.stdout.write(String(hwm ? Number(hwm[1]) * 1024 : process.resourceUsage().maxRSS * 1024));`;
+    const hwm = /^VmHWM:\\s+(\\d+) kB/m.exec(status);
+    if (!hwm) throw new Error("no VmHWM line in /proc/self/status");
+    process.stdout.write(String(Number(hwm[1]) * 1024));`;
   const out = await runToEnd(
     ["--import", "tsx", "--input-type=module", "-e", script],
     300_000,

@@ -52,6 +52,8 @@ async function fromScratch(dir: string, runs: number): Promise<number> {
 
 const TOKEN = "bench-token";
 const NEW_REQUESTS = 10_000;
+/** How many of the new requests are under way at once. */
+const BATCH = 50;
 /** What the page says while the files of before the start are still being counted. */
 const COUNTING = "Recuento en curso";
 const CATCH_UP_TRIES = 10;
@@ -122,10 +124,15 @@ async function pageRatio(
         const quiet = await one();
         const quietAgain = await one();
         const before = counted;
-        for (let i = 0; i < NEW_REQUESTS; i++)
-          await app.inject({
-            url: `/varn2014/html5/local/UpdateDataConfs?name=bench${round}-${i % 2500}_android`,
-          });
+        // Sent a batch at a time, as phones do, not one after the other: the lines are the same.
+        for (let from = 0; from < NEW_REQUESTS; from += BATCH)
+          await Promise.all(
+            Array.from({ length: Math.min(BATCH, NEW_REQUESTS - from) }, (_, k) =>
+              app.inject({
+                url: `/varn2014/html5/local/UpdateDataConfs?name=bench${round}-${(from + k) % 2500}_android`,
+              }),
+            ),
+          );
         const after = await view();
         if (counted - before !== NEW_REQUESTS)
           throw new Error(`the page counted ${counted - before} new requests, not ${NEW_REQUESTS}`);

@@ -152,6 +152,8 @@ async function pageRatio(
 /** How many times the folders are summarised, and how many rounds the page gets. */
 export interface AudienceCounts {
   runs: number;
+  /** Runs over the 200,000 files (some 10 s each). */
+  largeRuns: number;
   rounds: number;
 }
 
@@ -164,7 +166,7 @@ export async function audienceRows(
   const small = logFolder(50_000, say);
   const large = logFolder(200_000, say);
   const smallTime = await fromScratch(small, counts.runs);
-  const largeTime = await fromScratch(large, counts.runs);
+  const largeTime = await fromScratch(large, counts.largeRuns);
   const scale = largeTime / smallTime;
   const page = await pageRatio(webRoot, counts.rounds);
   return [
@@ -194,6 +196,6 @@ export async function audienceRows(
 
 runWhenMain(import.meta.url, () =>
   withBuiltApp("audience-bench-", (distDir) =>
-    audienceRows(distDir, { runs: 3, rounds: 5 }, (line) => console.log(line)),
+    audienceRows(distDir, { runs: 3, largeRuns: 2, rounds: 5 }, (line) => console.log(line)),
   ),
 );

@@ -80,11 +80,11 @@ const FULL: Counts = {
   underLoad: { samples: 21, warmUpMs: 30, batchMs: 2 },
   floods: FLOODS,
   abuse: ABUSE,
-  audience: { runs: 3, rounds: 5 },
+  audience: { runs: 3, largeRuns: 2, rounds: 5 },
   import: { rounds: 5 },
   search: {
     taps: 12,
-    earlyTaps: 8,
+    earlyTaps: 5,
     tapWarmUp: 1,
     buildWarmUp: 5,
     keystrokeSamples: 21,
@@ -113,7 +113,7 @@ const QUICK: Counts = {
   underLoad: { samples: 9, warmUpMs: 20, batchMs: 2 },
   floods: { ...FLOODS, seconds: 4 },
   abuse: { ...ABUSE, seconds: 4 },
-  audience: { runs: 1, rounds: 2 },
+  audience: { runs: 1, largeRuns: 1, rounds: 2 },
   import: { rounds: 2 },
   search: {
     taps: 4,

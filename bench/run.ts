@@ -83,7 +83,7 @@ const FULL: Counts = {
   audience: { runs: 3, largeRuns: 2, rounds: 5 },
   import: { rounds: 5 },
   search: {
-    taps: 12,
+    taps: 10,
     earlyTaps: 5,
     tapWarmUp: 1,
     buildWarmUp: 5,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AudiencePlan, knownFigures, planFiles, writeAudienceLogs } from "../testing/audienceLogs";
 import { logFileName, logLine } from "../updateLog";
 import { audienceFigures } from "./figures";
-import { FRESH_WAIT_MS, LAST_SHOWN_MS, waitsForFresh } from "./figuresClient";
+import { FRESH_WAIT_MS, LAST_SHOWN_MS, QUICK_FIGURES_MS, waitsForFresh } from "./figuresClient";
 import { catchUp, folderTallies, loadTally, saveTally, TALLY_FILE } from "./folder";
 import { audiencePage } from "./page";
 import { Tally } from "./tally";
@@ -280,7 +280,8 @@ describe("a view", () => {
   });
   it.each([
     ["no figures yet", null, 500, true],
-    ["figures worked out quickly", made(1000), FRESH_WAIT_MS - 1, true],
+    ["figures worked out quickly", made(1000), QUICK_FIGURES_MS - 1, true],
+    ["figures that took a sizeable part of the wait", made(1000), QUICK_FIGURES_MS, false],
     ["slow figures of a second ago", made(1000), FRESH_WAIT_MS, false],
     ["slow figures of a minute ago", made(LAST_SHOWN_MS), 500, false],
     ["slow figures of over a minute ago", made(LAST_SHOWN_MS + 1), 500, true],

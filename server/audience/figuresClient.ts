@@ -52,12 +52,19 @@ export const FRESH_WAIT_MS = 25;
 export const LAST_SHOWN_MS = 60_000;
 
 /**
+ * Below this, working the figures out counts as quick, in milliseconds. Figures that took a sizeable
+ * part of the wait the last time can take longer than all of it the next (a collection in the thread
+ * over a large tally), so only figures well within it are waited for unbounded.
+ */
+export const QUICK_FIGURES_MS = FRESH_WAIT_MS / 4;
+
+/**
  * Whether a view waits for the figures being worked out, however long they take: when there are no
- * figures yet, when working them out took less than the wait the last time, or when the last ones
- * are more than a minute old (a view after a quiet spell shows the figures of now, not of then).
+ * figures yet, when working them out was quick the last time, or when the last ones are more than a
+ * minute old (a view after a quiet spell shows the figures of now, not of then).
  */
 export function waitsForFresh(latest: MadeFigures | null, took: number, now: number): boolean {
-  return latest === null || took < FRESH_WAIT_MS || now - latest.at > LAST_SHOWN_MS;
+  return latest === null || took < QUICK_FIGURES_MS || now - latest.at > LAST_SHOWN_MS;
 }
 
 /**

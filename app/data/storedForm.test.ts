@@ -4,7 +4,7 @@
 import { deflateSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
 import { packBytes } from "../../common/edition/compactCodec";
-import { DEFLATE_LEVEL, isCompactText, LZ4_PREFIX } from "../../common/edition/compactText";
+import { isCompactText, LZ4_PREFIX } from "../../common/edition/compactText";
 import { type Dataset, readDatasetFile } from "../../common/edition/datasetFile";
 import { TARGET_QUOTA } from "../../common/edition/storeRoom";
 import shipped from "../../editions/varn2014/local/DbDataConfs?raw";
@@ -97,7 +97,8 @@ describe("the compact form", () => {
     const json = JSON.stringify(data.tblSpeakers);
     platform.storage.items.set(
       "tblSpeakers",
-      packBytes(deflateSync(strToU8(json), { level: DEFLATE_LEVEL })),
+      // Level 1, as phones wrote the deflated form; inflate reads any level.
+      packBytes(deflateSync(strToU8(json), { level: 1 })),
     );
     const again = await started(platform, data);
     expect(platform.storage.getItem("tblSpeakers")?.startsWith(LZ4_PREFIX)).toBe(false);

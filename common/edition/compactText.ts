@@ -12,12 +12,6 @@ export const COMPACT_PREFIX = "~z1~";
 /** What an LZ4 text begins with, then the JSON's byte count, "~", the block's byte count, "~" and the packed block. */
 export const LZ4_PREFIX = "~l1~";
 
-/**
- * The deflate level the compact form was written with before LZ4. The build measures with the same
- * codec as the app (lz4Text); this stays for the texts phones may still hold and their tests.
- */
-export const DEFLATE_LEVEL = 1;
-
 /** A table's JSON text below this many units stays plain even in a compact programme. */
 export const COMPACT_MIN_UNITS = 4096;
 

@@ -26,7 +26,8 @@ export const RESERVED_KEYS: readonly string[] = [
   "tblLanguage",
 ];
 
-const MARKER = "data = ";
+/** What the dataset object follows in a dataset file: its first "{" after the first of these. */
+export const MARKER = "data = ";
 
 /** Takes the dataset object's text out of a dataset file, quotes and escapes respected while matching braces. */
 export function extractDatasetText(
@@ -97,6 +98,9 @@ const VERSION_KEYS: readonly { key: string; fits: (value: unknown) => boolean; f
   },
   { key: "db_version_date", fits: (value) => typeof value === "string", fault: "must be a text" },
 ];
+
+/** The names of the version keys, in that order. */
+export const VERSION_KEY_NAMES: readonly string[] = VERSION_KEYS.map(({ key }) => key);
 
 /** Whether a row is a record (an object, not a list). */
 const isRecordRow = (row: unknown): boolean => typeof row === "object" && row !== null && !Array.isArray(row);

@@ -2,15 +2,10 @@
 // `db_edition`, `db_version` and `db_version_date` before the tables, so a start that only needs the
 // shipped programme's version finds it in the first few hundred characters.
 
-import type { Dataset } from "./datasetFile";
+import { checkDataset, type Dataset, MARKER, VERSION_KEY_NAMES } from "./datasetFile";
 
 /** The version keys of a dataset, as its head gives them; `db_version` always present. */
 export type DatasetHead = Pick<Dataset, "db_edition" | "db_version_date"> & { db_version: number | string };
-
-const MARKER = "data = ";
-const VERSION_KEYS: readonly string[] = ["db_edition", "db_version", "db_version_date"];
-/** The keys whose value is a text: a number there is a fault the whole file's check reports. */
-const TEXT_KEYS: readonly string[] = ["db_edition", "db_version_date"];
 
 /** Whether a character code is JSON's white space. */
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
@@ -22,7 +17,7 @@ const isNumberChar = (c: number) =>
  * The version keys that open the dataset object of a dataset file (the object that readDatasetFile
  * takes: the first "{" after the first "data = "), each a JSON text or number, up to the first other
  * key. Undefined when the head is not in that form: a member that is not plain JSON, a version key
- * twice, a text key holding a number, no `db_version` before the first other key, or an object that
+ * twice, a version key of the wrong type, no `db_version` before the first other key, or an object that
  * holds nothing else. What it gives is what the whole file's parse gives for those keys, as long as
  * no version key comes again after the tables (the whole file's check, which still runs, finds that).
  */
@@ -61,7 +56,7 @@ export function readDatasetHead(file: string): DatasetHead | undefined {
       const keyText = text();
       if (keyText === null) return undefined;
       const key = JSON.parse(keyText) as string;
-      if (!VERSION_KEYS.includes(key)) break;
+      if (!VERSION_KEY_NAMES.includes(key)) break;
       if (Object.hasOwn(head, key)) return undefined;
       skipSpace();
       if (file.charCodeAt(at) !== 58 /* : */) return undefined;
@@ -69,9 +64,7 @@ export function readDatasetHead(file: string): DatasetHead | undefined {
       skipSpace();
       const valueText = file.charCodeAt(at) === 34 ? text() : number();
       if (valueText === null) return undefined;
-      const value = JSON.parse(valueText) as unknown;
-      if (TEXT_KEYS.includes(key) && typeof value !== "string") return undefined;
-      head[key] = value;
+      head[key] = JSON.parse(valueText) as unknown;
       skipSpace();
       // The tables follow the version keys.
       if (file.charCodeAt(at) !== 44 /* , */) return undefined;
@@ -81,5 +74,6 @@ export function readDatasetHead(file: string): DatasetHead | undefined {
     // A text or number that JSON does not take.
     return undefined;
   }
-  return Object.hasOwn(head, "db_version") ? (head as DatasetHead) : undefined;
+  // A version key of the wrong type is a fault the whole file's check reports, at once.
+  return Object.hasOwn(head, "db_version") && checkDataset(head).ok ? (head as DatasetHead) : undefined;
 }
